@@ -1,0 +1,14 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.vantoli.app',
+  appName: 'Vantoli',
+  webDir: 'dist',
+  backgroundColor: '#F8F8F8',
+  plugins: {
+    SplashScreen: { launchAutoHide: false },
+    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#F8F8F8' },
+  },
+};
+
+export default config;

@@ -1,0 +1,51 @@
+/**
+ * App-wide event bus: publish and subscribe by event name. Each event carries
+ * at most one payload; listeners run synchronously in registration order.
+ */
+export const EVENTS = {
+  appShow: 'appShow',
+  singlePageEvent: 'singlePageEvent',
+  searchRetText: 'search-ret-text',
+  searchInputText: 'search-input-text',
+  searchRetLoaded: 'search-ret-loaded',
+} as const;
+
+export type Listener = (payload?: any) => void;
+
+const listeners = new Map<string, Listener[]>();
+
+export function on(name: string, fn: Listener): () => void {
+  const list = listeners.get(name) ?? [];
+  list.push(fn);
+  listeners.set(name, list);
+  return () => off(name, fn);
+}
+
+export function once(name: string, fn: Listener): () => void {
+  const wrap: Listener = (p) => {
+    off(name, wrap);
+    fn(p);
+  };
+  return on(name, wrap);
+}
+
+export function off(name: string, fn?: Listener): void {
+  if (!fn) {
+    listeners.delete(name);
+    return;
+  }
+  const list = listeners.get(name);
+  if (!list) return;
+  const i = list.indexOf(fn);
+  if (i >= 0) list.splice(i, 1);
+}
+
+export function emit(name: string, payload?: unknown): void {
+  // Copy first: a listener may remove itself (or others) while we go.
+  for (const fn of [...(listeners.get(name) ?? [])]) fn(payload);
+}
+
+/** Test helper: drops every listener. */
+export function resetBus(): void {
+  listeners.clear();
+}

@@ -1,0 +1,27 @@
+import { host, type ToastOptions } from '@/host';
+export { titleByType, titleIconByType } from './platform';
+
+/** Shows the platform toast with exactly these options. */
+export function showToast(opts: ToastOptions): void {
+  host.feedback.toast(opts);
+}
+
+/** A text toast without icon; an empty text shows nothing (and leaves a showing toast alone). */
+export function toast(text?: string | null, duration = 2000, position: ToastOptions['position'] = 'bottom'): void {
+  if (!text) return;
+  host.feedback.toast({ title: String(text), icon: 'none', duration, position });
+}
+
+export function showLoading(title = ''): void {
+  host.feedback.showLoading(title);
+}
+
+export function hideLoading(): void {
+  host.feedback.hideLoading();
+}
+
+export const FALLBACK = {
+  request: '请求失败，请稍后重试',
+  operation: '操作失败，请稍后重试',
+  load: '数据获取失败，请稍后重试～',
+} as const;

@@ -1,0 +1,182 @@
+import { defineStore, getActivePinia, createPinia, setActivePinia } from 'pinia';
+import { host } from '@/host';
+import { STORAGE_KEYS } from './storage-keys';
+import { isPlainObject } from './utils';
+
+export const DEFAULT_THEME_COLORS = ['#851d11', '#f00000'];
+
+export interface AppConfig {
+  subject_color?: string[];
+  logo?: string;
+  name?: string;
+  search_item?: Array<{ name: string; search_type: number | string }>;
+  search_tips_text?: string;
+  tkl_reg?: string;
+  commission_txt?: string;
+  order_item?: unknown[];
+  withdraw_desc?: string;
+  help_content?: string;
+  app_download_url?: string;
+  [key: string]: unknown;
+}
+
+export interface AppState {
+  config: AppConfig;
+  homeData: Record<string, unknown>;
+  homeMenuData: Record<string, unknown>;
+  myData: unknown[];
+  noSearchDialog: boolean;
+  hasLogin: boolean;
+  userInfo: Record<string, any>;
+  overview: Record<string, any>;
+  history: string;
+  themeColors: string[];
+}
+
+const PERSISTED = ['themeColors', 'homeData', 'homeMenuData', 'myData', 'config', 'history', 'userInfo'] as const;
+type PersistedKey = (typeof PERSISTED)[number];
+
+function defaults(): AppState {
+  return {
+    config: {},
+    homeData: {},
+    homeMenuData: {},
+    myData: [],
+    noSearchDialog: false,
+    hasLogin: true,
+    userInfo: {},
+    overview: {},
+    history: '[]',
+    themeColors: [...DEFAULT_THEME_COLORS],
+  };
+}
+
+const isStringList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
+
+/** Checks one stored field; a value of the wrong shape keeps the default. */
+const VALID: Record<PersistedKey, (v: unknown) => boolean> = {
+  themeColors: (v) => isStringList(v) && v.length > 0,
+  homeData: isPlainObject,
+  homeMenuData: isPlainObject,
+  myData: Array.isArray,
+  config: isPlainObject,
+  history: (v) => {
+    if (typeof v !== 'string') return false;
+    try {
+      return Array.isArray(JSON.parse(v));
+    } catch {
+      return false;
+    }
+  },
+  userInfo: isPlainObject,
+};
+
+/** Reads `app_store_data`; what cannot be read keeps its default, and nothing here throws. */
+export function restoreState(raw: string | null): AppState {
+  const state = defaults();
+  if (!raw) return state;
+  let parsed: unknown;
+  try {
+    // A reviver that drops prototype keys keeps Object.prototype clean whatever the text holds.
+    parsed = JSON.parse(raw, (k, v) => (k === '__proto__' || k === 'constructor' || k === 'prototype' ? undefined : v));
+  } catch {
+    host.log('warn', 'app_store_data is not JSON; starting from defaults');
+    return state;
+  }
+  if (!isPlainObject(parsed)) return state;
+  for (const key of PERSISTED) {
+    if (!Object.hasOwn(parsed, key)) continue;
+    const value = parsed[key];
+    if (VALID[key](value)) (state as unknown as Record<string, unknown>)[key] = value;
+  }
+  return state;
+}
+
+function readStored(): string | null {
+  try {
+    return host.storage.get(STORAGE_KEYS.appStore);
+  } catch {
+    return null;
+  }
+}
+
+export const useAppStore = defineStore('app', {
+  state: (): AppState => restoreState(readStored()),
+  getters: {
+    startThemeColor: (s): string => s.themeColors[0],
+    endThemeColor: (s): string => s.themeColors[s.themeColors.length - 1],
+    mHistory: (s): string[] => {
+      try {
+        const list = JSON.parse(s.history);
+        return Array.isArray(list) ? list : [];
+      } catch {
+        return [];
+      }
+    },
+  },
+  actions: {
+    persist() {
+      const out: Record<string, unknown> = {};
+      for (const key of PERSISTED) out[key] = this.$state[key];
+      try {
+        host.storage.set(STORAGE_KEYS.appStore, JSON.stringify(out));
+      } catch (e) {
+        host.log('error', 'app store not saved', e);
+      }
+    },
+    setConfig(config: AppConfig) {
+      this.config = isPlainObject(config) ? config : {};
+      const colors = this.config.subject_color;
+      if (Array.isArray(colors) && colors.length > 1) this.themeColors = [...colors];
+      this.persist();
+    },
+    setUserInfo(info: Record<string, any>) {
+      this.userInfo = info ?? {};
+      this.persist();
+    },
+    updateUserInfo(fields: Record<string, any>) {
+      this.userInfo = { ...this.userInfo, ...(fields ?? {}) };
+      this.persist();
+    },
+    setOverview(overview: Record<string, any>) {
+      this.overview = overview ?? {};
+      this.persist();
+    },
+    setNoSearchDialog(flag: boolean) {
+      this.noSearchDialog = flag;
+      this.persist();
+    },
+    setHomeData(data: Record<string, unknown>) {
+      this.homeData = data;
+      this.persist();
+    },
+    setMyData(list: unknown[]) {
+      this.myData = list;
+      this.persist();
+    },
+    setThemeColor(colors: string[]) {
+      this.themeColors = colors;
+      this.persist();
+    },
+    setHistory(list: string[]) {
+      this.history = JSON.stringify(list);
+      this.persist();
+    },
+    addHistory(keyword: string) {
+      const list = this.mHistory.filter((k) => k !== keyword);
+      list.unshift(keyword);
+      this.history = JSON.stringify(list);
+      this.persist();
+    },
+    clearHistory() {
+      this.history = '[]';
+      this.persist();
+    },
+  },
+});
+
+/** The one store; creates Pinia (and the store) when no page has yet. */
+export function appStore() {
+  if (!getActivePinia()) setActivePinia(createPinia());
+  return useAppStore();
+}

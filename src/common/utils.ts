@@ -1,0 +1,48 @@
+/** The list cut, in order, into consecutive groups of n items; the last group holds what is left. */
+export function splitArrByNum<T>(list: readonly T[], n: number): T[][] {
+  const size = Math.max(1, Math.floor(n) || 1);
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+export interface Debounced<A extends unknown[]> {
+  (...args: A): void;
+  cancel(): void;
+}
+
+/** Runs `fn` with the arguments of its latest call once `ms` passed without a further call. */
+export function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: number): Debounced<A> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const d = ((...args: A) => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      fn(...args);
+    }, ms);
+  }) as Debounced<A>;
+  d.cancel = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  return d;
+}
+
+/** A length in 1/750 of the frame width, for inline styles. */
+export function rpx(n: number): string {
+  return `calc(${n} * var(--rpx))`;
+}
+
+/** JSON.parse that never throws. */
+export function safeJson<T = unknown>(text: unknown, fallback: T): T {
+  if (typeof text !== 'string') return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}

@@ -1,0 +1,18 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+import { rpxPostcss } from './scripts/rpx-postcss';
+import { staticDir } from './scripts/static-dir';
+
+// Dev-only routes (the component gallery) are kept out of production builds
+// by the page table reading import.meta.env.DEV; nothing else is needed here.
+export default defineConfig({
+  plugins: [vue() as Plugin, staticDir()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  publicDir: false,
+  css: { postcss: { plugins: [rpxPostcss()] } },
+  server: {
+    proxy: { '/api': { target: process.env.API_PROXY ?? 'http://127.0.0.1:8080', changeOrigin: false } },
+  },
+  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200 },
+});
