@@ -192,16 +192,33 @@ export interface ChromeControl {
 
 /** Closed Alibaba commerce plugin, present only in the native shell. */
 export interface AliBcPlugin {
-  init(opts?: Record<string, unknown>): Promise<unknown>;
-  openByUrl(opts: Record<string, unknown>): Promise<unknown>;
-  openByCode(opts: Record<string, unknown>): Promise<unknown>;
+  init(opts?: Record<string, unknown>, completion?: PluginCompletion): Promise<unknown>;
+  openByUrl(opts: Record<string, unknown>, completion?: PluginCompletion): Promise<unknown>;
+  openByCode(opts: Record<string, unknown>, completion?: PluginCompletion): Promise<unknown>;
   topAuth(opts: Record<string, unknown>): Promise<unknown>;
+  /*
+   * Calls of the launcher (common/pluginApi). Each takes a completion as its
+   * last argument; a plugin may report through it, through the returned
+   * promise, or both (the launcher counts the first report only).
+   */
+  login?(completion?: PluginCompletion): unknown;
+  logout?(): unknown;
+  getUserInfo?(completion?: PluginCompletion): unknown;
+  /** Taobao authorisation dialog: opts `app_key`, `logo`, `app_name`; a grant reports `data.access_token`. */
+  showAuthDialog?(opts: Record<string, unknown>, completion?: PluginCompletion): unknown;
   [key: string]: unknown;
 }
+
+/** A native plugin's report of one call. */
+export type PluginCompletion = (result: unknown) => void;
 
 /** Closed JD affiliate plugin, present only in the native shell. */
 export interface JdUnionPlugin {
   openUrl(opts: Record<string, unknown>): Promise<unknown>;
+  /** opts `appKey`, `appSecret`, `oaid`. */
+  init?(opts: Record<string, unknown>, completion?: PluginCompletion): unknown;
+  /** opts `isJx`, `url`; reports `status` (iOS) or `code` (Android), possibly more than once. */
+  openJDUrl?(opts: Record<string, unknown>, completion?: PluginCompletion): unknown;
   [key: string]: unknown;
 }
 
