@@ -22,12 +22,12 @@ function install(platform: Fake['platform'] = 'ios'): Fake {
     kind: 'test',
     system: () => ({ platform: f.platform }) as ReturnType<Host['system']>,
     apps: {
-      hasApp: async (q) => f.installed.has(q.pname ?? q.action ?? ''),
-      openURL: async (url) => {
+      hasApp: async (q: { pname?: string; action?: string }) => f.installed.has(q.pname ?? q.action ?? ''),
+      openURL: async (url: string) => {
         f.opened.push(url);
         return f.openable;
       },
-      openSafeBrowser: (url) => f.safeBrowser.push(url),
+      openSafeBrowser: (url: string) => f.safeBrowser.push(url),
     },
     log: (...a: unknown[]) => f.logs.push(a),
     get plugins() {
