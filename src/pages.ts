@@ -1,0 +1,286 @@
+import type { Component } from 'vue';
+
+/**
+ * The page table: every page of the app, in registration order, with its
+ * window options. The router's paths, the page host's windows and the lazy
+ * page imports all come from here. It is fixed at build time.
+ */
+
+export type TitleBarKind =
+  /** The host draws the bar (title, colours, buttons). */
+  | 'system'
+  /** The bar floats transparent over the page; buttons stay visible. */
+  | 'transparent'
+  /** Transparent at the top, turning opaque as the page scrolls. */
+  | 'transparent-scroll'
+  /** No bar at all. */
+  | 'none'
+  /** No host bar; the page draws its own. */
+  | 'custom';
+
+export interface TitleColors {
+  /** Title and button colour. */
+  front: string;
+  background: string;
+}
+
+export interface TitleButton {
+  /** Code point of the glyph in the app's icon font. */
+  glyph?: number;
+  text?: string;
+  /** Width in px; 0 lets the glyph overflow (used for a left-floating back arrow). */
+  width?: number;
+  float?: 'left' | 'right';
+  /** A system button kind ("favorite"), delivered with the tap. */
+  kind?: string;
+  /** The router name the page opens on a tap (the page does it; noted here for readers). */
+  opens?: string;
+}
+
+export interface SearchBox {
+  placeholder: string;
+  background: string;
+  /** Corner radius in px. */
+  radius: number;
+  /** The box cannot be typed into; a tap is delivered to the page. */
+  disabled: boolean;
+}
+
+export interface SubViewStyle {
+  top: number;
+  left: number;
+  right: number;
+  bottom: number;
+  background?: string;
+}
+
+export type PageLoader = () => Promise<{ default: Component }>;
+
+export interface SubView {
+  name: string;
+  component: PageLoader;
+  style: SubViewStyle;
+}
+
+export interface PageEntry {
+  /** The page path without the leading "/" (`pages/tabBar/home/home`). */
+  path: string;
+  /** Title; empty means the page sets its own at run time (the bar stays empty until then). */
+  title: string;
+  /** Tab index 1..3 for the tab pages. */
+  tab?: number;
+  /** The system back key on this page leaves the app. */
+  exitOnBack: boolean;
+  /** Rendered natively in the phone shell (only the native host cares). */
+  native: boolean;
+  titleBar: TitleBarKind;
+  titleColors: TitleColors;
+  /** Title-bar buttons, addressed by index from 0. */
+  buttons: TitleButton[];
+  /** A search box in the title bar (platform page). */
+  searchBox?: SearchBox;
+  pullToRefresh: boolean;
+  scroll: boolean;
+  bounce: boolean;
+  /** Distance from the bottom in px at which the page asks for more content. */
+  reachBottomDistance: number;
+  subViews: SubView[];
+  /** Transparent page laid over the one below. */
+  transparent: boolean;
+  /** Fade-in duration in ms when the page opens (0: slide in). */
+  fadeIn: number;
+  swipeBack: boolean;
+  scrollIndicator: boolean;
+  background: string;
+  component: PageLoader;
+}
+
+export const APP_BACKGROUND = '#F8F8F8';
+const DEFAULT_COLORS: TitleColors = { front: '#000000', background: APP_BACKGROUND };
+const WHITE_BAR: TitleColors = { front: '#000000', background: '#ffffff' };
+
+type EntryOptions = Partial<Omit<PageEntry, 'path' | 'title' | 'component'>>;
+
+function page(path: string, title: string, component: PageLoader, o: EntryOptions = {}): PageEntry {
+  return {
+    path,
+    title,
+    component,
+    tab: o.tab,
+    exitOnBack: o.exitOnBack ?? o.tab !== undefined,
+    native: o.native ?? false,
+    titleBar: o.titleBar ?? 'system',
+    titleColors: o.titleColors ?? DEFAULT_COLORS,
+    buttons: o.buttons ?? [],
+    searchBox: o.searchBox,
+    pullToRefresh: o.pullToRefresh ?? false,
+    scroll: o.scroll ?? true,
+    bounce: o.bounce ?? true,
+    reachBottomDistance: o.reachBottomDistance ?? 50,
+    subViews: o.subViews ?? [],
+    transparent: o.transparent ?? false,
+    fadeIn: o.fadeIn ?? 0,
+    swipeBack: o.swipeBack ?? true,
+    scrollIndicator: o.scrollIndicator ?? true,
+    background: o.background ?? APP_BACKGROUND,
+  };
+}
+
+const MODAL_HOST: EntryOptions = {
+  titleBar: 'none',
+  transparent: true,
+  background: 'transparent',
+  fadeIn: 300,
+  swipeBack: false,
+};
+
+export const UPDATE_PAGE_PATH = 'pages/update/update';
+
+export const PAGES: readonly PageEntry[] = [
+  page('pages/tabBar/home/home', '', () => import('./pages/tabBar/home/home.vue'), {
+    tab: 1,
+    titleBar: 'custom',
+    native: true,
+  }),
+  page('pages/tabBar/userCenter/userCenter', '我的', () => import('./pages/tabBar/userCenter/userCenter.vue'), {
+    tab: 3,
+    titleBar: 'transparent',
+    buttons: [
+      { glyph: 0xe60d, opens: 'info' },
+      { glyph: 0xe60c, opens: 'set' },
+    ],
+    pullToRefresh: true,
+    bounce: false,
+  }),
+  page('pages/plate/search/index', '搜索', () => import('./pages/plate/search/index.vue'), {
+    titleBar: 'none',
+    bounce: false,
+    subViews: [
+      {
+        name: 'searchRet',
+        component: () => import('./pages/plate/search/search-ret.vue'),
+        style: { top: 0, left: 0, right: 0, bottom: 0, background: '#f5f5f5' },
+      },
+    ],
+  }),
+  page('pages/common/goods-detail/goods-detail', '商品详情', () => import('./pages/common/goods-detail/goods-detail.vue'), {
+    titleBar: 'transparent-scroll',
+    buttons: [{ kind: 'favorite', opens: 'cetions' }],
+  }),
+  page('pages/login/inputPhone', '登录/注册', () => import('./pages/login/inputPhone.vue'), { titleBar: 'none' }),
+  page('pages/login/login_psd', '登录/注册', () => import('./pages/login/login_psd.vue')),
+  page('pages/login/verifyCode', '登录/注册', () => import('./pages/login/verifyCode.vue')),
+  page('pages/login/set_psd', '登录/注册', () => import('./pages/login/set_psd.vue')),
+  page('pages/login/components/noRegister_dialog', '', () => import('./pages/login/components/noRegister_dialog.vue')),
+  page('pages/modal/modal', '', () => import('./pages/modal/modal.vue'), MODAL_HOST),
+  page('pages/modal/single-modal', '', () => import('./pages/modal/single-modal.vue'), MODAL_HOST),
+  page('pages/plate/outwin/outwin', '', () => import('./pages/plate/outwin/outwin.vue'), {
+    buttons: [
+      { glyph: 0xe749, float: 'left', width: 0 },
+      { glyph: 0xe759 },
+    ],
+  }),
+  page('pages/plate/my-order/my-order', '我的订单', () => import('./pages/plate/my-order/my-order.vue'), {
+    native: true,
+    buttons: [{ glyph: 0xe60b, width: 44 }],
+  }),
+  page('pages/plate/my-order/my-order-search', '订单搜索', () => import('./pages/plate/my-order/my-order-search.vue'), {
+    native: true,
+  }),
+  page('pages/plate/set/set', '设置', () => import('./pages/plate/set/set.vue'), { scroll: false }),
+  page('pages/plate/set/account-safe', '账户与安全', () => import('./pages/plate/set/account-safe.vue'), { scroll: false }),
+  page('pages/plate/set/nick', '修改昵称', () => import('./pages/plate/set/nick.vue'), { scroll: false }),
+  page('pages/plate/set/feedback', '意见反馈', () => import('./pages/plate/set/feedback.vue')),
+  page('pages/a-z/cetions/cetions', '收藏夹', () => import('./pages/a-z/cetions/cetions.vue'), { titleColors: WHITE_BAR }),
+  page('pages/a-z/service/service', '联系客服', () => import('./pages/a-z/service/service.vue'), {
+    titleColors: { front: '#ffffff', background: '#fb4118' },
+  }),
+  page('pages/a-z/retrieval/retrieval', '订单找回', () => import('./pages/a-z/retrieval/retrieval.vue'), {
+    titleColors: WHITE_BAR,
+  }),
+  page('pages/a-z/record/record', '浏览记录', () => import('./pages/a-z/record/record.vue'), { titleColors: WHITE_BAR }),
+  page('pages/a-z/info/info', '消息中心', () => import('./pages/a-z/info/info.vue'), { titleColors: WHITE_BAR }),
+  page('pages/plate/tixian/tixian', '余额提现', () => import('./pages/plate/tixian/tixian.vue')),
+  page('pages/plate/tixian/bind_alipay', '绑定微信', () => import('./pages/plate/tixian/bind_alipay.vue'), { scroll: false }),
+  page('pages/plate/goods-plate/goods-plate', '', () => import('./pages/plate/goods-plate/goods-plate.vue'), { native: true }),
+  page('pages/a-z/links/links', '一键转链', () => import('./pages/a-z/links/links.vue'), {
+    titleColors: { front: '#ffffff', background: '#fc4010' },
+  }),
+  page('pages/a-z/goodsCate/goodsCate', '商品分类', () => import('./pages/a-z/goodsCate/goodsCate.vue'), {
+    titleColors: WHITE_BAR,
+    bounce: false,
+  }),
+  page(
+    'pages/tabBar/tabBar_a_z/goodsCate/goodsCate',
+    '商品分类',
+    () => import('./pages/tabBar/tabBar_a_z/goodsCate/goodsCate.vue'),
+    { tab: 2, titleColors: WHITE_BAR, bounce: false },
+  ),
+  page('pages/plate/goods-search/goods-search', '', () => import('./pages/plate/goods-search/goods-search.vue'), {
+    native: true,
+  }),
+  page('pages/plate/platform/platform', '', () => import('./pages/plate/platform/platform.vue'), {
+    native: true,
+    buttons: [{ text: '', width: 44 }],
+    searchBox: { placeholder: '请输入关键词搜索商品', background: '#f5f5f5', radius: 16, disabled: true },
+  }),
+  page(UPDATE_PAGE_PATH, '', () => import('./pages/update/update.vue'), {
+    titleBar: 'none',
+    transparent: true,
+    background: 'transparent',
+    scroll: false,
+    scrollIndicator: false,
+    swipeBack: false,
+    fadeIn: 200,
+  }),
+  page('pages/a-z/inviteFriend/inviteFriend', '邀请好友', () => import('./pages/a-z/inviteFriend/inviteFriend.vue')),
+  page('pages/a-z/friends/friends', '我的好友', () => import('./pages/a-z/friends/friends.vue'), {
+    pullToRefresh: true,
+    reachBottomDistance: 50,
+  }),
+  page('pages/plate/userDetail/userDetail', '收支明细', () => import('./pages/plate/userDetail/userDetail.vue'), {
+    reachBottomDistance: 50,
+  }),
+  page('pages/plate/custom/custom', '', () => import('./pages/plate/custom/custom.vue'), { native: true }),
+];
+
+export const ENTRY_PAGE = PAGES[0].path;
+
+export interface TabItem {
+  pagePath: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+const tabItem = (pagePath: string, text: string, icon: string): TabItem => ({
+  pagePath,
+  text,
+  iconPath: `/static/tab/${icon}.png`,
+  selectedIconPath: `/static/tab/${icon}_act.png`,
+});
+
+export const TAB_BAR = {
+  color: '#7A7E83',
+  selectedColor: '#7A7E83',
+  backgroundColor: APP_BACKGROUND,
+  /** px */
+  height: 50,
+  list: [
+    tabItem('pages/tabBar/home/home', '首页', 'home'),
+    tabItem('pages/tabBar/tabBar_a_z/goodsCate/goodsCate', '商品分类', 'spfl'),
+    tabItem('pages/tabBar/userCenter/userCenter', '我的', 'my'),
+  ],
+} as const;
+
+const strip = (p: string) => p.replace(/^\/+/, '').split('?')[0];
+const BY_PATH = new Map(PAGES.map((p) => [p.path, p]));
+
+/** The entry of a path (with or without the leading "/", query ignored). */
+export function pageByPath(path: string): PageEntry | undefined {
+  return BY_PATH.get(strip(path));
+}
+
+/** Every page path with its leading "/". */
+export const PAGE_PATHS: readonly string[] = PAGES.map((p) => '/' + p.path);
+export const TAB_PATHS: readonly string[] = TAB_BAR.list.map((t) => '/' + t.pagePath);
