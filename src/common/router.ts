@@ -1,5 +1,14 @@
-// Skeleton: signatures fixed here, bodies being built.
-/* eslint-disable @typescript-eslint/no-unused-vars */
+import { host } from '@/host';
+import { emit, EVENTS } from './bus';
+import { appStore } from './store';
+import { STORAGE_KEYS } from './storage-keys';
+import { isPlainObject } from './utils';
+
+/**
+ * The only way pages open pages. Every page gets one JSON object, the page
+ * parameters, in the `params` query value of its address.
+ */
+
 export type PageParams = Record<string, any>;
 
 export interface PlateLink {
@@ -14,29 +23,237 @@ export interface ActivityWindow {
   [key: string]: unknown;
 }
 
-export const Pages: Record<string, string> = {};
-export const tabbarPages: Record<string, string> = {};
+/** Page names. Some have no page in the page table (the server may still send them); opening those opens nothing. */
+export const Pages: Record<string, string> = {
+  search: '/pages/plate/search/index',
+  outwin: '/pages/plate/outwin/outwin',
+  set: '/pages/plate/set/set',
+  accountSafe: '/pages/plate/set/account-safe',
+  nick: '/pages/plate/set/nick',
+  feedback: '/pages/plate/set/feedback',
+  goodsDetail: '/pages/common/goods-detail/goods-detail',
+  goodsPlate: '/pages/plate/goods-plate/goods-plate',
+  goodsSearch: '/pages/plate/goods-search/goods-search',
+  modal: '/pages/modal/modal',
+  singleModal: '/pages/modal/single-modal',
+  platform: '/pages/plate/platform/platform',
+  custom: '/pages/plate/custom/custom',
+  tixian: '/pages/plate/tixian/tixian',
+  bindAlipay: '/pages/plate/tixian/bind_alipay',
+  order: '/pages/plate/my-order/my-order',
+  login: '/pages/login/inputPhone',
+  cetions: '/pages/a-z/cetions/cetions',
+  service: '/pages/a-z/service/service',
+  inviteFriend: '/pages/a-z/inviteFriend/inviteFriend',
+  friends: '/pages/a-z/friends/friends',
+  goodsCate: '/pages/a-z/goodsCate/goodsCate',
+  info: '/pages/a-z/info/info',
+  links: '/pages/a-z/links/links',
+  record: '/pages/a-z/record/record',
+  retrieval: '/pages/a-z/retrieval/retrieval',
+  // Without a page:
+  orderSearch: '/pages/plate/my-order-search/my-order-search',
+  brand: '/pages/a-z/brand/brand',
+  brandZone: '/pages/a-z/brand/zone',
+  brandList: '/pages/a-z/brand/list',
+  nowList: '/pages/a-z/nowList/nowList',
+  shopp: '/pages/a-z/shopp/shopp',
+  eleft: '/pages/a-z/waimai/eleft',
+  kdj: '/pages/a-z/waimai/kdj',
+  mtfty: '/pages/a-z/waimai/mtfty',
+  wmList: 'pages/a-z/wmList/wmList',
+};
 
+const TAB_AZ = '/pages/tabBar/tabBar_a_z/';
+
+/** Tab paths. They are reached by giving the path itself; a tab name is not looked up. */
+export const tabbarPages: Record<string, string> = {
+  home: '/pages/tabBar/home/home',
+  userCenter: '/pages/tabBar/userCenter/userCenter',
+  tabBarGoodsCate: TAB_AZ + 'goodsCate/goodsCate',
+  // Without a page:
+  jd: '/pages/tabBar/jd/jd',
+  pdd: '/pages/tabBar/pdd/pdd',
+  custom: '/pages/tabBar/custom/custom',
+  tabBarBrand: TAB_AZ + 'brand/brand',
+  tabBarBrandZone: TAB_AZ + 'brand/zone',
+  tabBarBrandList: TAB_AZ + 'brand/list',
+  tabBarCetions: TAB_AZ + 'cetions/cetions',
+  tabBarFriends: TAB_AZ + 'friends/friends',
+  tabBarInfo: TAB_AZ + 'info/info',
+  tabBarLinks: TAB_AZ + 'links/links',
+  tabBarNowList: TAB_AZ + 'nowList/nowList',
+  tabBarRecord: TAB_AZ + 'record/record',
+  tabBarRetrieval: TAB_AZ + 'retrieval/retrieval',
+  tabBarShopp: TAB_AZ + 'shopp/shopp',
+  tabBarEleft: TAB_AZ + 'waimai/eleft',
+  tabBarKdj: TAB_AZ + 'waimai/kdj',
+  tabBarMtfty: TAB_AZ + 'waimai/mtfty',
+  tabBarWmList: TAB_AZ + 'wmList/wmList',
+};
+
+/** Pages of which at most one instance is open; asking again brings the open one back. */
+const SINGLE_PAGES = new Set([Pages.search, Pages.singleModal]);
+
+/** JSON text with every "%" written "%25", then percent-encoded as a URI component. */
 export function encodeParams(params: PageParams): string {
   return encodeURIComponent(JSON.stringify(params).replace(/%/g, '%25'));
 }
-export function navigateTo(target: string, params: PageParams = {}, fromPath?: string): void {}
-export function redirectTo(target: string, params: PageParams = {}, fromPath?: string): void {}
-export function backTo(count = 1): void {}
-export function backToTab(): void {}
-export function goHome(): void {}
-export function exit(): void {}
-export function jumpPlate(link: PlateLink, redirect = false): void {}
+
+function resolveTarget(target: string): string | undefined {
+  if (typeof target !== 'string' || !target) return undefined;
+  if (target.startsWith('/')) return target;
+  return Object.hasOwn(Pages, target) ? Pages[target] : undefined;
+}
+
+const normPath = (p: string) => '/' + p.split('?')[0].replace(/^\/+/, '');
+
+/** Number of pages above the topmost instance of `path`, or -1 when it is not open. */
+function pagesAbove(path: string): number {
+  const stack = host.pages.stack();
+  const want = normPath(path);
+  for (let i = stack.length - 1; i >= 0; i--) if (normPath(stack[i].path) === want) return stack.length - 1 - i;
+  return -1;
+}
+
+function open(mode: 'navigateTo' | 'redirectTo', target: string, params: PageParams, fromPath?: string): void {
+  const path = resolveTarget(target);
+  if (!path) return;
+  const url = `${path}?params=${encodeParams(params ?? {})}`;
+  if (path.startsWith('/pages/tabBar/')) {
+    // Tab pages get no page parameters.
+    void host.pages.switchTab(path);
+    return;
+  }
+  if (SINGLE_PAGES.has(normPath(path))) {
+    const above = pagesAbove(path);
+    if (above >= 0) {
+      const fromAbove = fromPath ? Math.max(0, pagesAbove(fromPath)) : 0;
+      const d = above - fromAbove;
+      emit(EVENTS.singlePageEvent, { pageName: target, data: params });
+      if (d > 0) host.pages.navigateBack(d);
+      else if (mode === 'redirectTo') void host.pages.redirectTo(url);
+      return;
+    }
+  }
+  void host.pages[mode](url);
+}
+
+export function navigateTo(target: string, params: PageParams = {}, fromPath?: string): void {
+  open('navigateTo', target, params, fromPath);
+}
+
+export function redirectTo(target: string, params: PageParams = {}, fromPath?: string): void {
+  open('redirectTo', target, params, fromPath);
+}
+
+export function backTo(count = 1): void {
+  host.pages.navigateBack(count);
+}
+
+/** Closes pages back to the bottom of the stack. */
+export function backToTab(): void {
+  backTo(100000);
+}
+
+export function goHome(): void {
+  void host.pages.switchTab(tabbarPages.home);
+}
+
+export function exit(): void {
+  host.pages.exit();
+}
+
+/** Opens a server-sent plate link; `param` given as JSON text is read first. */
+export function jumpPlate(link: PlateLink, redirect = false): void {
+  if (!link) return;
+  let param = link.param;
+  if (typeof param === 'string') {
+    try {
+      param = JSON.parse(param);
+    } catch (e) {
+      host.log('error', 'jumpPlate: param is not JSON', e);
+    }
+  }
+  if (!link.plate) return;
+  const params = { title: link.name, name: link.name, param };
+  if (redirect) redirectTo(link.plate, params);
+  else navigateTo(link.plate, params);
+}
+
+/** The page parameters of a `params` query value (already decoded once by the page host). */
 export function decodeParam(value: string): any {
-  return value;
+  let text = String(value ?? '');
+  try {
+    text = decodeURIComponent(text);
+  } catch (e) {
+    host.log('error', 'decodeParam: not percent-encoded', e);
+  }
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    host.log('error', 'decodeParam: not JSON', e);
+    return text;
+  }
 }
+
+/** The page parameters of a page's load options, with `isZhiDa` (direct entry) added. */
 export function parsePlateLoad(options: Record<string, string>): PageParams & { isZhiDa: boolean } {
-  return { isZhiDa: options.action === 'redirect' };
+  appStore();
+  const isZhiDa = options?.action === 'redirect';
+  if (options?.params === undefined || options.params === null) return { isZhiDa };
+  const decoded = decodeParam(options.params);
+  // Text that is not a JSON object has no fields to read; the error is logged above.
+  return isPlainObject(decoded) ? { ...decoded, isZhiDa } : { isZhiDa };
 }
-export function openDetail(goods: Record<string, any>): void {}
-export function closeToDetail(goods: Record<string, any>): void {}
-export function openSearchDialog(showType: number | string, info: unknown): void {}
-export function openPddAuthDialog(authUrl: string): void {}
-export function openActivityDialog(list: ActivityWindow[] = []): void {}
-export function openSearch(q: { keywords?: string; search_type?: number | string }): void {}
-export function closeToSearch(q: { keywords?: string; search_type?: number | string }): void {}
+
+export function openDetail(goods: Record<string, any>): void {
+  jumpPlate({ plate: 'goodsDetail', name: '', param: { detail: goods } });
+}
+
+export function closeToDetail(goods: Record<string, any>): void {
+  redirectTo('goodsDetail', { param: { detail: goods } });
+}
+
+export function openSearchDialog(showType: number | string, info: unknown): void {
+  navigateTo('singleModal', { type: 'search', data: { showType, info } });
+}
+
+export function openPddAuthDialog(authUrl: string): void {
+  navigateTo('modal', { type: 'pddauth', data: { authUrl } });
+}
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Whether a window may show now: frequency 2 shows once per local calendar day. */
+function activityDue(w: ActivityWindow, today: Date): boolean {
+  if (Number(w.frequency) !== 2) return true;
+  const last = host.storage.get(STORAGE_KEYS.activityShownPrefix + String(w.id));
+  if (!last) return true;
+  const t = /^\s*\d+\s*$/.test(last) ? Number(last) : Date.parse(last);
+  if (!Number.isFinite(t)) return true;
+  return !sameLocalDay(new Date(t), today);
+}
+
+export function openActivityDialog(list: ActivityWindow[] = []): void {
+  const today = new Date(host.now());
+  const kept: ActivityWindow[] = [];
+  for (const w of Array.isArray(list) ? list : []) {
+    try {
+      if (activityDue(w, today)) kept.push(w);
+    } catch (e) {
+      host.log('error', 'activity window check failed', e);
+    }
+  }
+  if (kept.length > 0) navigateTo('modal', { type: 'activity', data: kept });
+}
+
+export function openSearch(q: { keywords?: string; search_type?: number | string }): void {
+  jumpPlate({ plate: 'search', name: '', param: { keywords: q?.keywords, search_type: q?.search_type } });
+}
+
+export function closeToSearch(q: { keywords?: string; search_type?: number | string }): void {
+  jumpPlate({ plate: 'search', name: '', param: { keywords: q?.keywords, search_type: q?.search_type } }, true);
+}

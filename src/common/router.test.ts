@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestHost, type TestHost } from '@/host/test';
+import { on, resetBus, EVENTS } from './bus';
+import {
+  Pages,
+  closeToSearch,
+  decodeParam,
+  encodeParams,
+  jumpPlate,
+  navigateTo,
+  openActivityDialog,
+  openSearch,
+  parsePlateLoad,
+  redirectTo,
+  backToTab,
+} from './router';
+
+const SEARCH = Pages.search;
+const SINGLE = Pages.singleModal;
+
+let t: TestHost;
+let events: any[];
+
+beforeEach(() => {
+  resetBus();
+  t = installTestHost();
+  events = [];
+  on(EVENTS.singlePageEvent, (e) => events.push(e));
+});
+
+const paths = () => t.host.pages.stack().map((e) => e.path);
+/** The page parameters the top page receives. */
+const topParams = () => parsePlateLoad(t.host.pages.stack().at(-1)!.query);
+
+describe('page parameters', () => {
+  it.each([
+    ['a percent sign', { title: '50%', param: { keywords: '满100减50%' } }],
+    ['an encoded-looking text', { q: '%E4%B8%AD and %25' }],
+    ['reserved characters', { url: 'https://a.b/c?d=1&e=2#f', s: '?&=+ /' }],
+  ])('arrive unchanged through address, host and decodeParam: %s', async (_n, params) => {
+    navigateTo('set', params);
+    await t.settle();
+    const { isZhiDa, ...rest } = topParams();
+    expect(rest).toEqual(params);
+    expect(isZhiDa).toBe(false);
+  });
+
+  it('encodes "%" as "%25" before the URI encoding', () => {
+    expect(encodeParams({ a: '50%' })).toBe(encodeURIComponent('{"a":"50%25"}'));
+  });
+
+  it('decodeParam gives back the text (and logs) when it is not JSON', () => {
+    expect(decodeParam('not%20json')).toBe('not json');
+    expect(t.logs.some((l) => l.level === 'error')).toBe(true);
+  });
+
+  it('parsePlateLoad marks a direct entry and tolerates missing params', () => {
+    expect(parsePlateLoad({ action: 'redirect' })).toEqual({ isZhiDa: true });
+    expect(parsePlateLoad({})).toEqual({ isZhiDa: false });
+    expect(parsePlateLoad({ params: encodeURIComponent('[1]') })).toEqual({ isZhiDa: false });
+  });
+});
+
+describe('navigateTo / redirectTo', () => {
+  it('opens nothing for names outside the table and paths without a page', async () => {
+    navigateTo('brand', { a: 1 });
+    navigateTo('noSuchName');
+    navigateTo('/pages/a-z/brand/brand');
+    await t.settle();
+    expect(paths()).toEqual(['/pages/tabBar/home/home']);
+  });
+
+  it.each([
+    ['navigateTo', navigateTo],
+    ['redirectTo', redirectTo],
+  ])('%s of a tab path switches the tab and drops the parameters', async (_n, fn) => {
+    navigateTo('set');
+    await t.settle();
+    fn('/pages/tabBar/userCenter/userCenter', { a: 1 });
+    await t.settle();
+    expect(t.host.pages.stack()).toEqual([{ id: expect.any(Number), path: '/pages/tabBar/userCenter/userCenter', query: {} }]);
+    expect(t.nav.at(-1)).toEqual({ op: 'switchTab', url: '/pages/tabBar/userCenter/userCenter' });
+  });
+
+  it('redirectTo replaces the top page', async () => {
+    navigateTo('set');
+    await t.settle();
+    redirectTo('nick', { x: 1 });
+    await t.settle();
+    expect(paths()).toEqual(['/pages/tabBar/home/home', Pages.nick]);
+  });
+});
+
+describe('single pages', () => {
+  async function openChain(...names: string[]) {
+    for (const n of names) navigateTo(n, { n });
+    await t.settle();
+  }
+
+  it('openSearch with the search page two down: event, back two, no second search page', async () => {
+    await openChain('search', 'set', 'nick');
+    openSearch({ keywords: 'shoe', search_type: 2 });
+    await t.settle();
+    expect(events).toEqual([{ pageName: 'search', data: { title: '', name: '', param: { keywords: 'shoe', search_type: 2 } } }]);
+    expect(paths()).toEqual(['/pages/tabBar/home/home', SEARCH]);
+    expect(t.nav.at(-1)).toEqual({ op: 'navigateBack', delta: 2 });
+  });
+
+  it('closeToSearch from the search page itself emits and replaces it with a fresh one', async () => {
+    await openChain('search');
+    const oldId = t.host.pages.stack().at(-1)!.id;
+    closeToSearch({ keywords: 'cup' });
+    await t.settle();
+    expect(events).toHaveLength(1);
+    const top = t.host.pages.stack().at(-1)!;
+    expect(paths()).toEqual(['/pages/tabBar/home/home', SEARCH]);
+    expect(top.id).not.toBe(oldId);
+    expect(topParams().param).toEqual({ keywords: 'cup' });
+  });
+
+  it('navigateTo of the open search page on top does nothing more than the event', async () => {
+    await openChain('search');
+    const before = t.host.pages.stack();
+    openSearch({ keywords: 'x' });
+    await t.settle();
+    expect(events).toHaveLength(1);
+    expect(t.host.pages.stack()).toEqual(before);
+  });
+
+  it.each([
+    // [pages opened after home, asking page path, expected stack tail]
+    [['singleModal', 'set', 'nick'], Pages.set, [SINGLE, Pages.set]],
+    [['singleModal', 'set', 'nick'], Pages.nick, [SINGLE]],
+    [['singleModal', 'set'], Pages.feedback /* not open: counts 0 */, [SINGLE]],
+    [['set', 'singleModal', 'nick'], Pages.singleModal, [Pages.set, SINGLE, Pages.nick]],
+  ])('distance is taken relative to the asking page: %j from %s', async (chain, from, tail) => {
+    await openChain(...chain);
+    navigateTo('singleModal', { type: 'search' }, from);
+    await t.settle();
+    expect(events).toHaveLength(1);
+    expect(paths().slice(1)).toEqual(tail);
+  });
+
+  it('opens a single page normally when none is open', async () => {
+    openSearch({ keywords: 'a' });
+    await t.settle();
+    expect(events).toEqual([]);
+    expect(paths()).toEqual(['/pages/tabBar/home/home', SEARCH]);
+  });
+});
+
+describe('jumpPlate', () => {
+  it('reads a JSON text param into the page parameters', async () => {
+    jumpPlate({ plate: 'goodsPlate', name: '爆款', param: '{"id":5,"rate":"50%"}' });
+    await t.settle();
+    expect(topParams()).toEqual({ title: '爆款', name: '爆款', param: { id: 5, rate: '50%' }, isZhiDa: false });
+  });
+
+  it('keeps a param that is not JSON as text and logs it', async () => {
+    jumpPlate({ plate: 'goodsPlate', name: 'a', param: '{bad' });
+    await t.settle();
+    expect(topParams().param).toBe('{bad');
+    expect(t.logs.some((l) => l.level === 'error')).toBe(true);
+  });
+
+  it('does nothing without a plate', async () => {
+    jumpPlate({ plate: '', name: 'a' });
+    await t.settle();
+    expect(t.nav).toEqual([]);
+  });
+});
+
+describe('openActivityDialog', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 5, 15, 9, 30)); // local time
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const key = (id: number) => `lasttime_actdialog_${id}`;
+  const shownIds = () => {
+    const last = t.host.pages.stack().at(-1)!;
+    if (last.path !== Pages.modal) return null;
+    const p = topParams();
+    expect(p.type).toBe('activity');
+    return p.data.map((w: any) => w.id);
+  };
+
+  it.each([
+    ['earlier today', new Date(2026, 5, 15, 0, 1).getTime(), false],
+    ['late yesterday', new Date(2026, 5, 14, 23, 59).getTime(), true],
+    ['the same day a year ago', new Date(2025, 5, 15, 9, 0).getTime(), true],
+  ])('a frequency-2 window last shown %s (at %i) is shown: %s', async (_n, last, shown) => {
+    t.storage.set(key(1), String(last));
+    openActivityDialog([
+      { id: 1, frequency: 2 },
+      { id: 2, frequency: 1 },
+    ]);
+    await t.settle();
+    expect(shownIds()).toEqual(shown ? [1, 2] : [2]);
+  });
+
+  it('always shows frequency-1 windows and opens nothing when none stays', async () => {
+    t.storage.set(key(1), String(Date.now()));
+    t.storage.set(key(3), String(Date.now()));
+    openActivityDialog([{ id: 3, frequency: 1 }]);
+    await t.settle();
+    expect(shownIds()).toEqual([3]);
+    backToTab();
+    openActivityDialog([{ id: 1, frequency: 2 }]);
+    openActivityDialog([]);
+    await t.settle();
+    expect(shownIds()).toBeNull();
+  });
+
+  it('drops a window whose check fails and keeps the others', async () => {
+    openActivityDialog([null as any, { id: 4, frequency: 2 }]);
+    await t.settle();
+    expect(shownIds()).toEqual([4]);
+    expect(t.logs.some((l) => l.level === 'error')).toBe(true);
+  });
+});
