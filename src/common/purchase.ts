@@ -1,0 +1,77 @@
+/**
+ * The buy of one product: ask the server for the user's promotion link, then
+ * open it by platform type through the launcher. Used by the goods detail page
+ * and by the page bridge (`buyByItemId`).
+ */
+import * as apiModule from './api';
+import { aliBC, jd, openByScheme, pddDeepLink } from './pluginApi';
+import { purchaseRouteByType } from './platform';
+import { toast, FALLBACK } from './feedback';
+import { isPlainObject } from './utils';
+import type { GoodsRecord } from './favorites';
+
+/** Codes the request client answers itself by starting a channel authorisation. */
+export const AUTH_CODES: readonly number[] = [11028, 11029];
+
+type Op = (arg?: any) => Promise<apiModule.Envelope>;
+
+/** A server operation of the catalogue by group and name (undefined until it exists). */
+export function apiOperation(group: string, name: string): Op | undefined {
+  const groups = (apiModule as unknown as Record<string, unknown>).api;
+  if (!isPlainObject(groups) || !Object.hasOwn(groups, group)) return undefined;
+  const g = groups[group];
+  if (!isPlainObject(g) || !Object.hasOwn(g, name)) return undefined;
+  const op = g[name];
+  return typeof op === 'function' ? (op as Op) : undefined;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** Opens a purchase link (`url`, `short_url`, `deeplink`) the way the record's platform needs. */
+export async function openPurchaseLink(laiyuanType: unknown, link: unknown): Promise<void> {
+  const l = isPlainObject(link) ? link : {};
+  const url = text(l.url);
+  const webUrl = url || text(l.short_url);
+  switch (purchaseRouteByType(laiyuanType)) {
+    case 'alibc':
+      aliBC.openDetail(webUrl);
+      return;
+    case 'jd':
+      await jd.openJdDetail(webUrl);
+      return;
+    case 'pdd':
+      await openByScheme({ deeplink: url ? pddDeepLink(url) : '', url });
+      return;
+    default:
+      await openByScheme({ deeplink: text(l.deeplink), url });
+  }
+}
+
+export interface BuyOptions {
+  /** Also toast the message of a reply that started a channel authorisation. */
+  toastAuthCodes: boolean;
+}
+
+/** Buys `record` (nothing without a `num_iid`). */
+export async function buyGoods(record: unknown, opts: BuyOptions): Promise<void> {
+  if (!isPlainObject(record) || record.num_iid === undefined || record.num_iid === null || record.num_iid === '') return;
+  const buy = apiOperation('product', 'buy');
+  if (!buy) {
+    toast(FALLBACK.operation);
+    return;
+  }
+  try {
+    const r = await buy({ laiyuan_type: record.laiyuan_type, num_iid: record.num_iid, coupon_id: record.coupon_id });
+    if (isPlainObject(r) && r.code === 200) {
+      await openPurchaseLink(record.laiyuan_type, r.data);
+      return;
+    }
+    const code = isPlainObject(r) ? Number(r.code) : NaN;
+    if (!opts.toastAuthCodes && AUTH_CODES.includes(code)) return;
+    toast((isPlainObject(r) && text(r.msg)) || FALLBACK.request);
+  } catch (e) {
+    toast((isPlainObject(e) && text(e.msg)) || FALLBACK.operation);
+  }
+}
