@@ -111,7 +111,7 @@ describe('registry lookups', () => {
     ['api_plus', ['constructor']],
     ['api_common', ['valueOf']],
     ['api_router', ['']],
-    ['api_router', [{ toString: () => 'openDetail' }]],
+    ['api_router', [{ toString: (): string => 'openDetail' }]],
   ])('%s %j finds nothing', (method, names) => {
     expect(lookupMember(registries().get(method)!, names)).toEqual({ found: false });
   });

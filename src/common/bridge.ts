@@ -72,18 +72,15 @@ export function isTrustedAddress(address: unknown, opts: TrustOptions = {}): boo
 
 /** What a trusted page receives after each load, read afresh each time. */
 export function identification(): Record<string, unknown> {
-  let accessToken = '';
-  let appKey = '';
-  try {
-    accessToken = host.secureStorage.get(STORAGE_KEYS.userToken) ?? '';
-  } catch {
-    accessToken = '';
-  }
-  try {
-    appKey = host.storage.get(STORAGE_KEYS.appKey) ?? '';
-  } catch {
-    appKey = '';
-  }
+  const read = (fn: () => string | null): string => {
+    try {
+      return fn() ?? '';
+    } catch {
+      return '';
+    }
+  };
+  const accessToken = read(() => host.secureStorage.get(STORAGE_KEYS.userToken));
+  const appKey = read(() => host.storage.get(STORAGE_KEYS.appKey));
   const header = apiModule.apiHeader;
   return {
     accessToken,

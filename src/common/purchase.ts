@@ -8,7 +8,6 @@ import { aliBC, jd, openByScheme, pddDeepLink } from './pluginApi';
 import { purchaseRouteByType } from './platform';
 import { toast, FALLBACK } from './feedback';
 import { isPlainObject } from './utils';
-import type { GoodsRecord } from './favorites';
 
 /** Codes the request client answers itself by starting a channel authorisation. */
 export const AUTH_CODES: readonly number[] = [11028, 11029];
