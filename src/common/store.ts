@@ -2,23 +2,11 @@ import { defineStore, getActivePinia, createPinia, setActivePinia } from 'pinia'
 import { host } from '@/host';
 import { STORAGE_KEYS } from './storage-keys';
 import { isPlainObject } from './utils';
+import type { AppConfig } from './api-types';
+
+export type { AppConfig };
 
 export const DEFAULT_THEME_COLORS = ['#851d11', '#f00000'];
-
-export interface AppConfig {
-  subject_color?: string[];
-  logo?: string;
-  name?: string;
-  search_item?: Array<{ name: string; search_type: number | string }>;
-  search_tips_text?: string;
-  tkl_reg?: string;
-  commission_txt?: string;
-  order_item?: unknown[];
-  withdraw_desc?: string;
-  help_content?: string;
-  app_download_url?: string;
-  [key: string]: unknown;
-}
 
 export interface AppState {
   config: AppConfig;
@@ -100,6 +88,17 @@ function readStored(): string | null {
   }
 }
 
+/** Writes the seven persisted fields together; a failed write is logged and the app goes on. */
+function save(state: AppState): void {
+  const out: Record<string, unknown> = {};
+  for (const key of PERSISTED) out[key] = state[key];
+  try {
+    host.storage.set(STORAGE_KEYS.appStore, JSON.stringify(out));
+  } catch (e) {
+    host.log('error', 'app store not saved:', e instanceof Error ? e.message : String(e));
+  }
+}
+
 export const useAppStore = defineStore('app', {
   state: (): AppState => restoreState(readStored()),
   getters: {
@@ -115,68 +114,64 @@ export const useAppStore = defineStore('app', {
     },
   },
   actions: {
-    persist() {
-      const out: Record<string, unknown> = {};
-      for (const key of PERSISTED) out[key] = this.$state[key];
-      try {
-        host.storage.set(STORAGE_KEYS.appStore, JSON.stringify(out));
-      } catch (e) {
-        host.log('error', 'app store not saved', e);
-      }
-    },
     setConfig(config: AppConfig) {
       this.config = isPlainObject(config) ? config : {};
       const colors = this.config.subject_color;
       if (Array.isArray(colors) && colors.length > 1) this.themeColors = [...colors];
-      this.persist();
+      save(this.$state);
     },
     setUserInfo(info: Record<string, any>) {
       this.userInfo = info ?? {};
-      this.persist();
+      save(this.$state);
     },
     updateUserInfo(fields: Record<string, any>) {
       this.userInfo = { ...this.userInfo, ...(fields ?? {}) };
-      this.persist();
+      save(this.$state);
     },
     setOverview(overview: Record<string, any>) {
       this.overview = overview ?? {};
-      this.persist();
+      save(this.$state);
     },
     setNoSearchDialog(flag: boolean) {
       this.noSearchDialog = flag;
-      this.persist();
+      save(this.$state);
     },
     setHomeData(data: Record<string, unknown>) {
       this.homeData = data;
-      this.persist();
+      save(this.$state);
     },
     setMyData(list: unknown[]) {
       this.myData = list;
-      this.persist();
+      save(this.$state);
     },
     setThemeColor(colors: string[]) {
       this.themeColors = colors;
-      this.persist();
+      save(this.$state);
     },
     setHistory(list: string[]) {
       this.history = JSON.stringify(list);
-      this.persist();
+      save(this.$state);
     },
     addHistory(keyword: string) {
       const list = this.mHistory.filter((k) => k !== keyword);
       list.unshift(keyword);
       this.history = JSON.stringify(list);
-      this.persist();
+      save(this.$state);
     },
     clearHistory() {
       this.history = '[]';
-      this.persist();
+      save(this.$state);
     },
   },
 });
 
 /** The one store; creates Pinia (and the store) when no page has yet. */
 export function appStore() {
-  if (!getActivePinia()) setActivePinia(createPinia());
-  return useAppStore();
+  let pinia = getActivePinia();
+  if (!pinia) {
+    pinia = createPinia();
+    setActivePinia(pinia);
+  }
+  // Passing the instance: the store is also used outside components (router, request client).
+  return useAppStore(pinia);
 }

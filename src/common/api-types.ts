@@ -1,0 +1,343 @@
+/**
+ * What the `data` of each server reply holds, as far as the app reads it.
+ * The server may send more, or less: every field is optional and pages read
+ * them defensively.
+ */
+import type { Envelope } from './request';
+import type { PlateLink } from './router';
+
+export type { PlateLink };
+
+/** Ids arrive as numbers or texts, as the server gives them. */
+export type Id = number | string;
+
+/** `data` of a paged reply: `has_next` and one list under the key the endpoint names. */
+export type Paged<K extends string, T> = {
+  has_next?: boolean;
+  request_id?: unknown;
+} & { [P in K]?: T[] };
+
+/* ---------- goods ---------- */
+
+/** One product as the server sends it. */
+export interface GoodsRecord {
+  num_iid?: Id;
+  /** Platform type: 1 Taobao, 2 Tmall, 3 JD, 4 Vipshop, 5 Pinduoduo. */
+  laiyuan_type?: number;
+  coupon_id?: Id | null;
+  title?: string;
+  img?: string;
+  /** Decimal text, before the coupon. */
+  price?: string;
+  /** Decimal text, after the coupon. */
+  discount_price?: string;
+  coupon_price?: number | string;
+  commission?: number | string;
+  volume?: number | string;
+  shop_title?: string;
+  id?: Id;
+  /* Fields of the detail reply only. */
+  gallery?: string[];
+  detail_img?: string[];
+  coupon_start_time?: string;
+  coupon_end_time?: string;
+  /** Local selection mark of the favorites page. */
+  a_z_flag?: boolean;
+  [key: string]: unknown;
+}
+
+export type GoodsPage = Paged<'list', GoodsRecord>;
+
+/** The reply of the buy operation. */
+export interface PurchaseLink {
+  url?: string;
+  short_url?: string;
+  deeplink?: string;
+}
+
+export interface PlateCategory {
+  id: Id;
+  /** Picture of a picture tab. */
+  image?: string;
+  name?: string;
+  title?: string;
+  [key: string]: unknown;
+}
+
+/** `data` of `/product_plate`. */
+export interface PlateInfo {
+  name?: string;
+  category?: PlateCategory[];
+  banner?: unknown;
+  style?: number;
+}
+
+export interface SubCategory {
+  id: Id;
+  name: string;
+  img?: string;
+  imgWidth?: number;
+  imgHeight?: number;
+  search_type?: number;
+}
+
+export interface TopCategory {
+  id: Id;
+  name: string;
+  child?: SubCategory[];
+}
+
+/** `data` of `/product/dtk_category`: a list, or an object whose values are the categories in key order. */
+export type CategoryTree = TopCategory[] | Record<string, TopCategory>;
+
+/* ---------- configuration ---------- */
+
+export interface SearchPlatform {
+  name: string;
+  search_type: number;
+}
+
+export interface OrderStatusTab {
+  txt: string;
+  status: number | string;
+}
+
+export interface OrderPlatformTab {
+  name: string;
+  /** Order platform code, sent as `type` to the order endpoints. */
+  search_type: number;
+  order_status?: OrderStatusTab[];
+}
+
+/** The server configuration (`/app/config`), kept in the app store as `config`. */
+export interface AppConfig {
+  /** Theme colours; adopted when there is more than one. */
+  subject_color?: string[];
+  logo?: string;
+  name?: string;
+  search_item?: SearchPlatform[];
+  search_tips_text?: string;
+  /** Regular expression that finds a share code in clipboard text. */
+  tkl_reg?: string;
+  commission_txt?: string;
+  order_item?: OrderPlatformTab[];
+  withdraw_desc?: string;
+  help_content?: string;
+  app_download_url?: string;
+  service_bgimg?: string;
+  service_weixin?: string;
+  service_qq?: string;
+  service_phone?: string;
+  [key: string]: unknown;
+}
+
+/* ---------- decoration ---------- */
+
+export interface TopSearchData {
+  bgStartColor?: string;
+  bgEndColor?: string;
+  searchColor?: string;
+  borderSize?: number;
+  borderColor?: string;
+  searchIcon?: string;
+  textColor?: string;
+  assistPic?: string;
+}
+
+export interface CarouselSlide {
+  img?: string;
+  plate?: PlateLink;
+  bgImg?: string;
+  bgStartColor?: string;
+  bgEndColor?: string;
+}
+
+export interface EyeEntry {
+  img?: string;
+  title?: string;
+  sub_title?: string;
+  plate?: PlateLink;
+  [key: string]: unknown;
+}
+
+export interface ProductPlateData {
+  /** `id` of the goods plate; a negative id means none. */
+  plate?: { id?: Id };
+  /** 1: two per row, 2: one per row. */
+  style?: number;
+}
+
+export interface ActiveCarouselItem {
+  img?: string;
+  plate?: PlateLink;
+}
+
+export interface AccountData {
+  bgc_start?: string;
+  bgc_end?: string;
+  base?: number;
+  txt?: string;
+}
+
+export interface OrderShortcut {
+  img?: string;
+  name?: string;
+}
+
+export interface Tool {
+  name?: { first?: string; second?: string };
+  img?: string;
+  plate?: PlateLink;
+}
+
+export interface ToolsData {
+  topStyle?: { is_row?: number; name?: string };
+  list?: Tool[];
+}
+
+/** One module of a server-laid-out page; kinds a page does not know draw nothing. */
+export type DecorationModule =
+  | { type: 'TopSearch'; data?: TopSearchData }
+  | { type: 'Carousel'; data?: CarouselSlide[] }
+  | { type: 'Eye'; data?: { eyes?: EyeEntry[] } }
+  | { type: 'ProductPlate'; data?: ProductPlateData }
+  | { type: 'ActiveCarousel'; data?: ActiveCarouselItem[] }
+  | { type: 'Account'; data?: AccountData }
+  | { type: 'Order'; data?: OrderShortcut[] }
+  | { type: 'Tools'; data?: ToolsData }
+  | { type: string; data?: unknown };
+
+/** `data` of the decoration endpoints. */
+export interface DecorationContent {
+  content?: DecorationModule[];
+  request_id?: unknown;
+}
+
+export interface PlatformSection {
+  /** "banner", "pic" or "eye"; other names draw nothing. */
+  name: string;
+  data?: unknown;
+  type?: number | string;
+}
+
+export interface PlatformTab {
+  name?: string;
+  /** Category id as text; "0" loads its goods when created. */
+  cid?: string;
+  set?: PlatformSection[];
+}
+
+/** `data` of `/app/template`. */
+export type PlatformTemplate = PlatformTab[];
+
+/* ---------- user ---------- */
+
+/** The user's profile (`/user/info`), kept in the app store as `userInfo`. */
+export interface UserRecord {
+  id?: Id;
+  name?: string;
+  avatar?: string;
+  ucode?: string;
+  accumulate_subsidy?: string | number;
+  phone?: string;
+  zhifubao_name?: string;
+  zhifubao_account?: string;
+  [key: string]: unknown;
+}
+
+/** The earnings overview (`/user/earning_overview`), kept in memory as `overview`. */
+export interface EarningsOverview {
+  balance?: string | number;
+  wait_settlement_amount?: string | number;
+  useable_amount?: string | number;
+  [key: string]: unknown;
+}
+
+export interface IsRegisterReply {
+  /** 0: no account for this number. */
+  is_register?: number;
+}
+
+export interface IncomeEntry {
+  /** 1 money in, any other value money out. */
+  type?: number;
+  amount?: string | number;
+  desc?: string;
+  created_at?: string;
+}
+
+export type IncomePage = Paged<'detail', IncomeEntry>;
+
+export interface Friend {
+  avatar?: string;
+  name?: string;
+}
+
+export type FansPage = Paged<'fans', Friend>;
+
+export interface FeedbackKind {
+  id: Id;
+  title: string;
+}
+
+export interface Message {
+  created_at?: string;
+  title?: string;
+  content?: { text?: string };
+}
+
+export type MessagePage = Paged<'message', Message>;
+
+/** The Taobao authorisation key; the server may put it in `data` or beside it. */
+export interface TbAuthKey {
+  app_key?: string;
+}
+export type TbAuthUrlReply = Envelope<TbAuthKey | null> & TbAuthKey;
+
+/** The Pinduoduo authorisation address; in `data` or beside it. */
+export interface PddAuthAddress {
+  url?: string;
+}
+export type PddAuthUrlReply = Envelope<PddAuthAddress | null> & PddAuthAddress;
+
+/* ---------- orders ---------- */
+
+export interface OrderRecord {
+  id?: Id;
+  order_no?: string;
+  laiyuan_type?: number;
+  status_txt?: string;
+  image?: string;
+  title?: string;
+  create_time?: string;
+  commission?: number | string;
+  pay_price?: number | string;
+  desc?: string;
+  can_delete?: boolean;
+  num_iid?: Id;
+  coupon_id?: Id | null;
+  img?: string;
+  [key: string]: unknown;
+}
+
+export type OrderPage = Paged<'list', OrderRecord>;
+
+/* ---------- service ---------- */
+
+export interface LinkConvertReply {
+  /** The converted promotion link. */
+  link?: string;
+}
+
+/** A marketing picture placed over a page. */
+export interface ActivityWindowRecord {
+  id?: Id;
+  /** 2: at most once per calendar day. */
+  frequency?: number;
+  bg_img?: string;
+  jump_plate?: PlateLink;
+  [key: string]: unknown;
+}
+
+/** Reply data the app does not read. */
+export type Unused = unknown;

@@ -1,0 +1,328 @@
+/**
+ * The request client: every call to the API server goes through `request`.
+ *
+ * It builds the address under the API base, adds the identifying headers and
+ * the access token, sends an ordinary request or a multipart upload, keeps a
+ * renewed token from any reply, acts on the special reply codes and resends
+ * once after a transport failure. The caller always gets the response
+ * envelope back (also after a special code); a transport failure rejects.
+ *
+ * The access token is a secret: it is read from and written to the protected
+ * storage only, and never appears in a log line or in an error's text.
+ */
+import { host } from '@/host';
+import type { HttpRequestOptions, HttpUploadOptions, UploadFile } from '@/host';
+import { settings } from './settings';
+import { STORAGE_KEYS } from './storage-keys';
+import { appStore } from './store';
+import { hideLoading, toast } from './feedback';
+import { navigateTo, openPddAuthDialog } from './router';
+import { isPlainObject } from './utils';
+import { app, user } from './api';
+
+/** The server's reply: `code` 200 is success, `msg` is meant for the user. */
+export interface Envelope<T = any> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export interface RequestOptions {
+  /** Endpoint path, appended to the API base address. */
+  url: string;
+  /** The HTTP client's default (GET) when absent. */
+  method?: string;
+  /** Query of a GET, JSON body otherwise; sent as a deep copy. */
+  data?: unknown;
+  /** Extra headers of this call; they replace the client's headers of the same name. */
+  header?: Record<string, string>;
+  /** Value of the `version` header (default 1). */
+  version?: number | string;
+  success?: (body: unknown) => void;
+  fail?: (err: unknown) => void;
+  /** Upload mode: one file and its form field name ... */
+  filePath?: string;
+  name?: string;
+  /** ... or a list of files, each with its field name and address. */
+  files?: UploadFile[];
+  fileType?: string;
+  formData?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+export type RequestMode = 'uploadFile';
+
+/** Reply codes the client acts on for every caller. */
+export const SPECIAL_CODES = { quit: 0, pddAuth: 11029, tbAuth: 11028, login: 401 } as const;
+
+const TIMEOUT_MS = settings.requestTimeout;
+const TOKEN_HEADERS = ['access-token', 'Access-Token'];
+
+let cachedPlatforms: number | undefined;
+
+function platformsValue(): number {
+  if (cachedPlatforms === undefined) {
+    let system: string;
+    try {
+      system = host.system().platform;
+    } catch {
+      // No host yet: answer for now, decide once a host is there.
+      return 1;
+    }
+    cachedPlatforms = system === 'ios' ? 2 : 1;
+  }
+  return cachedPlatforms;
+}
+
+/**
+ * The fixed identification header, also handed to trusted web pages.
+ * `platforms` is read from the system once, on first use.
+ */
+export const apiHeader: { readonly vername: string; readonly appver: number; readonly platforms: number } =
+  Object.defineProperties({} as { vername: string; appver: number; platforms: number }, {
+    vername: { value: '1.0.0', enumerable: true },
+    appver: { value: 1, enumerable: true },
+    platforms: { get: platformsValue, enumerable: true },
+  });
+
+/** Test helper: forget the system read by `apiHeader`. */
+export function resetApiHeader(): void {
+  cachedPlatforms = undefined;
+}
+
+function storedToken(): string {
+  try {
+    return host.secureStorage.get(STORAGE_KEYS.userToken) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function appKey(): string {
+  let stored: string | null;
+  try {
+    stored = host.storage.get(STORAGE_KEYS.appKey);
+  } catch {
+    stored = null;
+  }
+  return stored || settings.appKey;
+}
+
+function buildHeader(opts: RequestOptions): Record<string, string> {
+  const merged: Record<string, unknown> = {
+    ...apiHeader,
+    appkey: appKey(),
+    version: opts.version ?? 1,
+    'access-token': storedToken(),
+    ...(isPlainObject(opts.header) ? opts.header : {}),
+  };
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(merged)) out[k] = String(v);
+  return out;
+}
+
+/** Keeps a renewed token from the reply headers; a missing or empty one changes nothing. */
+function captureToken(header: unknown): void {
+  if (!isPlainObject(header)) return;
+  let token: unknown;
+  for (const name of TOKEN_HEADERS) {
+    if (typeof header[name] === 'string' && header[name]) {
+      token = header[name];
+      break;
+    }
+  }
+  if (token === undefined) {
+    // Header names are case-insensitive; some clients report other spellings.
+    for (const [name, value] of Object.entries(header)) {
+      if (name.toLowerCase() === 'access-token' && typeof value === 'string' && value) {
+        token = value;
+        break;
+      }
+    }
+  }
+  if (typeof token !== 'string') return;
+  try {
+    host.secureStorage.set(STORAGE_KEYS.userToken, token);
+  } catch {
+    host.log('error', 'access token could not be stored');
+  }
+}
+
+/** The launcher is loaded on demand; without it (or its AliBc member) nothing happens. */
+async function startTaobaoAuth(data: unknown): Promise<void> {
+  const key = isPlainObject(data) && data.app_key != null ? String(data.app_key) : '';
+  let launcher: { aliBC?: { toQdAuth?: (key: string, logo: string | undefined, done: (token: string) => void) => void } };
+  try {
+    launcher = await import('./pluginApi');
+  } catch {
+    return;
+  }
+  const toQdAuth = launcher.aliBC?.toQdAuth;
+  if (typeof toQdAuth !== 'function') return;
+  const logo = appStore().config?.logo;
+  toQdAuth.call(launcher.aliBC, key, typeof logo === 'string' ? logo : undefined, (accessToken: string) => {
+    user
+      .tbAuth({ access_token: accessToken })
+      .then((res) => {
+        if (!isPlainObject(res) || res.code !== 200) toast(isPlainObject(res) ? (res.msg as string) : '');
+      })
+      .catch((e: unknown) => host.log('warn', 'Taobao authorisation not sent:', errorText(e, [accessToken])));
+  });
+}
+
+function handleCodes(body: unknown): void {
+  if (!isPlainObject(body)) return;
+  const { code, data } = body;
+  if (code === SPECIAL_CODES.quit) {
+    host.pages.exit();
+  } else if (code === SPECIAL_CODES.pddAuth) {
+    const url = isPlainObject(data) && typeof data.url === 'string' ? data.url : '';
+    openPddAuthDialog(url);
+  } else if (code === SPECIAL_CODES.tbAuth) {
+    void startTaobaoAuth(data).catch((e: unknown) => host.log('warn', 'Taobao authorisation failed:', errorText(e)));
+  } else if (code === SPECIAL_CODES.login) {
+    navigateTo('login');
+  }
+}
+
+function readUploadBody(text: unknown): unknown {
+  if (typeof text !== 'string') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function redact(text: string, secrets: string[]): string {
+  let out = text;
+  for (const s of secrets) if (s) out = out.split(s).join('***');
+  return out;
+}
+
+function containsSecret(text: unknown, secrets: string[]): boolean {
+  return typeof text === 'string' && secrets.some((s) => s && text.includes(s));
+}
+
+/** A readable one-line text of an error, with the secrets masked. */
+function errorText(e: unknown, secrets: string[] = [storedToken()]): string {
+  const text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+  return redact(text, secrets);
+}
+
+/**
+ * The transport error as the caller receives it: the HTTP client's own error,
+ * unless one of its texts holds a secret; then a copy with the secret masked
+ * (and without the original attached).
+ */
+export function scrubError(e: unknown, secrets: string[]): unknown {
+  const live = secrets.filter(Boolean);
+  if (!live.length) return e;
+  if (typeof e === 'string') return redact(e, live);
+  if (!(e instanceof Error) && !isPlainObject(e)) return e;
+  const obj = e as Record<string, unknown>;
+  const own = Object.getOwnPropertyNames(obj);
+  const dirty = own.some((k) => containsSecret(obj[k], live)) || (e instanceof Error && containsSecret(e.stack, live));
+  if (!dirty) return e;
+  const copy = (e instanceof Error ? new Error(redact(e.message, live)) : {}) as Record<string, unknown>;
+  if (e instanceof Error) {
+    (copy as unknown as Error).name = e.name;
+    (copy as unknown as Error).stack = redact(e.stack ?? '', live);
+  }
+  for (const k of own) {
+    if (k === 'message' || k === 'stack' || k === 'cause') continue;
+    const v = obj[k];
+    if (typeof v === 'string') copy[k] = redact(v, live);
+    else if (v === null || typeof v === 'number' || typeof v === 'boolean') copy[k] = v;
+  }
+  return copy;
+}
+
+function safeCall(fn: ((arg: any) => void) | undefined, arg: unknown, secrets: string[]): void {
+  if (typeof fn !== 'function') return;
+  try {
+    fn(arg);
+  } catch (e) {
+    host.log('error', 'request callback failed:', errorText(e, secrets));
+  }
+}
+
+/**
+ * Sends one call to the API server and resolves with the reply body (the
+ * response envelope). `mode` "uploadFile" sends a multipart form instead.
+ */
+export function request<T = any>(opts: RequestOptions, mode?: RequestMode): Promise<Envelope<T>> {
+  return new Promise<Envelope<T>>((resolve, reject) => {
+    const { url, success, fail, version: _version, header: _header, ...rest } = opts;
+    const upload = mode === 'uploadFile';
+    // Built once per call; the resend reuses them unchanged.
+    const header = buildHeader(opts);
+    const secrets = [header['access-token']];
+    const address = settings.apiBaseUrl + (url ?? '');
+    if (rest.data !== undefined) {
+      const text = JSON.stringify(rest.data);
+      if (text === undefined) delete rest.data;
+      else rest.data = JSON.parse(text);
+    }
+
+    const send = (): Promise<{ header: unknown; data: unknown }> =>
+      upload
+        ? host.http.upload({ timeout: TIMEOUT_MS, ...(rest as Partial<HttpUploadOptions>), url: address, header })
+        : host.http.request({ timeout: TIMEOUT_MS, ...(rest as Partial<HttpRequestOptions>), url: address, header });
+
+    const onReply = (res: { header: unknown; data: unknown }) => {
+      captureToken(res?.header);
+      const raw = res?.data;
+      let body: unknown = raw;
+      if (upload) body = readUploadBody(raw);
+      else {
+        try {
+          handleCodes(raw);
+        } catch (e) {
+          host.log('error', 'reply code handling failed:', errorText(e, secrets));
+        }
+      }
+      resolve(body as Envelope<T>);
+      safeCall(success, raw, secrets);
+    };
+
+    const onFinalFailure = (e: unknown) => {
+      const err = scrubError(e, secrets);
+      try {
+        hideLoading();
+      } catch {
+        // Nothing is showing or no host: the rejection still goes out.
+      }
+      reject(err);
+      safeCall(fail, err, secrets);
+    };
+
+    let attempt: Promise<{ header: unknown; data: unknown }>;
+    try {
+      attempt = send();
+    } catch (e) {
+      attempt = Promise.reject(e);
+    }
+    attempt.then(onReply, (first: unknown) => {
+      host.log('warn', `request ${url} failed, sending it again:`, errorText(first, secrets));
+      let again: Promise<{ header: unknown; data: unknown }>;
+      try {
+        again = send();
+      } catch (e) {
+        again = Promise.reject(e);
+      }
+      again.then(onReply, onFinalFailure);
+    });
+  });
+}
+
+/** Loads the server configuration into the app store; failures are silent. */
+export async function initSome(): Promise<void> {
+  try {
+    const store = appStore();
+    const res = await app.config();
+    if (isPlainObject(res) && res.code === 200) store.setConfig(res.data);
+  } catch {
+    // The home page works with the stored or default configuration.
+  }
+}
