@@ -1,0 +1,355 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { installTestHost } from '@/host/test';
+import HsList from './hs-list.vue';
+import HsListLoading from './hs-list-loading.vue';
+import HsListRefresh from './hs-list-refresh.vue';
+import HsTotop from './hsTotop.vue';
+import HsListSort from '../hs-list-sort/hs-list-sort.vue';
+import { provideListRequest, SCROLL_TO_TOP, type ListPage, type ListRequest } from './keys';
+import { newPullState, onPulling } from './pull';
+
+const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ num_iid: from + i }));
+
+beforeEach(() => {
+  installTestHost();
+  setActivePinia(createPinia());
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Mounts a list whose page supplies `provider`; the footer slot reports the row count it is given. */
+function mountList(provider: ((req: ListRequest) => Promise<ListPage>) | null, props: Record<string, unknown> = {}) {
+  const Page = defineComponent({
+    setup(_, { expose }) {
+      if (provider) provideListRequest(provider);
+      expose({});
+      return () =>
+        h(HsList, { ref: 'list', ...props }, {
+          default: ({ item }: { item: unknown }) => h('div', { class: 'row' }, JSON.stringify(item)),
+          footer: ({ len, hasNext }: { len: number; hasNext: boolean }) =>
+            h('div', { class: 'foot', 'data-len': len, 'data-next': String(hasNext) }),
+        });
+    },
+  });
+  const w = mount(Page, { attachTo: document.body });
+  const list = () => w.findComponent(HsList).vm as unknown as {
+    refreshData(force?: boolean): Promise<void>;
+    loadData(): Promise<void>;
+    loadMore(): Promise<void>;
+    onSort(c: { index: number; type: number }): void;
+    clear(): void;
+    release(): void;
+    pull: ReturnType<typeof newPullState>;
+  };
+  const len = () => Number(w.find('.foot').attributes('data-len'));
+  const next = () => w.find('.foot').attributes('data-next') === 'true';
+  return { w, list, len, next };
+}
+
+describe('hs-list-loading footer', () => {
+  it.each([
+    // rows, has_next, what shows
+    [0, true, 'none'],
+    [1, true, 'none'],
+    [2, true, 'end'],
+    [3, true, 'end'],
+    [4, true, 'loading'],
+    [4, false, 'end'],
+    [1, false, 'none'],
+    [0, false, 'empty'],
+  ])('%i rows with has_next %s shows %s', (length, hasNext, state) => {
+    const w = mount(HsListLoading, { props: { length, hasNext, loadingText: '加载更多...' } });
+    expect(w.attributes('data-state')).toBe(state);
+    if (state === 'end') expect(w.text()).toBe('-- 我可是有底线的 --');
+    if (state === 'loading') expect(w.text()).toBe('加载更多...');
+    if (state === 'empty') expect(w.find('img').attributes('src')).toBe('/static/no_goods.png');
+  });
+
+  it.each([
+    // items, colNum, rows handed to the footer, footer
+    [7, 2, 4, 'loading'],
+    [6, 2, 3, 'end'],
+    [3, 1, 3, 'end'],
+    [4, 1, 4, 'loading'],
+  ])('%i items in %i columns give %i rows and %s', async (n, colNum, rows, state) => {
+    const provider = vi.fn(async () => ({ list: items(n), has_next: true }));
+    const Page = defineComponent({
+      setup() {
+        provideListRequest(provider);
+        return () => h(HsList, { colNum }, { default: () => h('i') });
+      },
+    });
+    const w = mount(Page);
+    await flushPromises();
+    const footer = w.findComponent(HsListLoading);
+    expect(footer.props('length')).toBe(rows);
+    expect(footer.attributes('data-state')).toBe(state);
+  });
+});
+
+describe('hs-list paging', () => {
+  it('asks for page 1 on creation with empty request_id and zero sort values', async () => {
+    const provider = vi.fn(async () => ({ list: items(3), has_next: true, request_id: 'r1' }));
+    mountList(provider, { info: { cid: 7 } });
+    await flushPromises();
+    expect(provider).toHaveBeenCalledWith({ page: 1, request_id: '', info: { cid: 7 }, sort_field: 0, sort_type: 0 });
+  });
+
+  it('stays empty with initReq off until loadData', async () => {
+    const provider = vi.fn(async () => ({ list: items(2), has_next: false }));
+    const { list, len } = mountList(provider, { initReq: false });
+    await flushPromises();
+    expect(provider).not.toHaveBeenCalled();
+    await list().loadData();
+    expect(len()).toBe(2);
+  });
+
+  it('draws a re-sort of 20 items as 5 then 20, a pull-down refresh of 20 at once', async () => {
+    const provider = vi.fn(async () => ({ list: items(20), has_next: true }));
+    const { list, len } = mountList(provider);
+    await flushPromises();
+    expect(len()).toBe(20);
+
+    list().onSort({ index: 2, type: 2 });
+    await flushPromises();
+    expect(provider).toHaveBeenLastCalledWith(expect.objectContaining({ page: 1, sort_field: 2, sort_type: 2 }));
+    expect(len()).toBe(5);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(len()).toBe(20);
+
+    await list().refreshData(false);
+    await nextTick();
+    expect(len()).toBe(20);
+  });
+
+  it('draws a forced first page of 6 items at once', async () => {
+    const provider = vi.fn(async () => ({ list: items(6), has_next: true }));
+    const { list, len } = mountList(provider, { initReq: false });
+    await list().loadData();
+    await nextTick();
+    expect(len()).toBe(6);
+  });
+
+  it('repeats a failed next page at the next load-more and keeps the items', async () => {
+    let fail = true;
+    const provider = vi.fn(async (req: ListRequest) => {
+      if (req.page === 2 && fail) throw new Error('offline');
+      return { list: items(10, (req.page - 1) * 10), has_next: true, request_id: 'rid' };
+    });
+    const { list, len } = mountList(provider);
+    await flushPromises();
+    await list().loadMore();
+    expect(provider).toHaveBeenLastCalledWith(expect.objectContaining({ page: 2, request_id: 'rid' }));
+    expect(len()).toBe(10);
+    fail = false;
+    await list().loadMore();
+    await nextTick();
+    expect(provider).toHaveBeenLastCalledWith(expect.objectContaining({ page: 2 }));
+    expect(len()).toBe(20);
+    await list().loadMore();
+    expect(provider).toHaveBeenLastCalledWith(expect.objectContaining({ page: 3 }));
+  });
+
+  it('sends one next-page request at a time', async () => {
+    let resolve!: (v: ListPage) => void;
+    const provider = vi.fn(async (req: ListRequest) =>
+      req.page === 1 ? { list: items(5), has_next: true } : new Promise<ListPage>((r) => (resolve = r)),
+    );
+    const { list } = mountList(provider);
+    await flushPromises();
+    void list().loadMore();
+    void list().loadMore();
+    expect(provider).toHaveBeenCalledTimes(2);
+    resolve({ list: [], has_next: false });
+    await flushPromises();
+  });
+
+  it('sends no request after a page with has_next false', async () => {
+    const provider = vi.fn(async () => ({ list: items(4), has_next: false }));
+    const { list } = mountList(provider);
+    await flushPromises();
+    await list().loadMore();
+    expect(provider).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the items on a refresh without list but takes its has_next', async () => {
+    let reply: ListPage = { list: items(8), has_next: true };
+    const { list, len, next } = mountList(async () => reply);
+    await flushPromises();
+    expect(len()).toBe(8);
+    reply = { has_next: false };
+    await list().refreshData();
+    await nextTick();
+    expect(len()).toBe(8);
+    expect(next()).toBe(false);
+  });
+
+  it('keeps the items and sets has_next false when the first page fails', async () => {
+    let fail = false;
+    const { list, len, next } = mountList(async () => {
+      if (fail) throw new Error('500');
+      return { list: items(3), has_next: true };
+    });
+    await flushPromises();
+    fail = true;
+    await list().refreshData(true);
+    await nextTick();
+    expect(len()).toBe(3);
+    expect(next()).toBe(false);
+  });
+
+  it('drops a next page that arrives after a refresh started', async () => {
+    let resolvePage2!: (v: ListPage) => void;
+    const provider = vi.fn(async (req: ListRequest) =>
+      req.page === 1 ? { list: items(4), has_next: true } : new Promise<ListPage>((r) => (resolvePage2 = r)),
+    );
+    const { list, len } = mountList(provider);
+    await flushPromises();
+    void list().loadMore();
+    await list().refreshData();
+    resolvePage2({ list: items(4, 100), has_next: true });
+    await flushPromises();
+    expect(len()).toBe(4);
+  });
+
+  it('clear drops the items and a later loadData asks for page 1 again', async () => {
+    const provider = vi.fn(async () => ({ list: items(5), has_next: true }));
+    const { list, len } = mountList(provider);
+    await flushPromises();
+    list().clear();
+    await nextTick();
+    expect(len()).toBe(0);
+    await list().loadData();
+    expect(provider).toHaveBeenLastCalledWith(expect.objectContaining({ page: 1, request_id: '' }));
+  });
+
+  it('without a provider a refresh only ends the pull state', async () => {
+    const { list } = mountList(null);
+    await list().refreshData();
+    expect(list().pull.refreshText).toBe('已刷新');
+    expect(list().pull.pulling).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(list().pull.pulling).toBe(false);
+  });
+});
+
+describe('pull-down refresh', () => {
+  it.each([
+    [40, false, '下拉可以刷新'],
+    [64, false, '下拉可以刷新'],
+    [65, true, '释放立即刷新'],
+    [-80, true, '释放立即刷新'],
+  ])('a pull of %i px arms the header: %s', (d, armed, text) => {
+    const s = newPullState();
+    onPulling(s, d);
+    expect(s.refreshFlag).toBe(armed);
+    expect(s.refreshText).toBe(text);
+  });
+
+  it('refreshes 1000 ms after an armed release; an unarmed release starts nothing', async () => {
+    const provider = vi.fn(async () => ({ list: items(3), has_next: false }));
+    const { list } = mountList(provider);
+    await flushPromises();
+    list().release();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(provider).toHaveBeenCalledTimes(1);
+
+    onPulling(list().pull, 100);
+    list().release();
+    expect(list().pull.refreshText).toBe('正在刷新...');
+    expect(list().pull.refreshing).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(provider).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await flushPromises();
+    expect(provider).toHaveBeenCalledTimes(2);
+    expect(list().pull.refreshText).toBe('已刷新');
+    expect(list().pull.refreshing).toBe(false);
+  });
+
+  it('the stand-alone header raises refresh 1700 ms after an armed release and closes at once', async () => {
+    const w = mount(HsListRefresh);
+    const vm = w.vm as unknown as { state: ReturnType<typeof newPullState>; release(): void };
+    onPulling(vm.state, 30);
+    vm.release();
+    expect(w.emitted('refresh')).toBeUndefined();
+    onPulling(vm.state, 90);
+    vm.release();
+    expect(vm.state.refreshText).toBe('正在刷新...');
+    await vi.advanceTimersByTimeAsync(1699);
+    expect(w.emitted('refresh')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.emitted('refresh')).toHaveLength(1);
+    expect(vm.state).toMatchObject({ refreshText: '已刷新', refreshing: false, refreshFlag: false, pulling: false });
+  });
+});
+
+describe('hsTotop', () => {
+  it('settles on the last of a burst of show calls 500 ms after it', async () => {
+    const scrollToTop = vi.fn();
+    const w = mount(HsTotop, { global: { provide: { [SCROLL_TO_TOP as symbol]: scrollToTop } } });
+    const vm = w.vm as unknown as { show(f: boolean): void };
+    vm.show(true);
+    vm.show(false);
+    vm.show(true);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(w.attributes('data-visible')).toBe('false');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.attributes('data-visible')).toBe('true');
+    await w.trigger('click');
+    expect(scrollToTop).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows in a list 500 ms after a scroll more than 100 px down', async () => {
+    const { w } = mountList(async () => ({ list: items(3), has_next: false }));
+    await flushPromises();
+    const scroller = w.find('.hs-list').element as HTMLElement;
+    scroller.scrollTop = 150;
+    await w.find('.hs-list').trigger('scroll');
+    expect(w.findComponent(HsList).emitted('scroll')?.[0][0]).toMatchObject({ scrollTop: 150 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.find('.hs-totop').attributes('data-visible')).toBe('true');
+  });
+});
+
+describe('hs-list-sort', () => {
+  const tapAll = async (order: number[]) => {
+    const w = mount(HsListSort);
+    for (const i of order) await w.find(`[data-sort="${i}"]`).trigger('click');
+    return { w, sorts: (w.emitted('sort') ?? []).map((e) => e[0]) };
+  };
+
+  it('gives the price directions 2, 1, 2 on three taps', async () => {
+    const { w, sorts } = await tapAll([2, 2, 2]);
+    expect(sorts).toEqual([
+      { index: 2, type: 2 },
+      { index: 2, type: 1 },
+      { index: 2, type: 2 },
+    ]);
+    expect(w.find('[data-sort="2"] img').attributes('src')).toBe('/static/sort_desc.png');
+  });
+
+  it('starts price falling again after another entry', async () => {
+    const { sorts } = await tapAll([2, 1, 2]);
+    expect(sorts).toEqual([
+      { index: 2, type: 2 },
+      { index: 1, type: 0 },
+      { index: 2, type: 2 },
+    ]);
+  });
+
+  it('raises sort again for the chosen entry and colours it red', async () => {
+    const { w, sorts } = await tapAll([0]);
+    expect(sorts).toEqual([{ index: 0, type: 0 }]);
+    expect(w.find('[data-sort="0"]').classes()).toContain('hs-list-sort__item--on');
+    await w.find('[data-sort="1"]').trigger('click');
+    await w.find('[data-sort="2"]').trigger('click');
+    await w.find('[data-sort="2"]').trigger('click');
+    expect(w.find('[data-sort="2"] img').attributes('src')).toBe('/static/sort_asc.png');
+  });
+});
