@@ -1,0 +1,26 @@
+import { mount, type ComponentMountingOptions } from '@vue/test-utils';
+import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia';
+import type { Component } from 'vue';
+import { PageContext, PAGE_CONTEXT } from '@/host/lifecycle';
+import { encodeParams } from '@/common/router';
+
+/** Mounts a page component as the page host would, then runs its load with these page parameters. */
+export function mountPage(component: Component, params: Record<string, unknown> | null, opts: ComponentMountingOptions<any> = {}) {
+  // The test's own store, when it set one up (configuration and the like) before mounting.
+  const pinia = (getActivePinia() as Pinia | undefined) ?? createPinia();
+  setActivePinia(pinia);
+  const query: Record<string, string> = params ? { params: decodeURIComponent(encodeParams(params)) } : {};
+  const ctx = new PageContext(1, '/pages/test', query, {
+    stopPullDownRefresh: () => undefined,
+    startPullDownRefresh: () => undefined,
+    pageScrollTo: () => undefined,
+  });
+  const wrapper = mount(component, {
+    ...opts,
+    global: { ...opts.global, plugins: [pinia, ...(opts.global?.plugins ?? [])], provide: { [PAGE_CONTEXT as symbol]: ctx } },
+  });
+  ctx.run('load', query);
+  return { wrapper, ctx };
+}
+
+export const flush = () => new Promise((r) => setTimeout(r, 0));
