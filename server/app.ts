@@ -1,0 +1,174 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDb } from './db.ts';
+import { makeRoute, type Ctx, type ServerOptions } from './context.ts';
+import { ApiError } from './lib/envelope.ts';
+import { randomHex } from './lib/crypto.ts';
+import { DEFAULT_SMS_LIMITS, SmsService, type OutboxEntry } from './lib/sms.ts';
+import { appRoutes } from './routes/app.ts';
+import { decorationRoutes } from './routes/decoration.ts';
+import { productRoutes } from './routes/product.ts';
+import { productPlateRoutes } from './routes/productPlate.ts';
+import { orderRoutes } from './routes/order.ts';
+import { azRoutes } from './routes/a_z.ts';
+import { userRoutes } from './routes/user.ts';
+import { marketingRoutes } from './routes/marketing.ts';
+import { authRoutes } from './routes/auth.ts';
+import { wapRoutes } from './routes/wap.ts';
+
+export type { ServerOptions } from './context.ts';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+export const WAP_DIR = join(here, 'wap');
+export const JSON_BODY_LIMIT = 256 * 1024;
+
+const APP_HEADERS = 'content-type, vername, appver, platforms, appkey, version, access-token';
+
+/** The server's own secret (keys the SMS code hashes); kept in the data folder, created once. */
+function loadSecret(dataDir: string, persistent: boolean): string {
+  if (!persistent) return randomHex(32);
+  const file = join(dataDir, 'server-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomHex(32);
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+const ERROR_TEXT: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求数据不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求数据为空',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求数据过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_FILES_LIMIT: '文件数量过多',
+  FST_PARTS_LIMIT: '表单项过多',
+  FST_FIELDS_LIMIT: '表单项过多',
+  FST_PROTO_VIOLATION: '表单数据不正确',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以文件上传方式提交',
+  FST_ERR_VALIDATION: '请求参数不正确',
+};
+
+/** Builds the whole server: API under /api, service pages under /api/wap/, the built app at /. */
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir);
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(join(uploadsDir, 'avatar'), { recursive: true });
+  mkdirSync(join(uploadsDir, 'feedback'), { recursive: true });
+  const db = openDb(opts.dbPath === ':memory:' ? ':memory:' : resolve(opts.dbPath));
+  const secret = loadSecret(dataDir, opts.dbPath !== ':memory:');
+  const outbox = opts.demo ? new Map<string, OutboxEntry[]>() : null;
+  const limits = { ...DEFAULT_SMS_LIMITS, ...opts.sms };
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  // JSON bodies: an empty body is an empty object (the app posts some calls without data).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error('请求数据不是有效的 JSON') as FastifyError;
+      err.statusCode = 400;
+      err.code = 'FST_ERR_CTP_INVALID_JSON_BODY';
+      done(err, undefined);
+    }
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => Object.assign(new Error('请求过于频繁，请稍后再试'), { statusCode: 429, envelopeCode: -1 }),
+  });
+  await app.register(multipart, {
+    limits: { fileSize: 2 * 1024 * 1024, files: 4, fields: 10, fieldSize: 2000, parts: 16, headerPairs: 200 },
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/api')) {
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Allow-Headers', APP_HEADERS);
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      reply.header('Access-Control-Expose-Headers', 'access-token');
+      reply.header('X-Content-Type-Options', 'nosniff');
+    }
+  });
+  app.options('/api/*', async (_req, reply) => reply.code(204).send());
+
+  const publicBase = opts.publicUrl?.replace(/\/+$/, '');
+  const base = (req: FastifyRequest) => `${publicBase ?? `${req.protocol}://${req.host}`}/api`;
+
+  // Addresses in stored data are written "@api/..."; each reply carries them as full addresses.
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    const root = base(req);
+    const walk = (v: unknown): unknown => {
+      if (typeof v === 'string') return v.startsWith('@api/') ? root + v.slice(4) : v;
+      if (Array.isArray(v)) return v.map(walk);
+      if (v && typeof v === 'object') {
+        const out: Record<string, unknown> = {};
+        for (const [k, x] of Object.entries(v)) out[k] = walk(x);
+        return out;
+      }
+      return v;
+    };
+    return walk(payload);
+  });
+
+  app.setErrorHandler((err: FastifyError & { envelopeCode?: number }, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(err.httpStatus).send({ code: err.code, msg: err.message, data: err.data });
+    }
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+    const msg = status >= 500 ? '服务器开小差了，请稍后重试' : (ERROR_TEXT[err.code] ?? (status === 429 ? err.message : '请求不正确'));
+    return reply.code(status).send({ code: err.envelopeCode ?? status, msg, data: null });
+  });
+
+  const distDir = opts.distDir ? resolve(opts.distDir) : null;
+  const indexFile = distDir ? join(distDir, 'index.html') : null;
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (req.method === 'GET' && !path.startsWith('/api') && indexFile && existsSync(indexFile)) {
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(readFileSync(indexFile));
+    }
+    if (req.method === 'GET' && !path.startsWith('/api') && !path.startsWith('/static')) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Vantoli</title><p>The app is not built yet: run <code>npm run build</code> (or <code>npm start</code>).</p>');
+    }
+    return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
+  });
+
+  if (distDir && existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+  }
+  await app.register(fastifyStatic, { root: WAP_DIR, prefix: '/api/wap/', decorateReply: false, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/api/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+  });
+
+  const partial = { app, db, opts, secret, uploadsDir, outbox, base, sms: new SmsService(db, secret, limits, outbox) };
+  const ctx: Ctx = { ...partial, route: makeRoute(partial) };
+  for (const group of [appRoutes, decorationRoutes, productRoutes, productPlateRoutes, orderRoutes, azRoutes, userRoutes, marketingRoutes, authRoutes, wapRoutes]) {
+    group(ctx, limits);
+  }
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,219 @@
+import Database from 'better-sqlite3';
+import { seed } from './seed/index.ts';
+
+export type DB = Database.Database;
+
+interface Migration {
+  id: number;
+  name: string;
+  up: (db: DB) => void;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  phone TEXT UNIQUE,
+  cancelled_phone TEXT,
+  password_hash TEXT,
+  name TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  sex INTEGER NOT NULL DEFAULT 1,
+  ucode TEXT NOT NULL UNIQUE,
+  inviter_id INTEGER REFERENCES users(id),
+  balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+  accumulate_cents INTEGER NOT NULL DEFAULT 0,
+  zhifubao_name TEXT NOT NULL DEFAULT '',
+  zhifubao_account TEXT NOT NULL DEFAULT '',
+  tb_auth_at INTEGER,
+  pdd_auth_at INTEGER,
+  status INTEGER NOT NULL DEFAULT 1,
+  device_number TEXT NOT NULL DEFAULT '',
+  phone_system INTEGER NOT NULL DEFAULT 0,
+  register_channel TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  name TEXT NOT NULL,
+  img TEXT NOT NULL DEFAULT '',
+  img_w INTEGER NOT NULL DEFAULT 0,
+  img_h INTEGER NOT NULL DEFAULT 0,
+  search_type INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS goods (
+  id INTEGER PRIMARY KEY,
+  num_iid TEXT NOT NULL,
+  laiyuan_type INTEGER NOT NULL,
+  coupon_id TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL,
+  img TEXT NOT NULL,
+  price_cents INTEGER NOT NULL,
+  discount_cents INTEGER NOT NULL,
+  coupon_cents INTEGER NOT NULL DEFAULT 0,
+  commission_cents INTEGER NOT NULL DEFAULT 0,
+  volume INTEGER NOT NULL DEFAULT 0,
+  shop_title TEXT NOT NULL DEFAULT '',
+  gallery TEXT NOT NULL DEFAULT '[]',
+  detail_img TEXT NOT NULL DEFAULT '[]',
+  coupon_start TEXT NOT NULL DEFAULT '',
+  coupon_end TEXT NOT NULL DEFAULT '',
+  cid INTEGER NOT NULL DEFAULT 0,
+  sub_cid INTEGER NOT NULL DEFAULT 0,
+  is_mall INTEGER NOT NULL DEFAULT 0,
+  free_shipment INTEGER NOT NULL DEFAULT 0,
+  is_zy INTEGER NOT NULL DEFAULT 0,
+  tkl TEXT NOT NULL DEFAULT '',
+  UNIQUE (laiyuan_type, num_iid)
+);
+CREATE TABLE IF NOT EXISTS plates (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  style INTEGER NOT NULL DEFAULT 1,
+  banner TEXT NOT NULL DEFAULT '[]'
+);
+CREATE TABLE IF NOT EXISTS plate_categories (
+  id INTEGER PRIMARY KEY,
+  plate_id INTEGER NOT NULL REFERENCES plates(id),
+  name TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT '',
+  cid INTEGER NOT NULL DEFAULT 0,
+  laiyuan_type INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS layouts (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  content TEXT NOT NULL,
+  PRIMARY KEY (kind, key)
+);
+CREATE TABLE IF NOT EXISTS settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS hot_words (
+  id INTEGER PRIMARY KEY,
+  word TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id),
+  type INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  order_no TEXT NOT NULL,
+  laiyuan_type INTEGER NOT NULL,
+  num_iid TEXT NOT NULL DEFAULT '',
+  coupon_id TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL,
+  image TEXT NOT NULL,
+  create_time TEXT NOT NULL,
+  commission_cents INTEGER NOT NULL DEFAULT 0,
+  pay_cents INTEGER NOT NULL DEFAULT 0,
+  deleted_at INTEGER,
+  UNIQUE (type, order_no)
+);
+CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, type, status);
+CREATE TABLE IF NOT EXISTS income (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  kind INTEGER NOT NULL,
+  direction INTEGER NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  desc TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS income_user ON income(user_id, kind);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id),
+  category INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  text TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS feedback_types (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type INTEGER NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  images TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount_cents INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  account TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS activity_windows (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  frequency INTEGER NOT NULL,
+  bg_img TEXT NOT NULL,
+  jump_plate TEXT NOT NULL DEFAULT '{}',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS activity_events (
+  id INTEGER PRIMARY KEY,
+  window_id INTEGER NOT NULL REFERENCES activity_windows(id),
+  user_id INTEGER,
+  kind TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS pdd_states (
+  state_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+`;
+
+const MIGRATIONS: Migration[] = [
+  { id: 1, name: 'schema', up: (db) => db.exec(SCHEMA) },
+  { id: 2, name: 'demo data', up: (db) => seed(db) },
+];
+
+/** Opens the database and applies the migrations it has not seen yet, each in one transaction. */
+export function openDb(path: string): DB {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 3000');
+  db.exec(`CREATE TABLE IF NOT EXISTS migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
+  const done = new Set((db.prepare('SELECT id FROM migrations').all() as { id: number }[]).map((r) => r.id));
+  for (const m of MIGRATIONS) {
+    if (done.has(m.id)) continue;
+    db.transaction(() => {
+      m.up(db);
+      db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)').run(m.id, m.name, Date.now());
+    })();
+  }
+  return db;
+}

@@ -1,0 +1,92 @@
+import type { DB } from './db.ts';
+
+/** Pictures of the demo data, drawn here as SVG so nothing comes from the network. */
+
+const PALETTE = ['#ff6034', '#ee0a24', '#ff9f1c', '#2ec4b6', '#3a86ff', '#8338ec', '#ff006e', '#06d6a0', '#118ab2', '#ef476f'];
+
+function hash(s: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+export function escapeXml(s: string): string {
+  return s.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
+}
+
+function card(w: number, h: number, seed: string, label: string, sub = ''): string {
+  const n = hash(seed);
+  const a = PALETTE[n % PALETTE.length];
+  const b = PALETTE[(n >>> 8) % PALETTE.length];
+  const size = Math.round(Math.min(w, h) / (label.length > 4 ? 7 : 5));
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>
+<circle cx="${Math.round(w * 0.8)}" cy="${Math.round(h * 0.2)}" r="${Math.round(Math.min(w, h) * 0.28)}" fill="#fff" fill-opacity="0.15"/>
+<text x="50%" y="50%" dominant-baseline="middle" text-anchor="middle" font-family="sans-serif" font-size="${size}" fill="#fff">${escapeXml(label)}</text>
+${sub ? `<text x="50%" y="${Math.round(h * 0.5 + size * 1.2)}" dominant-baseline="middle" text-anchor="middle" font-family="sans-serif" font-size="${Math.round(size * 0.5)}" fill="#fff" fill-opacity="0.85">${escapeXml(sub)}</text>` : ''}
+</svg>`;
+}
+
+function qr(seed: string): string {
+  const n = 21;
+  const cell = 12;
+  let x = hash(seed);
+  let rects = '';
+  for (let i = 0; i < n; i++) {
+    for (let j = 0; j < n; j++) {
+      x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+      const finder = (i < 7 && j < 7) || (i < 7 && j >= n - 7) || (i >= n - 7 && j < 7);
+      const on = finder ? i % 6 === 0 || j % 6 === 0 || (i % 7 >= 2 && i % 7 <= 4 && j % 7 >= 2 && j % 7 <= 4) : (x >>> 16) & 1;
+      if (on) rects += `<rect x="${j * cell + 12}" y="${i * cell + 12}" width="${cell}" height="${cell}"/>`;
+    }
+  }
+  const size = n * cell + 24;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"><rect width="${size}" height="${size}" fill="#fff"/><g fill="#222">${rects}</g></svg>`;
+}
+
+const LABELS: Record<string, string> = {
+  jd: '京东', wph: '唯品会', pdd: '拼多多', hot: '爆款', cate: '分类', nine: '9.9', link: '转链', fav: '收藏',
+  record: '足迹', service: '客服', custom: '好货', detail: '明细', friends: '好友', invite: '邀请', retrieval: '找回',
+  message: '消息', safe: '安全', help: '帮助', 'order-tb': '淘宝', 'order-jd': '京东', 'order-pdd': '拼多多',
+  'order-wph': '唯品会', 'platform-1': '淘宝', 'platform-2': '天猫', 'platform-3': '京东', 'platform-4': '唯品会',
+  'platform-5': '拼多多', service_banner: '联系客服', assist: '每日领券 · 下单返补贴', meal: '外卖',
+};
+
+const NAME = /^[a-z0-9_-]{1,40}$/i;
+
+/** Returns the SVG for a picture path such as `goods/3-2`, or null when the path names no picture. */
+export function drawPicture(db: DB, kind: string, name: string): string | null {
+  if (!NAME.test(name)) return null;
+  switch (kind) {
+    case 'goods': {
+      const id = Number(/^(\d+)/.exec(name)?.[1] ?? 0);
+      const row = db.prepare('SELECT c.name AS name FROM goods g JOIN categories c ON c.id = g.sub_cid WHERE g.id = ?').get(id) as { name: string } | undefined;
+      return card(600, 600, `goods${name}`, row?.name ?? LABELS[name] ?? '好物', row ? `Vantoli #${id}` : '');
+    }
+    case 'detail':
+      return card(750, 900, `detail${name}`, '图文详情', name.replace(/^\d+-/, '第 ') + ' 张');
+    case 'banner':
+      return card(750, 300, `banner${name}`, name.startsWith('service') ? '联系客服' : '限时特惠', name);
+    case 'pic':
+      return card(375, 240, `pic${name}`, LABELS[name] ?? '精选专题');
+    case 'icon':
+      return card(120, 120, `icon${name}`, LABELS[name] ?? name.slice(0, 2));
+    case 'cate': {
+      const row = db.prepare('SELECT name FROM categories WHERE id = ?').get(Number(name)) as { name: string } | undefined;
+      return row ? card(120, 120, `cate${name}`, row.name) : null;
+    }
+    case 'avatar':
+      return card(200, 200, `avatar${name}`, 'V');
+    case 'activity':
+      return card(600, 800, `activity${name}`, '限时活动', `活动 ${name}`);
+    case 'qr':
+      return qr(name);
+    default:
+      return null;
+  }
+}
+
+export function drawLogo(): string {
+  return card(200, 200, 'logo', 'V');
+}

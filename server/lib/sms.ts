@@ -1,0 +1,98 @@
+import type { DB } from '../db.ts';
+import { ApiError } from './envelope.ts';
+import { hashCode, newSmsCode, safeEqualHex } from './crypto.ts';
+
+/** SMS purposes: 1 code login, 2 sign-up, 3 forgotten password, 4 payout account binding. */
+export type SmsType = 1 | 2 | 3 | 4;
+
+export interface SmsLimits {
+  /** Minimum time between two codes for one phone. */
+  intervalMs: number;
+  /** Codes per phone in 24 hours. */
+  dailyMax: number;
+  /** Requests per address per hour (enforced by the rate limiter on the route). */
+  perAddressHourly: number;
+}
+
+export const DEFAULT_SMS_LIMITS: SmsLimits = { intervalMs: 60_000, dailyMax: 10, perAddressHourly: 30 };
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const MAX_TRIES = 5;
+
+export interface OutboxEntry {
+  code: string;
+  type: number;
+  created_at: number;
+}
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+}
+
+/**
+ * Issues and checks SMS codes. Codes are stored as keyed hashes; in demo mode the plain code is kept
+ * in memory for the loopback outbox (there is no SMS gateway), and it never reaches the log.
+ */
+export class SmsService {
+  constructor(
+    private db: DB,
+    private secret: string,
+    private limits: SmsLimits,
+    private outbox: Map<string, OutboxEntry[]> | null,
+  ) {}
+
+  send(phone: string, type: SmsType): void {
+    const now = Date.now();
+    const last = this.db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(phone) as
+      | { created_at: number }
+      | undefined;
+    if (last && now - last.created_at < this.limits.intervalMs) throw new ApiError(-1, '验证码发送过于频繁，请稍后再试');
+    const today = (this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?').get(phone, now - 86400000) as { n: number }).n;
+    if (today >= this.limits.dailyMax) throw new ApiError(-1, '今日获取验证码次数已达上限');
+    const code = newSmsCode();
+    this.db.transaction(() => {
+      // A new code replaces the earlier ones of the same purpose.
+      this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND type = ? AND used_at IS NULL').run(now, phone, type);
+      this.db
+        .prepare('INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(phone, type, hashCode(this.secret, phone, code), now, now + CODE_TTL_MS);
+    })();
+    if (this.outbox) {
+      const list = this.outbox.get(phone) ?? [];
+      list.unshift({ code, type, created_at: now });
+      this.outbox.set(phone, list.slice(0, 5));
+    }
+  }
+
+  /** Consumes the latest code of these purposes for the phone, or throws with a message for the user. */
+  verify(phone: string, types: SmsType[], code: string): void {
+    const now = Date.now();
+    const row = this.db
+      .prepare(
+        `SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND type IN (${types.map(() => '?').join(',')})
+         AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
+      )
+      .get(phone, ...types) as CodeRow | undefined;
+    if (!row || row.expires_at <= now) throw new ApiError(400, '验证码已失效，请重新获取');
+    if (row.tries >= MAX_TRIES) throw new ApiError(400, '验证码错误次数过多，请重新获取');
+    const given = String(code ?? '').trim();
+    if (!/^\d{6}$/.test(given) || !safeEqualHex(row.code_hash, hashCode(this.secret, phone, given))) {
+      const tries = row.tries + 1;
+      this.db.prepare('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id);
+      throw new ApiError(400, tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
+    }
+    // Single use: the update succeeds only once even if two requests race.
+    const used = this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id);
+    if (used.changes !== 1) throw new ApiError(400, '验证码已失效，请重新获取');
+  }
+}
+
+/** A code sent as a JSON number loses its leading zeros; codes always have six digits. */
+export function codeText(v: unknown): string {
+  if (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < 1_000_000) return String(v).padStart(6, '0');
+  if (typeof v === 'string') return v.trim();
+  return '';
+}

@@ -1,0 +1,107 @@
+import type { Ctx } from '../context.ts';
+import { ApiError, badRequest, notFound, ok } from '../lib/envelope.ts';
+import { int, page, text } from '../lib/params.ts';
+import { likePattern } from '../lib/goods.ts';
+import { yuan } from '../lib/money.ts';
+
+interface OrderRow {
+  id: number;
+  user_id: number | null;
+  type: number;
+  status: number;
+  order_no: string;
+  laiyuan_type: number;
+  num_iid: string;
+  coupon_id: string;
+  title: string;
+  image: string;
+  create_time: string;
+  commission_cents: number;
+  pay_cents: number;
+}
+
+const STATUS_TEXT: Record<number, string> = { 1: '已付款', 2: '已结算', 3: '已失效' };
+const STATUS_DESC: Record<number, string> = { 1: '确认收货后次月25日结算', 2: '补贴已结算至账户余额', 3: '订单已退款，补贴失效' };
+
+export function orderRecord(o: OrderRow) {
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    laiyuan_type: o.laiyuan_type,
+    status: o.status,
+    status_txt: STATUS_TEXT[o.status] ?? '',
+    image: o.image,
+    img: o.image,
+    title: o.title,
+    num_iid: o.num_iid,
+    coupon_id: o.coupon_id,
+    create_time: o.create_time,
+    commission: yuan(o.commission_cents),
+    pay_price: yuan(o.pay_cents),
+    desc: STATUS_DESC[o.status] ?? '',
+    can_delete: o.status !== 1,
+  };
+}
+
+const PAGE_SIZE = 10;
+
+/** Group `order`: the user's orders per order platform and status, delete and retrieve. */
+export function orderRoutes(ctx: Ctx): void {
+  const { db, route } = ctx;
+
+  route(
+    '/order',
+    ({ p, user }) => {
+      const type = int(p, 'type', { required: true, min: 1, max: 99, label: '订单平台' });
+      const status = int(p, 'status', { def: 0, min: 0, max: 99 });
+      const keywords = text(p, 'keywords', { max: 100 }).trim();
+      const pg = page(p);
+      const where = ['user_id = ?', 'type = ?', 'deleted_at IS NULL'];
+      const args: unknown[] = [user.id, type];
+      if (status) {
+        where.push('status = ?');
+        args.push(status);
+      }
+      if (keywords) {
+        where.push("(order_no = ? OR title LIKE ? ESCAPE '\\')");
+        args.push(keywords, likePattern(keywords));
+      }
+      const rows = db
+        .prepare(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(...args, PAGE_SIZE + 1, (pg - 1) * PAGE_SIZE) as OrderRow[];
+      return ok({ list: rows.slice(0, PAGE_SIZE).map(orderRecord), has_next: rows.length > PAGE_SIZE });
+    },
+    { auth: true },
+  );
+
+  route(
+    '/order/delete',
+    ({ p, user }) => {
+      const id = int(p, 'id', { required: true, min: 1, max: 1e12, label: '订单' });
+      const type = int(p, 'type', { def: 0, min: 0, max: 99 });
+      const o = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(id, user.id) as OrderRow | undefined;
+      if (!o || (type && o.type !== type)) throw notFound('订单不存在');
+      if (o.status === 1) throw new ApiError(403, '未结算的订单暂不能删除');
+      db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ?').run(Date.now(), id);
+      return ok(null, '删除成功');
+    },
+    { auth: true },
+  );
+
+  route(
+    '/order/retrieve',
+    ({ p, user }) => {
+      const orderNo = text(p, 'order_no', { required: true, max: 40, label: '订单号' }).trim();
+      if (!/^\d{6,30}$/.test(orderNo)) throw badRequest('订单号格式不正确');
+      const type = int(p, 'type', { def: 1, min: 1, max: 99 });
+      const o = db.prepare('SELECT * FROM orders WHERE type = ? AND order_no = ?').get(type, orderNo) as OrderRow | undefined;
+      if (o && o.user_id === user.id) throw new ApiError(409, '该订单已在您的订单列表中');
+      // An order of another account is "not found" to this one.
+      if (!o || o.user_id !== null) throw notFound('未找到订单');
+      const claimed = db.prepare('UPDATE orders SET user_id = ? WHERE id = ? AND user_id IS NULL').run(user.id, o.id);
+      if (claimed.changes !== 1) throw notFound('未找到订单');
+      return ok(orderRecord(o), '找回成功');
+    },
+    { auth: true, rateLimit: { max: 30, timeWindow: 60_000 } },
+  );
+}

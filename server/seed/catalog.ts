@@ -1,0 +1,129 @@
+import type { DB } from '../db.ts';
+import { between, pick, rng } from '../lib/rng.ts';
+
+/** Picture addresses are written relative to the API base; replies turn "@api/" into the full address. */
+export const img = (path: string) => `@api/img/${path}`;
+
+export interface TopCategory {
+  id: number;
+  name: string;
+  children: string[];
+}
+
+export const CATEGORIES: TopCategory[] = [
+  { id: 1, name: '女装', children: ['连衣裙', '卫衣', '牛仔裤', '羊毛衫'] },
+  { id: 2, name: '男装', children: ['夹克', 'T恤', '休闲裤', '衬衫'] },
+  { id: 3, name: '美食', children: ['坚果', '牛肉干', '茶叶', '咖啡'] },
+  { id: 4, name: '美妆', children: ['口红', '面膜', '精华液', '防晒霜'] },
+  { id: 5, name: '数码', children: ['蓝牙耳机', '充电宝', '数据线', '智能手表'] },
+  { id: 6, name: '家居', children: ['收纳盒', '四件套', '保温杯', '香薰'] },
+  { id: 7, name: '母婴', children: ['纸尿裤', '奶瓶', '婴儿湿巾', '儿童玩具'] },
+  { id: 8, name: '运动', children: ['跑步鞋', '瑜伽垫', '运动水壶', '速干衣'] },
+];
+
+const ADJ = ['轻薄', '加厚', '经典', '新款', '高颜值', '大容量', '便携', '简约', '复古', '舒适'];
+const SUFFIX = ['2026新款', '官方正品', '限时特惠', '家用', '学生党', '百搭款', '礼盒装', '两件装'];
+const SHOPS: Record<number, string[]> = {
+  1: ['悠然生活馆', '小熊家的店', '木子优选', '橙意百货'],
+  2: ['天猫超市', '品牌官方旗舰店', '优品旗舰店', '源头工厂旗舰店'],
+  3: ['京东自营', '京东超市', '数码专营店', '品质生活京东店'],
+  4: ['唯品会特卖', '品牌折扣馆', '唯品自营'],
+  5: ['拼多多百亿补贴', '农家直供', '工厂直销店', '好物严选'],
+};
+
+/** Item ids per platform, in the shape each platform uses. */
+export function numIid(laiyuan: number, n: number): string {
+  switch (laiyuan) {
+    case 1:
+      return String(680000000000 + n * 7919);
+    case 2:
+      return String(690000000000 + n * 7919);
+    case 3:
+      return String(100012340000 + n * 37);
+    case 4:
+      return String(6917000000 + n * 53);
+    default:
+      return String(330000000 + n * 4099);
+  }
+}
+
+/** The one product that a keyword and a share code find alone (used by the clipboard dialog). */
+export const UNIQUE_KEYWORD = '星空限定';
+export const UNIQUE_TKL = '￥Vt8K2mQ9xZ1￥';
+export const GOODS_PER_PLATFORM = 16;
+
+export function seedCatalog(db: DB): void {
+  const cat = db.prepare(
+    'INSERT INTO categories (id, parent_id, name, img, img_w, img_h, search_type, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  CATEGORIES.forEach((c, i) => {
+    cat.run(c.id, 0, c.name, img(`cate/${c.id}.svg`), 0, 0, 1, i);
+    c.children.forEach((child, j) => {
+      const id = c.id * 100 + j + 1;
+      cat.run(id, c.id, child, img(`cate/${id}.svg`), 120, 120, (j % 4) + 1, j);
+    });
+  });
+
+  const r = rng(20260227);
+  const insert = db.prepare(`INSERT INTO goods (id, num_iid, laiyuan_type, coupon_id, title, img, price_cents, discount_cents,
+    coupon_cents, commission_cents, volume, shop_title, gallery, detail_img, coupon_start, coupon_end, cid, sub_cid,
+    is_mall, free_shipment, is_zy, tkl) VALUES (@id, @num_iid, @laiyuan_type, @coupon_id, @title, @img, @price_cents,
+    @discount_cents, @coupon_cents, @commission_cents, @volume, @shop_title, @gallery, @detail_img, @coupon_start,
+    @coupon_end, @cid, @sub_cid, @is_mall, @free_shipment, @is_zy, @tkl)`);
+  let id = 0;
+  for (let laiyuan = 1; laiyuan <= 5; laiyuan++) {
+    for (let n = 0; n < GOODS_PER_PLATFORM; n++) {
+      id++;
+      const top = CATEGORIES[(id * 3 + laiyuan) % CATEGORIES.length];
+      const subIndex = (id + n) % top.children.length;
+      const noun = top.children[subIndex];
+      const unique = id === 1;
+      const title = unique
+        ? `${UNIQUE_KEYWORD} 蓝牙耳机 主动降噪 超长续航 入耳式`
+        : `${pick(r, ADJ)}${noun} ${pick(r, ADJ)} ${pick(r, SUFFIX)}`;
+      const price = between(r, 19, 399) * 100 + pick(r, [0, 0, 90, 50, 80]);
+      const coupon = unique ? 2000 : pick(r, [0, 300, 500, 1000, 2000, 3000, 0, 1000]) * (price > 5000 ? 1 : 0.5);
+      const discount = price - coupon;
+      const commission = n % 7 === 6 ? 0 : Math.round((discount * between(r, 3, 18)) / 100);
+      const gallery = [1, 2, 3].map((k) => img(`goods/${id}-${k}.svg`));
+      const detail = [1, 2, 3, 4].map((k) => img(`detail/${id}-${k}.svg`));
+      insert.run({
+        id,
+        num_iid: numIid(laiyuan, n + 1),
+        laiyuan_type: laiyuan,
+        coupon_id: coupon ? `cp${(id * 104729).toString(36)}` : '',
+        title,
+        img: img(`goods/${id}.svg`),
+        price_cents: price,
+        discount_cents: discount,
+        coupon_cents: coupon,
+        commission_cents: commission,
+        volume: between(r, 3, 60) * between(r, 10, 999),
+        shop_title: pick(r, SHOPS[laiyuan]),
+        gallery: JSON.stringify(gallery),
+        detail_img: JSON.stringify(detail),
+        coupon_start: coupon ? '2026.12.01' : '',
+        coupon_end: coupon ? '2027.01.31' : '',
+        cid: top.id,
+        sub_cid: top.id * 100 + subIndex + 1,
+        is_mall: laiyuan === 2 ? 1 : 0,
+        free_shipment: id % 3 === 0 ? 0 : 1,
+        is_zy: laiyuan === 3 && n % 2 === 0 ? 1 : 0,
+        tkl: unique ? UNIQUE_TKL.replace(/[¥￥$€₤]/g, '') : laiyuan <= 2 ? `Vt${String(id).padStart(9, '0')}` : '',
+      });
+    }
+  }
+
+  const plate = db.prepare('INSERT INTO plates (id, name, style, banner) VALUES (?, ?, ?, ?)');
+  const pcat = db.prepare('INSERT INTO plate_categories (plate_id, name, image, cid, laiyuan_type, sort) VALUES (?, ?, ?, ?, ?, ?)');
+  plate.run(1, '为你推荐', 1, JSON.stringify([{ img: img('banner/plate-1.svg'), plate: { plate: 'goodsSearch', name: '好物推荐', param: { keywords: '新款' } } }]));
+  pcat.run(1, '精选', '', 0, 0, 0);
+  CATEGORIES.forEach((c, i) => pcat.run(1, c.name, '', c.id, 0, i + 1));
+  plate.run(2, '今日爆款', 2, JSON.stringify([{ img: img('banner/plate-2.svg'), plate: { plate: '', name: '', param: {} } }]));
+  ['淘宝', '天猫', '京东', '唯品会', '拼多多'].forEach((name, i) => pcat.run(2, name, img(`icon/platform-${i + 1}.svg`), 0, i + 1, i));
+  plate.run(3, '单一分类', 2, '[]');
+  pcat.run(3, '全部', '', 0, 0, 0);
+
+  const hot = db.prepare('INSERT INTO hot_words (word) VALUES (?)');
+  for (const w of ['蓝牙耳机', '连衣裙', '保温杯', '坚果', '口红', '纸尿裤', '跑步鞋', '四件套']) hot.run(w);
+}

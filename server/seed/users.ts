@@ -1,0 +1,87 @@
+import type { DB } from '../db.ts';
+import { hashPassword } from '../lib/crypto.ts';
+import { between, pick, rng } from '../lib/rng.ts';
+import { img } from './catalog.ts';
+import { ORDER_PLATFORMS } from './layouts.ts';
+
+export const DEMO_PHONE = '13800138000';
+export const DEMO_PASSWORD = 'demo123456';
+
+/** Orders that exist at the platforms but belong to nobody yet; order retrieval claims them. */
+export const UNCLAIMED_ORDERS = [
+  { type: 1, order_no: '2026122310001' },
+  { type: 2, order_no: '2026122320001' },
+  { type: 3, order_no: '2026122330001' },
+];
+
+const SEED_TIME = Date.UTC(2026, 11, 1);
+
+function stamp(daysAgo: number, minutes: number): string {
+  const d = new Date(Date.UTC(2026, 11, 22, 10, 0, 0) - daysAgo * 86400000 - minutes * 60000);
+  return d.toISOString().replace('T', ' ').slice(0, 19);
+}
+
+export function seedUsers(db: DB): void {
+  const r = rng(8);
+  const user = db.prepare(`INSERT INTO users (id, phone, password_hash, name, avatar, ucode, inviter_id, balance_cents,
+    accumulate_cents, created_at, register_channel) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'seed')`);
+  user.run(1, DEMO_PHONE, hashPassword(DEMO_PASSWORD), '演示用户', img('avatar/1.svg'), 'VT8888', null, 12850, 102480, SEED_TIME);
+  for (let i = 1; i <= 25; i++) {
+    const phone = `1390000${String(i).padStart(4, '0')}`;
+    user.run(i + 1, phone, null, `好友${String(i).padStart(2, '0')}`, img(`avatar/${i + 1}.svg`), `VF${String(i).padStart(4, '0')}`, 1, 0, 0, SEED_TIME + i * 3600000);
+  }
+
+  const goods = db.prepare('SELECT id, num_iid, laiyuan_type, coupon_id, title, img, discount_cents, commission_cents FROM goods WHERE laiyuan_type = ? ORDER BY id');
+  const order = db.prepare(`INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, num_iid, coupon_id, title, image,
+    create_time, commission_cents, pay_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  let seq = 0;
+  for (const platform of ORDER_PLATFORMS) {
+    const rows = platform.laiyuan.flatMap((t) => goods.all(t) as any[]);
+    for (let i = 0; i < 9; i++) {
+      seq++;
+      const g = rows[i % rows.length];
+      const status = (i % 3) + 1;
+      const orderNo = `${20261200 + platform.search_type}${String(seq).padStart(6, '0')}`;
+      order.run(1, platform.search_type, status, orderNo, g.laiyuan_type, g.num_iid, g.coupon_id, g.title, g.img, stamp(i, seq * 7), g.commission_cents, g.discount_cents);
+    }
+  }
+  // A platform type outside the buyable ones (6: no rebuy button).
+  order.run(1, 1, 2, '2026120199999', 6, '', '', '饿了么外卖订单', img('goods/meal.svg'), stamp(12, 0), 150, 3200);
+  for (const u of UNCLAIMED_ORDERS) {
+    const platform = ORDER_PLATFORMS.find((p) => p.search_type === u.type)!;
+    const g = goods.get(platform.laiyuan[0]) as any;
+    order.run(null, u.type, 1, u.order_no, g.laiyuan_type, g.num_iid, g.coupon_id, g.title, g.img, stamp(1, 30), g.commission_cents, g.discount_cents);
+  }
+
+  const income = db.prepare('INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const kinds: Array<[number, string, number]> = [
+    [2, '淘宝订单补贴', 24],
+    [4, '京东订单补贴', 12],
+    [6, '拼多多订单补贴', 6],
+    [3, '提现至微信账户', 5],
+    [1, '邀请好友奖励', 8],
+  ];
+  for (const [kind, desc, n] of kinds) {
+    for (let i = 0; i < n; i++) {
+      const out = kind === 3 || (kind === 1 && i % 4 === 3);
+      income.run(1, kind, out ? 2 : 1, between(r, 50, 5000), out && kind === 1 ? '补贴扣回' : desc, stamp(i, kind * 11));
+    }
+  }
+
+  const msg = db.prepare('INSERT INTO messages (user_id, category, title, text, created_at) VALUES (?, ?, ?, ?, ?)');
+  const notices = ['系统维护通知', '新功能上线', '双十二活动预告', '隐私政策更新', '提现规则调整'];
+  for (let i = 0; i < 25; i++) {
+    msg.run(null, 1, pick(r, notices), `第 ${i + 1} 条系统通知：感谢您使用 Vantoli，祝您购物愉快。`, stamp(i, 5));
+  }
+  for (let i = 0; i < 8; i++) {
+    msg.run(1, 2, '补贴到账提醒', `您的订单补贴 ${(between(r, 50, 900) / 100).toFixed(2)} 元已到账。`, stamp(i, 15));
+  }
+
+  const ft = db.prepare('INSERT INTO feedback_types (id, title) VALUES (?, ?)');
+  [
+    [1, '功能异常'],
+    [2, '优化建议'],
+    [3, '其他反馈'],
+    [4, '订单问题'],
+  ].forEach(([id, title]) => ft.run(id, title));
+}
