@@ -231,7 +231,8 @@ export async function startPddAuth(url?: unknown): Promise<void> {
   router.openPddAuthDialog(address);
 }
 
-function statusBarStyle(color: unknown): 'dark' | 'light' {
+/** The status-bar text style a page asks for with `bgcWithSystem`. */
+export function statusBarStyle(color: unknown): 'dark' | 'light' {
   const c = str(color).trim().toLowerCase();
   return c === 'light' || c === 'white' || c === '#fff' || c === '#ffffff' ? 'light' : 'dark';
 }
