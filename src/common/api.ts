@@ -63,7 +63,8 @@ export const app = {
 /* ---------- decoration ---------- */
 
 export const decoration = {
-  customPage: (id?: Id): Reply<DecorationContent> => request({ url: '/decoration/customPage', method: 'GET', data: { id } }),
+  customPage: (id?: Id): Reply<DecorationContent> =>
+    request({ url: '/decoration/customPage', method: 'GET', data: { id } }),
   /** Without a request id the parameter is left out. */
   homePage: (request_id?: unknown): Reply<DecorationContent> =>
     request({ url: '/decoration/homePage', method: 'GET', data: { request_id } }),
@@ -97,12 +98,22 @@ export const product = {
   detail: (q: GoodsKey): Reply<GoodsRecord> =>
     request({ url: '/product/detail', method: 'GET', data: pick(q, GOODS_KEY) }),
   /** Sends only the three goods key fields, whatever else the caller passes. */
-  buy: (q: GoodsKey): Reply<PurchaseLink> => request({ url: '/product/buy', method: 'POST', data: pick(q, GOODS_KEY) }),
+  buy: (q: GoodsKey): Reply<PurchaseLink> =>
+    request({ url: '/product/buy', method: 'POST', data: pick(q, GOODS_KEY) }),
   hotWord: (): Reply<string[]> => request({ url: '/product/hot_word', method: 'POST' }),
   lxWord: (keywords?: string): Reply<string[]> =>
     request({ url: '/product/associational_word', method: 'POST', data: { keywords } }),
   search: (q: SearchQuery = {}): Reply<GoodsPage> => {
-    const data = pick(q, ['search_type', 'keywords', 'sort_field', 'sort_type', 'is_coupon', 'cid', 'filter', 'page']);
+    const data = pick(q, [
+      'search_type',
+      'keywords',
+      'sort_field',
+      'sort_type',
+      'is_coupon',
+      'cid',
+      'filter',
+      'page',
+    ]);
     return request({ url: '/product/search', method: 'GET', data: { ...data, page: data.page ?? 0 } });
   },
 };
@@ -139,7 +150,8 @@ export const order = {
   },
   del: (q: { type?: Num; id?: Id }): Reply<Unused> =>
     request({ url: '/order/delete', method: 'GET', data: pick(q, ['type', 'id']) }),
-  retrieve: (order_no?: string): Reply<Unused> => request({ url: '/order/retrieve', method: 'POST', data: { order_no } }),
+  retrieve: (order_no?: string): Reply<Unused> =>
+    request({ url: '/order/retrieve', method: 'POST', data: { order_no } }),
 };
 
 /* ---------- a_z (positional arguments) ---------- */
@@ -250,7 +262,11 @@ export const user = {
   avatar: async (): Reply<Partial<UserRecord>> => {
     let files: string[];
     try {
-      files = await host.pickImage({ count: 1, crop: { width: 100, height: 100, quality: 50 }, sourceType: ['album', 'camera'] });
+      files = await host.pickImage({
+        count: 1,
+        crop: { width: 100, height: 100, quality: 50 },
+        sourceType: ['album', 'camera'],
+      });
     } catch {
       return Promise.reject();
     }
@@ -259,7 +275,11 @@ export const user = {
   },
   sex: (sex: Num = 1): Reply<Unused> => request({ url: '/user/sex', method: 'POST', data: { sex } }),
   password: (q: { password?: string; sms_code?: Num } = {}): Reply<Unused> =>
-    request({ url: '/user/password', method: 'POST', data: { password: q?.password ?? '', sms_code: q?.sms_code } }),
+    request({
+      url: '/user/password',
+      method: 'POST',
+      data: { password: q?.password ?? '', sms_code: q?.sms_code },
+    }),
   forgetPassword: (q: { sms_code?: Num; password?: string; phone?: Num } = {}): Reply<Unused> =>
     request({
       url: '/forget_password',
@@ -272,7 +292,8 @@ export const user = {
       method: 'POST',
       data: { sms_code: q?.sms_code, name: q?.name ?? '', account: q?.account },
     }),
-  withdraw: (amount: Num = 0): Reply<Unused> => request({ url: '/user/withdraw', method: 'POST', data: { amount } }),
+  withdraw: (amount: Num = 0): Reply<Unused> =>
+    request({ url: '/user/withdraw', method: 'POST', data: { amount } }),
   overview: (): Reply<EarningsOverview> => request({ url: '/user/earning_overview', method: 'POST' }),
   detail: (q: { type?: Num; page?: number } = {}): Reply<IncomePage> =>
     request({ url: '/user/detail', method: 'GET', data: { type: q?.type, page: q?.page ?? 1 } }),

@@ -1,5 +1,7 @@
 import { host, type ToastOptions } from '@/host';
-export { titleByType, titleIconByType } from './platform';
+import { titleByType, titleIconByType } from './platform';
+
+export { titleByType, titleIconByType };
 
 /** Shows the platform toast with exactly these options. */
 export function showToast(opts: ToastOptions): void {
@@ -7,7 +9,11 @@ export function showToast(opts: ToastOptions): void {
 }
 
 /** A text toast without icon; an empty text shows nothing (and leaves a showing toast alone). */
-export function toast(text?: string | null, duration = 2000, position: ToastOptions['position'] = 'bottom'): void {
+export function toast(
+  text?: string | null,
+  duration = 2000,
+  position: ToastOptions['position'] = 'bottom',
+): void {
   if (!text) return;
   host.feedback.toast({ title: String(text), icon: 'none', duration, position });
 }
@@ -25,3 +31,13 @@ export const FALLBACK = {
   operation: '操作失败，请稍后重试',
   load: '数据获取失败，请稍后重试～',
 } as const;
+
+/** The helpers by name, for callers (the page bridge) that address them by name. */
+export const helpers = {
+  showToast,
+  toast,
+  showLoading,
+  hideLoading,
+  titleByType,
+  titleIconByType,
+};

@@ -49,7 +49,12 @@ describe('building a call', () => {
     ['a stored app key', { app_key: 'stored-key' }, {}, { appkey: 'stored-key' }],
     ['the version option', {}, { version: 3 }, { version: '3' }],
     ['a caller header replacing version', {}, { version: 3, header: { version: '9' } }, { version: '9' }],
-    ['a caller header replacing appkey', { app_key: 'stored-key' }, { header: { appkey: 'mine' } }, { appkey: 'mine' }],
+    [
+      'a caller header replacing appkey',
+      { app_key: 'stored-key' },
+      { header: { appkey: 'mine' } },
+      { appkey: 'mine' },
+    ],
   ])('header values with %s', async (_name, stored: Record<string, string>, opts: object, expected) => {
     for (const [k, v] of Object.entries(stored)) t.storage.set(k, v);
     t.http.on('GET', U('/h'), ok({ code: 200 }));
@@ -91,7 +96,14 @@ describe('building a call', () => {
 
   it('hands every other option to the HTTP client unchanged, and not url/success/fail/version/header', async () => {
     t.http.on('PUT', U('/o'), ok({ code: 200 }));
-    await request({ url: '/o', method: 'PUT', responseType: 'text', version: 2, success: () => {}, fail: () => {} });
+    await request({
+      url: '/o',
+      method: 'PUT',
+      responseType: 'text',
+      version: 2,
+      success: () => {},
+      fail: () => {},
+    });
     const opts = t.http.requests[0].opts as Record<string, unknown>;
     expect(opts).toMatchObject({ method: 'PUT', responseType: 'text', url: U('/o') });
     expect(opts).not.toHaveProperty('success');
@@ -162,10 +174,17 @@ describe('special reply codes', () => {
       (h: TestHost) => {
         const nav = h.nav.find((n) => n.op === 'navigateTo');
         expect(nav?.url).toMatch(/^\/pages\/modal\/modal\?/);
-        expect(navParams(nav?.url)).toEqual({ type: 'pddauth', data: { authUrl: 'https://pdd.example/auth' } });
+        expect(navParams(nav?.url)).toEqual({
+          type: 'pddauth',
+          data: { authUrl: 'https://pdd.example/auth' },
+        });
       },
     ],
-    [401, (h: TestHost) => expect(h.nav.find((n) => n.op === 'navigateTo')?.url).toMatch(/^\/pages\/login\/inputPhone\?/)],
+    [
+      401,
+      (h: TestHost) =>
+        expect(h.nav.find((n) => n.op === 'navigateTo')?.url).toMatch(/^\/pages\/login\/inputPhone\?/),
+    ],
   ])('code %s acts and the envelope is still handed back', async (code, check) => {
     const body = { code, msg: 'm', data: { url: 'https://pdd.example/auth' } };
     t.http.on('GET', U('/any'), ok(body));
@@ -183,13 +202,16 @@ describe('special reply codes', () => {
     expect(t.exited).toBe(false);
   });
 
-  it.each([['<html>error</html>'], [''], [[{ code: 0 }]], [null]])('a body that is not an object (%j) is handed on as is', async (body) => {
-    t.http.on('GET', U('/html'), ok(body));
-    t.nav.length = 0;
-    await expect(request({ url: '/html' })).resolves.toEqual(body);
-    expect(t.exited).toBe(false);
-    expect(t.nav).toEqual([]);
-  });
+  it.each([['<html>error</html>'], [''], [[{ code: 0 }]], [null]])(
+    'a body that is not an object (%j) is handed on as is',
+    async (body) => {
+      t.http.on('GET', U('/html'), ok(body));
+      t.nav.length = 0;
+      await expect(request({ url: '/html' })).resolves.toEqual(body);
+      expect(t.exited).toBe(false);
+      expect(t.nav).toEqual([]);
+    },
+  );
 
   it('11028 opens the Taobao authorisation and sends the granted token with tbAuth', async () => {
     appStore().setConfig({ logo: 'https://cdn.example/logo.png', name: 'Shop' });
@@ -199,7 +221,10 @@ describe('special reply codes', () => {
     const res = await request({ url: '/buy' });
     expect(res.code).toBe(11028);
     await vi.waitFor(() => expect(t.http.requests.some((r) => r.url.startsWith(U('/tb_auth')))).toBe(true));
-    expect(dialog).toHaveBeenCalledWith({ app_key: 'K1', logo: 'https://cdn.example/logo.png', app_name: 'Shop' }, expect.any(Function));
+    expect(dialog).toHaveBeenCalledWith(
+      { app_key: 'K1', logo: 'https://cdn.example/logo.png', app_name: 'Shop' },
+      expect.any(Function),
+    );
     const auth = t.http.requests.find((r) => r.url.startsWith(U('/tb_auth'))) as RecordedRequest;
     expect(auth.method).toBe('GET');
     expect(auth.data).toEqual({ access_token: 'tb-granted' });
@@ -239,7 +264,10 @@ describe('transport failures', () => {
     route([new Error('reset'), ok({ code: 200, data: 7 })]);
     const success = vi.fn();
     const fail = vi.fn();
-    await expect(request({ url: '/r', data: { q: 1 }, success, fail })).resolves.toEqual({ code: 200, data: 7 });
+    await expect(request({ url: '/r', data: { q: 1 }, success, fail })).resolves.toEqual({
+      code: 200,
+      data: 7,
+    });
     expect(t.http.requests).toHaveLength(2);
     expect(t.http.requests[1].header).toEqual(t.http.requests[0].header);
     expect(t.http.requests[1].url).toBe(t.http.requests[0].url);
@@ -312,16 +340,28 @@ describe('the access token never shows in logs or errors', () => {
 
 describe('upload mode', () => {
   it('reads a JSON text body, keeps a renewed token and acts on no code', async () => {
-    t.http.on('UPLOAD', U('/user/avatar'), { statusCode: 200, header: { 'Access-Token': 'up-token' }, data: '{"code":0,"data":{"avatar":"a.png"}}' });
+    t.http.on('UPLOAD', U('/user/avatar'), {
+      statusCode: 200,
+      header: { 'Access-Token': 'up-token' },
+      data: '{"code":0,"data":{"avatar":"a.png"}}',
+    });
     const success = vi.fn();
-    const res = await request({ url: '/user/avatar', filePath: 'blob:1', name: 'avatar', success }, 'uploadFile');
+    const res = await request(
+      { url: '/user/avatar', filePath: 'blob:1', name: 'avatar', success },
+      'uploadFile',
+    );
     expect(res).toEqual({ code: 0, data: { avatar: 'a.png' } });
     expect(t.exited).toBe(false);
     expect(t.secure.get('user_token')).toBe('up-token');
     expect(success).toHaveBeenCalledWith('{"code":0,"data":{"avatar":"a.png"}}');
     const req = t.http.requests[0];
     expect(req.kind).toBe('upload');
-    expect(req.opts).toMatchObject({ filePath: 'blob:1', name: 'avatar', url: U('/user/avatar'), timeout: 60000 });
+    expect(req.opts).toMatchObject({
+      filePath: 'blob:1',
+      name: 'avatar',
+      url: U('/user/avatar'),
+      timeout: 60000,
+    });
     expect(req.header['vername']).toBe('1.0.0');
   });
 
@@ -333,7 +373,12 @@ describe('upload mode', () => {
 
 describe('initSome', () => {
   it.each([
-    ['code 200', ok({ code: 200, data: { logo: 'l', subject_color: ['#111', '#222', '#333'] } }), { logo: 'l' }, ['#111', '#222', '#333']],
+    [
+      'code 200',
+      ok({ code: 200, data: { logo: 'l', subject_color: ['#111', '#222', '#333'] } }),
+      { logo: 'l' },
+      ['#111', '#222', '#333'],
+    ],
     ['another code', ok({ code: 500, msg: 'x', data: { logo: 'l' } }), {}, ['#851d11', '#f00000']],
     ['a transport failure', new Error('offline'), {}, ['#851d11', '#f00000']],
   ])('commits the configuration only on %s, silently', async (_n, reply, config, colors) => {

@@ -151,7 +151,9 @@ function captureToken(header: unknown): void {
 /** The launcher is loaded on demand; without it (or its AliBc member) nothing happens. */
 async function startTaobaoAuth(data: unknown): Promise<void> {
   const key = isPlainObject(data) && data.app_key != null ? String(data.app_key) : '';
-  let launcher: { aliBC?: { toQdAuth?: (key: string, logo: string | undefined, done: (token: string) => void) => void } };
+  let launcher: {
+    aliBC?: { toQdAuth?: (key: string, logo: string | undefined, done: (token: string) => void) => void };
+  };
   try {
     launcher = await import('./pluginApi');
   } catch {
@@ -179,7 +181,9 @@ function handleCodes(body: unknown): void {
     const url = isPlainObject(data) && typeof data.url === 'string' ? data.url : '';
     openPddAuthDialog(url);
   } else if (code === SPECIAL_CODES.tbAuth) {
-    void startTaobaoAuth(data).catch((e: unknown) => host.log('warn', 'Taobao authorisation failed:', errorText(e)));
+    void startTaobaoAuth(data).catch((e: unknown) =>
+      host.log('warn', 'Taobao authorisation failed:', errorText(e)),
+    );
   } else if (code === SPECIAL_CODES.login) {
     navigateTo('login');
   }
@@ -222,7 +226,8 @@ export function scrubError(e: unknown, secrets: string[]): unknown {
   if (!(e instanceof Error) && !isPlainObject(e)) return e;
   const obj = e as Record<string, unknown>;
   const own = Object.getOwnPropertyNames(obj);
-  const dirty = own.some((k) => containsSecret(obj[k], live)) || (e instanceof Error && containsSecret(e.stack, live));
+  const dirty =
+    own.some((k) => containsSecret(obj[k], live)) || (e instanceof Error && containsSecret(e.stack, live));
   if (!dirty) return e;
   const copy = (e instanceof Error ? new Error(redact(e.message, live)) : {}) as Record<string, unknown>;
   if (e instanceof Error) {
@@ -267,8 +272,18 @@ export function request<T = any>(opts: RequestOptions, mode?: RequestMode): Prom
 
     const send = (): Promise<{ header: unknown; data: unknown }> =>
       upload
-        ? host.http.upload({ timeout: TIMEOUT_MS, ...(rest as Partial<HttpUploadOptions>), url: address, header })
-        : host.http.request({ timeout: TIMEOUT_MS, ...(rest as Partial<HttpRequestOptions>), url: address, header });
+        ? host.http.upload({
+            timeout: TIMEOUT_MS,
+            ...(rest as Partial<HttpUploadOptions>),
+            url: address,
+            header,
+          })
+        : host.http.request({
+            timeout: TIMEOUT_MS,
+            ...(rest as Partial<HttpRequestOptions>),
+            url: address,
+            header,
+          });
 
     const onReply = (res: { header: unknown; data: unknown }) => {
       captureToken(res?.header);

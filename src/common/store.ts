@@ -1,4 +1,4 @@
-import { defineStore, getActivePinia, createPinia, setActivePinia } from 'pinia';
+import { defineStore, createPinia, setActivePinia } from 'pinia';
 import { host } from '@/host';
 import { STORAGE_KEYS } from './storage-keys';
 import { isPlainObject } from './utils';
@@ -21,7 +21,15 @@ export interface AppState {
   themeColors: string[];
 }
 
-const PERSISTED = ['themeColors', 'homeData', 'homeMenuData', 'myData', 'config', 'history', 'userInfo'] as const;
+const PERSISTED = [
+  'themeColors',
+  'homeData',
+  'homeMenuData',
+  'myData',
+  'config',
+  'history',
+  'userInfo',
+] as const;
 type PersistedKey = (typeof PERSISTED)[number];
 
 function defaults(): AppState {
@@ -66,7 +74,9 @@ export function restoreState(raw: string | null): AppState {
   let parsed: unknown;
   try {
     // A reviver that drops prototype keys keeps Object.prototype clean whatever the text holds.
-    parsed = JSON.parse(raw, (k, v) => (k === '__proto__' || k === 'constructor' || k === 'prototype' ? undefined : v));
+    parsed = JSON.parse(raw, (k, v) =>
+      k === '__proto__' || k === 'constructor' || k === 'prototype' ? undefined : v,
+    );
   } catch {
     host.log('warn', 'app_store_data is not JSON; starting from defaults');
     return state;
@@ -167,11 +177,12 @@ export const useAppStore = defineStore('app', {
 
 /** The one store; creates Pinia (and the store) when no page has yet. */
 export function appStore() {
-  let pinia = getActivePinia();
-  if (!pinia) {
-    pinia = createPinia();
+  try {
+    return useAppStore();
+  } catch {
+    // No active Pinia yet: this caller is the first user of the store.
+    const pinia = createPinia();
     setActivePinia(pinia);
+    return useAppStore(pinia);
   }
-  // Passing the instance: the store is also used outside components (router, request client).
-  return useAppStore(pinia);
 }
