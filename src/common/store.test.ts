@@ -184,6 +184,7 @@ describe('a missing, corrupt or partly wrong app_store_data', () => {
       {},
     ],
     ['history that is not a JSON list', JSON.stringify({ history: '{"a":1}' }), {}],
+    ['history that is not a list of texts', JSON.stringify({ history: '[1,{"a":1}]' }), {}],
     ['an empty colour list', JSON.stringify({ themeColors: [] }), {}],
     [
       'some fields right, some wrong',

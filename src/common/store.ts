@@ -59,7 +59,7 @@ const VALID: Record<PersistedKey, (v: unknown) => boolean> = {
   history: (v) => {
     if (typeof v !== 'string') return false;
     try {
-      return Array.isArray(JSON.parse(v));
+      return isStringList(JSON.parse(v));
     } catch {
       return false;
     }
