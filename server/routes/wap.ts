@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { notFound } from '../lib/envelope.ts';
+import { ApiError } from '../lib/envelope.ts';
+
+const missing = (msg: string) => new ApiError(404, msg, null, 404);
 import { drawLogo, drawPicture } from '../images.ts';
 import { parseShort } from '../lib/links.ts';
 
@@ -17,14 +19,14 @@ export function wapRoutes(ctx: Ctx): void {
   app.get('/api/img/:kind/:file', async (req: FastifyRequest<{ Params: { kind: string; file: string } }>, reply) => {
     const m = /^(.+)\.svg$/.exec(req.params.file);
     const body = m ? drawPicture(db, req.params.kind, m[1]) : null;
-    if (!body) throw notFound('图片不存在');
+    if (!body) throw missing('图片不存在');
     return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(body);
   });
 
   app.get('/api/s/:code', async (req: FastifyRequest<{ Params: { code: string } }>, reply) => {
     const s = parseShort(req.params.code);
     const g = s ? (db.prepare('SELECT laiyuan_type, num_iid FROM goods WHERE id = ?').get(s.goodsId) as { laiyuan_type: number; num_iid: string } | undefined) : undefined;
-    if (!s || !g) throw notFound('链接不存在');
+    if (!s || !g) throw missing('链接不存在');
     return reply.redirect(`${ctx.base(req)}/wap/buy.html?type=${g.laiyuan_type}&id=${encodeURIComponent(g.num_iid)}&u=${s.userId}`, 302);
   });
 }

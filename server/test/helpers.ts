@@ -1,0 +1,81 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../app.ts';
+
+export const DEMO_PHONE = '13800138000';
+export const DEMO_PASSWORD = 'demo123456';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A server on an in-memory database with a temporary upload folder. */
+export async function makeServer(o: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = o.dataDir ?? mkdtempSync(join(tmpdir(), 'vantoli-test-'));
+  const app = await buildServer({ dbPath: ':memory:', dataDir, demo: true, sms: { intervalMs: 0 }, ...o });
+  return {
+    app,
+    dataDir,
+    close: async () => {
+      await app.close();
+      if (!o.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function call(app: FastifyInstance, method: 'GET' | 'POST', url: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (token) headers['access-token'] = token;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await app.inject({ method, url: `/api${url}`, headers, payload: body === undefined ? undefined : JSON.stringify(body) });
+  return { status: res.statusCode, headers: res.headers, body: res.json() as { code: number; msg: string; data: any } };
+}
+
+export async function latestCode(app: FastifyInstance, phone: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `/api/dev/sms-outbox?phone=${phone}` });
+  return res.json().data.codes[0]?.code;
+}
+
+/** Logs in as a new user would: ask for a code, read it from the outbox, log in with it. */
+export async function loginByCode(app: FastifyInstance, phone = DEMO_PHONE): Promise<string> {
+  const sent = await call(app, 'POST', '/sms_code', { type: 1, phone });
+  if (sent.body.code !== 200) throw new Error(`sms_code refused: ${sent.body.msg}`);
+  const code = await latestCode(app, phone);
+  const res = await call(app, 'POST', '/login', { identity_type: 1, validate_type: 2, identifier: phone, credential: code });
+  const token = res.headers['access-token'];
+  if (res.body.code !== 200 || typeof token !== 'string') throw new Error(`login refused: ${res.body.msg}`);
+  return token;
+}
+
+/** A multipart body as the app's upload sends it. */
+export function multipart(fields: Record<string, string>, files: Array<{ field: string; name: string; type: string; data: Buffer }>) {
+  const boundary = `----vantoli${Date.now().toString(16)}`;
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  for (const f of files) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`));
+    chunks.push(f.data, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A PNG header followed by filler up to the given size. */
+export function png(bytes: number): Buffer {
+  const head = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([head, Buffer.alloc(Math.max(0, bytes - head.length), 7)]);
+}
+
+export function filesIn(dir: string): string[] {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+}
