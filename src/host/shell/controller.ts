@@ -1,0 +1,273 @@
+import { markRaw, nextTick, reactive, shallowReactive, shallowRef, type Component } from 'vue';
+import { PAGE_PATHS, TAB_PATHS, pageByPath, type PageEntry } from '../../pages';
+import { StackCore, type OpenPage, type StackOp } from '../stack';
+import type { ChromeControl, PageStack } from '../types';
+
+/**
+ * The page host's view model: the page stack with, for each open page, its
+ * window (title bar state, sub-views, pull-down refresh) and its loaded
+ * component. `Shell.vue` draws it; the web and native hosts add the system
+ * back key and the address.
+ */
+
+export interface ButtonState {
+  text?: string;
+  color?: string;
+  hidden?: boolean;
+}
+
+export interface WindowState {
+  title: string;
+  front: string;
+  background: string;
+  buttons: Record<number, ButtonState>;
+  subShown: Record<string, boolean>;
+  /** Sub-views shown at least once (their view is created then and kept). */
+  subMounted: Record<string, boolean>;
+  refreshing: boolean;
+  /** Pull distance in px while the user drags down. */
+  pull: number;
+  scrollTop: number;
+  /** Horizontal offset in px during a swipe-back. */
+  swipe: number;
+}
+
+export interface SubViewView {
+  name: string;
+  comp: Component;
+  style: Record<string, string>;
+}
+
+export interface PageView {
+  id: number;
+  page: OpenPage;
+  entry: PageEntry;
+  comp: Component;
+  subs: SubViewView[];
+  win: WindowState;
+  /** In the visible stack (hidden tab pages are not). */
+  visible: boolean;
+  /** Position in the visible stack (z order). */
+  z: number;
+  /** Opened after launch (animates in). */
+  animate: boolean;
+}
+
+export interface ShellState {
+  views: PageView[];
+  exited: boolean;
+  /** Path of the tab page at the bottom when a tab bar shows. */
+  tabPath: string | null;
+  launched: boolean;
+}
+
+export interface ShellOptions {
+  log?: (level: 'log' | 'warn' | 'error', ...args: unknown[]) => void;
+  /** The back key asked from inside the shell (title-bar back arrow, swipe-back). Default: `backKey()`. */
+  requestBack?: () => void;
+  /** Called after every stack change. */
+  onChange?: (pages: readonly OpenPage[], op: StackOp) => void;
+  onExit?: () => void;
+  /** Overrides for tests: page paths and tab paths. */
+  paths?: readonly string[];
+  tabs?: readonly string[];
+}
+
+export interface Shell {
+  state: ShellState;
+  core: StackCore;
+  pages: PageStack;
+  chrome: ChromeControl;
+  /** The system back key: the top page may cancel; at the root the app quits. */
+  backKey(): Promise<'back' | 'cancelled' | 'exit'>;
+  /** Asks for the back key the way the platform does (through the browser history on the web). */
+  requestBack(): void;
+  top(): PageView | undefined;
+  view(id?: number): PageView | undefined;
+  exit(): void;
+  statusBarStyle: { value: 'dark' | 'light' };
+  /** The scrolling element of a page's body (for pageScrollTo and refresh). */
+  attachScroller(id: number, el: HTMLElement | null): void;
+}
+
+const TOP_PX = (n: number) => `${n}px`;
+
+export function createShell(opts: ShellOptions = {}): Shell {
+  const views = shallowReactive<PageView[]>([]);
+  const state = shallowReactive<ShellState>({ views, exited: false, tabPath: null, launched: false });
+
+  const scrollEls = new Map<number, HTMLElement>();
+  const find = (id?: number): PageView | undefined => {
+    if (id === undefined) {
+      const top = core.top();
+      return top ? views.find((v) => v.id === top.ctx.id) : undefined;
+    }
+    return views.find((v) => v.id === id);
+  };
+
+  const core: StackCore = new StackCore({
+    paths: opts.paths ?? PAGE_PATHS,
+    tabs: opts.tabs ?? TAB_PATHS,
+    log: opts.log,
+    ops: {
+      stopPullDownRefresh: (p) => {
+        const v = find(p.ctx.id);
+        if (v) {
+          v.win.refreshing = false;
+          v.win.pull = 0;
+        }
+      },
+      startPullDownRefresh: (p) => {
+        const v = find(p.ctx.id);
+        if (!v || v.win.refreshing) return;
+        scrollEls.get(v.id)?.scrollTo({ top: 0 });
+        v.win.refreshing = true;
+        p.ctx.run('pullDownRefresh');
+      },
+      pageScrollTo: (p, top, duration) => {
+        scrollEls.get(p.ctx.id)?.scrollTo({ top, behavior: duration ? 'smooth' : 'auto' });
+      },
+    },
+    renderer: {
+      async mount(page) {
+        const entry = pageByPath(page.entry.path);
+        if (!entry) throw new Error('no page ' + page.entry.path);
+        const [mod, ...subMods] = await Promise.all([entry.component(), ...entry.subViews.map((s) => s.component())]);
+        const view: PageView = shallowReactive({
+          id: page.ctx.id,
+          page: markRaw(page),
+          entry: markRaw(entry),
+          comp: markRaw(mod.default),
+          subs: entry.subViews.map((s, i) => ({
+            name: s.name,
+            comp: markRaw(subMods[i].default),
+            style: {
+              top: TOP_PX(s.style.top),
+              left: TOP_PX(s.style.left),
+              right: TOP_PX(s.style.right),
+              bottom: TOP_PX(s.style.bottom),
+              background: s.style.background ?? 'transparent',
+            },
+          })),
+          win: reactive<WindowState>({
+            title: entry.title,
+            front: entry.titleBar === 'transparent' ? '#ffffff' : entry.titleColors.front,
+            background: entry.titleColors.background,
+            buttons: {},
+            subShown: {},
+            // Sub-views exist from the start, hidden, so they can listen before they show.
+            subMounted: Object.fromEntries(entry.subViews.map((s) => [s.name, true])),
+            refreshing: false,
+            pull: 0,
+            scrollTop: 0,
+            swipe: 0,
+          }),
+          visible: false,
+          z: 0,
+          animate: state.launched,
+        });
+        views.push(view);
+        // The page's setup runs in this render: its lifecycle hooks are registered after it.
+        await nextTick();
+      },
+      unmount(page) {
+        const i = views.findIndex((v) => v.id === page.ctx.id);
+        if (i >= 0) views.splice(i, 1);
+        scrollEls.delete(page.ctx.id);
+      },
+      changed(pages, op) {
+        const order = new Map(pages.map((p, i) => [p.ctx.id, i]));
+        for (const v of views) {
+          const z = order.get(v.id);
+          v.visible = z !== undefined;
+          v.z = z ?? -1;
+        }
+        const bottom = pages[0];
+        state.tabPath = bottom && bottom.tab && pages.length === 1 ? bottom.entry.path : null;
+        if (op.kind !== 'exit') state.launched = true;
+        opts.onChange?.(pages, op);
+      },
+      rendered: () => nextTick(),
+      exited() {
+        state.exited = true;
+        opts.onExit?.();
+      },
+    },
+  });
+
+  const backKey = async (): Promise<'back' | 'cancelled' | 'exit'> => {
+    const r = await core.back(1, 'backbutton');
+    if (r === 'root') {
+      if (!core.exited) core.exit();
+      return 'exit';
+    }
+    return r;
+  };
+
+  const target = (pageId?: number) => find(pageId);
+  const statusBarStyle = reactive({ value: 'dark' as 'dark' | 'light' });
+
+  const chrome: ChromeControl = {
+    setTitle(title, pageId) {
+      const v = target(pageId);
+      if (v) v.win.title = String(title ?? '');
+    },
+    setBarColors(colors, pageId) {
+      const v = target(pageId);
+      if (!v) return;
+      if (colors.frontColor) v.win.front = colors.frontColor;
+      if (colors.backgroundColor) v.win.background = colors.backgroundColor;
+    },
+    setButton(index, style, pageId) {
+      const v = target(pageId);
+      if (v) v.win.buttons[index] = { ...v.win.buttons[index], ...style };
+    },
+    showSubView(name, pageId) {
+      const v = target(pageId);
+      if (!v || !v.subs.some((s) => s.name === name)) return;
+      v.win.subMounted[name] = true;
+      v.win.subShown[name] = true;
+    },
+    hideSubView(name, pageId) {
+      const v = target(pageId);
+      if (v) v.win.subShown[name] = false;
+    },
+    setStatusBarStyle(style) {
+      statusBarStyle.value = style;
+    },
+  };
+
+  const pages: PageStack = {
+    navigateTo: (url) => core.navigateTo(url),
+    redirectTo: (url) => core.redirectTo(url),
+    navigateBack: (delta) => core.navigateBack(delta),
+    switchTab: (path) => core.switchTab(path),
+    stack: () => core.stack(),
+    exit: () => core.exit(),
+  };
+
+  return {
+    state,
+    core,
+    pages,
+    chrome,
+    backKey,
+    requestBack: () => (opts.requestBack ? opts.requestBack() : void backKey()),
+    top: () => find(),
+    view: find,
+    exit: () => core.exit(),
+    statusBarStyle,
+    attachScroller: (id, el) => void (el ? scrollEls.set(id, el) : scrollEls.delete(id)),
+  };
+}
+
+const active = shallowRef<Shell | null>(null);
+
+/** The shell `Shell.vue` draws. */
+export function setActiveShell(s: Shell | null): void {
+  active.value = s;
+}
+
+export function activeShell(): Shell | null {
+  return active.value;
+}

@@ -1,0 +1,29 @@
+/**
+ * Keeps `--rpx` (one 750th of the frame width, in px) up to date on the frame
+ * and on the document root (pop-ups are drawn outside the frame).
+ */
+export function fitFrame(frame: HTMLElement, set: (value: string) => void): () => void {
+  const update = () => {
+    const width = frame.clientWidth || window.innerWidth || 375;
+    const value = `${width / 750}px`;
+    set(value);
+    document.documentElement.style.setProperty('--rpx', value);
+  };
+  update();
+  window.addEventListener('resize', update);
+  const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
+  ro?.observe(frame);
+  return () => {
+    window.removeEventListener('resize', update);
+    ro?.disconnect();
+  };
+}
+
+/** The frame's size for the system information. */
+export function frameSize(): { width: number; height: number } {
+  const el = document.querySelector<HTMLElement>('.vt-frame');
+  return {
+    width: el?.clientWidth || window.innerWidth || 375,
+    height: el?.clientHeight || window.innerHeight || 667,
+  };
+}

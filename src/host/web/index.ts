@@ -1,0 +1,315 @@
+import { settings } from '@/common/settings';
+import { ENTRY_PAGE, UPDATE_PAGE_PATH, pageByPath } from '../../pages';
+import { createShell, setActiveShell, type Shell } from '../shell/controller';
+import { frameSize } from '../shell/frame';
+import { parseUrl } from '../stack';
+import type { Feedback, Host, KeyValueStorage, ShareOptions, SystemInfo, SystemName } from '../types';
+import { HistorySync, addressFromHash } from './history';
+import { createWebHttp } from './http';
+import { canvasExportWeb, pickImageWeb } from './media';
+
+/**
+ * The browser host: the app full screen on a phone, in a phone-sized frame on
+ * a wide screen; the top page in the address; the back button as the back key.
+ */
+
+export function systemFromUserAgent(ua: string): SystemName {
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
+  if (/Android/i.test(ua)) return 'android';
+  return 'other';
+}
+
+function modelFromUserAgent(ua: string, platform: SystemName): { brand: string; model: string } {
+  if (platform === 'ios') return { brand: 'Apple', model: /iPad/.test(ua) ? 'iPad' : 'iPhone' };
+  if (platform === 'android') {
+    const m = /Android[^;)]*;\s*(?:[a-z]{2}-[a-z]{2};\s*)?([^;)]+?)\s*(?:Build\/|\))/i.exec(ua);
+    const model = m?.[1]?.trim() || 'Android';
+    return { brand: model.split(/[\s-]/)[0] || 'Android', model };
+  }
+  return { brand: 'browser', model: 'browser' };
+}
+
+function webStorage(get: () => Storage | undefined): KeyValueStorage {
+  return {
+    get(key) {
+      try {
+        return get()?.getItem(key) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    set(key, value) {
+      get()?.setItem(key, String(value));
+    },
+    remove(key) {
+      try {
+        get()?.removeItem(key);
+      } catch {
+        // nothing stored, nothing to remove
+      }
+    },
+  };
+}
+
+/** Feedback calls wait for the Vant module; they stay in the order they were made. */
+function lazyFeedback(): Feedback {
+  let mod: Promise<Feedback> | null = null;
+  const load = () =>
+    (mod ??= import('./vant-feedback').then(
+      (m) => m.vantFeedback,
+      (e) => {
+        mod = null;
+        throw e;
+      },
+    ));
+  let chain: Promise<unknown> = Promise.resolve();
+  const call = <T>(fn: (f: Feedback) => T | Promise<T>): Promise<T> => {
+    const run = chain.then(() => load()).then(fn);
+    chain = run.catch(() => undefined);
+    return run;
+  };
+  return {
+    toast: (o) => void call((f) => f.toast(o)),
+    hideToast: () => void call((f) => f.hideToast()),
+    showLoading: (t) => void call((f) => f.showLoading(t)),
+    hideLoading: () => void call((f) => f.hideLoading()),
+    // Dialogs wait for the answer outside the chain, so a toast can show meanwhile.
+    modal: (o) => load().then((f) => f.modal(o)),
+    actionSheet: (items) => load().then((f) => f.actionSheet(items)),
+  };
+}
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return;
+  } catch {
+    // Not allowed here (no secure context or no permission): fall back to a selection copy.
+  }
+  try {
+    const ta = document.createElement('textarea');
+    ta.value = text;
+    ta.setAttribute('readonly', '');
+    ta.style.position = 'fixed';
+    ta.style.opacity = '0';
+    document.body.appendChild(ta);
+    ta.select();
+    document.execCommand('copy');
+    ta.remove();
+  } catch {
+    // ignored: the clipboard is not available
+  }
+}
+
+const isWebAddress = (url: string) => /^https?:\/\//i.test(String(url ?? '').trim());
+
+export interface WebHostHandle {
+  host: Host;
+  shell: Shell;
+  /** Resolves once the host's storage can be read (the native host loads it first). */
+  ready?(): Promise<void>;
+  /** Opens the first page (from the address when it names one) and ties the history to the stack. */
+  start(): Promise<void>;
+  /** Runs after exit() closed the pages (the app unmounts itself there). */
+  onExit(cb: () => void): void;
+}
+
+export function createWebHost(): WebHostHandle {
+  const timeouts = new Set<number>();
+  const intervals = new Set<number>();
+  const exitCbs: Array<() => void> = [];
+  const showCbs = new Set<() => void>();
+  const hideCbs = new Set<() => void>();
+  let closed = false;
+
+  const log = (level: 'log' | 'warn' | 'error', ...args: unknown[]) => console[level](...args);
+
+  let history: HistorySync | null = null;
+  const shell = createShell({
+    log,
+    requestBack: () => window.history.back(),
+    onChange: () => history?.reconcile(),
+    onExit: () => shutdown(),
+  });
+
+  const onVisibility = () => {
+    const cbs = document.visibilityState === 'hidden' ? hideCbs : showCbs;
+    for (const cb of [...cbs]) cb();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+
+  function shutdown() {
+    if (closed) return;
+    closed = true;
+    for (const id of timeouts) window.clearTimeout(id);
+    for (const id of intervals) window.clearInterval(id);
+    timeouts.clear();
+    intervals.clear();
+    showCbs.clear();
+    hideCbs.clear();
+    document.removeEventListener('visibilitychange', onVisibility);
+    history?.stop();
+    // Let the current event finish before the views go away.
+    window.setTimeout(() => exitCbs.forEach((cb) => cb()), 0);
+  }
+
+  const ua = navigator.userAgent;
+  const platform = systemFromUserAgent(ua);
+  const device = modelFromUserAgent(ua, platform);
+
+  const host = {
+    kind: 'web' as const,
+    system(): SystemInfo {
+      const frame = frameSize();
+      return {
+        platform,
+        ...device,
+        statusBarHeight: 0,
+        windowWidth: frame.width,
+        windowHeight: frame.height,
+        screenWidth: window.screen?.width || frame.width,
+        screenHeight: window.screen?.height || frame.height,
+        pixelRatio: window.devicePixelRatio || 1,
+      };
+    },
+    pages: {
+      ...shell.pages,
+      exit: () => shell.exit(),
+    },
+    chrome: shell.chrome,
+    storage: webStorage(() => window.localStorage),
+    // A browser has no protected storage; the session's storage is the closest.
+    secureStorage: webStorage(() => window.sessionStorage),
+    clipboard: {
+      async read() {
+        try {
+          return (await navigator.clipboard.readText()) ?? '';
+        } catch {
+          return '';
+        }
+      },
+      write: (text: string) => copyText(String(text ?? '')),
+    },
+    http: createWebHttp(),
+    feedback: lazyFeedback(),
+    async share(o: ShareOptions) {
+      const data = { title: o.title, text: o.text, url: o.url };
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share(data);
+          return true;
+        } catch {
+          return false;
+        }
+      }
+      const text = [o.text, o.url].filter(Boolean).join(' ');
+      if (text) await copyText(text);
+      return false;
+    },
+    send(o: ShareOptions): Promise<boolean> {
+      return host.share(o);
+    },
+    pickImage: pickImageWeb,
+    makePhoneCall(number: string) {
+      const clean = String(number ?? '').replace(/[^\d+*#,;-]/g, '');
+      if (!clean) return;
+      const a = document.createElement('a');
+      a.href = 'tel:' + clean;
+      a.click();
+    },
+    canvasExport: canvasExportWeb,
+    apps: {
+      // No app is installed in a browser.
+      hasApp: async () => false,
+      async openURL(url: string) {
+        // App schemes cannot open here; the caller takes its web fallback.
+        if (!isWebAddress(url)) return false;
+        // With "noopener" the browser returns no window handle, so opening counts as done.
+        window.open(url.trim(), '_blank', 'noopener');
+        return true;
+      },
+      openSafeBrowser(url: string) {
+        if (!isWebAddress(url)) {
+          log('warn', 'safe browser: not a web address');
+          return;
+        }
+        window.open(url.trim(), '_blank', 'noopener');
+      },
+    },
+    onAppShow(cb: () => void) {
+      showCbs.add(cb);
+      return () => void showCbs.delete(cb);
+    },
+    onAppHide(cb: () => void) {
+      hideCbs.add(cb);
+      return () => void hideCbs.delete(cb);
+    },
+    checkUpdate() {
+      void checkUpdate(host);
+    },
+    setTimeout(cb: () => void, ms: number) {
+      if (closed) return 0;
+      const id = window.setTimeout(() => {
+        timeouts.delete(id);
+        cb();
+      }, ms);
+      timeouts.add(id);
+      return id;
+    },
+    clearTimeout(id: number) {
+      timeouts.delete(id);
+      window.clearTimeout(id);
+    },
+    setInterval(cb: () => void, ms: number) {
+      if (closed) return 0;
+      const id = window.setInterval(cb, ms);
+      intervals.add(id);
+      return id;
+    },
+    clearInterval(id: number) {
+      intervals.delete(id);
+      window.clearInterval(id);
+    },
+    now: () => Date.now(),
+    log,
+    plugins: {},
+  } satisfies Host;
+
+  async function start() {
+    setActiveShell(shell);
+    const asked = addressFromHash(window.location.hash);
+    const entry = '/' + ENTRY_PAGE;
+    const askedPath = asked ? parseUrl(asked).path : '';
+    // Another page's address opens that page as a direct entry, without the entry page beneath it.
+    const direct = !!asked && askedPath !== entry && !!pageByPath(askedPath);
+    const opened = direct ? await shell.core.launch(asked, !shell.core.isTab(askedPath)) : false;
+    if (!opened) await shell.core.launch(entry);
+    history = new HistorySync({
+      pages: () => shell.core.pages(),
+      exited: () => shell.core.exited,
+      onBack: async (steps) => {
+        for (let i = 0; i < steps; i++) if ((await shell.backKey()) !== 'back') break;
+      },
+      onAddress: (url) => void shell.core.navigateTo(url),
+    });
+    history.start();
+  }
+
+  return { host, shell, start, onExit: (cb) => void exitCbs.push(cb) };
+}
+
+/** Compares the published version file with the running build and opens the update prompt when it is newer. */
+export async function checkUpdate(h: Host, fetchFn: typeof fetch = (...a) => globalThis.fetch(...a)): Promise<boolean> {
+  try {
+    const res = await fetchFn('/version.json', { cache: 'no-store' });
+    if (!res.ok) return false;
+    const info = (await res.json()) as { versionCode?: unknown; versionName?: unknown };
+    const code = Number(info?.versionCode);
+    if (!Number.isFinite(code) || code <= settings.versionCode) return false;
+    const params = encodeURIComponent(JSON.stringify({ versionName: String(info.versionName ?? ''), versionCode: code }));
+    return await h.pages.navigateTo(`/${UPDATE_PAGE_PATH}?params=${params}`);
+  } catch {
+    // No version file (a development server) or no network: no update.
+    return false;
+  }
+}

@@ -1,0 +1,97 @@
+import { createApp, h, ref } from 'vue';
+import { showToast, showLoadingToast, allowMultipleToast, showConfirmDialog, showDialog, ActionSheet } from 'vant';
+import type { ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import type { Feedback, ModalOptions, ToastOptions } from '../types';
+
+/**
+ * Toast, loading, dialog and action sheet drawn with Vant. Loaded on first use
+ * so the first page does not wait for it.
+ */
+
+allowMultipleToast(true);
+
+let textToast: ToastWrapperInstance | null = null;
+let loading: ToastWrapperInstance | null = null;
+
+const POSITION: Record<NonNullable<ToastOptions['position']>, 'top' | 'middle' | 'bottom'> = {
+  top: 'top',
+  middle: 'middle',
+  center: 'middle',
+  bottom: 'bottom',
+};
+
+function toast(o: ToastOptions): void {
+  textToast?.close();
+  const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
+  textToast = showToast({
+    type,
+    message: o.title,
+    duration: o.duration ?? 1500,
+    position: POSITION[o.position ?? 'middle'] ?? 'middle',
+    forbidClick: o.mask === true,
+    wordBreak: 'break-word',
+  });
+}
+
+function hideToast(): void {
+  textToast?.close();
+  textToast = null;
+}
+
+function showLoading(title = ''): void {
+  loading?.close();
+  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+}
+
+function hideLoading(): void {
+  loading?.close();
+  loading = null;
+}
+
+async function modal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const options = {
+    title: o.title || undefined,
+    message: o.content ?? '',
+    confirmButtonText: o.confirmText || '确定',
+    confirmButtonColor: o.confirmColor || undefined,
+    cancelButtonText: o.cancelText || '取消',
+  };
+  try {
+    if (o.showCancel === false) await showDialog(options);
+    else await showConfirmDialog(options);
+    return { confirm: true, cancel: false };
+  } catch {
+    return { confirm: false, cancel: true };
+  }
+}
+
+function actionSheet(items: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const show = ref(true);
+    let result = -1;
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_a: unknown, index: number) => (result = index),
+          onClosed: () => {
+            app.unmount();
+            el.remove();
+            resolve(result);
+          },
+        }),
+    });
+    app.mount(el);
+  });
+}
+
+export const vantFeedback: Feedback = { toast, hideToast, showLoading, hideLoading, modal, actionSheet };
