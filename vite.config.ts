@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { rpxPostcss } from './scripts/rpx-postcss';
 import { staticDir } from './scripts/static-dir';
+import { versionFile } from './scripts/version-file';
 
 // Dev-only routes (the component gallery) are kept out of production builds
 // by the page table reading import.meta.env.DEV; nothing else is needed here.
 export default defineConfig({
-  plugins: [vue() as Plugin, staticDir()],
+  plugins: [vue() as Plugin, staticDir(), versionFile()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   css: { postcss: { plugins: [rpxPostcss()] } },
