@@ -1,0 +1,90 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const DEMO_PHONE = '13800138000';
+export const DEMO_PASSWORD = 'demo123456';
+
+/** Activity windows shown at most once a day (frequency 2) in the demo data: 1 home, 3 JD page, 5 user centre. */
+export const DAILY_WINDOWS = [1, 3, 5];
+
+export interface LoggedIn {
+  phone: string;
+  token: string;
+}
+
+interface Fixtures {
+  /** Set to false in a test (test.use) to let the once-a-day activity windows appear. */
+  hideDailyWindows: boolean;
+  /** Logs in through the real API (code from the demo outbox) and hands the token to the app before it loads. */
+  loggedIn: LoggedIn;
+  /** Puts text on the clipboard (permissions granted). */
+  writeClipboard: (text: string) => Promise<void>;
+  /** Sends the app to the background and back: visibilitychange hidden, then visible. */
+  returnToForeground: () => Promise<void>;
+}
+
+/** Asks for a code, reads it from the loopback outbox and logs in; returns the access token. */
+export async function loginThroughApi(page: Page, phone = DEMO_PHONE): Promise<string> {
+  const req = page.request;
+  const sent = await (await req.post('/api/sms_code', { data: { type: 1, phone } })).json();
+  expect(sent.code, sent.msg).toBe(200);
+  const outbox = await (await req.get(`/api/dev/sms-outbox?phone=${phone}`)).json();
+  const code = outbox.data.codes[0]?.code;
+  expect(code).toMatch(/^\d{6}$/);
+  const res = await req.post('/api/login', { data: { identity_type: 1, validate_type: 2, identifier: phone, credential: code } });
+  const body = await res.json();
+  expect(body.code, body.msg).toBe(200);
+  const token = res.headers()['access-token'];
+  expect(token).toBeTruthy();
+  return token;
+}
+
+export const test = base.extend<Fixtures>({
+  hideDailyWindows: [true, { option: true }],
+
+  page: async ({ page, hideDailyWindows }, use) => {
+    if (hideDailyWindows) {
+      await page.addInitScript((ids: number[]) => {
+        for (const id of ids) window.localStorage.setItem(`lasttime_actdialog_${id}`, String(Date.now()));
+      }, DAILY_WINDOWS);
+    }
+    await use(page);
+  },
+
+  loggedIn: async ({ page }, use) => {
+    const token = await loginThroughApi(page);
+    // The web host keeps the token in sessionStorage under `user_token`.
+    await page.addInitScript((t: string) => window.sessionStorage.setItem('user_token', t), token);
+    await use({ phone: DEMO_PHONE, token });
+  },
+
+  writeClipboard: async ({ page, context, baseURL }, use) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    await use(async (text: string) => {
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+    });
+  },
+
+  returnToForeground: async ({ page }, use) => {
+    await use(async () => {
+      const flip = (state: 'hidden' | 'visible') =>
+        page.evaluate((s) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
+      await flip('hidden');
+      await page.waitForTimeout(50);
+      await flip('visible');
+    });
+  },
+});
+
+export { expect };
+
+/** The persisted app store as the app wrote it. */
+export async function appStore(page: Page): Promise<Record<string, any> | null> {
+  return page.evaluate(() => {
+    const raw = window.localStorage.getItem('app_store_data');
+    return raw ? JSON.parse(raw) : null;
+  });
+}

@@ -1,0 +1,37 @@
+#!/usr/bin/env node
+// Builds the app when dist/ is missing or older than its sources, then starts the server.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const dist = join(root, process.env.DIST_DIR || 'dist');
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let t = st.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    t = Math.max(t, newest(join(path, name)));
+  }
+  return t;
+}
+
+const sources = Math.max(...['src', 'index.html', 'vite.config.ts', 'scripts/rpx-postcss.ts', 'scripts/static-dir.ts', 'package.json'].map((p) => newest(join(root, p))));
+const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
+
+if (!built || built < sources || process.env.FORCE_BUILD === '1') {
+  console.log(built ? 'Sources changed since the last build: building the app…' : 'Building the app (first start)…');
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit', env: process.env });
+  if (r.status !== 0) {
+    console.error('The app build failed; see the messages above.');
+    process.exit(r.status ?? 1);
+  }
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/index.ts')], { cwd: root, stdio: 'inherit', env: process.env });
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -1,0 +1,77 @@
+#!/usr/bin/env node
+// Runs every suite in order (lint, type check, unit/component/server tests, end-to-end), keeps going
+// through failures, and ends with one line: "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureChromium } from './chromium.mjs';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const tmp = mkdtempSync(join(tmpdir(), 'vantoli-test-all-'));
+const bin = (pkg, file) => join(root, 'node_modules', pkg, file);
+const results = [];
+
+function run(args, env = {}) {
+  const r = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+
+function step(name, fn) {
+  console.log(`\n━━ ${name} ━━`);
+  const t = Date.now();
+  let r;
+  try {
+    r = fn();
+  } catch (err) {
+    console.error(String(err?.message ?? err));
+    r = { passed: 0, failed: 1 };
+  }
+  results.push({ name, ...r, seconds: ((Date.now() - t) / 1000).toFixed(1) });
+}
+
+const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
+
+step('lint', () => (run([bin('eslint', 'bin/eslint.js'), '.']) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }));
+
+step('type check', () => {
+  const app = run([bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json']);
+  const server = run([bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'server/tsconfig.json']);
+  return app === 0 && server === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+});
+
+step('unit, component and server tests', () => {
+  const out = join(tmp, 'vitest.json');
+  const code = run([bin('vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  const report = readJson(out);
+  if (!report) return { passed: 0, failed: 1 };
+  // A suite that fails to load counts as a failure even when it reported no test.
+  const broken = (report.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length;
+  const failed = report.numFailedTests + broken + (code !== 0 && report.numFailedTests + broken === 0 ? 1 : 0);
+  return { passed: report.numPassedTests, failed };
+});
+
+step('end-to-end tests', () => {
+  const chrome = ensureChromium();
+  const out = join(tmp, 'playwright.json');
+  const code = run([bin('@playwright/test', 'cli.js'), 'test', '--reporter=list,json'], {
+    CHROME_PATH: chrome,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+    PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+  });
+  const report = readJson(out);
+  if (!report?.stats) return { passed: 0, failed: 1 };
+  const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats;
+  if (skipped) console.log(`${skipped} end-to-end test(s) skipped: they count as failed.`);
+  const failed = unexpected + skipped + (code !== 0 && unexpected === 0 ? 1 : 0) + (expected + flaky === 0 && unexpected === 0 ? 1 : 0);
+  return { passed: expected + flaky, failed };
+});
+
+rmSync(tmp, { recursive: true, force: true });
+console.log('');
+for (const r of results) console.log(`  ${r.failed ? '✗' : '✓'} ${r.name}: ${r.passed} passed, ${r.failed} failed (${r.seconds}s)`);
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
