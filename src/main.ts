@@ -12,7 +12,9 @@ function isNativeShell(): boolean {
 }
 
 async function boot(): Promise<void> {
-  const handle: WebHostHandle = isNativeShell() ? (await import('./host/native')).createNativeHost() : createWebHost();
+  const handle: WebHostHandle = isNativeShell()
+    ? (await import('./host/native')).createNativeHost()
+    : createWebHost();
   await handle.ready?.();
   setHost(handle.host);
 
@@ -27,7 +29,8 @@ async function boot(): Promise<void> {
   app.config.errorHandler = (err, _vm, info) => handle.host.log('error', 'view error', info, err);
   handle.onExit(() => {
     app.unmount();
-    el.innerHTML = '<div style="display:flex;align-items:center;justify-content:center;height:100vh;color:#999;font-size:15px">Vantoli 已退出</div>';
+    el.innerHTML =
+      '<div style="display:flex;align-items:center;justify-content:center;height:100vh;color:#999;font-size:15px">Vantoli 已退出</div>';
   });
   app.mount(el);
   await handle.start();

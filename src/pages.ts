@@ -99,9 +99,15 @@ export const APP_BACKGROUND = '#F8F8F8';
 const DEFAULT_COLORS: TitleColors = { front: '#000000', background: APP_BACKGROUND };
 const WHITE_BAR: TitleColors = { front: '#000000', background: '#ffffff' };
 
-type EntryOptions = Partial<Omit<PageEntry, 'path' | 'title' | 'component'>>;
+export type EntryOptions = Partial<Omit<PageEntry, 'path' | 'title' | 'component'>>;
 
-function page(path: string, title: string, component: PageLoader, o: EntryOptions = {}): PageEntry {
+/** A page-table entry with the defaults filled in. */
+export function pageEntry(
+  path: string,
+  title: string,
+  component: PageLoader,
+  o: EntryOptions = {},
+): PageEntry {
   return {
     path,
     title,
@@ -137,22 +143,27 @@ const MODAL_HOST: EntryOptions = {
 export const UPDATE_PAGE_PATH = 'pages/update/update';
 
 export const PAGES: readonly PageEntry[] = [
-  page('pages/tabBar/home/home', '', () => import('./pages/tabBar/home/home.vue'), {
+  pageEntry('pages/tabBar/home/home', '', () => import('./pages/tabBar/home/home.vue'), {
     tab: 1,
     titleBar: 'custom',
     native: true,
   }),
-  page('pages/tabBar/userCenter/userCenter', '我的', () => import('./pages/tabBar/userCenter/userCenter.vue'), {
-    tab: 3,
-    titleBar: 'transparent',
-    buttons: [
-      { glyph: 0xe60d, opens: 'info' },
-      { glyph: 0xe60c, opens: 'set' },
-    ],
-    pullToRefresh: true,
-    bounce: false,
-  }),
-  page('pages/plate/search/index', '搜索', () => import('./pages/plate/search/index.vue'), {
+  pageEntry(
+    'pages/tabBar/userCenter/userCenter',
+    '我的',
+    () => import('./pages/tabBar/userCenter/userCenter.vue'),
+    {
+      tab: 3,
+      titleBar: 'transparent',
+      buttons: [
+        { glyph: 0xe60d, opens: 'info' },
+        { glyph: 0xe60c, opens: 'set' },
+      ],
+      pullToRefresh: true,
+      bounce: false,
+    },
+  ),
+  pageEntry('pages/plate/search/index', '搜索', () => import('./pages/plate/search/index.vue'), {
     titleBar: 'none',
     bounce: false,
     subViews: [
@@ -163,68 +174,124 @@ export const PAGES: readonly PageEntry[] = [
       },
     ],
   }),
-  page('pages/common/goods-detail/goods-detail', '商品详情', () => import('./pages/common/goods-detail/goods-detail.vue'), {
-    titleBar: 'transparent-scroll',
-    buttons: [{ kind: 'favorite', opens: 'cetions' }],
+  pageEntry(
+    'pages/common/goods-detail/goods-detail',
+    '商品详情',
+    () => import('./pages/common/goods-detail/goods-detail.vue'),
+    {
+      titleBar: 'transparent-scroll',
+      buttons: [{ kind: 'favorite', opens: 'cetions' }],
+    },
+  ),
+  pageEntry('pages/login/inputPhone', '登录/注册', () => import('./pages/login/inputPhone.vue'), {
+    titleBar: 'none',
   }),
-  page('pages/login/inputPhone', '登录/注册', () => import('./pages/login/inputPhone.vue'), { titleBar: 'none' }),
-  page('pages/login/login_psd', '登录/注册', () => import('./pages/login/login_psd.vue')),
-  page('pages/login/verifyCode', '登录/注册', () => import('./pages/login/verifyCode.vue')),
-  page('pages/login/set_psd', '登录/注册', () => import('./pages/login/set_psd.vue')),
-  page('pages/login/components/noRegister_dialog', '', () => import('./pages/login/components/noRegister_dialog.vue')),
-  page('pages/modal/modal', '', () => import('./pages/modal/modal.vue'), MODAL_HOST),
-  page('pages/modal/single-modal', '', () => import('./pages/modal/single-modal.vue'), MODAL_HOST),
-  page('pages/plate/outwin/outwin', '', () => import('./pages/plate/outwin/outwin.vue'), {
-    buttons: [
-      { glyph: 0xe749, float: 'left', width: 0 },
-      { glyph: 0xe759 },
-    ],
+  pageEntry('pages/login/login_psd', '登录/注册', () => import('./pages/login/login_psd.vue')),
+  pageEntry('pages/login/verifyCode', '登录/注册', () => import('./pages/login/verifyCode.vue')),
+  pageEntry('pages/login/set_psd', '登录/注册', () => import('./pages/login/set_psd.vue')),
+  pageEntry(
+    'pages/login/components/noRegister_dialog',
+    '',
+    () => import('./pages/login/components/noRegister_dialog.vue'),
+  ),
+  pageEntry('pages/modal/modal', '', () => import('./pages/modal/modal.vue'), MODAL_HOST),
+  pageEntry('pages/modal/single-modal', '', () => import('./pages/modal/single-modal.vue'), MODAL_HOST),
+  pageEntry('pages/plate/outwin/outwin', '', () => import('./pages/plate/outwin/outwin.vue'), {
+    buttons: [{ glyph: 0xe749, float: 'left', width: 0 }, { glyph: 0xe759 }],
   }),
-  page('pages/plate/my-order/my-order', '我的订单', () => import('./pages/plate/my-order/my-order.vue'), {
-    native: true,
-    buttons: [{ glyph: 0xe60b, width: 44 }],
+  pageEntry(
+    'pages/plate/my-order/my-order',
+    '我的订单',
+    () => import('./pages/plate/my-order/my-order.vue'),
+    {
+      native: true,
+      buttons: [{ glyph: 0xe60b, width: 44 }],
+    },
+  ),
+  pageEntry(
+    'pages/plate/my-order/my-order-search',
+    '订单搜索',
+    () => import('./pages/plate/my-order/my-order-search.vue'),
+    {
+      native: true,
+    },
+  ),
+  pageEntry('pages/plate/set/set', '设置', () => import('./pages/plate/set/set.vue'), { scroll: false }),
+  pageEntry(
+    'pages/plate/set/account-safe',
+    '账户与安全',
+    () => import('./pages/plate/set/account-safe.vue'),
+    { scroll: false },
+  ),
+  pageEntry('pages/plate/set/nick', '修改昵称', () => import('./pages/plate/set/nick.vue'), {
+    scroll: false,
   }),
-  page('pages/plate/my-order/my-order-search', '订单搜索', () => import('./pages/plate/my-order/my-order-search.vue'), {
-    native: true,
+  pageEntry('pages/plate/set/feedback', '意见反馈', () => import('./pages/plate/set/feedback.vue')),
+  pageEntry('pages/a-z/cetions/cetions', '收藏夹', () => import('./pages/a-z/cetions/cetions.vue'), {
+    titleColors: WHITE_BAR,
   }),
-  page('pages/plate/set/set', '设置', () => import('./pages/plate/set/set.vue'), { scroll: false }),
-  page('pages/plate/set/account-safe', '账户与安全', () => import('./pages/plate/set/account-safe.vue'), { scroll: false }),
-  page('pages/plate/set/nick', '修改昵称', () => import('./pages/plate/set/nick.vue'), { scroll: false }),
-  page('pages/plate/set/feedback', '意见反馈', () => import('./pages/plate/set/feedback.vue')),
-  page('pages/a-z/cetions/cetions', '收藏夹', () => import('./pages/a-z/cetions/cetions.vue'), { titleColors: WHITE_BAR }),
-  page('pages/a-z/service/service', '联系客服', () => import('./pages/a-z/service/service.vue'), {
+  pageEntry('pages/a-z/service/service', '联系客服', () => import('./pages/a-z/service/service.vue'), {
     titleColors: { front: '#ffffff', background: '#fb4118' },
   }),
-  page('pages/a-z/retrieval/retrieval', '订单找回', () => import('./pages/a-z/retrieval/retrieval.vue'), {
+  pageEntry(
+    'pages/a-z/retrieval/retrieval',
+    '订单找回',
+    () => import('./pages/a-z/retrieval/retrieval.vue'),
+    {
+      titleColors: WHITE_BAR,
+    },
+  ),
+  pageEntry('pages/a-z/record/record', '浏览记录', () => import('./pages/a-z/record/record.vue'), {
     titleColors: WHITE_BAR,
   }),
-  page('pages/a-z/record/record', '浏览记录', () => import('./pages/a-z/record/record.vue'), { titleColors: WHITE_BAR }),
-  page('pages/a-z/info/info', '消息中心', () => import('./pages/a-z/info/info.vue'), { titleColors: WHITE_BAR }),
-  page('pages/plate/tixian/tixian', '余额提现', () => import('./pages/plate/tixian/tixian.vue')),
-  page('pages/plate/tixian/bind_alipay', '绑定微信', () => import('./pages/plate/tixian/bind_alipay.vue'), { scroll: false }),
-  page('pages/plate/goods-plate/goods-plate', '', () => import('./pages/plate/goods-plate/goods-plate.vue'), { native: true }),
-  page('pages/a-z/links/links', '一键转链', () => import('./pages/a-z/links/links.vue'), {
+  pageEntry('pages/a-z/info/info', '消息中心', () => import('./pages/a-z/info/info.vue'), {
+    titleColors: WHITE_BAR,
+  }),
+  pageEntry('pages/plate/tixian/tixian', '余额提现', () => import('./pages/plate/tixian/tixian.vue')),
+  pageEntry(
+    'pages/plate/tixian/bind_alipay',
+    '绑定微信',
+    () => import('./pages/plate/tixian/bind_alipay.vue'),
+    { scroll: false },
+  ),
+  pageEntry(
+    'pages/plate/goods-plate/goods-plate',
+    '',
+    () => import('./pages/plate/goods-plate/goods-plate.vue'),
+    { native: true },
+  ),
+  pageEntry('pages/a-z/links/links', '一键转链', () => import('./pages/a-z/links/links.vue'), {
     titleColors: { front: '#ffffff', background: '#fc4010' },
   }),
-  page('pages/a-z/goodsCate/goodsCate', '商品分类', () => import('./pages/a-z/goodsCate/goodsCate.vue'), {
-    titleColors: WHITE_BAR,
-    bounce: false,
-  }),
-  page(
+  pageEntry(
+    'pages/a-z/goodsCate/goodsCate',
+    '商品分类',
+    () => import('./pages/a-z/goodsCate/goodsCate.vue'),
+    {
+      titleColors: WHITE_BAR,
+      bounce: false,
+    },
+  ),
+  pageEntry(
     'pages/tabBar/tabBar_a_z/goodsCate/goodsCate',
     '商品分类',
     () => import('./pages/tabBar/tabBar_a_z/goodsCate/goodsCate.vue'),
     { tab: 2, titleColors: WHITE_BAR, bounce: false },
   ),
-  page('pages/plate/goods-search/goods-search', '', () => import('./pages/plate/goods-search/goods-search.vue'), {
-    native: true,
-  }),
-  page('pages/plate/platform/platform', '', () => import('./pages/plate/platform/platform.vue'), {
+  pageEntry(
+    'pages/plate/goods-search/goods-search',
+    '',
+    () => import('./pages/plate/goods-search/goods-search.vue'),
+    {
+      native: true,
+    },
+  ),
+  pageEntry('pages/plate/platform/platform', '', () => import('./pages/plate/platform/platform.vue'), {
     native: true,
     buttons: [{ text: '', width: 44 }],
     searchBox: { placeholder: '请输入关键词搜索商品', background: '#f5f5f5', radius: 16, disabled: true },
   }),
-  page(UPDATE_PAGE_PATH, '', () => import('./pages/update/update.vue'), {
+  pageEntry(UPDATE_PAGE_PATH, '', () => import('./pages/update/update.vue'), {
     titleBar: 'none',
     transparent: true,
     background: 'transparent',
@@ -233,15 +300,26 @@ export const PAGES: readonly PageEntry[] = [
     swipeBack: false,
     fadeIn: 200,
   }),
-  page('pages/a-z/inviteFriend/inviteFriend', '邀请好友', () => import('./pages/a-z/inviteFriend/inviteFriend.vue')),
-  page('pages/a-z/friends/friends', '我的好友', () => import('./pages/a-z/friends/friends.vue'), {
+  pageEntry(
+    'pages/a-z/inviteFriend/inviteFriend',
+    '邀请好友',
+    () => import('./pages/a-z/inviteFriend/inviteFriend.vue'),
+  ),
+  pageEntry('pages/a-z/friends/friends', '我的好友', () => import('./pages/a-z/friends/friends.vue'), {
     pullToRefresh: true,
     reachBottomDistance: 50,
   }),
-  page('pages/plate/userDetail/userDetail', '收支明细', () => import('./pages/plate/userDetail/userDetail.vue'), {
-    reachBottomDistance: 50,
+  pageEntry(
+    'pages/plate/userDetail/userDetail',
+    '收支明细',
+    () => import('./pages/plate/userDetail/userDetail.vue'),
+    {
+      reachBottomDistance: 50,
+    },
+  ),
+  pageEntry('pages/plate/custom/custom', '', () => import('./pages/plate/custom/custom.vue'), {
+    native: true,
   }),
-  page('pages/plate/custom/custom', '', () => import('./pages/plate/custom/custom.vue'), { native: true }),
 ];
 
 export const ENTRY_PAGE = PAGES[0].path;

@@ -78,7 +78,9 @@ describe('navigateTo / redirectTo', () => {
     await t.settle();
     fn('/pages/tabBar/userCenter/userCenter', { a: 1 });
     await t.settle();
-    expect(t.host.pages.stack()).toEqual([{ id: expect.any(Number), path: '/pages/tabBar/userCenter/userCenter', query: {} }]);
+    expect(t.host.pages.stack()).toEqual([
+      { id: expect.any(Number), path: '/pages/tabBar/userCenter/userCenter', query: {} },
+    ]);
     expect(t.nav.at(-1)).toEqual({ op: 'switchTab', url: '/pages/tabBar/userCenter/userCenter' });
   });
 
@@ -101,7 +103,9 @@ describe('single pages', () => {
     await openChain('search', 'set', 'nick');
     openSearch({ keywords: 'shoe', search_type: 2 });
     await t.settle();
-    expect(events).toEqual([{ pageName: 'search', data: { title: '', name: '', param: { keywords: 'shoe', search_type: 2 } } }]);
+    expect(events).toEqual([
+      { pageName: 'search', data: { title: '', name: '', param: { keywords: 'shoe', search_type: 2 } } },
+    ]);
     expect(paths()).toEqual(['/pages/tabBar/home/home', SEARCH]);
     expect(t.nav.at(-1)).toEqual({ op: 'navigateBack', delta: 2 });
   });
@@ -153,7 +157,12 @@ describe('jumpPlate', () => {
   it('reads a JSON text param into the page parameters', async () => {
     jumpPlate({ plate: 'goodsPlate', name: '爆款', param: '{"id":5,"rate":"50%"}' });
     await t.settle();
-    expect(topParams()).toEqual({ title: '爆款', name: '爆款', param: { id: 5, rate: '50%' }, isZhiDa: false });
+    expect(topParams()).toEqual({
+      title: '爆款',
+      name: '爆款',
+      param: { id: 5, rate: '50%' },
+      isZhiDa: false,
+    });
   });
 
   it('keeps a param that is not JSON as text and logs it', async () => {

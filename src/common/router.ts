@@ -112,11 +112,17 @@ const normPath = (p: string) => '/' + p.split('?')[0].replace(/^\/+/, '');
 function pagesAbove(path: string): number {
   const stack = host.pages.stack();
   const want = normPath(path);
-  for (let i = stack.length - 1; i >= 0; i--) if (normPath(stack[i].path) === want) return stack.length - 1 - i;
+  for (let i = stack.length - 1; i >= 0; i--)
+    if (normPath(stack[i].path) === want) return stack.length - 1 - i;
   return -1;
 }
 
-function open(mode: 'navigateTo' | 'redirectTo', target: string, params: PageParams, fromPath?: string): void {
+function open(
+  mode: 'navigateTo' | 'redirectTo',
+  target: string,
+  params: PageParams,
+  fromPath?: string,
+): void {
   const path = resolveTarget(target);
   if (!path) return;
   const url = `${path}?params=${encodeParams(params ?? {})}`;
@@ -255,5 +261,8 @@ export function openSearch(q: { keywords?: string; search_type?: number | string
 }
 
 export function closeToSearch(q: { keywords?: string; search_type?: number | string }): void {
-  jumpPlate({ plate: 'search', name: '', param: { keywords: q?.keywords, search_type: q?.search_type } }, true);
+  jumpPlate(
+    { plate: 'search', name: '', param: { keywords: q?.keywords, search_type: q?.search_type } },
+    true,
+  );
 }

@@ -251,7 +251,10 @@ export class StackCore implements PageStack {
    * Goes back `delta` pages after asking the top page. Resolves 'cancelled'
    * when the page kept itself, 'root' when nothing lies below, else 'back'.
    */
-  back(delta = 1, from: 'backbutton' | 'navigateBack' = 'navigateBack'): Promise<'back' | 'cancelled' | 'root'> {
+  back(
+    delta = 1,
+    from: 'backbutton' | 'navigateBack' = 'navigateBack',
+  ): Promise<'back' | 'cancelled' | 'root'> {
     return this.enqueue(() => {
       if (this.closed) return 'root';
       const top = this.top();
@@ -332,7 +335,13 @@ export class StackCore implements PageStack {
     }
   }
 
-  private create(url: string, query: Record<string, string>, path: string, direct: boolean, tab = false): OpenPage {
+  private create(
+    url: string,
+    query: Record<string, string>,
+    path: string,
+    direct: boolean,
+    tab = false,
+  ): OpenPage {
     const id = this.nextId++;
     const ops = this.opts.ops ?? {};
     const holder: { page?: OpenPage } = {};

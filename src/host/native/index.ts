@@ -113,7 +113,9 @@ export function createNativeHost(): WebHostHandle {
   const storage = cachedStorage(
     async () => {
       const { keys } = await Preferences.keys();
-      const entries = await Promise.all(keys.map(async (k) => [k, (await Preferences.get({ key: k })).value] as const));
+      const entries = await Promise.all(
+        keys.map(async (k) => [k, (await Preferences.get({ key: k })).value] as const),
+      );
       return new Map(entries.filter((e): e is readonly [string, string] => e[1] !== null));
     },
     (key, value) => Preferences.set({ key, value }),
@@ -136,7 +138,11 @@ export function createNativeHost(): WebHostHandle {
   );
 
   let device: { platform: SystemName; brand: string; model: string } = {
-    platform: (Capacitor.getPlatform() === 'ios' ? 'ios' : Capacitor.getPlatform() === 'android' ? 'android' : 'other') as SystemName,
+    platform: (Capacitor.getPlatform() === 'ios'
+      ? 'ios'
+      : Capacitor.getPlatform() === 'android'
+        ? 'android'
+        : 'other') as SystemName,
     brand: '',
     model: '',
   };
@@ -160,7 +166,9 @@ export function createNativeHost(): WebHostHandle {
       ...shell.chrome,
       setStatusBarStyle(style: 'dark' | 'light') {
         shell.chrome.setStatusBarStyle(style);
-        void StatusBar.setStyle({ style: style === 'dark' ? Style.Light : Style.Dark }).catch(() => undefined);
+        void StatusBar.setStyle({ style: style === 'dark' ? Style.Light : Style.Dark }).catch(
+          () => undefined,
+        );
       },
     },
     storage,
@@ -203,7 +211,12 @@ export function createNativeHost(): WebHostHandle {
         const ctl = new AbortController();
         const timer = setTimeout(() => ctl.abort(), o.timeout ?? DEFAULT_TIMEOUT);
         try {
-          const res = await fetch(o.url, { method: 'POST', headers: o.header, body: form, signal: ctl.signal });
+          const res = await fetch(o.url, {
+            method: 'POST',
+            headers: o.header,
+            body: form,
+            signal: ctl.signal,
+          });
           const header: Record<string, string> = {};
           res.headers.forEach((v, k) => (header[k] = v));
           return { statusCode: res.status, header, data: await res.text() };
@@ -304,10 +317,15 @@ export function createNativeHost(): WebHostHandle {
     checkUpdate() {
       void (async () => {
         try {
-          const res = await CapacitorHttp.get({ url: settings.apiBaseUrl.replace(/\/api$/, '') + '/version.json', responseType: 'json' });
+          const res = await CapacitorHttp.get({
+            url: settings.apiBaseUrl.replace(/\/api$/, '') + '/version.json',
+            responseType: 'json',
+          });
           const code = Number(res.data?.versionCode);
           if (Number.isFinite(code) && code > settings.versionCode) {
-            const params = encodeURIComponent(JSON.stringify({ versionName: String(res.data?.versionName ?? ''), versionCode: code }));
+            const params = encodeURIComponent(
+              JSON.stringify({ versionName: String(res.data?.versionName ?? ''), versionCode: code }),
+            );
             await shell.pages.navigateTo(`/${UPDATE_PAGE_PATH}?params=${params}`);
           }
         } catch {
@@ -339,7 +357,9 @@ export function createNativeHost(): WebHostHandle {
     void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
     void StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
     void App.addListener('backButton', () => void shell.backKey());
-    void App.addListener('appStateChange', ({ isActive }) => [...(isActive ? showCbs : hideCbs)].forEach((cb) => cb()));
+    void App.addListener('appStateChange', ({ isActive }) =>
+      [...(isActive ? showCbs : hideCbs)].forEach((cb) => cb()),
+    );
     await shell.core.launch('/' + ENTRY_PAGE);
     // The launch screen stays up until the entry page has rendered.
     void SplashScreen.hide().catch(() => undefined);

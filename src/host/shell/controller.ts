@@ -68,9 +68,10 @@ export interface ShellOptions {
   /** Called after every stack change. */
   onChange?: (pages: readonly OpenPage[], op: StackOp) => void;
   onExit?: () => void;
-  /** Overrides for tests: page paths and tab paths. */
+  /** Overrides for tests: page paths, tab paths and the page table lookup. */
   paths?: readonly string[];
   tabs?: readonly string[];
+  entry?: (path: string) => PageEntry | undefined;
 }
 
 export interface Shell {
@@ -130,9 +131,12 @@ export function createShell(opts: ShellOptions = {}): Shell {
     },
     renderer: {
       async mount(page) {
-        const entry = pageByPath(page.entry.path);
+        const entry = (opts.entry ?? pageByPath)(page.entry.path);
         if (!entry) throw new Error('no page ' + page.entry.path);
-        const [mod, ...subMods] = await Promise.all([entry.component(), ...entry.subViews.map((s) => s.component())]);
+        const [mod, ...subMods] = await Promise.all([
+          entry.component(),
+          ...entry.subViews.map((s) => s.component()),
+        ]);
         const view: PageView = shallowReactive({
           id: page.ctx.id,
           page: markRaw(page),

@@ -105,8 +105,12 @@ describe('test host services', () => {
     const t = createTestHost();
     t.http.on('GET', /\/api\/config/, { statusCode: 200, header: {}, data: { code: 200 } });
     t.http.on('POST', 'https://x/api/a', (req) => ({ statusCode: 200, header: {}, data: req.data }));
-    await expect(t.host.http.request({ url: 'https://x/api/config?x=1' })).resolves.toMatchObject({ data: { code: 200 } });
-    await expect(t.host.http.request({ url: 'https://x/api/a', method: 'post', data: 7 })).resolves.toMatchObject({ data: 7 });
+    await expect(t.host.http.request({ url: 'https://x/api/config?x=1' })).resolves.toMatchObject({
+      data: { code: 200 },
+    });
+    await expect(
+      t.host.http.request({ url: 'https://x/api/a', method: 'post', data: 7 }),
+    ).resolves.toMatchObject({ data: 7 });
     await expect(t.host.http.request({ url: 'https://x/api/b' })).rejects.toThrow(Error);
     expect(t.http.requests.map((r) => [r.kind, r.method])).toEqual([
       ['request', 'GET'],

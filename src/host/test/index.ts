@@ -31,11 +31,7 @@ export interface RecordedRequest {
 }
 
 export type HttpReply =
-  | HttpResponse
-  | UploadResponse
-  | PlainFetchResult
-  | Error
-  | ((req: RecordedRequest) => any | Promise<any>);
+  HttpResponse | UploadResponse | PlainFetchResult | Error | ((req: RecordedRequest) => any | Promise<any>);
 
 export type NavOp = 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'exit';
 
@@ -156,12 +152,20 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     log: (level, ...args) => t.logs.push({ level, args }),
   });
 
-  async function dispatch(kind: HttpKind, method: string, url: string, header: Record<string, string>, data: unknown, o: unknown) {
+  async function dispatch(
+    kind: HttpKind,
+    method: string,
+    url: string,
+    header: Record<string, string>,
+    data: unknown,
+    o: unknown,
+  ) {
     const req: RecordedRequest = { kind, method, url, header: { ...header }, data, opts: o };
     t.http.requests.push(req);
     const key = kind === 'upload' ? 'UPLOAD' : kind === 'fetch' ? 'FETCH' : method;
     const route =
-      routes.find((r) => matches(r, key, url)) ?? (kind !== 'request' ? routes.find((r) => matches(r, method, url)) : undefined);
+      routes.find((r) => matches(r, key, url)) ??
+      (kind !== 'request' ? routes.find((r) => matches(r, method, url)) : undefined);
     if (!route) throw new Error(`test host: no reply for ${key} ${url}`);
     const reply = typeof route.reply === 'function' ? await route.reply(req) : route.reply;
     if (reply instanceof Error) throw reply;
@@ -202,7 +206,11 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
       setTitle: (title: string, pageId?: number) => void t.chrome.titles.set(topId(pageId), title),
       setBarColors: (c: { frontColor?: string; backgroundColor?: string }, pageId?: number) =>
         void t.chrome.colors.set(topId(pageId), { ...c }),
-      setButton: (index: number, style: { text?: string; color?: string; hidden?: boolean }, pageId?: number) => {
+      setButton: (
+        index: number,
+        style: { text?: string; color?: string; hidden?: boolean },
+        pageId?: number,
+      ) => {
         const id = topId(pageId);
         const m = t.chrome.buttons.get(id) ?? new Map();
         m.set(index, { ...m.get(index), ...style });
@@ -225,10 +233,25 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     },
     http: {
       request: (o: any) =>
-        dispatch('request', (o.method ?? 'GET').toUpperCase(), o.url, o.header ?? {}, o.data, o) as Promise<any>,
-      upload: (o: any) => dispatch('upload', 'POST', o.url, o.header ?? {}, o.formData, o) as Promise<UploadResponse>,
+        dispatch(
+          'request',
+          (o.method ?? 'GET').toUpperCase(),
+          o.url,
+          o.header ?? {},
+          o.data,
+          o,
+        ) as Promise<any>,
+      upload: (o: any) =>
+        dispatch('upload', 'POST', o.url, o.header ?? {}, o.formData, o) as Promise<UploadResponse>,
       fetch: (url: string, o: any = {}) =>
-        dispatch('fetch', (o.method ?? 'GET').toUpperCase(), url, o.header ?? {}, o.body, o) as Promise<PlainFetchResult>,
+        dispatch(
+          'fetch',
+          (o.method ?? 'GET').toUpperCase(),
+          url,
+          o.header ?? {},
+          o.body,
+          o,
+        ) as Promise<PlainFetchResult>,
     },
     feedback: {
       toast: (o: ToastOptions) => void t.toasts.push({ ...o }),
@@ -294,7 +317,11 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
 
   Object.assign(t, {
     host,
-    http: { on: (method: string, url: string | RegExp, reply: HttpReply) => void routes.push({ method, url, reply }), requests: [] },
+    http: {
+      on: (method: string, url: string | RegExp, reply: HttpReply) =>
+        void routes.push({ method, url, reply }),
+      requests: [],
+    },
     toasts: [],
     loading: { shown: false, titles: [] },
     modals: [],

@@ -24,7 +24,8 @@ interface VtState {
   vt: number;
 }
 
-const isState = (s: unknown): s is VtState => typeof s === 'object' && s !== null && typeof (s as VtState).vt === 'number';
+const isState = (s: unknown): s is VtState =>
+  typeof s === 'object' && s !== null && typeof (s as VtState).vt === 'number';
 
 /** `#` + the page's address as the router built it. */
 export const hashOf = (p: OpenPage | undefined) => (p ? '#' + p.url : '');
@@ -81,7 +82,8 @@ export class HistorySync {
       this.h.replaceState({ vt: want } satisfies VtState, '', hashOf(pages[want]));
       return;
     }
-    for (let i = this.depth + 1; i <= want; i++) this.h.pushState({ vt: i } satisfies VtState, '', hashOf(pages[i]));
+    for (let i = this.depth + 1; i <= want; i++)
+      this.h.pushState({ vt: i } satisfies VtState, '', hashOf(pages[i]));
     this.depth = want;
   }
 

@@ -1,4 +1,12 @@
-import type { Http, HttpRequestOptions, HttpResponse, HttpUploadOptions, PlainFetchOptions, PlainFetchResult, UploadResponse } from '../types';
+import type {
+  Http,
+  HttpRequestOptions,
+  HttpResponse,
+  HttpUploadOptions,
+  PlainFetchOptions,
+  PlainFetchResult,
+  UploadResponse,
+} from '../types';
 
 /** HTTP over `fetch`. Every call gives up after its time-out (60000 ms unless told otherwise). */
 
@@ -30,7 +38,7 @@ function withQuery(url: string, query: string): string {
 
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {};
-  res.headers.forEach((v, k) => (out[k] = v));
+  res.headers.forEach((v, k) => (out[k.toLowerCase()] = v));
   return out;
 }
 
@@ -94,7 +102,9 @@ export function createWebHttp(fetchFn: FetchFn = (...a) => globalThis.fetch(...a
           const ext = (blob.type.split('/')[1] || 'png').replace(/[^a-z0-9]/gi, '');
           form.append(f.name, blob, `upload.${ext}`);
         }
-        const header = Object.fromEntries(Object.entries(o.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'));
+        const header = Object.fromEntries(
+          Object.entries(o.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
+        );
         const res = await fetchFn(o.url, { method: 'POST', headers: header, body: form, signal });
         return { statusCode: res.status, header: headersOf(res), data: await res.text() };
       });

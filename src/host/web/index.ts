@@ -299,14 +299,19 @@ export function createWebHost(): WebHostHandle {
 }
 
 /** Compares the published version file with the running build and opens the update prompt when it is newer. */
-export async function checkUpdate(h: Host, fetchFn: typeof fetch = (...a) => globalThis.fetch(...a)): Promise<boolean> {
+export async function checkUpdate(
+  h: Host,
+  fetchFn: typeof fetch = (...a) => globalThis.fetch(...a),
+): Promise<boolean> {
   try {
     const res = await fetchFn('/version.json', { cache: 'no-store' });
     if (!res.ok) return false;
     const info = (await res.json()) as { versionCode?: unknown; versionName?: unknown };
     const code = Number(info?.versionCode);
     if (!Number.isFinite(code) || code <= settings.versionCode) return false;
-    const params = encodeURIComponent(JSON.stringify({ versionName: String(info.versionName ?? ''), versionCode: code }));
+    const params = encodeURIComponent(
+      JSON.stringify({ versionName: String(info.versionName ?? ''), versionCode: code }),
+    );
     return await h.pages.navigateTo(`/${UPDATE_PAGE_PATH}?params=${params}`);
   } catch {
     // No version file (a development server) or no network: no update.

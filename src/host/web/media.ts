@@ -7,7 +7,8 @@ export function pickImageWeb(opts: ImagePickOptions = {}): Promise<string[]> {
     input.type = 'file';
     input.accept = 'image/*';
     input.multiple = (opts.count ?? 1) > 1;
-    if (opts.sourceType && opts.sourceType.length === 1 && opts.sourceType[0] === 'camera') input.capture = 'environment';
+    if (opts.sourceType && opts.sourceType.length === 1 && opts.sourceType[0] === 'camera')
+      input.capture = 'environment';
     input.style.display = 'none';
     document.body.appendChild(input);
     let settled = false;
@@ -18,8 +19,9 @@ export function pickImageWeb(opts: ImagePickOptions = {}): Promise<string[]> {
       window.removeEventListener('focus', onFocus);
       if (!files || files.length === 0) return reject(undefined);
       const chosen = files.slice(0, Math.max(1, opts.count ?? 1));
-      Promise.all(chosen.map((f) => (opts.crop ? cropImage(f, opts.crop) : URL.createObjectURL(f)))).then(resolve, () =>
-        reject(undefined),
+      Promise.all(chosen.map((f) => (opts.crop ? cropImage(f, opts.crop) : URL.createObjectURL(f)))).then(
+        resolve,
+        () => reject(undefined),
       );
     };
     // Browsers without the input's cancel event: the window regains focus after the dialog closes.
@@ -42,7 +44,10 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 }
 
 /** Centre crop to the asked aspect and size. */
-async function cropImage(file: File, crop: { width: number; height: number; quality?: number }): Promise<string> {
+async function cropImage(
+  file: File,
+  crop: { width: number; height: number; quality?: number },
+): Promise<string> {
   const url = URL.createObjectURL(file);
   try {
     const img = await loadImage(url);
@@ -54,7 +59,9 @@ async function cropImage(file: File, crop: { width: number; height: number; qual
     const canvas = document.createElement('canvas');
     canvas.width = w;
     canvas.height = h;
-    canvas.getContext('2d')!.drawImage(img, (img.naturalWidth - sw) / 2, (img.naturalHeight - sh) / 2, sw, sh, 0, 0, w, h);
+    canvas
+      .getContext('2d')!
+      .drawImage(img, (img.naturalWidth - sw) / 2, (img.naturalHeight - sh) / 2, sw, sh, 0, 0, w, h);
     const quality = Math.min(1, Math.max(0.1, (crop.quality ?? 90) / 100));
     const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality));
     if (!blob) throw new Error('crop failed');

@@ -1,5 +1,12 @@
 import { createApp, h, ref } from 'vue';
-import { showToast, showLoadingToast, allowMultipleToast, showConfirmDialog, showDialog, ActionSheet } from 'vant';
+import {
+  showToast,
+  showLoadingToast,
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  ActionSheet,
+} from 'vant';
 import type { ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -25,7 +32,14 @@ const POSITION: Record<NonNullable<ToastOptions['position']>, 'top' | 'middle' |
 
 function toast(o: ToastOptions): void {
   textToast?.close();
-  const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
+  const type =
+    o.icon === 'success'
+      ? 'success'
+      : o.icon === 'error'
+        ? 'fail'
+        : o.icon === 'loading'
+          ? 'loading'
+          : 'text';
   textToast = showToast({
     type,
     message: o.title,

@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { installTestHost, type TestHost } from '@/host/test';
+import { on, resetBus, EVENTS } from '@/common/bus';
+import App from './App.vue';
+
+let t: TestHost;
+let shows: number;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetBus();
+  t = installTestHost();
+  shows = 0;
+  on(EVENTS.appShow, () => shows++);
+});
+afterEach(() => vi.useRealTimers());
+
+const lines = () => t.logs.filter((l) => l.level === 'log').map((l) => l.args[0]);
+
+describe('app lifecycle', () => {
+  it('launches once: log, update check, then the first show emits appShow after 600 ms', () => {
+    mount(App);
+    expect(lines()).toEqual(['App Launch', 'App Show']);
+    expect(t.updateChecks).toBe(1);
+    vi.advanceTimersByTime(599);
+    expect(shows).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(shows).toBe(1);
+  });
+
+  it('each return to the foreground emits again; two quick shows give two events', () => {
+    mount(App);
+    vi.advanceTimersByTime(600);
+    t.hideApp();
+    t.showApp();
+    vi.advanceTimersByTime(100);
+    t.showApp();
+    vi.advanceTimersByTime(499);
+    expect(shows).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(shows).toBe(2);
+    vi.advanceTimersByTime(100);
+    expect(shows).toBe(3);
+    expect(lines()).toEqual(['App Launch', 'App Show', 'App Hide', 'App Show', 'App Show']);
+  });
+
+  it('stops listening when unmounted', () => {
+    const w = mount(App);
+    w.unmount();
+    t.showApp();
+    vi.advanceTimersByTime(5000);
+    expect(shows).toBe(1);
+  });
+});
