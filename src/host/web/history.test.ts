@@ -9,9 +9,8 @@ class FakeBrowser {
   readonly win = new EventTarget() as EventTarget & { location: { href: string; hash: string } };
 
   constructor() {
-    const self = this;
     Object.defineProperty(this.win, 'location', {
-      get: () => ({ href: self.entries[self.index].url, hash: new URL(self.entries[self.index].url).hash }),
+      get: () => ({ href: this.entries[this.index].url, hash: new URL(this.entries[this.index].url).hash }),
     });
   }
 
