@@ -32,6 +32,13 @@ test.describe('harness fixtures', () => {
     expect(info).toMatchObject({ code: 200, data: { phone: loggedIn.phone } });
   });
 
+  test('freshUser is a new account of its own', async ({ page, freshUser }) => {
+    await page.goto('/');
+    const info = await page.evaluate(async (t) => (await fetch('/api/user/info', { headers: { 'access-token': t } })).json(), freshUser.token);
+    expect(info.data.phone).toBe(freshUser.phone);
+    expect(info.data.phone).not.toBe('13800138000');
+  });
+
   test('writeClipboard puts the text where the app reads it', async ({ page, writeClipboard }) => {
     await page.goto('/');
     await writeClipboard('星空限定 蓝牙耳机');

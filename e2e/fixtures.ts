@@ -14,8 +14,13 @@ export interface LoggedIn {
 interface Fixtures {
   /** Set to false in a test (test.use) to let the once-a-day activity windows appear. */
   hideDailyWindows: boolean;
-  /** Logs in through the real API (code from the demo outbox) and hands the token to the app before it loads. */
+  /** Logs the demo account in through the real API (code from the demo outbox); the app gets the token before it loads. */
   loggedIn: LoggedIn;
+  /**
+   * Like loggedIn, for a new account of its own (no orders, no balance). Use it in tests that change the
+   * account (cancel it, withdraw, bind, rename): the server and the demo account are shared by the workers.
+   */
+  freshUser: LoggedIn;
   /** Puts text on the clipboard (permissions granted). */
   writeClipboard: (text: string) => Promise<void>;
   /** Sends the app to the background and back: visibilitychange hidden, then visible. */
@@ -38,6 +43,13 @@ export async function loginThroughApi(page: Page, phone = DEMO_PHONE): Promise<s
   return token;
 }
 
+let freshCount = Math.floor(Math.random() * 1e5);
+
+/** The web host keeps the token in sessionStorage under `user_token`; set it before the app's scripts run. */
+async function handToApp(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t: string) => window.sessionStorage.setItem('user_token', t), token);
+}
+
 export const test = base.extend<Fixtures>({
   hideDailyWindows: [true, { option: true }],
 
@@ -52,9 +64,15 @@ export const test = base.extend<Fixtures>({
 
   loggedIn: async ({ page }, use) => {
     const token = await loginThroughApi(page);
-    // The web host keeps the token in sessionStorage under `user_token`.
-    await page.addInitScript((t: string) => window.sessionStorage.setItem('user_token', t), token);
+    await handToApp(page, token);
     await use({ phone: DEMO_PHONE, token });
+  },
+
+  freshUser: async ({ page }, use, testInfo) => {
+    const phone = `137${String(testInfo.workerIndex % 100).padStart(2, '0')}${String(++freshCount % 1e6).padStart(6, '0')}`;
+    const token = await loginThroughApi(page, phone);
+    await handToApp(page, token);
+    await use({ phone, token });
   },
 
   writeClipboard: async ({ page, context, baseURL }, use) => {

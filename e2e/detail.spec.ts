@@ -1,0 +1,119 @@
+import type { Page, APIRequestContext } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+const DETAIL = '/pages/common/goods-detail/goods-detail';
+
+/** The page address exactly as the router builds it. */
+function pageUrl(path: string, params: unknown): string {
+  return `/#${path}?params=${encodeURIComponent(JSON.stringify(params).replace(/%/g, '%25'))}`;
+}
+
+async function goods(request: APIRequestContext, searchType: number, pick: (g: any) => boolean = () => true) {
+  const res = await (await request.get(`/api/product/search?search_type=${searchType}&keywords=&page=1`)).json();
+  const g = (res.data.list as any[]).find(pick);
+  expect(g, 'a product of the demo catalogue').toBeTruthy();
+  return g;
+}
+
+async function openDetail(page: Page, record: unknown) {
+  await page.goto(pageUrl(DETAIL, { title: '', name: '', param: { detail: record } }));
+  return page.locator(`section.vt-window[data-path="${DETAIL}"]`);
+}
+
+test.describe('goods detail', () => {
+  test('a home card opens the detail: card data at once, coupon row and detail images after the reply', async ({ page }) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route('**/api/product/detail?**', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.goto('/');
+    const card = page.locator('.goods-d, .goods-e__tile').first();
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    const cardText = await card.innerText();
+    await card.click();
+
+    const detail = page.locator(`section.vt-window[data-path="${DETAIL}"]`);
+    await expect(detail).toBeVisible();
+    const title = (await detail.locator('.detail__title').innerText()).trim();
+    expect(title.length).toBeGreaterThan(2);
+    expect(cardText.replace(/\s/g, '')).toContain(title.replace(/\s/g, '').slice(0, 8));
+    const price = (await detail.locator('.detail__now-num').innerText()).trim();
+    expect(cardText).toContain(price);
+    await expect(detail.locator('[data-test="coupon-row"]')).toHaveCount(0);
+    await expect(detail.locator('.detail__img')).toHaveCount(0);
+
+    release();
+    await expect(detail.locator('[data-test="coupon-row"]')).toBeVisible();
+    await expect(detail.locator('[data-test="coupon-row"]')).toContainText('使用期限：');
+    expect(await detail.locator('.detail__img').count()).toBeGreaterThan(0);
+    await expect(detail.locator('[data-test="buy"] .detail__buy-main')).toHaveText('领券购买');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: test.info().outputPath('detail.png') });
+  });
+
+  test('a product without coupon reads 立即 over 购买 and has no coupon row', async ({ page, request }) => {
+    const g = await goods(request, 2, (x) => !x.coupon_price);
+    const detail = await openDetail(page, g);
+    await expect(detail.locator('.detail__heading')).toHaveText('图文详情');
+    await expect(detail.locator('.detail__img').first()).toBeVisible();
+    await expect(detail.locator('[data-test="coupon-row"]')).toHaveCount(0);
+    await expect(detail.locator('[data-test="buy"] .detail__buy-main')).toHaveText('立即购买');
+  });
+
+  test.describe('at iPhone size', () => {
+    test.use({ userAgent: IPHONE_UA });
+    test('a JD buy ends in the in-app web window showing the purchase page', async ({ page, request, loggedIn }) => {
+      expect(loggedIn.token).toBeTruthy();
+      const g = await goods(request, 2);
+      const detail = await openDetail(page, g);
+      await expect(detail.locator('.detail__img').first()).toBeVisible();
+      await detail.locator('[data-test="buy"]').click();
+      const win = page.locator('section.vt-window[data-path="/pages/plate/outwin/outwin"]');
+      await expect(win).toBeVisible();
+      const frame = win.frameLocator('iframe[data-test="content-view"]');
+      await expect(frame.locator('#platform')).toHaveText('京东 · 商品详情');
+      await expect(frame.locator('h2')).toHaveText(g.title);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: test.info().outputPath('web-window-purchase.png') });
+    });
+  });
+
+  test('at Android size a JD buy opens the purchase page in a new tab', async ({ page, context, request, loggedIn }) => {
+    expect(loggedIn.token).toBeTruthy();
+    const g = await goods(request, 2);
+    const detail = await openDetail(page, g);
+    await expect(detail.locator('.detail__img').first()).toBeVisible();
+    const [tab] = await Promise.all([context.waitForEvent('page'), detail.locator('[data-test="buy"]').click()]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toContain('/api/wap/buy.html?type=3');
+    await expect(tab.locator('#platform')).toHaveText('京东 · 商品详情');
+    // The app itself stays on the detail page.
+    await expect(detail).toBeVisible();
+  });
+
+  test('a Pinduoduo buy answered with 11029 opens the authorisation window; its button closes it', async ({ page, request, loggedIn }) => {
+    expect(loggedIn.token).toBeTruthy();
+    const g = await goods(request, 4);
+    expect(g.laiyuan_type).toBe(5);
+    const detail = await openDetail(page, g);
+    await expect(detail.locator('.detail__img').first()).toBeVisible();
+    const buy = page.waitForResponse('**/api/product/buy');
+    await detail.locator('[data-test="buy"]').click();
+    expect((await (await buy).json()).code).toBe(11029);
+    const dialog = page.locator('[data-test="pdd-auth"]');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('申请拼多多授权');
+    await expect(dialog).toContainText('应拼多多要求，获得商品数据前请先进行官方授权！');
+    // A tap on the cover leaves it open.
+    await page.locator('[data-test="modal-cover"]').click({ position: { x: 10, y: 10 } });
+    await expect(dialog).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('pdd-auth.png') });
+    await dialog.locator('[data-test="pdd-auth-go"]').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page).toHaveURL(/goods-detail/);
+  });
+});
