@@ -170,6 +170,8 @@ describe('showItem', () => {
     const bare = mount(ShowItem, { props: { item: { ...base, coupon_price: 0, commission: undefined } } });
     expect(bare.find('.show-item__quan').exists()).toBe(false);
     expect(bare.find('.show-item__yj').text()).toBe('佣金￥');
+    const zero = mount(ShowItem, { props: { item: { ...base, commission: 0 } } });
+    expect(zero.find('.show-item__yj').text()).toBe('佣金￥');
     await bare.trigger('click');
     expect(openDetail).toHaveBeenCalledTimes(1);
   });
