@@ -3,10 +3,18 @@ import { ENTRY_PAGE, UPDATE_PAGE_PATH, pageByPath } from '../../pages';
 import { createShell, setActiveShell, type Shell } from '../shell/controller';
 import { frameSize } from '../shell/frame';
 import { parseUrl } from '../stack';
-import type { Feedback, Host, KeyValueStorage, ShareOptions, SystemInfo, SystemName } from '../types';
-import { HistorySync, addressFromHash } from './history';
-import { createWebHttp } from './http';
-import { canvasExportWeb, pickImageWeb } from './media';
+import type {
+  CanvasItem,
+  Feedback,
+  Host,
+  Http,
+  ImagePickOptions,
+  KeyValueStorage,
+  ShareOptions,
+  SystemInfo,
+  SystemName,
+} from '../types';
+import type { HistorySync } from './history';
 
 /**
  * The browser host: the app full screen on a phone, in a phone-sized frame on
@@ -101,6 +109,17 @@ async function copyText(text: string): Promise<void> {
   }
 }
 
+/** The HTTP client loads with the first request, apart from the first screen's code. */
+function lazyHttp(): Http {
+  let client: Promise<Http> | null = null;
+  const get = () => (client ??= import('./http').then((m) => m.createWebHttp()));
+  return {
+    request: (o) => get().then((c) => c.request(o)),
+    upload: (o) => get().then((c) => c.upload(o)),
+    fetch: (url, o) => get().then((c) => c.fetch(url, o)),
+  };
+}
+
 const isWebAddress = (url: string) => /^https?:\/\//i.test(String(url ?? '').trim());
 
 export interface WebHostHandle {
@@ -190,7 +209,7 @@ export function createWebHost(): WebHostHandle {
       },
       write: (text: string) => copyText(String(text ?? '')),
     },
-    http: createWebHttp(),
+    http: lazyHttp(),
     feedback: lazyFeedback(),
     async share(o: ShareOptions) {
       const data = { title: o.title, text: o.text, url: o.url };
@@ -209,7 +228,7 @@ export function createWebHost(): WebHostHandle {
     send(o: ShareOptions): Promise<boolean> {
       return host.share(o);
     },
-    pickImage: pickImageWeb,
+    pickImage: (opts?: ImagePickOptions) => import('./media').then((m) => m.pickImageWeb(opts)),
     makePhoneCall(number: string) {
       const clean = String(number ?? '').replace(/[^\d+*#,;-]/g, '');
       if (!clean) return;
@@ -217,7 +236,8 @@ export function createWebHost(): WebHostHandle {
       a.href = 'tel:' + clean;
       a.click();
     },
-    canvasExport: canvasExportWeb,
+    canvasExport: (w: number, hgt: number, items: CanvasItem[]) =>
+      import('./media').then((m) => m.canvasExportWeb(w, hgt, items)),
     apps: {
       // No app is installed in a browser.
       hasApp: async () => false,
@@ -277,6 +297,7 @@ export function createWebHost(): WebHostHandle {
 
   async function start() {
     setActiveShell(shell);
+    const { HistorySync, addressFromHash } = await import('./history');
     const asked = addressFromHash(window.location.hash);
     const entry = '/' + ENTRY_PAGE;
     const askedPath = asked ? parseUrl(asked).path : '';
