@@ -93,8 +93,13 @@ export function orderRoutes(ctx: Ctx): void {
     ({ p, user }) => {
       const orderNo = text(p, 'order_no', { required: true, max: 40, label: '订单号' }).trim();
       if (!/^\d{6,30}$/.test(orderNo)) throw badRequest('订单号格式不正确');
-      const type = int(p, 'type', { def: 1, min: 1, max: 99 });
-      const o = db.prepare('SELECT * FROM orders WHERE type = ? AND order_no = ?').get(type, orderNo) as OrderRow | undefined;
+      // The order list's retrieval sends only the number; the retrieval page also sends the platform.
+      const type = int(p, 'type', { def: 0, min: 0, max: 99 });
+      const o = (
+        type
+          ? db.prepare('SELECT * FROM orders WHERE type = ? AND order_no = ?').get(type, orderNo)
+          : db.prepare('SELECT * FROM orders WHERE order_no = ? ORDER BY user_id IS NOT NULL, id LIMIT 1').get(orderNo)
+      ) as OrderRow | undefined;
       if (o && o.user_id === user.id) throw new ApiError(409, '该订单已在您的订单列表中');
       // An order of another account is "not found" to this one.
       if (!o || o.user_id !== null) throw notFound('未找到订单');

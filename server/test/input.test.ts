@@ -149,6 +149,13 @@ describe('order retrieval', () => {
     expect((await call(s.app, 'POST', '/order/retrieve', { type: 2, order_no: '2026122320001' }, other)).body.code).toBe(404);
   });
 
+  it('finds the order by its number alone when no platform is sent', async () => {
+    const token = await loginByCode(s.app, '13600000004');
+    expect((await call(s.app, 'POST', '/order/retrieve', { order_no: '2026122330001' }, token)).body.code).toBe(200);
+    expect((await call(s.app, 'GET', '/order?type=3', undefined, token)).body.data.list).toHaveLength(1);
+    expect((await call(s.app, 'POST', '/order/retrieve', { type: 1, order_no: 'abc' }, token)).body.code).toBe(400);
+  });
+
   it('deletes only deletable orders of the user', async () => {
     const token = await loginByCode(s.app);
     const all = (await call(s.app, 'GET', '/order?type=1&status=0', undefined, token)).body.data.list;
