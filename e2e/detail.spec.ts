@@ -95,8 +95,9 @@ test.describe('goods detail', () => {
     await expect(detail).toBeVisible();
   });
 
-  test('a Pinduoduo buy answered with 11029 opens the authorisation window; its button closes it', async ({ page, request, loggedIn }) => {
-    expect(loggedIn.token).toBeTruthy();
+  test('a Pinduoduo buy answered with 11029 opens the authorisation window; its button closes it', async ({ page, request, freshUser }) => {
+    // A new account: nobody has authorised Pinduoduo for it yet.
+    expect(freshUser.token).toBeTruthy();
     const g = await goods(request, 4);
     expect(g.laiyuan_type).toBe(5);
     const detail = await openDetail(page, g);
