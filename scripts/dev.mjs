@@ -23,5 +23,5 @@ function stop(code) {
 }
 
 run('API server', ['--import', 'tsx', '--watch', join(root, 'server/index.ts')], { PORT: port });
-run('Vite', [join(root, 'node_modules/vite/bin/vite.js')], { API_PROXY: process.env.API_PROXY || `http://127.0.0.1:${port}` });
+run('Vite', [join(root, 'node_modules/vite/bin/vite.js'), ...process.argv.slice(2)], { API_PROXY: process.env.API_PROXY || `http://127.0.0.1:${port}` });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stop(0));
