@@ -27,6 +27,8 @@ export function useHomeFeed() {
   /** Bumped by every first page: replies of an older plate or reload are dropped. */
   let generation = 0;
   let loadingNext = false;
+  /** The first page is on its way: further pages wait for it. */
+  let loadingFirst = false;
 
   const twoPerRow = computed(() => Number(goodsStyle.value) === 1);
   /** Style 1 pairs the goods for the two-tile card; any other style shows one goods per row. */
@@ -41,6 +43,7 @@ export function useHomeFeed() {
     if (Number(id) < 0) return;
     const mine = ++generation;
     loadingNext = false;
+    loadingFirst = true;
     let res;
     try {
       res = await productPlate.product({ plate_id: id as any, page: 1 });
@@ -48,6 +51,7 @@ export function useHomeFeed() {
       res = null;
     }
     if (mine !== generation) return;
+    loadingFirst = false;
     if (res?.code === 200 && isPlainObject(res.data)) {
       goods.value = Array.isArray(res.data.list) ? res.data.list : [];
       hasNext.value = Boolean(res.data.has_next);
@@ -59,7 +63,7 @@ export function useHomeFeed() {
   }
 
   async function loadNext(): Promise<void> {
-    if (!hasNext.value || loadingNext || !hasPlate.value || Number(plateId.value) < 0) return;
+    if (!hasNext.value || loadingNext || loadingFirst || !hasPlate.value || Number(plateId.value) < 0) return;
     loadingNext = true;
     const mine = generation;
     let res;

@@ -186,3 +186,22 @@ describe('home page', () => {
     expect(read).not.toHaveBeenCalled();
   });
 });
+
+describe('home feed paging order', () => {
+  it('asks for no further page while the first page of a plate is on its way', async () => {
+    let first!: (v: unknown) => void;
+    t.http.on('GET', /\/decoration\/homePage/, ok({ content: [plate(3, 2)] }));
+    t.http.on('GET', /\/product_plate\/product/, (req) =>
+      (req.data as { page: number }).page === 1 ? new Promise((r) => (first = r)) : ok({ list: goods(2, 3), has_next: false }),
+    );
+    const feed = useHomeFeed();
+    const layout = feed.loadLayout();
+    await flush();
+    await feed.loadNext();
+    expect(requestsTo('/product_plate/product').map((r) => (r.data as { page: number }).page)).toEqual([1]);
+    first(ok({ list: goods(2), has_next: true }));
+    await layout;
+    await feed.loadNext();
+    expect(feed.goods.value.map((g) => g.num_iid)).toEqual([1, 2, 3, 4]);
+  });
+});
