@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
 const base = process.argv[2] || 'http://localhost:5173';
-const out = process.argv[3] || 'bench/.out/shots';
+const out = process.argv[3] || 'node_modules/.cache/vantoli-bench/shots';
 const routes = process.argv.slice(4).length
   ? process.argv.slice(4)
   : ['goods', 'basics', 'tabs', 'lists', 'decoration', 'carousel', 'list2', 'list2000'];

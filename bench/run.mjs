@@ -1,0 +1,50 @@
+#!/usr/bin/env node
+// npm run bench: runs every measurement module in order, prints a table and
+// writes bench/results.json. Add a measurement by adding a module to MEASURES.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { closeBrowser } from './lib/browser.mjs';
+import * as bundle from './measures/bundle.mjs';
+import * as list from './measures/list.mjs';
+
+const MEASURES = [bundle, list];
+
+const only = process.argv.slice(2);
+const results = {};
+const goals = {};
+const failures = [];
+for (const m of MEASURES) {
+  if (only.length && !only.includes(m.name)) continue;
+  const t = Date.now();
+  process.stdout.write(`bench: ${m.name}… `);
+  try {
+    Object.assign(results, await m.run());
+    Object.assign(goals, m.goals ?? {});
+    console.log(`${((Date.now() - t) / 1000).toFixed(1)} s`);
+  } catch (e) {
+    console.log('failed');
+    failures.push(`${m.name}: ${e.message}`);
+  }
+}
+await closeBrowser();
+
+const rows = [];
+for (const [key, value] of Object.entries(results)) {
+  if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) rows.push([`${key}  ${k}`, v, '']);
+    continue;
+  }
+  const goal = goals[key];
+  rows.push([key, value, goal ? (goal(value, results) ? 'ok' : 'over goal') : '']);
+}
+const w = Math.max(...rows.map((r) => r[0].length), 10);
+console.log(`\n${'measurement'.padEnd(w)}  ${'value'.padStart(10)}  goal`);
+for (const [k, v, g] of rows) console.log(`${k.padEnd(w)}  ${String(v).padStart(10)}  ${g}`);
+
+const file = join(import.meta.dirname, 'results.json');
+writeFileSync(file, JSON.stringify({ date: new Date().toISOString(), results, failures }, null, 2) + '\n');
+console.log(`\nwrote ${file}`);
+if (failures.length) {
+  console.error(failures.join('\n'));
+  process.exitCode = 1;
+}
