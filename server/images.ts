@@ -53,6 +53,11 @@ const LABELS: Record<string, string> = {
   'platform-5': '拼多多', service_banner: '联系客服', assist: '每日领券 · 下单返补贴', meal: '外卖',
 };
 
+const BANNERS: Record<string, string> = {
+  'home-1': '今日爆款', 'home-2': '京东好物节', 'home-3': '好货随选', 'home-bg': ' ', service: '联系客服',
+  'plate-1': '为你推荐', 'plate-2': '今日爆款',
+};
+
 const NAME = /^[a-z0-9_-]{1,40}$/i;
 
 /** Returns the SVG for a picture path such as `goods/3-2`, or null when the path names no picture. */
@@ -67,9 +72,9 @@ export function drawPicture(db: DB, kind: string, name: string): string | null {
     case 'detail':
       return card(750, 900, `detail${name}`, '图文详情', name.replace(/^\d+-/, '第 ') + ' 张');
     case 'banner':
-      return card(750, 300, `banner${name}`, name.startsWith('service') ? '联系客服' : '限时特惠', name);
+      return card(750, 300, `banner${name}`, BANNERS[name] ?? '限时特惠', 'Vantoli');
     case 'pic':
-      return card(375, 240, `pic${name}`, LABELS[name] ?? '精选专题');
+      return name === 'assist' ? card(750, 90, 'assist', LABELS.assist) : card(375, 240, `pic${name}`, LABELS[name] ?? '精选专题');
     case 'icon':
       return card(120, 120, `icon${name}`, LABELS[name] ?? name.slice(0, 2));
     case 'cate': {

@@ -74,10 +74,11 @@ export function seedCatalog(db: DB): void {
   for (let laiyuan = 1; laiyuan <= 5; laiyuan++) {
     for (let n = 0; n < GOODS_PER_PLATFORM; n++) {
       id++;
-      const top = CATEGORIES[(id * 3 + laiyuan) % CATEGORIES.length];
-      const subIndex = (id + n) % top.children.length;
-      const noun = top.children[subIndex];
       const unique = id === 1;
+      // The unique product is a pair of earphones (数码 / 蓝牙耳机).
+      const top = unique ? CATEGORIES[4] : CATEGORIES[(id * 3 + laiyuan) % CATEGORIES.length];
+      const subIndex = unique ? 0 : (id + n) % top.children.length;
+      const noun = top.children[subIndex];
       const title = unique
         ? `${UNIQUE_KEYWORD} 蓝牙耳机 主动降噪 超长续航 入耳式`
         : `${pick(r, ADJ)}${noun} ${pick(r, ADJ)} ${pick(r, SUFFIX)}`;
