@@ -14,11 +14,11 @@ export function escapeXml(s: string): string {
   return s.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
 }
 
-function card(w: number, h: number, seed: string, label: string, sub = ''): string {
+function card(w: number, h: number, seed: string, label: string, sub = '', fontSize?: number): string {
   const n = hash(seed);
   const a = PALETTE[n % PALETTE.length];
   const b = PALETTE[(n >>> 8) % PALETTE.length];
-  const size = Math.round(Math.min(w, h) / (label.length > 4 ? 7 : 5));
+  const size = fontSize ?? Math.round(Math.min(w, h) / (label.length > 4 ? 7 : 5));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>
@@ -74,7 +74,7 @@ export function drawPicture(db: DB, kind: string, name: string): string | null {
     case 'banner':
       return card(750, 300, `banner${name}`, BANNERS[name] ?? '限时特惠', 'Vantoli');
     case 'pic':
-      return name === 'assist' ? card(750, 90, 'assist', LABELS.assist) : card(375, 240, `pic${name}`, LABELS[name] ?? '精选专题');
+      return name === 'assist' ? card(750, 90, 'assist', LABELS.assist, '', 36) : card(375, 240, `pic${name}`, LABELS[name] ?? '精选专题');
     case 'icon':
       return card(120, 120, `icon${name}`, LABELS[name] ?? name.slice(0, 2));
     case 'cate': {
