@@ -78,7 +78,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const text = String(body);
     if (text.trim() === '') return done(null, {});
     try {
-      done(null, JSON.parse(text));
+      // Keys that would reach an object's prototype are dropped.
+      done(null, JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' || k === 'prototype' ? undefined : v)));
     } catch {
       const err = new Error('请求数据不是有效的 JSON') as FastifyError;
       err.statusCode = 400;

@@ -48,6 +48,12 @@ describe('bad input gets an envelope', () => {
     expect(body.msg.length).toBeGreaterThan(0);
   });
 
+  it('ignores keys that would reach the prototype', async () => {
+    const res = await raw('POST', '/is_register', '{"identity_type":1,"__proto__":{"identifier":"13800138000"}}');
+    expect(res.json().code).toBe(400);
+    expect(({} as any).identifier).toBeUndefined();
+  });
+
   it('takes an empty JSON body as no parameters', async () => {
     const res = await raw('POST', '/app/config', '');
     expect(res.json().code).toBe(200);
