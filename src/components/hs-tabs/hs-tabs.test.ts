@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { installTestHost } from '@/host/test';
 import HsTabs from './hs-tabs.vue';
@@ -44,5 +44,55 @@ describe('hs-tabs', () => {
     expect(w.attributes('id')).toMatch(/^hstabs_[ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678]{32}$/);
     await w.find('.hs-tabs__more').trigger('click');
     expect(w.emitted('moreClick')).toHaveLength(1);
+  });
+});
+
+describe('hs-tabs placement', () => {
+  const WIDTHS = [60, 80, 100, 70];
+
+  /** Lays the row out: a 200 px container and tabs of WIDTHS side by side. */
+  function layout() {
+    const rect = (left: number, width: number) => ({ left, width, top: 0, height: 35, right: left + width, bottom: 35, x: left, y: 0, toJSON: () => ({}) }) as DOMRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('hs-tabs__row')) return rect(0, 200);
+      if (this.classList.contains('hs-tabs__tab')) {
+        const i = [...this.parentElement!.querySelectorAll('.hs-tabs__tab')].indexOf(this);
+        return rect(WIDTHS.slice(0, i).reduce((a, b) => a + b, 0), WIDTHS[i]);
+      }
+      return rect(0, 0);
+    });
+  }
+  const frame = () => new Promise((r) => setTimeout(r, 30));
+
+  it.each([
+    // system, selected, underline width, underline left, scroll offset
+    ['android', 2, 100 / 3, 140 + 50 - 100 / 6, 90],
+    ['android', 0, 20, 20, -70],
+    ['ios', 0, 20, 20, 0],
+    ['ios', 3, 70 / 3, 240 + 35 - 70 / 6, 110],
+  ])('on %s with tab %i selected the underline is %d px wide at %d and the row scrolls to %d', async (platform, value, w, left, offset) => {
+    installTestHost({ system: { platform: platform as 'ios' | 'android' } });
+    layout();
+    const wrapper = mount(HsTabs, { props: { tabs, field: 'name', value }, attachTo: document.body });
+    await frame();
+    const line = wrapper.find('.hs-tabs__line');
+    const style = line.attributes('style') ?? '';
+    expect(parseFloat(/width: ([\d.]+)px/.exec(style)![1])).toBeCloseTo(w, 3);
+    expect(parseFloat(/translateX\(([-\d.]+)px\)/.exec(style)![1])).toBeCloseTo(left, 3);
+    expect((wrapper.vm as unknown as { scrollLeft: number }).scrollLeft).toBeCloseTo(offset, 3);
+    vi.restoreAllMocks();
+    wrapper.unmount();
+  });
+
+  it('draws the pill block under the whole selected tab', async () => {
+    layout();
+    const wrapper = mount(HsTabs, { props: { tabs, field: 'name', value: 1, pills: true }, attachTo: document.body });
+    await frame();
+    const style = wrapper.find('.hs-tabs__pill').attributes('style') ?? '';
+    expect(style).toContain('width: 80px');
+    expect(style).toContain('translateX(60px)');
+    expect(wrapper.find('.hs-tabs__line').exists()).toBe(false);
+    vi.restoreAllMocks();
+    wrapper.unmount();
   });
 });
