@@ -317,6 +317,7 @@ export function createNativeHost(): WebHostHandle {
     checkUpdate() {
       void (async () => {
         try {
+          await whenLaunched;
           const res = await CapacitorHttp.get({
             url: settings.apiBaseUrl.replace(/\/api$/, '') + '/version.json',
             responseType: 'json',
@@ -352,6 +353,10 @@ export function createNativeHost(): WebHostHandle {
     }
   }
 
+  // The update prompt opens over the first page, so the check waits for it.
+  let launched!: () => void;
+  const whenLaunched = new Promise<void>((r) => (launched = r));
+
   async function start() {
     setActiveShell(shell);
     void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
@@ -361,6 +366,7 @@ export function createNativeHost(): WebHostHandle {
       [...(isActive ? showCbs : hideCbs)].forEach((cb) => cb()),
     );
     await shell.core.launch('/' + ENTRY_PAGE);
+    launched();
     // The launch screen stays up until the entry page has rendered.
     void SplashScreen.hide().catch(() => undefined);
   }

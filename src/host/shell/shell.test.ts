@@ -7,6 +7,8 @@ import {
   onHide,
   onLoad,
   onNavigationBarButtonTap,
+  onPullDownRefresh,
+  onReachBottom,
   onReady,
   onShow,
   onUnload,
@@ -35,6 +37,8 @@ function testPage(name: string) {
         return cancelBack.value;
       });
       onNavigationBarButtonTap((e) => void calls.push(`${name}:tap:${e.index}:${e.type ?? ''}`));
+      onPullDownRefresh(() => void calls.push(`${name}:pullDownRefresh`));
+      onReachBottom(() => void calls.push(`${name}:reachBottom`));
       return () => h('div', { class: 'page-' + name }, name);
     },
   });
@@ -56,7 +60,7 @@ const ENTRIES = new Map<string, PageEntry>(
     entry(T1, '', { tab: 1, titleBar: 'custom' }),
     entry(T2, '分类', { tab: 2 }),
     entry(A, 'Page A', { buttons: [{ glyph: 0xe60b }, { kind: 'favorite' }] }),
-    entry(B, ''),
+    entry(B, '', { pullToRefresh: true, reachBottomDistance: 50 }),
     entry(M, '', { titleBar: 'none', transparent: true, fadeIn: 300, swipeBack: false }),
   ].map((e) => ['/' + e.path, e]),
 );
@@ -199,5 +203,95 @@ describe('window chrome', () => {
     await shell.pages.navigateTo(B);
     await flushPromises();
     expect(w.find(`.vt-window[data-path="${B}"] [aria-label="返回"]`).exists()).toBe(true);
+  });
+});
+
+function touch(el: Element, type: string, x: number, y: number) {
+  const ev = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[] };
+  Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] });
+  el.dispatchEvent(ev);
+}
+
+describe('gestures and scrolling', () => {
+  it('an edge swipe goes back where the page allows it', async () => {
+    const { shell, w } = await setup();
+    await shell.pages.navigateTo(A);
+    await flushPromises();
+    const win = w.find(`.vt-window[data-path="${A}"]`).element;
+    touch(win, 'touchstart', 5, 300);
+    touch(win, 'touchmove', 300, 300);
+    touch(win, 'touchend', 300, 300);
+    await flushPromises();
+    expect(stackPaths(shell)).toEqual([T1]);
+    expect(calls).toContain('a:backPress:backbutton');
+  });
+
+  it('no swipe-back on a page that turns it off, nor from the middle of the screen', async () => {
+    const { shell, w } = await setup();
+    await shell.pages.navigateTo(A);
+    await shell.pages.navigateTo(M);
+    await flushPromises();
+    const modal = w.find(`.vt-window[data-path="${M}"]`).element;
+    touch(modal, 'touchstart', 5, 300);
+    touch(modal, 'touchmove', 300, 300);
+    touch(modal, 'touchend', 300, 300);
+    await shell.pages.navigateBack();
+    await flushPromises();
+    const a = w.find(`.vt-window[data-path="${A}"]`).element;
+    touch(a, 'touchstart', 150, 300);
+    touch(a, 'touchmove', 380, 300);
+    touch(a, 'touchend', 380, 300);
+    await flushPromises();
+    expect(stackPaths(shell)).toEqual([T1, A]);
+  });
+
+  it('a pull from the top refreshes until the page stops it', async () => {
+    const { shell, w } = await setup();
+    await shell.pages.navigateTo(B);
+    await flushPromises();
+    const win = w.find(`.vt-window[data-path="${B}"]`);
+    touch(win.element, 'touchstart', 150, 100);
+    touch(win.element, 'touchmove', 150, 130);
+    touch(win.element, 'touchmove', 150, 300);
+    touch(win.element, 'touchend', 150, 300);
+    await nextTick();
+    expect(calls.filter((c) => c === 'b:pullDownRefresh')).toHaveLength(1);
+    expect(win.find('.vt-pull--active').exists()).toBe(true);
+    shell.core.top()!.ctx.ops.stopPullDownRefresh();
+    await nextTick();
+    expect(win.find('.vt-pull--active').exists()).toBe(false);
+  });
+
+  it('a short pull does not refresh', async () => {
+    const { shell, w } = await setup();
+    await shell.pages.navigateTo(B);
+    await flushPromises();
+    const el = w.find(`.vt-window[data-path="${B}"]`).element;
+    touch(el, 'touchstart', 150, 100);
+    touch(el, 'touchmove', 150, 150);
+    touch(el, 'touchend', 150, 150);
+    expect(calls).not.toContain('b:pullDownRefresh');
+  });
+
+  it('asks for more once the body is within the distance, and again after scrolling away', async () => {
+    const { shell, w } = await setup();
+    await shell.pages.navigateTo(B);
+    await flushPromises();
+    const body = w.find(`.vt-window[data-path="${B}"] .vt-body`).element as HTMLElement;
+    Object.defineProperty(body, 'scrollHeight', { value: 1000, configurable: true });
+    Object.defineProperty(body, 'clientHeight', { value: 500, configurable: true });
+    const scrollTo = (top: number) => {
+      body.scrollTop = top;
+      body.dispatchEvent(new Event('scroll'));
+    };
+    const count = () => calls.filter((c) => c === 'b:reachBottom').length;
+    scrollTo(440); // 60 px left
+    expect(count()).toBe(0);
+    scrollTo(455); // 45 px left
+    scrollTo(480);
+    expect(count()).toBe(1);
+    scrollTo(100);
+    scrollTo(470);
+    expect(count()).toBe(2);
   });
 });

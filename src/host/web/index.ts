@@ -265,7 +265,7 @@ export function createWebHost(): WebHostHandle {
       return () => void hideCbs.delete(cb);
     },
     checkUpdate() {
-      void checkUpdate(host);
+      void whenLaunched.then(() => checkUpdate(host));
     },
     setTimeout(cb: () => void, ms: number) {
       if (closed) return 0;
@@ -295,6 +295,10 @@ export function createWebHost(): WebHostHandle {
     plugins: {},
   } satisfies Host;
 
+  // The update prompt opens over the first page, so the check waits for it.
+  let launched!: () => void;
+  const whenLaunched = new Promise<void>((r) => (launched = r));
+
   async function start() {
     setActiveShell(shell);
     const { HistorySync, addressFromHash } = await import('./history');
@@ -314,6 +318,7 @@ export function createWebHost(): WebHostHandle {
       onAddress: (url) => void shell.core.navigateTo(url),
     });
     history.start();
+    launched();
   }
 
   return { host, shell, start, onExit: (cb) => void exitCbs.push(cb) };

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { createTestHost } from '../test';
+import { settings } from '@/common/settings';
+import { checkUpdate } from './index';
+
+const reply = (body: unknown, status = 200) =>
+  (async () => new Response(JSON.stringify(body), { status })) as typeof fetch;
+
+describe('update check', () => {
+  it('opens the update prompt over the current page when the published build is newer', async () => {
+    const t = createTestHost();
+    expect(
+      await checkUpdate(t.host, reply({ versionName: '2023.1.1', versionCode: settings.versionCode + 1 })),
+    ).toBe(true);
+    const top = t.host.pages.stack().at(-1)!;
+    expect(top.path).toBe('/pages/update/update');
+    expect(JSON.parse(top.query.params)).toEqual({
+      versionName: '2023.1.1',
+      versionCode: settings.versionCode + 1,
+    });
+    expect(t.host.pages.stack()).toHaveLength(2);
+  });
+
+  it.each([
+    ['the same build', reply({ versionCode: settings.versionCode })],
+    ['an older build', reply({ versionCode: settings.versionCode - 1 })],
+    ['no version file', reply('missing', 404)],
+    ['a file without a code', reply({ versionName: 'x' })],
+    ['no network', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch],
+  ])('does nothing for %s', async (_n, fetchFn) => {
+    const t = createTestHost();
+    expect(await checkUpdate(t.host, fetchFn)).toBe(false);
+    expect(t.host.pages.stack()).toHaveLength(1);
+  });
+});
