@@ -13,7 +13,7 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { settings } from '@/common/settings';
 import { ENTRY_PAGE, UPDATE_PAGE_PATH } from '../../pages';
 import { createShell, setActiveShell } from '../shell/controller';
-import { frameSize } from '../shell/frame';
+import { frameSize, statusBarInset } from '../shell/frame';
 import type {
   AliBcPlugin,
   Host,
@@ -153,7 +153,7 @@ export function createNativeHost(): WebHostHandle {
       const f = frameSize();
       return {
         ...device,
-        statusBarHeight: 0,
+        statusBarHeight: statusBarInset(),
         windowWidth: f.width,
         windowHeight: f.height,
         screenWidth: window.screen?.width || f.width,

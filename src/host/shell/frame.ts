@@ -27,3 +27,14 @@ export function frameSize(): { width: number; height: number } {
     height: el?.clientHeight || window.innerHeight || 667,
   };
 }
+
+/** Height in px of a status bar drawn over the page (the top safe-area inset; 0 in a desktop browser). */
+export function statusBarInset(): number {
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top,0px)';
+  document.body.appendChild(probe);
+  const px = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return px;
+}

@@ -1,7 +1,7 @@
 import { settings } from '@/common/settings';
 import { ENTRY_PAGE, UPDATE_PAGE_PATH, pageByPath } from '../../pages';
 import { createShell, setActiveShell, type Shell } from '../shell/controller';
-import { frameSize } from '../shell/frame';
+import { frameSize, statusBarInset } from '../shell/frame';
 import { parseUrl } from '../stack';
 import type {
   CanvasItem,
@@ -183,7 +183,7 @@ export function createWebHost(): WebHostHandle {
       return {
         platform,
         ...device,
-        statusBarHeight: 0,
+        statusBarHeight: statusBarInset(),
         windowWidth: frame.width,
         windowHeight: frame.height,
         screenWidth: window.screen?.width || frame.width,
