@@ -28,13 +28,15 @@ export const baseURL = `http://127.0.0.1:${port}`;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // One folder per run: runs started side by side in the same tree do not wipe each other's artifacts.
+  outputDir: `test-results/run-${port}`,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,
   workers: process.env.CI ? 2 : 3,
   retries: 0,
   forbidOnly: !!process.env.CI,
-  reporter: process.env.CI ? 'list' : 'list',
+  reporter: 'list',
   globalTeardown: './e2e/global-teardown.ts',
   use: {
     baseURL,
