@@ -187,7 +187,9 @@ export function createShell(opts: ShellOptions = {}): Shell {
           v.z = z ?? -1;
         }
         const bottom = pages[0];
-        state.tabPath = bottom && bottom.tab && pages.length === 1 ? bottom.entry.path : null;
+        // The tab bar stays under transparent pages laid over a tab page (the modal hosts).
+        const covered = pages.slice(1).some((p) => !(opts.entry ?? pageByPath)(p.entry.path)?.transparent);
+        state.tabPath = bottom && bottom.tab && !covered ? bottom.entry.path : null;
         if (op.kind !== 'exit') state.launched = true;
         opts.onChange?.(pages, op);
       },

@@ -166,6 +166,16 @@ describe('page host stack', () => {
     expect(modal.find('.vt-bar').exists()).toBe(false);
     expect(w.find(`.vt-window[data-path="${A}"]`).classes()).not.toContain('vt-window--hidden');
   });
+
+  it('keeps the tab bar under a transparent page laid over a tab page', async () => {
+    const { shell, w } = await setup();
+    await shell.pages.navigateTo(M);
+    await flushPromises();
+    expect(w.find('.vt-tabbar').exists()).toBe(true);
+    await shell.pages.navigateTo(A);
+    await flushPromises();
+    expect(w.find('.vt-tabbar').exists()).toBe(false);
+  });
 });
 
 describe('window chrome', () => {
