@@ -52,7 +52,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    // Builds the app when needed, then serves it and the API on a fresh database.
+    // Builds the app, then serves it and the API on a fresh database.
     command: 'node scripts/start.mjs',
     url: `${baseURL}/api/app/config`,
     timeout: 240_000,
@@ -63,6 +63,8 @@ export default defineConfig({
       PORT: port,
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
+      // The run builds its own copy of the app, so a build running elsewhere in the tree cannot change it mid-run.
+      DIST_DIR: join(process.env.E2E_DATA_DIR, 'dist'),
       DEMO: '1',
       LOG_LEVEL: 'warn',
       // Every test logs in through the real SMS flow: lift the per-phone and per-address limits for the run.

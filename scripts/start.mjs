@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const dist = join(root, process.env.DIST_DIR || 'dist');
+const dist = resolve(root, process.env.DIST_DIR || 'dist');
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -25,7 +25,8 @@ const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.
 
 if (!built || built < sources || process.env.FORCE_BUILD === '1') {
   console.log(built ? 'Sources changed since the last build: building the app…' : 'Building the app (first start)…');
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit', env: process.env });
+  const outDir = process.env.DIST_DIR ? ['--outDir', dist, '--emptyOutDir'] : [];
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', ...outDir], { cwd: root, stdio: 'inherit', env: process.env });
   if (r.status !== 0) {
     console.error('The app build failed; see the messages above.');
     process.exit(r.status ?? 1);
