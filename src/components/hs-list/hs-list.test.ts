@@ -238,6 +238,78 @@ describe('hs-list paging', () => {
   });
 });
 
+describe('hs-list scrolling', () => {
+  /** Gives the list's scroller a layout: its content height and its own height. */
+  function layout(el: HTMLElement, scrollHeight: number, clientHeight: number) {
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => scrollHeight });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => clientHeight });
+  }
+
+  it.each([
+    [1000 - 600 - 16, false],
+    [1000 - 600 - 15, true],
+    [1000 - 600, true],
+  ])('a scroll to %i px (15 px from the end is the trigger) loads the next page: %s', async (top, loads) => {
+    const provider = vi.fn(async (req: ListRequest) => ({ list: items(10, req.page * 10), has_next: true }));
+    const { w } = mountList(provider);
+    await flushPromises();
+    const el = w.find('.hs-list').element as HTMLElement;
+    layout(el, 1000, 600);
+    el.scrollTop = top;
+    await w.find('.hs-list').trigger('scroll');
+    await flushPromises();
+    expect(provider).toHaveBeenCalledTimes(loads ? 2 : 1);
+  });
+
+  it('keeps loading while the end stays in view, and stops at has_next false', async () => {
+    const provider = vi.fn(async (req: ListRequest) => ({ list: items(2, req.page * 2), has_next: req.page < 4 }));
+    const { w } = mountList(provider);
+    const el = w.find('.hs-list').element as HTMLElement;
+    layout(el, 500, 600); // the content never fills the list: every page re-arms the trigger
+    for (let i = 0; i < 10; i++) {
+      await flushPromises();
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    expect(provider.mock.calls.map(([r]) => r.page)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('draws only the rows near the screen for 2,000 goods', async () => {
+    const { w, len } = mountList(async () => ({ list: items(2000), has_next: false }), { initReq: false });
+    await (w.findComponent(HsList).vm as unknown as { refreshData(): Promise<void> }).refreshData();
+    await nextTick();
+    expect(len()).toBe(2000);
+    const drawn = w.findAll('.row').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(20);
+  });
+
+  it('lets an enclosing scroller take the first scroll up to its header height', async () => {
+    const parent = document.createElement('div');
+    parent.id = 'outer';
+    document.body.appendChild(parent);
+    const { w } = mountList(async () => ({ list: items(30), has_next: false }), { parentId: 'outer' });
+    await flushPromises();
+    expect((w.findComponent(HsList).vm as unknown as { setScrollRef(h: number): boolean }).setScrollRef(120)).toBe(true);
+    const el = w.find('.hs-list').element as HTMLElement;
+    el.scrollTop = 50;
+    await w.find('.hs-list').trigger('scroll');
+    expect(parent.scrollTop).toBe(50);
+    expect(el.scrollTop).toBe(0);
+    el.scrollTop = 100;
+    await w.find('.hs-list').trigger('scroll');
+    expect(parent.scrollTop).toBe(120);
+    expect(el.scrollTop).toBe(30);
+    parent.remove();
+  });
+
+  it('setScrollRef reports false without parentId or without that scroller', () => {
+    const a = mountList(null);
+    expect((a.w.findComponent(HsList).vm as unknown as { setScrollRef(h: number): boolean }).setScrollRef(100)).toBe(false);
+    const b = mountList(null, { parentId: 'missing' });
+    expect((b.w.findComponent(HsList).vm as unknown as { setScrollRef(h: number): boolean }).setScrollRef(100)).toBe(false);
+  });
+});
+
 describe('pull-down refresh', () => {
   it.each([
     [40, false, '下拉可以刷新'],
