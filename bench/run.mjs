@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // npm run bench: runs every measurement module in order, prints a table and
 // writes bench/results.json. Add a measurement by adding a module to MEASURES.
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { closeBrowser } from './lib/browser.mjs';
 import * as bundle from './measures/bundle.mjs';
@@ -42,7 +42,16 @@ console.log(`\n${'measurement'.padEnd(w)}  ${'value'.padStart(10)}  goal`);
 for (const [k, v, g] of rows) console.log(`${k.padEnd(w)}  ${String(v).padStart(10)}  ${g}`);
 
 const file = join(import.meta.dirname, 'results.json');
-writeFileSync(file, JSON.stringify({ date: new Date().toISOString(), results, failures }, null, 2) + '\n');
+// A run of some measurements only (`npm run bench -- list`) keeps the other figures of the last run.
+let kept = {};
+if (only.length && existsSync(file)) {
+  try {
+    kept = JSON.parse(readFileSync(file, 'utf8')).results ?? {};
+  } catch {
+    kept = {};
+  }
+}
+writeFileSync(file, JSON.stringify({ date: new Date().toISOString(), results: { ...kept, ...results }, failures }, null, 2) + '\n');
 console.log(`\nwrote ${file}`);
 if (failures.length) {
   console.error(failures.join('\n'));
