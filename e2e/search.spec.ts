@@ -1,0 +1,122 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const isSearch = (r: Request) => r.url().includes('/api/product/search');
+const params = (r: Request) => Object.fromEntries(new URL(r.url()).searchParams);
+
+/** Opens the search page from the home page's search bar. */
+async function openSearch(page: Page) {
+  await page.goto('/');
+  await page.getByText('请输入关键词搜索').click();
+  await expect(page.locator('[data-test="search-input"]')).toBeFocused();
+}
+
+/** Runs `act` and gives the search request it caused. */
+async function searched(page: Page, act: () => Promise<unknown>) {
+  const req = page.waitForRequest(isSearch);
+  await act();
+  return params(await req);
+}
+
+test.describe('search', () => {
+  test('a typed search shows results per platform tab', async ({ page }) => {
+    await openSearch(page);
+    await page.locator('[data-test="search-input"]').fill('蓝牙耳机');
+    const first = await searched(page, () => page.keyboard.press('Enter'));
+    expect(first).toMatchObject({ keywords: '蓝牙耳机', search_type: '1', sort_field: '0', sort_type: '0', is_coupon: '0', page: '1' });
+    expect(first.filter).toBeUndefined();
+    const ret = page.locator('[data-test="search-ret"]');
+    await expect(ret).toBeVisible();
+    await expect(ret.locator('[data-test="ret-tab"]')).toHaveText(['淘宝', '京东', '唯品会', '拼多多']);
+    await expect(ret.locator('[data-test="ret-page-0"] .goods-d').first()).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath('results.png') });
+
+    const jd = await searched(page, () => ret.locator('[data-test="ret-tab"]', { hasText: '京东' }).click());
+    expect(jd).toMatchObject({ keywords: '蓝牙耳机', search_type: '2' });
+    await expect(ret.locator('.ret__tab--on')).toHaveText('京东');
+
+    // Back to the first tab: it keeps its goods without a new request.
+    let again = 0;
+    page.on('request', (r) => void (isSearch(r) && again++));
+    await ret.locator('[data-test="ret-tab"]', { hasText: '淘宝' }).click();
+    await expect(ret.locator('.ret__tab--on')).toHaveText('淘宝');
+    await page.waitForTimeout(500);
+    expect(again).toBe(0);
+
+    // Two per row without a reload.
+    await ret.locator('[data-test="ret-form"]').click();
+    await expect(ret.locator('[data-test="ret-page-0"] .goods-e').first()).toBeVisible();
+    expect(again).toBe(0);
+    await page.screenshot({ path: test.info().outputPath('results-two.png') });
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('app_store_data') ?? '{}').history)).toContain('蓝牙耳机');
+  });
+
+  test('sort, coupon-only and the JD "自营" filter send what the results ask for', async ({ page }) => {
+    await openSearch(page);
+    await page.locator('[data-test="search-input"]').fill('耳机');
+    await searched(page, () => page.locator('[data-test="search-go"]').click());
+    const ret = page.locator('[data-test="search-ret"]');
+    const sortBy = (i: number) => ret.locator(`[data-test="ret-sort"] [data-sort="${i}"]`);
+
+    expect(await searched(page, () => sortBy(2).click())).toMatchObject({ sort_field: '2', sort_type: '2' });
+    expect(await searched(page, () => sortBy(2).click())).toMatchObject({ sort_field: '2', sort_type: '1' });
+    expect(await searched(page, () => sortBy(1).click())).toMatchObject({ sort_field: '1', sort_type: '0' });
+
+    expect(await searched(page, () => ret.locator('.ret__switch').click())).toMatchObject({ is_coupon: '1' });
+
+    await searched(page, () => ret.locator('[data-test="ret-tab"]', { hasText: '京东' }).click());
+    await ret.locator('[data-test="ret-filter"]').click();
+    const panel = ret.locator('[data-test="sx-mask"]');
+    await expect(panel.getByText('自营')).toBeVisible();
+    await expect(panel.getByText('天猫')).toHaveCount(0);
+    await panel.getByText('自营').click();
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: test.info().outputPath('filter.png') });
+    const jd = await searched(page, () => panel.locator('[data-test="sx-confirm"]').click());
+    expect(jd).toMatchObject({ search_type: '2', is_coupon: '1', sort_field: '1' });
+    expect(JSON.parse(jd.filter)).toEqual({ min_price: '', max_price: '', is_zy: true, is_mall: 1, free_shipment: 0 });
+    await expect(panel).toBeHidden();
+
+    // The same filter from the Taobao tab keeps the panel's own is_mall.
+    const tb = await searched(page, () => ret.locator('[data-test="ret-tab"]', { hasText: '淘宝' }).click());
+    expect(JSON.parse(tb.filter)).toMatchObject({ is_zy: true, is_mall: 0 });
+  });
+
+  test('the back arrow after editing shows the last results again', async ({ page }) => {
+    await openSearch(page);
+    await page.locator('[data-test="search-input"]').fill('蓝牙耳机');
+    await searched(page, () => page.keyboard.press('Enter'));
+    const ret = page.locator('[data-test="search-ret"]');
+    await expect(ret.locator('[data-test="ret-page-0"] .goods-d').first()).toBeVisible();
+
+    await ret.locator('[data-test="ret-query"]').click();
+    await expect(ret).toBeHidden();
+    await expect(page.locator('[data-test="search-input"]')).toHaveValue('蓝牙耳机');
+    await expect(page.locator('[data-test="search-input"]')).toBeFocused();
+
+    let again = 0;
+    page.on('request', (r) => void (isSearch(r) && again++));
+    await page.locator('[data-test="search-back"]').click();
+    await expect(ret).toBeVisible();
+    await expect(ret.locator('[data-test="ret-query"]')).toHaveText('蓝牙耳机');
+    await expect(ret.locator('[data-test="ret-page-0"] .goods-d').first()).toBeVisible();
+    expect(again).toBe(0);
+
+    // The clear mark hands back an empty box: the hint panel with the history shows.
+    await ret.locator('[data-test="ret-clear"]').click();
+    await expect(page.locator('[data-test="search-hint"]')).toBeVisible();
+    await expect(page.locator('[data-test="history-word"]').first()).toHaveText('蓝牙耳机');
+  });
+
+  test('typing shows suggestions, and a tapped suggestion searches it', async ({ page }) => {
+    await openSearch(page);
+    const suggest = page.waitForRequest((r) => r.url().includes('/api/product/associational_word'));
+    await page.locator('[data-test="search-input"]').pressSequentially('耳机', { delay: 50 });
+    expect(JSON.parse((await suggest).postData() ?? '{}')).toEqual({ keywords: '耳机' });
+    const row = page.locator('[data-test="suggestion"]').first();
+    await expect(row).toBeVisible();
+    const text = (await row.textContent())!.trim();
+    expect(await searched(page, () => row.click())).toMatchObject({ keywords: text });
+  });
+});
