@@ -1,0 +1,152 @@
+import { createServer, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, FrameLocator } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const OUTWIN = '/pages/plate/outwin/outwin';
+const DETAIL = '/pages/common/goods-detail/goods-detail';
+const WAP_DIR = join(process.cwd(), 'server', 'wap');
+
+function pageUrl(path: string, params: unknown): string {
+  return `/#${path}?params=${encodeURIComponent(JSON.stringify(params).replace(/%/g, '%25'))}`;
+}
+
+const win = (page: Page, path: string) => page.locator(`section.vt-window[data-path="${path}"]`);
+
+async function openWindow(page: Page, url: string, title = '互动') {
+  await page.goto(pageUrl(OUTWIN, { title, name: title, param: { url } }));
+  await expect(win(page, OUTWIN)).toBeVisible();
+  return win(page, OUTWIN).frameLocator('iframe[data-test="content-view"]');
+}
+
+/** Posts one bridge delivery from inside the content view, as a page would. */
+async function postFromPage(frame: FrameLocator, messages: unknown[]) {
+  await frame.locator('body').evaluate((_b, m) => window.parent.postMessage(m, '*'), messages);
+}
+
+/** The same service pages, served from another port (another origin). */
+let other: Server;
+let otherBase = '';
+test.beforeAll(async () => {
+  other = createServer((req, res) => {
+    const name = (req.url ?? '').split('?')[0].replace(/^\/api\/wap\//, '');
+    if (!/^[a-z-]+\.(html|css)$/.test(name)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': name.endsWith('.css') ? 'text/css' : 'text/html; charset=utf-8' });
+    res.end(readFileSync(join(WAP_DIR, name)));
+  });
+  await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+  const addr = other.address();
+  otherBase = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+});
+test.afterAll(() => new Promise<void>((r) => other.close(() => r())));
+
+test.describe('web window and page bridge', () => {
+  test('the bridge page gets the identification and the user profile', async ({ page, loggedIn, request, baseURL }) => {
+    // The profile as the app store keeps it after the user centre loaded it.
+    const info = (await (await request.get('/api/user/info', { headers: { 'access-token': loggedIn.token } })).json()).data;
+    await page.addInitScript((u) => {
+      if (!window.localStorage.getItem('app_store_data')) window.localStorage.setItem('app_store_data', JSON.stringify({ userInfo: u }));
+    }, info);
+
+    const frame = await openWindow(page, `${baseURL}/api/wap/bridge.html`);
+    await expect(frame.locator('#header-state')).toHaveText('已收到 App 身份信息');
+    await expect(frame.locator('#h-login')).toHaveText('已登录');
+    await expect(frame.locator('#h-appkey')).toHaveText('Rk7vXe2NbQ4d');
+    await expect(frame.locator('#h-vername')).toHaveText('1.0.0');
+    await expect(frame.locator('#user-state')).toHaveText('已获取');
+    await expect(frame.locator('#u-phone')).toHaveText(loggedIn.phone.replace(/^(\d{3})\d{4}/, '$1****'));
+    await expect(frame.locator('#btn-detail')).toBeEnabled();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath('web-window-bridge.png') });
+
+    // A named method from the trusted page acts: the detail of its product opens.
+    await frame.locator('#btn-detail').click();
+    await expect(win(page, DETAIL)).toBeVisible();
+  });
+
+  test('the same page from another port gets nothing and its messages are ignored', async ({ page, loggedIn }) => {
+    expect(loggedIn.token).toBeTruthy();
+    const frame = await openWindow(page, `${otherBase}/api/wap/bridge.html`);
+    await expect(frame.locator('header')).toHaveText('App 互动');
+    // Whatever the app might post to this page is recorded inside it.
+    await frame.locator('body').evaluate(() => {
+      const w = window as unknown as { __answers: unknown[] };
+      w.__answers = [];
+      window.addEventListener('message', (e) => w.__answers.push(e.data));
+    });
+
+    await postFromPage(frame, [
+      { method: 'getUserInfo', params: {} },
+      { method: 'openDetail', params: { info: { num_iid: '100012340037', laiyuan_type: 3, title: 'x' } } },
+      { method: 'api_router', params: { name: 'navigateTo', param: 'record' } },
+    ]);
+    await page.waitForTimeout(1200);
+    await expect(frame.locator('#header-state')).toHaveText('等待 App 传入身份信息…');
+    await expect(frame.locator('#user-state')).toHaveText('尚未获取');
+    expect(await frame.locator('body').evaluate(() => (window as unknown as { __answers: unknown[] }).__answers)).toEqual([]);
+    await expect(win(page, DETAIL)).toHaveCount(0);
+    await expect(page).toHaveURL(/outwin/);
+  });
+
+  test('reload, back through the content history, and closing leave the app history working', async ({ page, baseURL }) => {
+    await page.goto('/');
+    await expect(win(page, '/pages/tabBar/home/home')).toBeVisible();
+    const address = (path: string, params: unknown) => pageUrl(path, params).slice(2);
+    await page.evaluate((h) => (location.hash = h), address(OUTWIN, { title: '帮助', name: '帮助', param: { url: `${baseURL}/api/wap/index.html` } }));
+    const outwin = win(page, OUTWIN);
+    await expect(outwin).toBeVisible();
+    const iframe = outwin.locator('iframe[data-test="content-view"]');
+    const frame = outwin.frameLocator('iframe[data-test="content-view"]');
+    const href = () => iframe.evaluate((f: HTMLIFrameElement) => f.contentWindow!.location.pathname);
+    await expect.poll(href).toBe('/api/wap/index.html');
+    const goTo = (name: string) =>
+      iframe.evaluate((f: HTMLIFrameElement, n) => (f.contentWindow!.location.href = `/api/wap/${n}`), name);
+
+    await goTo('bridge.html');
+    await expect(frame.locator('#header-state')).toHaveText('已收到 App 身份信息');
+    await page.locator('.vt-bar__btn[data-index="1"]').last().click();
+    await expect(frame.locator('#header-state')).toHaveText('已收到 App 身份信息');
+
+    // The back key walks the content's own history first.
+    await page.evaluate(() => history.back());
+    await expect.poll(href).toBe('/api/wap/index.html');
+    await expect(outwin).toBeVisible();
+
+    // Closing with the title-bar button after further browsing returns to the page below.
+    await goTo('bridge.html');
+    await expect.poll(href).toBe('/api/wap/bridge.html');
+    // The close glyph overflows its zero-width button.
+    await page.locator('.vt-bar__btn[data-index="0"] svg').last().click();
+    await expect(outwin).toHaveCount(0);
+    await expect(win(page, '/pages/tabBar/home/home')).toBeVisible();
+
+    // The app's own history still works: a page opened now closes with the back key.
+    await page.evaluate((h) => (location.hash = h), address('/pages/a-z/record/record', {}));
+    await expect(win(page, '/pages/a-z/record/record')).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(win(page, '/pages/a-z/record/record')).toHaveCount(0);
+    await expect(win(page, '/pages/tabBar/home/home')).toBeVisible();
+  });
+
+  test('HTML text shows as sanitised rich text without a content view', async ({ page }) => {
+    let dialogs = 0;
+    page.on('dialog', (d) => {
+      dialogs++;
+      void d.dismiss();
+    });
+    await page.goto(
+      pageUrl(OUTWIN, { title: '说明', name: '说明', param: { url: '<h3>规则</h3><p onclick="alert(1)">正文<img src="x" onerror="alert(2)"></p><script>alert(3)</script>' } }),
+    );
+    const rich = win(page, OUTWIN).locator('[data-test="rich-text"]');
+    await expect(rich).toContainText('规则');
+    await expect(rich).toContainText('正文');
+    await expect(win(page, OUTWIN).locator('iframe')).toHaveCount(0);
+    expect(await rich.innerHTML()).not.toMatch(/onclick|onerror|<script/);
+    await page.waitForTimeout(300);
+    expect(dialogs).toBe(0);
+  });
+});
