@@ -360,7 +360,9 @@ export function createNativeHost(): WebHostHandle {
   async function start() {
     setActiveShell(shell);
     void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+    // Dark text over #F8F8F8, drawn over the page where the system allows it.
     void StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+    void StatusBar.setBackgroundColor({ color: '#F8F8F8' }).catch(() => undefined);
     void App.addListener('backButton', () => void shell.backKey());
     void App.addListener('appStateChange', ({ isActive }) =>
       [...(isActive ? showCbs : hideCbs)].forEach((cb) => cb()),
