@@ -86,6 +86,31 @@ describe('feedback', () => {
   });
 });
 
+describe('profile', () => {
+  it.each([
+    ['Demo_01', 200],
+    ['八个汉字八个汉字', 200],
+    ['九个汉字九个汉字九', 400],
+    ['', 400],
+    ['a b', 400],
+    ['<script>', 400],
+    ['x'.repeat(17), 400],
+  ])('nickname %j answers %i', async (name, code) => {
+    const r = await call(s.app, 'POST', '/user/name', { name }, token);
+    expect(r.body.code).toBe(code);
+    const now = (await call(s.app, 'GET', '/user/info', undefined, token)).body.data.name;
+    expect(now).toBe(code === 200 ? name : '演示用户');
+  });
+
+  it('changes the password with an SMS code', async () => {
+    await call(s.app, 'POST', '/sms_code', { type: 3, phone: DEMO_PHONE });
+    const code = await latestCode(s.app, DEMO_PHONE);
+    expect((await call(s.app, 'POST', '/user/password', { password: 'changed1', sms_code: code }, token)).body.code).toBe(200);
+    const login = await call(s.app, 'POST', '/login', { identity_type: 1, validate_type: 1, identifier: DEMO_PHONE, credential: 'changed1' });
+    expect(login.body.code).toBe(200);
+  });
+});
+
 describe('payout account and withdrawal', () => {
   const bind = async (code?: string) => {
     await call(s.app, 'POST', '/sms_code', { type: 4, phone: DEMO_PHONE }, token);
