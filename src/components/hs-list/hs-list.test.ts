@@ -273,6 +273,29 @@ describe('hs-list scrolling', () => {
     expect(provider.mock.calls.map(([r]) => r.page)).toEqual([1, 2, 3, 4]);
   });
 
+  it('asks for the next page only after a two-step first page is whole, and keeps both pages', async () => {
+    const provider = vi.fn(async (req: ListRequest) =>
+      req.page === 1 ? { list: items(20), has_next: true } : { list: items(10, 100), has_next: false },
+    );
+    const { w, list, len } = mountList(provider, { initReq: false });
+    const el = w.find('.hs-list').element as HTMLElement;
+    layout(el, 500, 600);
+    list().onSort({ index: 1, type: 0 });
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(len()).toBe(5);
+    await w.find('.hs-list').trigger('scroll'); // the end is in view while only 5 are drawn
+    await flushPromises();
+    expect(provider).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(30);
+    for (let i = 0; i < 3; i++) {
+      await flushPromises();
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    expect(provider.mock.calls.map(([r]) => r.page)).toEqual([1, 2]);
+    expect(len()).toBe(30);
+  });
+
   it('draws only the rows near the screen for 2,000 goods', async () => {
     const { w, len } = mountList(async () => ({ list: items(2000), has_next: false }), { initReq: false });
     await (w.findComponent(HsList).vm as unknown as { refreshData(): Promise<void> }).refreshData();
