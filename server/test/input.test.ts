@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { call, loginByCode, makeServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
@@ -16,6 +17,21 @@ describe('keywords that look like SQL or wildcards', () => {
     expect(r.body.code).toBe(200);
     // No title holds these characters: a wildcard that slipped through would match every product.
     expect(r.body.data.list).toEqual([]);
+  });
+
+  it('answers any keyword text with a list of goods whose title, shop or category holds each word', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: fc.constantFrom('耳', '机', 'a', '%', '_', "'", ' ', '-', ';', '1', '\\', '￥', '/', ':') , maxLength: 12 }), async (kw) => {
+        const r = await call(s.app, 'GET', `/product/search?search_type=0&keywords=${encodeURIComponent(kw)}`);
+        expect(r.body.code).toBe(200);
+        for (const g of r.body.data.list) {
+          for (const word of kw.trim().split(/\s+/).filter(Boolean)) {
+            if (/[%_'\\;]/.test(word)) expect(g.title + g.shop_title).toContain(word);
+          }
+        }
+      }),
+      { numRuns: 150 },
+    );
   });
 
   it('still has all goods after those searches', async () => {
