@@ -19,9 +19,9 @@ describe('keywords that look like SQL or wildcards', () => {
     expect(r.body.data.list).toEqual([]);
   });
 
-  it('answers any keyword text with a list of goods whose title, shop or category holds each word', async () => {
+  it('answers any keyword text; a word with wildcard or quote characters matches only goods holding it literally', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.string({ unit: fc.constantFrom('耳', '机', 'a', '%', '_', "'", ' ', '-', ';', '1', '\\', '￥', '/', ':') , maxLength: 12 }), async (kw) => {
+      fc.asyncProperty(fc.string({ unit: fc.constantFrom('耳', '机', 'a', '%', '_', "'", ' ', '-', ';', '1', '\\', '￥', '/', ':'), maxLength: 12 }), async (kw) => {
         const r = await call(s.app, 'GET', `/product/search?search_type=0&keywords=${encodeURIComponent(kw)}`);
         expect(r.body.code).toBe(200);
         for (const g of r.body.data.list) {
