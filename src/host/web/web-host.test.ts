@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebHost, systemFromUserAgent } from './index';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('web host', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', 'ios'],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 'ios'],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile', 'android'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120', 'other'],
+  ])('reads the system from the user agent: %s', (ua, want) => {
+    expect(systemFromUserAgent(ua)).toBe(want);
+  });
+
+  it('keeps the token storage apart from the plain storage', () => {
+    const { host } = createWebHost();
+    host.storage.set('app_store_data', '{}');
+    host.secureStorage.set('user_token', 'secret');
+    expect(window.localStorage.getItem('app_store_data')).toBe('{}');
+    expect(window.localStorage.getItem('user_token')).toBeNull();
+    expect(window.sessionStorage.getItem('user_token')).toBe('secret');
+    host.secureStorage.remove('user_token');
+    expect(host.secureStorage.get('user_token')).toBeNull();
+  });
+
+  it('opens web addresses in a new tab and reports app links as not opened', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { host } = createWebHost();
+    expect(await host.apps.hasApp({ pname: 'com.jingdong.app.mall', action: 'openapp.jdmobile://' })).toBe(
+      false,
+    );
+    expect(await host.apps.openURL('taobao://item.taobao.com/item.htm?id=1')).toBe(false);
+    expect(await host.apps.openURL('javascript:alert(1)')).toBe(false);
+    expect(await host.apps.openURL('https://m.example.com/a')).toBe(true);
+    host.apps.openSafeBrowser('data:text/html,x');
+    host.apps.openSafeBrowser('http://m.example.com/b');
+    expect(open.mock.calls).toEqual([
+      ['https://m.example.com/a', '_blank', 'noopener'],
+      ['http://m.example.com/b', '_blank', 'noopener'],
+    ]);
+  });
+
+  it('reads an empty clipboard when reading is refused', async () => {
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: {
+        readText: () => Promise.reject(new Error('denied')),
+        writeText: () => Promise.reject(new Error('denied')),
+      },
+    });
+    const { host } = createWebHost();
+    await expect(host.clipboard.read()).resolves.toBe('');
+    await expect(host.clipboard.write('x')).resolves.toBeUndefined();
+  });
+
+  it('turns visibility changes into app show and hide, and stops after exit', async () => {
+    const { host, shell } = createWebHost();
+    const seen: string[] = [];
+    host.onAppShow(() => seen.push('show'));
+    host.onAppHide(() => seen.push('hide'));
+    const set = (v: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: v });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+    const timer = vi.fn();
+    host.setTimeout(timer, 10);
+    shell.exit();
+    set('hidden');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual(['hide', 'show']);
+    expect(timer).not.toHaveBeenCalled();
+  });
+});
