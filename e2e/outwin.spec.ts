@@ -68,6 +68,27 @@ test.describe('web window and page bridge', () => {
     await expect(win(page, DETAIL)).toBeVisible();
   });
 
+  test('the bridge page buys through the app and starts the Pinduoduo authorisation with the server address', async ({ page, context, loggedIn, baseURL }) => {
+    expect(loggedIn.token).toBeTruthy();
+    const frame = await openWindow(page, `${baseURL}/api/wap/bridge.html`);
+    await expect(frame.locator('#btn-buy')).toBeEnabled();
+    // At Android size the purchase page opens in the safe browser page, a new tab.
+    const [tab] = await Promise.all([context.waitForEvent('page'), frame.locator('#btn-buy').click()]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toContain('/api/wap/buy.html?type=3');
+    await tab.close();
+
+    const asked = page.waitForResponse('**/api/pdd/auth_url');
+    await frame.locator('#btn-pdd').click();
+    const authUrl = (await (await asked).json()).url;
+    const dialog = page.locator('[data-test="pdd-auth"]');
+    await expect(dialog).toBeVisible();
+    expect(decodeURIComponent(page.url())).toContain(authUrl);
+    await dialog.locator('[data-test="pdd-auth-close"]').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(win(page, OUTWIN)).toBeVisible();
+  });
+
   test('the same page from another port gets nothing and its messages are ignored', async ({ page, loggedIn }) => {
     expect(loggedIn.token).toBeTruthy();
     const frame = await openWindow(page, `${otherBase}/api/wap/bridge.html`);
