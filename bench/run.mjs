@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { closeBrowser } from './lib/browser.mjs';
 import * as bundle from './measures/bundle.mjs';
 import * as list from './measures/list.mjs';
+import * as clipboard from './measures/clipboard.mjs';
 
-const MEASURES = [bundle, list];
+const MEASURES = [bundle, list, clipboard];
 
 const only = process.argv.slice(2);
 const results = {};

@@ -85,6 +85,57 @@ export function urlPattern(text = '@'): RegExp {
   return new RegExp(text.includes('@') ? URL_SOURCE : URL_SOURCE_NO_USER, 'g');
 }
 
+/**
+ * How far before its "@" a match with a user part can start: a scheme of up
+ * to 9 letters, ":", "//" and a user part of up to 64 signs.
+ */
+const USER_REACH = 9 + 1 + 2 + 64;
+
+interface UrlMatch {
+  index: number;
+  text: string;
+}
+
+/**
+ * Leftmost web-address search over one text, giving the same matches as the
+ * full pattern. Only positions within reach of an "@" can start a match with
+ * a user part; everywhere else the pattern without user parts decides, so the
+ * costly part runs on at most a few dozen positions per "@" and every
+ * position of the text is looked at a bounded number of times.
+ */
+function urlSearcher(text: string): (from: number) => UrlMatch | null {
+  const plain = new RegExp(URL_SOURCE_NO_USER, 'g');
+  const full = new RegExp(URL_SOURCE, 'y');
+  // The last plain search: the first plain match at or after `from` (none when null).
+  let cache: { from: number; m: UrlMatch | null } | null = null;
+  const plainFrom = (from: number): UrlMatch | null => {
+    if (cache && cache.from <= from && (cache.m === null || cache.m.index >= from)) return cache.m;
+    plain.lastIndex = from;
+    const m = plain.exec(text);
+    cache = { from, m: m ? { index: m.index, text: m[0] } : null };
+    return cache.m;
+  };
+  return (from: number) => {
+    let s = from;
+    while (s <= text.length) {
+      const at = text.indexOf('@', s);
+      if (at < 0) return plainFrom(s);
+      const region = Math.max(s, at - USER_REACH);
+      if (region > s) {
+        const m = plainFrom(s);
+        if (m && m.index < region) return m;
+      }
+      for (let p = region; p <= at; p++) {
+        full.lastIndex = p;
+        const m = full.exec(text);
+        if (m) return { index: p, text: m[0] };
+      }
+      s = at + 1;
+    }
+    return null;
+  };
+}
+
 export interface UrlScan {
   /** The first `maxUrls` web addresses, in order. */
   urls: string[];
@@ -98,16 +149,17 @@ export interface UrlScan {
  * search over the text.
  */
 export function scanUrls(text: string, maxUrls = Infinity, strippedMax = Infinity): UrlScan {
-  const re = urlPattern(text);
+  const next = urlSearcher(text);
   const urls: string[] = [];
   let stripped = '';
   let last = 0;
-  let m: RegExpExecArray | null;
-  while ((urls.length < maxUrls || stripped.length < strippedMax) && (m = re.exec(text)) !== null) {
+  let from = 0;
+  let m: UrlMatch | null;
+  while ((urls.length < maxUrls || stripped.length < strippedMax) && (m = next(from)) !== null) {
     if (stripped.length < strippedMax) stripped += text.slice(last, m.index);
-    last = m.index + m[0].length;
-    if (urls.length < maxUrls) urls.push(m[0]);
-    if (m[0].length === 0) re.lastIndex++;
+    last = m.index + m.text.length;
+    if (urls.length < maxUrls) urls.push(m.text);
+    from = m.text.length === 0 ? m.index + 1 : last;
   }
   // The loop stops early only once the link-free text is long enough; otherwise the search reached the end.
   if (stripped.length < strippedMax) stripped += text.slice(last);
@@ -121,7 +173,7 @@ export function findUrls(text: string, max = Infinity): string[] {
 
 /** The text without any web address. */
 export function removeUrls(text: string): string {
-  return text.replace(urlPattern(text), '');
+  return scanUrls(text, 0).stripped;
 }
 
 /**
