@@ -1,0 +1,47 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import { mount, flushPromises } from '@vue/test-utils';
+import { setActivePinia, createPinia } from 'pinia';
+import { installTestHost } from '@/host/test';
+import { host } from '@/host';
+import { PageContext, PAGE_CONTEXT } from '@/host/lifecycle';
+import Record from './record.vue';
+
+beforeEach(() => {
+  installTestHost({ launch: false });
+  setActivePinia(createPinia());
+});
+
+async function open() {
+  const ctx = new PageContext(4, '/pages/a-z/record/record', {}, { stopPullDownRefresh() {}, startPullDownRefresh() {}, pageScrollTo() {} });
+  const wrapper = mount(Record, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } });
+  ctx.run('load', {});
+  await flushPromises();
+  return wrapper;
+}
+
+describe('browsing history page', () => {
+  it('heads each day without leading zeros and keeps a day whose entries were all empty', async () => {
+    host.storage.set(
+      'browseList',
+      JSON.stringify([
+        { year: 2026, month: 3, date: 5, browseLists: [{}, {}] },
+        { year: 2026, month: 3, date: 4, browseLists: [{ num_iid: 1, title: '甲' }] },
+      ]),
+    );
+    const w = await open();
+    const days = w.findAll('[data-test="history-day"]');
+    expect(days.map((d) => d.find('.record__heading').text())).toEqual(['2026-3-5', '2026-3-4']);
+    expect(days[0].findAll('.show-item')).toHaveLength(0);
+    expect(days[1].findAll('.show-item')).toHaveLength(1);
+    expect(w.text()).toContain('我可是有底线的');
+  });
+
+  it('the bin empties the history at once', async () => {
+    host.storage.set('browseList', JSON.stringify([{ year: 2026, month: 3, date: 5, browseLists: [{ num_iid: 1 }] }]));
+    const w = await open();
+    await w.find('[data-test="history-bin"]').trigger('click');
+    expect(host.storage.get('browseList')).toBe('[]');
+    expect(w.findAll('[data-test="history-day"]')).toHaveLength(0);
+    expect(w.text()).toContain('暂未浏览商品');
+  });
+});
