@@ -211,4 +211,15 @@ describe('modal host with activity windows', () => {
     await wrapper.find('[data-test="modal-cover"]').trigger('click');
     expect(lastNav()).toMatchObject({ op: 'navigateBack', delta: 1 });
   });
+
+  it('shows the Pinduoduo authorisation window, which the cover does not close', async () => {
+    const { wrapper } = mountPage(Modal, { type: 'pddauth', data: { authUrl: 'https://p.pinduoduo.com/auth' } });
+    await vi.waitFor(async () => {
+      await flush();
+      expect(wrapper.find('[data-test="pdd-auth"]').exists()).toBe(true);
+    });
+    const before = t.nav.length;
+    await wrapper.find('[data-test="modal-cover"]').trigger('click');
+    expect(t.nav.length).toBe(before);
+  });
 });
