@@ -4,7 +4,9 @@ test.describe('boot', () => {
   test('loads the configuration: the theme colours follow subject_color', async ({ page, request }) => {
     const config = (await (await request.post('/api/app/config', { data: {} })).json()).data;
     await page.goto('/');
-    await expect.poll(async () => (await appStore(page))?.themeColors, { timeout: 10_000 }).toEqual(config.subject_color);
+    await expect
+      .poll(async () => (await appStore(page))?.themeColors, { timeout: 10_000 })
+      .toEqual(config.subject_color);
     const store = await appStore(page);
     expect(store?.config?.search_item).toEqual(config.search_item);
   });
@@ -20,7 +22,6 @@ test.describe('boot', () => {
     await tabBar.getByRole('tab', { name: '首页' }).click();
     await expect(page).toHaveURL(/tabBar\/home\/home|#\/?$/);
   });
-
 });
 
 test.describe('harness fixtures', () => {
@@ -28,13 +29,19 @@ test.describe('harness fixtures', () => {
     await page.goto('/');
     const seen = await page.evaluate(() => window.sessionStorage.getItem('user_token'));
     expect(seen).toBe(loggedIn.token);
-    const info = await page.evaluate(async (t) => (await fetch('/api/user/info', { headers: { 'access-token': t } })).json(), seen!);
+    const info = await page.evaluate(
+      async (t) => (await fetch('/api/user/info', { headers: { 'access-token': t } })).json(),
+      seen!,
+    );
     expect(info).toMatchObject({ code: 200, data: { phone: loggedIn.phone } });
   });
 
   test('freshUser is a new account of its own', async ({ page, freshUser }) => {
     await page.goto('/');
-    const info = await page.evaluate(async (t) => (await fetch('/api/user/info', { headers: { 'access-token': t } })).json(), freshUser.token);
+    const info = await page.evaluate(
+      async (t) => (await fetch('/api/user/info', { headers: { 'access-token': t } })).json(),
+      freshUser.token,
+    );
     expect(info.data.phone).toBe(freshUser.phone);
     expect(info.data.phone).not.toBe('13800138000');
   });
@@ -49,7 +56,9 @@ test.describe('harness fixtures', () => {
     await page.goto('/');
     await page.evaluate(() => {
       (window as any).__states = [];
-      document.addEventListener('visibilitychange', () => (window as any).__states.push(document.visibilityState));
+      document.addEventListener('visibilitychange', () =>
+        (window as any).__states.push(document.visibilityState),
+      );
     });
     await returnToForeground();
     expect(await page.evaluate(() => (window as any).__states)).toEqual(['hidden', 'visible']);

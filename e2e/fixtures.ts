@@ -35,7 +35,9 @@ export async function loginThroughApi(page: Page, phone = DEMO_PHONE): Promise<s
   const outbox = await (await req.get(`/api/dev/sms-outbox?phone=${phone}`)).json();
   const code = outbox.data.codes[0]?.code;
   expect(code).toMatch(/^\d{6}$/);
-  const res = await req.post('/api/login', { data: { identity_type: 1, validate_type: 2, identifier: phone, credential: code } });
+  const res = await req.post('/api/login', {
+    data: { identity_type: 1, validate_type: 2, identifier: phone, credential: code },
+  });
   const body = await res.json();
   expect(body.code, body.msg).toBe(200);
   const token = res.headers()['access-token'];

@@ -13,7 +13,10 @@ test.describe('service pages of the server', () => {
     });
   }
 
-  test('the Pinduoduo authorisation page records the grant when its button is tapped', async ({ page, freshUser }) => {
+  test('the Pinduoduo authorisation page records the grant when its button is tapped', async ({
+    page,
+    freshUser,
+  }) => {
     const goods = (await (await page.request.get('/api/product/search?search_type=4')).json()).data.list[0];
     const buy = () =>
       page.request.post('/api/product/buy', {

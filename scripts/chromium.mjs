@@ -24,13 +24,20 @@ export function findChromium() {
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
-  if (process.env.CHROME_PATH) throw new Error(`CHROME_PATH is set to ${process.env.CHROME_PATH}, which does not exist.`);
+  if (process.env.CHROME_PATH)
+    throw new Error(`CHROME_PATH is set to ${process.env.CHROME_PATH}, which does not exist.`);
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   if (root && which('apt-get')) {
     console.log('Chromium is missing: installing it with apt-get…');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     const upd = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-    const ins = upd.status === 0 ? spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env }) : upd;
+    const ins =
+      upd.status === 0
+        ? spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
+            stdio: 'inherit',
+            env,
+          })
+        : upd;
     const after = findChromium();
     if (ins.status === 0 && after) return after;
   }

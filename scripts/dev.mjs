@@ -9,7 +9,11 @@ const port = process.env.PORT || '8080';
 const children = [];
 
 function run(name, args, env) {
-  const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   child.on('exit', (code) => {
     console.log(`${name} stopped (${code ?? 'signal'}); stopping the rest.`);
     stop(code ?? 0);
@@ -23,5 +27,7 @@ function stop(code) {
 }
 
 run('API server', ['--import', 'tsx', '--watch', join(root, 'server/index.ts')], { PORT: port });
-run('Vite', [join(root, 'node_modules/vite/bin/vite.js'), ...process.argv.slice(2)], { API_PROXY: process.env.API_PROXY || `http://127.0.0.1:${port}` });
+run('Vite', [join(root, 'node_modules/vite/bin/vite.js'), ...process.argv.slice(2)], {
+  API_PROXY: process.env.API_PROXY || `http://127.0.0.1:${port}`,
+});
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stop(0));

@@ -20,19 +20,38 @@ function newest(path) {
   return t;
 }
 
-const sources = Math.max(...['src', 'index.html', 'vite.config.ts', 'scripts/rpx-postcss.ts', 'scripts/static-dir.ts', 'package.json'].map((p) => newest(join(root, p))));
+const sources = Math.max(
+  ...[
+    'src',
+    'index.html',
+    'vite.config.ts',
+    'scripts/rpx-postcss.ts',
+    'scripts/static-dir.ts',
+    'package.json',
+  ].map((p) => newest(join(root, p))),
+);
 const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
 
 if (!built || built < sources || process.env.FORCE_BUILD === '1') {
-  console.log(built ? 'Sources changed since the last build: building the app…' : 'Building the app (first start)…');
+  console.log(
+    built ? 'Sources changed since the last build: building the app…' : 'Building the app (first start)…',
+  );
   const outDir = process.env.DIST_DIR ? ['--outDir', dist, '--emptyOutDir'] : [];
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', ...outDir], { cwd: root, stdio: 'inherit', env: process.env });
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', ...outDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: process.env,
+  });
   if (r.status !== 0) {
     console.error('The app build failed; see the messages above.');
     process.exit(r.status ?? 1);
   }
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/index.ts')], { cwd: root, stdio: 'inherit', env: process.env });
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/index.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: process.env,
+});
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -14,7 +14,11 @@ const bin = (pkg, file) => join(root, 'node_modules', pkg, file);
 const results = [];
 
 function run(args, env = {}) {
-  const r = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const r = spawnSync(process.execPath, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   return r.status ?? 1;
 }
 
@@ -33,7 +37,9 @@ function step(name, fn) {
 
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
 
-step('lint', () => (run([bin('eslint', 'bin/eslint.js'), '.']) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }));
+step('lint', () =>
+  run([bin('eslint', 'bin/eslint.js'), '.']) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 },
+);
 
 step('type check', () => {
   const app = run([bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json']);
@@ -43,12 +49,21 @@ step('type check', () => {
 
 step('unit, component and server tests', () => {
   const out = join(tmp, 'vitest.json');
-  const code = run([bin('vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  const code = run([
+    bin('vitest', 'vitest.mjs'),
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ]);
   const report = readJson(out);
   if (!report) return { passed: 0, failed: 1 };
   // A suite that fails to load counts as a failure even when it reported no test.
-  const broken = (report.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length;
-  const failed = report.numFailedTests + broken + (code !== 0 && report.numFailedTests + broken === 0 ? 1 : 0);
+  const broken = (report.testResults ?? []).filter(
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+  ).length;
+  const failed =
+    report.numFailedTests + broken + (code !== 0 && report.numFailedTests + broken === 0 ? 1 : 0);
   return { passed: report.numPassedTests, failed };
 });
 
@@ -71,7 +86,8 @@ step('end-to-end tests', () => {
 
 rmSync(tmp, { recursive: true, force: true });
 console.log('');
-for (const r of results) console.log(`  ${r.failed ? '✗' : '✓'} ${r.name}: ${r.passed} passed, ${r.failed} failed (${r.seconds}s)`);
+for (const r of results)
+  console.log(`  ${r.failed ? '✗' : '✓'} ${r.name}: ${r.passed} passed, ${r.failed} failed (${r.seconds}s)`);
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);

@@ -79,7 +79,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (text.trim() === '') return done(null, {});
     try {
       // Keys that would reach an object's prototype are dropped.
-      done(null, JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' || k === 'prototype' ? undefined : v)));
+      done(
+        null,
+        JSON.parse(text, (k, v) =>
+          k === '__proto__' || k === 'constructor' || k === 'prototype' ? undefined : v,
+        ),
+      );
     } catch {
       const err = new Error('请求数据不是有效的 JSON') as FastifyError;
       err.statusCode = 400;
@@ -90,7 +95,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => Object.assign(new Error('请求过于频繁，请稍后再试'), { statusCode: 429, envelopeCode: -1 }),
+    errorResponseBuilder: () =>
+      Object.assign(new Error('请求过于频繁，请稍后再试'), { statusCode: 429, envelopeCode: -1 }),
   });
   await app.register(multipart, {
     limits: { fileSize: 2 * 1024 * 1024, files: 4, fields: 10, fieldSize: 2000, parts: 16, headerPairs: 200 },
@@ -132,7 +138,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
-    const msg = status >= 500 ? '服务器开小差了，请稍后重试' : (ERROR_TEXT[err.code] ?? (status === 429 ? err.message : '请求不正确'));
+    const msg =
+      status >= 500
+        ? '服务器开小差了，请稍后重试'
+        : (ERROR_TEXT[err.code] ?? (status === 429 ? err.message : '请求不正确'));
     return reply.code(status).send({ code: err.envelopeCode ?? status, msg, data: null });
   });
 
@@ -141,21 +150,36 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     if (req.method === 'GET' && !path.startsWith('/api') && indexFile && existsSync(indexFile)) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(readFileSync(indexFile));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(readFileSync(indexFile));
     }
     if (req.method === 'GET' && !path.startsWith('/api') && !path.startsWith('/static')) {
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Vantoli</title><p>The app is not built yet: run <code>npm run build</code> (or <code>npm start</code>).</p>');
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Vantoli</title><p>The app is not built yet: run <code>npm run build</code> (or <code>npm start</code>).</p>',
+        );
     }
     return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
   });
 
   if (distDir && existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+    });
   }
-  await app.register(fastifyStatic, { root: WAP_DIR, prefix: '/api/wap/', decorateReply: false, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: WAP_DIR,
+    prefix: '/api/wap/',
+    decorateReply: false,
+    index: ['index.html'],
+  });
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/api/uploads/',
@@ -165,9 +189,29 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     dotfiles: 'deny',
   });
 
-  const partial = { app, db, opts, secret, uploadsDir, outbox, base, sms: new SmsService(db, secret, limits, outbox) };
+  const partial = {
+    app,
+    db,
+    opts,
+    secret,
+    uploadsDir,
+    outbox,
+    base,
+    sms: new SmsService(db, secret, limits, outbox),
+  };
   const ctx: Ctx = { ...partial, route: makeRoute(partial) };
-  for (const group of [appRoutes, decorationRoutes, productRoutes, productPlateRoutes, orderRoutes, azRoutes, userRoutes, marketingRoutes, authRoutes, wapRoutes]) {
+  for (const group of [
+    appRoutes,
+    decorationRoutes,
+    productRoutes,
+    productPlateRoutes,
+    orderRoutes,
+    azRoutes,
+    userRoutes,
+    marketingRoutes,
+    authRoutes,
+    wapRoutes,
+  ]) {
     group(ctx, limits);
   }
   await app.ready();

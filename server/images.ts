@@ -2,7 +2,18 @@ import type { DB } from './db.ts';
 
 /** Pictures of the demo data, drawn here as SVG so nothing comes from the network. */
 
-const PALETTE = ['#ff6034', '#ee0a24', '#ff9f1c', '#2ec4b6', '#3a86ff', '#8338ec', '#ff006e', '#06d6a0', '#118ab2', '#ef476f'];
+const PALETTE = [
+  '#ff6034',
+  '#ee0a24',
+  '#ff9f1c',
+  '#2ec4b6',
+  '#3a86ff',
+  '#8338ec',
+  '#ff006e',
+  '#06d6a0',
+  '#118ab2',
+  '#ef476f',
+];
 
 function hash(s: string): number {
   let h = 2166136261;
@@ -11,7 +22,10 @@ function hash(s: string): number {
 }
 
 export function escapeXml(s: string): string {
-  return s.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
+  return s.replace(
+    /[<>&'"]/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!,
+  );
 }
 
 function card(w: number, h: number, seed: string, label: string, sub = '', fontSize?: number): string {
@@ -37,7 +51,9 @@ function qr(seed: string): string {
     for (let j = 0; j < n; j++) {
       x = (Math.imul(x, 1103515245) + 12345) >>> 0;
       const finder = (i < 7 && j < 7) || (i < 7 && j >= n - 7) || (i >= n - 7 && j < 7);
-      const on = finder ? i % 6 === 0 || j % 6 === 0 || (i % 7 >= 2 && i % 7 <= 4 && j % 7 >= 2 && j % 7 <= 4) : (x >>> 16) & 1;
+      const on = finder
+        ? i % 6 === 0 || j % 6 === 0 || (i % 7 >= 2 && i % 7 <= 4 && j % 7 >= 2 && j % 7 <= 4)
+        : (x >>> 16) & 1;
       if (on) rects += `<rect x="${j * cell + 12}" y="${i * cell + 12}" width="${cell}" height="${cell}"/>`;
     }
   }
@@ -46,16 +62,46 @@ function qr(seed: string): string {
 }
 
 const LABELS: Record<string, string> = {
-  jd: '京东', wph: '唯品会', pdd: '拼多多', hot: '爆款', cate: '分类', nine: '9.9', link: '转链', fav: '收藏',
-  record: '足迹', service: '客服', custom: '好货', detail: '明细', friends: '好友', invite: '邀请', retrieval: '找回',
-  message: '消息', safe: '安全', help: '帮助', 'order-tb': '淘宝', 'order-jd': '京东', 'order-pdd': '拼多多',
-  'order-wph': '唯品会', 'platform-1': '淘宝', 'platform-2': '天猫', 'platform-3': '京东', 'platform-4': '唯品会',
-  'platform-5': '拼多多', service_banner: '联系客服', assist: '每日领券 · 下单返补贴', meal: '外卖',
+  jd: '京东',
+  wph: '唯品会',
+  pdd: '拼多多',
+  hot: '爆款',
+  cate: '分类',
+  nine: '9.9',
+  link: '转链',
+  fav: '收藏',
+  record: '足迹',
+  service: '客服',
+  custom: '好货',
+  detail: '明细',
+  friends: '好友',
+  invite: '邀请',
+  retrieval: '找回',
+  message: '消息',
+  safe: '安全',
+  help: '帮助',
+  'order-tb': '淘宝',
+  'order-jd': '京东',
+  'order-pdd': '拼多多',
+  'order-wph': '唯品会',
+  'platform-1': '淘宝',
+  'platform-2': '天猫',
+  'platform-3': '京东',
+  'platform-4': '唯品会',
+  'platform-5': '拼多多',
+  service_banner: '联系客服',
+  assist: '每日领券 · 下单返补贴',
+  meal: '外卖',
 };
 
 const BANNERS: Record<string, string> = {
-  'home-1': '今日爆款', 'home-2': '京东好物节', 'home-3': '好货随选', 'home-bg': ' ', service: '联系客服',
-  'plate-1': '为你推荐', 'plate-2': '今日爆款',
+  'home-1': '今日爆款',
+  'home-2': '京东好物节',
+  'home-3': '好货随选',
+  'home-bg': ' ',
+  service: '联系客服',
+  'plate-1': '为你推荐',
+  'plate-2': '今日爆款',
 };
 
 const NAME = /^[a-z0-9_-]{1,40}$/i;
@@ -66,7 +112,9 @@ export function drawPicture(db: DB, kind: string, name: string): string | null {
   switch (kind) {
     case 'goods': {
       const id = Number(/^(\d+)/.exec(name)?.[1] ?? 0);
-      const row = db.prepare('SELECT c.name AS name FROM goods g JOIN categories c ON c.id = g.sub_cid WHERE g.id = ?').get(id) as { name: string } | undefined;
+      const row = db
+        .prepare('SELECT c.name AS name FROM goods g JOIN categories c ON c.id = g.sub_cid WHERE g.id = ?')
+        .get(id) as { name: string } | undefined;
       return card(600, 600, `goods${name}`, row?.name ?? LABELS[name] ?? '好物', row ? `Vantoli #${id}` : '');
     }
     case 'detail':
@@ -74,11 +122,14 @@ export function drawPicture(db: DB, kind: string, name: string): string | null {
     case 'banner':
       return card(750, 300, `banner${name}`, BANNERS[name] ?? '限时特惠', 'Vantoli');
     case 'pic':
-      return name === 'assist' ? card(750, 90, 'assist', LABELS.assist, '', 36) : card(375, 240, `pic${name}`, LABELS[name] ?? '精选专题');
+      return name === 'assist'
+        ? card(750, 90, 'assist', LABELS.assist, '', 36)
+        : card(375, 240, `pic${name}`, LABELS[name] ?? '精选专题');
     case 'icon':
       return card(120, 120, `icon${name}`, LABELS[name] ?? name.slice(0, 2));
     case 'cate': {
-      const row = db.prepare('SELECT name FROM categories WHERE id = ?').get(Number(name)) as { name: string } | undefined;
+      const row = db.prepare('SELECT name FROM categories WHERE id = ?').get(Number(name)) as
+        { name: string } | undefined;
       return row ? card(120, 120, `cate${name}`, row.name) : null;
     }
     case 'avatar':

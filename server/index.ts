@@ -7,7 +7,8 @@ const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '0.0.0.0';
 const dataDir = resolve(process.env.DATA_DIR || 'data');
 const demo = process.env.DEMO ? process.env.DEMO !== '0' : process.env.NODE_ENV !== 'production';
-const num = (v: string | undefined) => (v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : undefined);
+const num = (v: string | undefined) =>
+  v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : undefined;
 
 mkdirSync(dataDir, { recursive: true });
 
@@ -26,7 +27,11 @@ const app = await buildServer({
     level: process.env.LOG_LEVEL || 'info',
     // Only the path is logged: queries may hold codes or tokens.
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
     },
   },
 });
@@ -43,5 +48,7 @@ console.log(`\nVantoli is running: open ${shown}`);
 console.log(`API: ${shown}api/   data: ${dataDir}`);
 if (demo) {
   console.log(`Demo account: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`);
-  console.log(`Demo mode: SMS codes are not sent; read them at ${shown}api/dev/sms-outbox?phone=${DEMO_PHONE} (this machine only).`);
+  console.log(
+    `Demo mode: SMS codes are not sent; read them at ${shown}api/dev/sms-outbox?phone=${DEMO_PHONE} (this machine only).`,
+  );
 }

@@ -98,7 +98,10 @@ export interface SearchQuery {
 }
 
 /** Builds one parameterised query: the only values in the SQL text are placeholders. */
-export function searchGoods(db: DB, q: SearchQuery): { list: ReturnType<typeof goodsRecord>[]; has_next: boolean; total: number } {
+export function searchGoods(
+  db: DB,
+  q: SearchQuery,
+): { list: ReturnType<typeof goodsRecord>[]; has_next: boolean; total: number } {
   const where: string[] = [];
   const args: unknown[] = [];
   const platforms = q.laiyuan ?? SEARCH_TYPE_PLATFORMS[q.searchType];
@@ -114,7 +117,9 @@ export function searchGoods(db: DB, q: SearchQuery): { list: ReturnType<typeof g
     args.push(...q.ids);
   } else {
     for (const term of q.keywords.split(/\s+/).filter(Boolean).slice(0, 8)) {
-      where.push(`(title LIKE ? ESCAPE '\\' OR shop_title LIKE ? ESCAPE '\\' OR sub_cid IN (SELECT id FROM categories WHERE name LIKE ? ESCAPE '\\'))`);
+      where.push(
+        `(title LIKE ? ESCAPE '\\' OR shop_title LIKE ? ESCAPE '\\' OR sub_cid IN (SELECT id FROM categories WHERE name LIKE ? ESCAPE '\\'))`,
+      );
       const p = likePattern(term);
       args.push(p, p, p);
     }
@@ -139,7 +144,8 @@ export function searchGoods(db: DB, q: SearchQuery): { list: ReturnType<typeof g
 
   let order = 'id ASC';
   if (q.sortField === 1) order = 'volume DESC, id ASC';
-  else if (q.sortField === 2) order = q.sortType === 1 ? 'discount_cents ASC, id ASC' : 'discount_cents DESC, id ASC';
+  else if (q.sortField === 2)
+    order = q.sortType === 1 ? 'discount_cents ASC, id ASC' : 'discount_cents DESC, id ASC';
 
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods ${clause}`).get(...args) as { n: number }).n;
@@ -157,7 +163,13 @@ export function searchGoods(db: DB, q: SearchQuery): { list: ReturnType<typeof g
 export function goodsFromLink(db: DB, text: string): number[] | null {
   const t = text.trim();
   const byIid = (types: number[], iid: string) =>
-    (db.prepare(`SELECT id FROM goods WHERE num_iid = ? AND laiyuan_type IN (${types.map(() => '?').join(',')})`).all(iid, ...types) as { id: number }[]).map((r) => r.id);
+    (
+      db
+        .prepare(
+          `SELECT id FROM goods WHERE num_iid = ? AND laiyuan_type IN (${types.map(() => '?').join(',')})`,
+        )
+        .all(iid, ...types) as { id: number }[]
+    ).map((r) => r.id);
   let m: RegExpExecArray | null;
   if (/jd\.com|jd\.hk|3\.cn/i.test(t)) {
     m = /(?:product\/|item\.(?:m\.)?jd\.com\/|sku=|wareId=)(\d{5,})/i.exec(t) ?? /(\d{8,})/.exec(t);
@@ -177,10 +189,14 @@ export function goodsFromLink(db: DB, text: string): number[] | null {
   }
   const code = /^[¥￥$€₤]?([a-zA-Z0-9]{11})[¥￥$€₤]?$/.exec(t);
   if (code && /[¥￥$€₤]/.test(t)) {
-    return (db.prepare('SELECT id FROM goods WHERE tkl = ?').all(code[1]) as { id: number }[]).map((r) => r.id);
+    return (db.prepare('SELECT id FROM goods WHERE tkl = ?').all(code[1]) as { id: number }[]).map(
+      (r) => r.id,
+    );
   }
   if (/^\d{9,13}$/.test(t)) {
-    const ids = (db.prepare('SELECT id FROM goods WHERE num_iid = ?').all(t) as { id: number }[]).map((r) => r.id);
+    const ids = (db.prepare('SELECT id FROM goods WHERE num_iid = ?').all(t) as { id: number }[]).map(
+      (r) => r.id,
+    );
     return ids.length ? ids : null;
   }
   if (/^https?:\/\//i.test(t)) return [];

@@ -26,7 +26,12 @@ export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 export function issueToken(db: DB, userId: number): string {
   const token = newToken();
   const now = Date.now();
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + TOKEN_TTL_MS);
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now,
+    now + TOKEN_TTL_MS,
+  );
   db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(now);
   return token;
 }
@@ -37,7 +42,9 @@ export function userFromRequest(db: DB, req: FastifyRequest): UserRow | null {
   const token = Array.isArray(raw) ? raw[0] : raw;
   if (!token || token.length > 200) return null;
   const row = db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1')
+    .prepare(
+      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1',
+    )
     .get(sha256(token), Date.now()) as UserRow | undefined;
   return row ?? null;
 }

@@ -46,18 +46,27 @@ export class SmsService {
 
   send(phone: string, type: SmsType): void {
     const now = Date.now();
-    const last = this.db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(phone) as
-      | { created_at: number }
-      | undefined;
-    if (last && now - last.created_at < this.limits.intervalMs) throw new ApiError(-1, '验证码发送过于频繁，请稍后再试');
-    const today = (this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?').get(phone, now - 86400000) as { n: number }).n;
+    const last = this.db
+      .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+      .get(phone) as { created_at: number } | undefined;
+    if (last && now - last.created_at < this.limits.intervalMs)
+      throw new ApiError(-1, '验证码发送过于频繁，请稍后再试');
+    const today = (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
+        .get(phone, now - 86400000) as { n: number }
+    ).n;
     if (today >= this.limits.dailyMax) throw new ApiError(-1, '今日获取验证码次数已达上限');
     const code = newSmsCode();
     this.db.transaction(() => {
       // A new code replaces the earlier ones of the same purpose.
-      this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND type = ? AND used_at IS NULL').run(now, phone, type);
       this.db
-        .prepare('INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND type = ? AND used_at IS NULL')
+        .run(now, phone, type);
+      this.db
+        .prepare(
+          'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(phone, type, hashCode(this.secret, phone, code), now, now + CODE_TTL_MS);
     })();
     if (this.outbox) {
@@ -85,14 +94,17 @@ export class SmsService {
       throw new ApiError(400, tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
     }
     // Single use: the update succeeds only once even if two requests race.
-    const used = this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id);
+    const used = this.db
+      .prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+      .run(now, row.id);
     if (used.changes !== 1) throw new ApiError(400, '验证码已失效，请重新获取');
   }
 }
 
 /** A code sent as a JSON number loses its leading zeros; codes always have six digits. */
 export function codeText(v: unknown): string {
-  if (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < 1_000_000) return String(v).padStart(6, '0');
+  if (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < 1_000_000)
+    return String(v).padStart(6, '0');
   if (typeof v === 'string') return v.trim();
   return '';
 }

@@ -18,7 +18,18 @@ interface CategoryRow {
 export function azRoutes(ctx: Ctx): void {
   const { db, route } = ctx;
   const list = (q: Partial<Parameters<typeof searchGoods>[1]>, pg: number) =>
-    searchGoods(db, { searchType: 0, keywords: '', cid: 0, sortField: 0, sortType: 0, couponOnly: false, filter: {}, page: pg, pageSize: 20, ...q });
+    searchGoods(db, {
+      searchType: 0,
+      keywords: '',
+      cid: 0,
+      sortField: 0,
+      sortType: 0,
+      couponOnly: false,
+      filter: {},
+      page: pg,
+      pageSize: 20,
+      ...q,
+    });
 
   route('/product/dtk_category', () => {
     const rows = db.prepare('SELECT * FROM categories ORDER BY parent_id, sort, id').all() as CategoryRow[];
@@ -30,7 +41,14 @@ export function azRoutes(ctx: Ctx): void {
         img: t.img,
         child: rows
           .filter((c) => c.parent_id === t.id)
-          .map((c) => ({ id: c.id, name: c.name, img: c.img, imgWidth: c.img_w, imgHeight: c.img_h, search_type: c.search_type })),
+          .map((c) => ({
+            id: c.id,
+            name: c.name,
+            img: c.img,
+            imgWidth: c.img_w,
+            imgHeight: c.img_h,
+            search_type: c.search_type,
+          })),
       })),
     );
   });
@@ -59,13 +77,21 @@ export function azRoutes(ctx: Ctx): void {
     return ok({ list: r.list, has_next: r.has_next });
   });
 
-  const shops = () => db.prepare('SELECT shop_title AS name, MIN(id) AS id, MIN(img) AS logo, SUM(volume) AS sales FROM goods GROUP BY shop_title ORDER BY id').all() as { id: number; name: string; logo: string; sales: number }[];
+  const shops = () =>
+    db
+      .prepare(
+        'SELECT shop_title AS name, MIN(id) AS id, MIN(img) AS logo, SUM(volume) AS sales FROM goods GROUP BY shop_title ORDER BY id',
+      )
+      .all() as { id: number; name: string; logo: string; sales: number }[];
 
   route('/product/brand', ({ p }) => {
     const kw = text(p, 'keyword', { max: 50 }).trim();
     const all = shops().filter((s) => !kw || s.name.includes(kw));
     const pg = page(p);
-    return ok({ list: all.slice((pg - 1) * 20, pg * 20).map((s) => ({ id: s.id, name: s.name, logo: s.logo })), has_next: pg * 20 < all.length });
+    return ok({
+      list: all.slice((pg - 1) * 20, pg * 20).map((s) => ({ id: s.id, name: s.name, logo: s.logo })),
+      has_next: pg * 20 < all.length,
+    });
   });
 
   route('/product/brand_hot', ({ p }) => {
@@ -77,7 +103,13 @@ export function azRoutes(ctx: Ctx): void {
     const brandId = int(p, 'brand_id', { required: true, min: 1, max: 1e9, label: '品牌' });
     const shop = shops().find((s) => s.id === brandId);
     if (!shop) throw new ApiError(404, '品牌不存在');
-    const rows = db.prepare('SELECT * FROM goods WHERE shop_title = ? ORDER BY id').all(shop.name) as GoodsRow[];
-    return ok({ brand: { id: shop.id, name: shop.name, logo: shop.logo }, list: rows.map(goodsRecord), has_next: false });
+    const rows = db
+      .prepare('SELECT * FROM goods WHERE shop_title = ? ORDER BY id')
+      .all(shop.name) as GoodsRow[];
+    return ok({
+      brand: { id: shop.id, name: shop.name, logo: shop.logo },
+      list: rows.map(goodsRecord),
+      has_next: false,
+    });
   });
 }

@@ -13,7 +13,9 @@ export function appRoutes(ctx: Ctx): void {
 
   route('/app/template', ({ p }) => {
     const platform = int(p, 'platform', { def: 1, min: 0, max: 1000 }) || 1;
-    const row = db.prepare("SELECT content FROM layouts WHERE kind = 'template' AND key = ?").get(String(platform)) as { content: string } | undefined;
+    const row = db
+      .prepare("SELECT content FROM layouts WHERE kind = 'template' AND key = ?")
+      .get(String(platform)) as { content: string } | undefined;
     if (!row) throw notFound('该平台暂未开放');
     return ok(JSON.parse(row.content));
   });

@@ -32,10 +32,24 @@ function signIn(ctx: Ctx, reply: FastifyReply, userId: number) {
   reply.header('access-token', issueToken(ctx.db, userId));
 }
 
-function createUser(db: DB, phone: string, fields: { password?: string; name?: string; avatar?: string; inviter?: number | null; device?: string; system?: number; channel?: string }): number {
+function createUser(
+  db: DB,
+  phone: string,
+  fields: {
+    password?: string;
+    name?: string;
+    avatar?: string;
+    inviter?: number | null;
+    device?: string;
+    system?: number;
+    channel?: string;
+  },
+): number {
   const r = db
-    .prepare(`INSERT INTO users (phone, password_hash, name, avatar, ucode, inviter_id, device_number, phone_system, register_channel, created_at)
-              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .prepare(
+      `INSERT INTO users (phone, password_hash, name, avatar, ucode, inviter_id, device_number, phone_system, register_channel, created_at)
+              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
     .run(
       phone,
       fields.password ? hashPassword(fields.password) : null,
@@ -89,11 +103,15 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
     ({ reply, p }) => {
       const phone = phoneParam(p, 'identifier');
       const validate = int(p, 'validate_type', { required: true, min: 1, max: 2, label: '登录方式' });
-      const credential = validate === 2 ? codeText(p.credential) : text(p, 'credential', { required: true, max: 64, label: '密码' });
+      const credential =
+        validate === 2
+          ? codeText(p.credential)
+          : text(p, 'credential', { required: true, max: 64, label: '密码' });
       const user = activeUserByPhone(db, phone);
       if (validate === 1) {
         // The same answer whether the phone or the password is wrong.
-        if (!user || !verifyPassword(credential, user.password_hash)) throw new ApiError(400, '手机号或密码错误');
+        if (!user || !verifyPassword(credential, user.password_hash))
+          throw new ApiError(400, '手机号或密码错误');
         signIn(ctx, reply, user.id);
         return ok({ is_new: 0 }, '登录成功');
       }
@@ -115,7 +133,8 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
       const inviterCode = text(p, 'inviter_code', { max: 20 }).trim();
       let inviter: number | null = null;
       if (inviterCode) {
-        const row = db.prepare('SELECT id FROM users WHERE ucode = ? AND status = 1').get(inviterCode) as { id: number } | undefined;
+        const row = db.prepare('SELECT id FROM users WHERE ucode = ? AND status = 1').get(inviterCode) as
+          { id: number } | undefined;
         if (!row) throw new ApiError(400, '邀请码不存在');
         inviter = row.id;
       }
@@ -157,7 +176,8 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
     '/user/logout',
     ({ req }) => {
       const token = req.headers['access-token'];
-      if (typeof token === 'string' && token) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
+      if (typeof token === 'string' && token)
+        db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
       return ok(null, '已退出登录');
     },
     { auth: true },
@@ -165,7 +185,12 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
 
   // Channel authorisation.
   // The key (and the Pinduoduo address below) also stand at the top level of the reply for pages that read them there.
-  route('/tb/auth_url', () => ({ code: 200, msg: 'ok', data: { app_key: TB_AUTH_APP_KEY }, app_key: TB_AUTH_APP_KEY }));
+  route('/tb/auth_url', () => ({
+    code: 200,
+    msg: 'ok',
+    data: { app_key: TB_AUTH_APP_KEY },
+    app_key: TB_AUTH_APP_KEY,
+  }));
   route(
     '/tb_auth',
     ({ p, user }) => {
@@ -176,16 +201,22 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
     },
     { auth: true },
   );
-  route('/pdd/auth_url', ({ req, user }) => {
-    const url = pddAuthUrl(ctx, req, user.id);
-    return { code: 200, msg: 'ok', data: { url }, url };
-  }, { auth: true });
+  route(
+    '/pdd/auth_url',
+    ({ req, user }) => {
+      const url = pddAuthUrl(ctx, req, user.id);
+      return { code: 200, msg: 'ok', data: { url }, url };
+    },
+    { auth: true },
+  );
   route(
     '/pdd/grant',
     ({ p }) => {
       const state = text(p, 'state', { required: true, max: 64, label: '授权状态' });
       const now = Date.now();
-      const row = db.prepare('SELECT user_id FROM pdd_states WHERE state_hash = ? AND used_at IS NULL AND expires_at > ?').get(sha256(state), now) as { user_id: number } | undefined;
+      const row = db
+        .prepare('SELECT user_id FROM pdd_states WHERE state_hash = ? AND used_at IS NULL AND expires_at > ?')
+        .get(sha256(state), now) as { user_id: number } | undefined;
       if (!row) throw new ApiError(400, '授权链接已失效，请重新发起授权');
       db.transaction(() => {
         db.prepare('UPDATE pdd_states SET used_at = ? WHERE state_hash = ?').run(now, sha256(state));

@@ -7,7 +7,8 @@ import { int } from '../lib/params.ts';
 export function decorationRoutes(ctx: Ctx): void {
   const { db, route } = ctx;
   const layout = (kind: string, key = '') => {
-    const row = db.prepare('SELECT content FROM layouts WHERE kind = ? AND key = ?').get(kind, key) as { content: string } | undefined;
+    const row = db.prepare('SELECT content FROM layouts WHERE kind = ? AND key = ?').get(kind, key) as
+      { content: string } | undefined;
     return row ? JSON.parse(row.content) : null;
   };
 

@@ -21,7 +21,11 @@ interface OrderRow {
 }
 
 const STATUS_TEXT: Record<number, string> = { 1: '已付款', 2: '已结算', 3: '已失效' };
-const STATUS_DESC: Record<number, string> = { 1: '确认收货后次月25日结算', 2: '补贴已结算至账户余额', 3: '订单已退款，补贴失效' };
+const STATUS_DESC: Record<number, string> = {
+  1: '确认收货后次月25日结算',
+  2: '补贴已结算至账户余额',
+  3: '订单已退款，补贴失效',
+};
 
 export function orderRecord(o: OrderRow) {
   return {
@@ -67,7 +71,9 @@ export function orderRoutes(ctx: Ctx): void {
         args.push(keywords, likePattern(keywords));
       }
       const rows = db
-        .prepare(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+        )
         .all(...args, PAGE_SIZE + 1, (pg - 1) * PAGE_SIZE) as OrderRow[];
       return ok({ list: rows.slice(0, PAGE_SIZE).map(orderRecord), has_next: rows.length > PAGE_SIZE });
     },
@@ -79,7 +85,9 @@ export function orderRoutes(ctx: Ctx): void {
     ({ p, user }) => {
       const id = int(p, 'id', { required: true, min: 1, max: 1e12, label: '订单' });
       const type = int(p, 'type', { def: 0, min: 0, max: 99 });
-      const o = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(id, user.id) as OrderRow | undefined;
+      const o = db
+        .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
+        .get(id, user.id) as OrderRow | undefined;
       if (!o || (type && o.type !== type)) throw notFound('订单不存在');
       if (o.status === 1) throw new ApiError(403, '未结算的订单暂不能删除');
       db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ?').run(Date.now(), id);
@@ -98,12 +106,16 @@ export function orderRoutes(ctx: Ctx): void {
       const o = (
         type
           ? db.prepare('SELECT * FROM orders WHERE type = ? AND order_no = ?').get(type, orderNo)
-          : db.prepare('SELECT * FROM orders WHERE order_no = ? ORDER BY user_id IS NOT NULL, id LIMIT 1').get(orderNo)
+          : db
+              .prepare('SELECT * FROM orders WHERE order_no = ? ORDER BY user_id IS NOT NULL, id LIMIT 1')
+              .get(orderNo)
       ) as OrderRow | undefined;
       if (o && o.user_id === user.id) throw new ApiError(409, '该订单已在您的订单列表中');
       // An order of another account is "not found" to this one.
       if (!o || o.user_id !== null) throw notFound('未找到订单');
-      const claimed = db.prepare('UPDATE orders SET user_id = ? WHERE id = ? AND user_id IS NULL').run(user.id, o.id);
+      const claimed = db
+        .prepare('UPDATE orders SET user_id = ? WHERE id = ? AND user_id IS NULL')
+        .run(user.id, o.id);
       if (claimed.changes !== 1) throw notFound('未找到订单');
       return ok(orderRecord(o), '找回成功');
     },

@@ -30,15 +30,27 @@ export function readFilter(raw: unknown): SearchFilter {
     return Number.isFinite(n) && n >= 0 ? Math.round(n * 100) : undefined;
   };
   const flag = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
-  return { min_price: price(o.min_price), max_price: price(o.max_price), is_mall: flag(o.is_mall), free_shipment: flag(o.free_shipment), is_zy: flag(o.is_zy) };
+  return {
+    min_price: price(o.min_price),
+    max_price: price(o.max_price),
+    is_mall: flag(o.is_mall),
+    free_shipment: flag(o.free_shipment),
+    is_zy: flag(o.is_zy),
+  };
 }
 
 export function findGoods(ctx: Ctx, p: Params): GoodsRow {
   const laiyuan = int(p, 'laiyuan_type', { required: true, min: 1, max: 99, label: '平台' });
   const iid = text(p, 'num_iid', { required: true, max: 64, label: '商品' });
-  const row = ctx.db.prepare('SELECT * FROM goods WHERE laiyuan_type = ? AND num_iid = ?').get(laiyuan, iid) as GoodsRow | undefined;
+  const row = ctx.db
+    .prepare('SELECT * FROM goods WHERE laiyuan_type = ? AND num_iid = ?')
+    .get(laiyuan, iid) as GoodsRow | undefined;
   // Taobao and Tmall share item ids: a Tmall item asked for as Taobao (or the other way round) is the same item.
-  const alt = !row && (laiyuan === 1 || laiyuan === 2) ? (ctx.db.prepare('SELECT * FROM goods WHERE laiyuan_type IN (1, 2) AND num_iid = ?').get(iid) as GoodsRow | undefined) : undefined;
+  const alt =
+    !row && (laiyuan === 1 || laiyuan === 2)
+      ? (ctx.db.prepare('SELECT * FROM goods WHERE laiyuan_type IN (1, 2) AND num_iid = ?').get(iid) as
+          GoodsRow | undefined)
+      : undefined;
   const g = row ?? alt;
   if (!g) throw notFound('商品不存在或已下架');
   return g;
@@ -62,7 +74,9 @@ export function productRoutes(ctx: Ctx): void {
     return ok(purchaseLink(ctx.base(req), g, viewer.id));
   });
 
-  route('/product/hot_word', () => ok((db.prepare('SELECT word FROM hot_words ORDER BY id').all() as { word: string }[]).map((r) => r.word)));
+  route('/product/hot_word', () =>
+    ok((db.prepare('SELECT word FROM hot_words ORDER BY id').all() as { word: string }[]).map((r) => r.word)),
+  );
 
   route('/product/associational_word', ({ p }) => {
     const kw = text(p, 'keywords', { max: 100 }).trim();
@@ -70,7 +84,8 @@ export function productRoutes(ctx: Ctx): void {
     const words = new Set<string>();
     const nouns = CATEGORIES.flatMap((c) => [c.name, ...c.children]);
     for (const n of nouns) if (n.includes(kw) || kw.includes(n)) words.add(n);
-    for (const n of nouns) if (n.includes(kw)) for (const s of ['新款', '正品', '女', '男']) words.add(`${n} ${s}`);
+    for (const n of nouns)
+      if (n.includes(kw)) for (const s of ['新款', '正品', '女', '男']) words.add(`${n} ${s}`);
     for (const s of ['新款', '包邮', '旗舰店', '正品']) words.add(`${kw} ${s}`);
     return ok([...words].slice(0, 10));
   });
@@ -98,6 +113,8 @@ export function productRoutes(ctx: Ctx): void {
 /** The server's own Pinduoduo authorisation page, with a one-time state bound to the user. */
 export function pddAuthUrl(ctx: Ctx, req: Parameters<Ctx['base']>[0], userId: number): string {
   const state = randomHex(16);
-  ctx.db.prepare('INSERT INTO pdd_states (state_hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(state), userId, Date.now() + 30 * 60 * 1000);
+  ctx.db
+    .prepare('INSERT INTO pdd_states (state_hash, user_id, expires_at) VALUES (?, ?, ?)')
+    .run(sha256(state), userId, Date.now() + 30 * 60 * 1000);
   return `${ctx.base(req)}/wap/pdd-auth.html?state=${state}`;
 }

@@ -17,15 +17,22 @@ export function productPlateRoutes(ctx: Ctx): void {
 
   route('/product_plate', ({ p }) => {
     const id = int(p, 'product_plate_id', { required: true, min: 0, max: 1e9, label: '板块' });
-    const plate = db.prepare('SELECT * FROM plates WHERE id = ?').get(id) as { id: number; name: string; style: number; banner: string } | undefined;
+    const plate = db.prepare('SELECT * FROM plates WHERE id = ?').get(id) as
+      { id: number; name: string; style: number; banner: string } | undefined;
     if (!plate) throw notFound('板块不存在');
-    const cats = db.prepare('SELECT id, name, image FROM plate_categories WHERE plate_id = ? ORDER BY sort, id').all(id) as PlateCategory[];
+    const cats = db
+      .prepare('SELECT id, name, image FROM plate_categories WHERE plate_id = ? ORDER BY sort, id')
+      .all(id) as PlateCategory[];
     return ok({
       id: plate.id,
       name: plate.name,
       style: plate.style,
       banner: JSON.parse(plate.banner),
-      category: cats.map((c) => (c.image ? { id: c.id, name: c.name, title: c.name, image: c.image } : { id: c.id, name: c.name, title: c.name })),
+      category: cats.map((c) =>
+        c.image
+          ? { id: c.id, name: c.name, title: c.name, image: c.image }
+          : { id: c.id, name: c.name, title: c.name },
+      ),
     });
   });
 
@@ -36,7 +43,9 @@ export function productPlateRoutes(ctx: Ctx): void {
     if (!db.prepare('SELECT 1 FROM plates WHERE id = ?').get(plateId)) throw notFound('板块不存在');
     let cat: PlateCategory | undefined;
     if (categoryId) {
-      cat = db.prepare('SELECT * FROM plate_categories WHERE plate_id = ? AND id = ?').get(plateId, categoryId) as PlateCategory | undefined;
+      cat = db
+        .prepare('SELECT * FROM plate_categories WHERE plate_id = ? AND id = ?')
+        .get(plateId, categoryId) as PlateCategory | undefined;
       if (!cat) throw notFound('分类不存在');
     }
     const { list, has_next } = searchGoods(db, {

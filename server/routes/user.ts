@@ -30,12 +30,23 @@ function userInfo(u: UserRow) {
 }
 
 /** Reads an upload's files into memory within the limits; nothing touches the disk here. */
-async function readFiles(req: FastifyRequest, o: { maxFiles: number; maxBytes: number; tooLarge: string; field: (name: string) => boolean }) {
+async function readFiles(
+  req: FastifyRequest,
+  o: { maxFiles: number; maxBytes: number; tooLarge: string; field: (name: string) => boolean },
+) {
   if (!req.isMultipart()) throw new ApiError(415, '请以文件上传方式提交', null, 415);
   const files: Array<{ buf: Buffer; ext: 'png' | 'jpg' | 'gif' | 'webp' }> = [];
   const fields: Record<string, string> = {};
   try {
-    for await (const part of req.parts({ limits: { files: o.maxFiles, fileSize: o.maxBytes, fields: 10, fieldSize: 2000, parts: o.maxFiles + 10 } })) {
+    for await (const part of req.parts({
+      limits: {
+        files: o.maxFiles,
+        fileSize: o.maxBytes,
+        fields: 10,
+        fieldSize: 2000,
+        parts: o.maxFiles + 10,
+      },
+    })) {
       if (part.type === 'file') {
         if (!o.field(part.fieldname)) {
           await part.toBuffer().catch(() => undefined);
@@ -69,7 +80,8 @@ export function userRoutes(ctx: Ctx): void {
     ({ p, user }) => {
       const name = text(p, 'name', { max: 64, label: '昵称' }).trim();
       if (!name) throw new ApiError(400, '昵称不能为空');
-      if (!/^[\p{Script=Han}A-Za-z0-9_]+$/u.test(name)) throw new ApiError(400, '昵称只能包含中英文、数字或“_”');
+      if (!/^[\p{Script=Han}A-Za-z0-9_]+$/u.test(name))
+        throw new ApiError(400, '昵称只能包含中英文、数字或“_”');
       const bytes = [...name].reduce((n, ch) => n + (ch.codePointAt(0)! > 127 ? 2 : 1), 0);
       if (bytes > 16) throw new ApiError(400, '昵称需在16个字节以内');
       db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user.id);
@@ -127,7 +139,11 @@ export function userRoutes(ctx: Ctx): void {
       if (!name || !account) throw new ApiError(400, '请先填写相关信息～');
       if (!user.phone) throw new ApiError(400, '账户未绑定手机号');
       sms.verify(user.phone, [4], codeText(p.sms_code));
-      db.prepare('UPDATE users SET zhifubao_name = ?, zhifubao_account = ? WHERE id = ?').run(name, account, user.id);
+      db.prepare('UPDATE users SET zhifubao_name = ?, zhifubao_account = ? WHERE id = ?').run(
+        name,
+        account,
+        user.id,
+      );
       return ok({ zhifubao_name: name, zhifubao_account: account }, '绑定成功');
     },
     auth,
@@ -136,7 +152,13 @@ export function userRoutes(ctx: Ctx): void {
   route(
     '/user/earning_overview',
     ({ user }) => {
-      const pending = (db.prepare('SELECT COALESCE(SUM(commission_cents), 0) AS n FROM orders WHERE user_id = ? AND status = 1 AND deleted_at IS NULL').get(user.id) as { n: number }).n;
+      const pending = (
+        db
+          .prepare(
+            'SELECT COALESCE(SUM(commission_cents), 0) AS n FROM orders WHERE user_id = ? AND status = 1 AND deleted_at IS NULL',
+          )
+          .get(user.id) as { n: number }
+      ).n;
       return ok({
         balance: yuan(user.balance_cents),
         useable_amount: yuan(user.balance_cents),
@@ -157,16 +179,17 @@ export function userRoutes(ctx: Ctx): void {
       db.transaction(() => {
         const u = reload(user.id);
         if (!u.zhifubao_account) throw new ApiError(400, '请先绑定提现账户');
-        const r = db.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?').run(cents, user.id, cents);
+        const r = db
+          .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
+          .run(cents, user.id, cents);
         if (r.changes !== 1) throw new ApiError(400, '可提现余额不足');
         const now = Date.now();
-        db.prepare('INSERT INTO withdrawals (user_id, amount_cents, name, account, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, cents, u.zhifubao_name, u.zhifubao_account, now);
-        db.prepare('INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, 3, 2, ?, ?, ?)').run(
-          user.id,
-          cents,
-          '提现至微信账户',
-          new Date(now).toISOString().replace('T', ' ').slice(0, 19),
-        );
+        db.prepare(
+          'INSERT INTO withdrawals (user_id, amount_cents, name, account, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(user.id, cents, u.zhifubao_name, u.zhifubao_account, now);
+        db.prepare(
+          'INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, 3, 2, ?, ?, ?)',
+        ).run(user.id, cents, '提现至微信账户', new Date(now).toISOString().replace('T', ' ').slice(0, 19));
       })();
       return ok({ balance: yuan(reload(user.id).balance_cents) }, '提现申请已提交');
     },
@@ -179,10 +202,24 @@ export function userRoutes(ctx: Ctx): void {
       const type = int(p, 'type', { def: 2, min: 1, max: 6, label: '明细类型' });
       const pg = page(p);
       const rows = db
-        .prepare('SELECT direction, amount_cents, desc, created_at FROM income WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 21 OFFSET ?')
-        .all(user.id, type, (pg - 1) * 20) as { direction: number; amount_cents: number; desc: string; created_at: string }[];
+        .prepare(
+          'SELECT direction, amount_cents, desc, created_at FROM income WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 21 OFFSET ?',
+        )
+        .all(user.id, type, (pg - 1) * 20) as {
+        direction: number;
+        amount_cents: number;
+        desc: string;
+        created_at: string;
+      }[];
       return ok({
-        detail: rows.slice(0, 20).map((r) => ({ type: r.direction, amount: yuan(r.amount_cents), desc: r.desc, created_at: r.created_at })),
+        detail: rows
+          .slice(0, 20)
+          .map((r) => ({
+            type: r.direction,
+            amount: yuan(r.amount_cents),
+            desc: r.desc,
+            created_at: r.created_at,
+          })),
         has_next: rows.length > 20,
       });
     },
@@ -194,11 +231,24 @@ export function userRoutes(ctx: Ctx): void {
     ({ p, user }) => {
       const pg = page(p);
       const rows = db
-        .prepare('SELECT id, name, avatar, created_at FROM users WHERE inviter_id = ? AND status = 1 ORDER BY id LIMIT 11 OFFSET ?')
+        .prepare(
+          'SELECT id, name, avatar, created_at FROM users WHERE inviter_id = ? AND status = 1 ORDER BY id LIMIT 11 OFFSET ?',
+        )
         .all(user.id, (pg - 1) * 10) as { id: number; name: string; avatar: string; created_at: number }[];
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND status = 1').get(user.id) as { n: number }).n;
+      const total = (
+        db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND status = 1').get(user.id) as {
+          n: number;
+        }
+      ).n;
       return ok({
-        fans: rows.slice(0, 10).map((r) => ({ id: r.id, name: r.name, avatar: r.avatar, created_at: new Date(r.created_at).toISOString().slice(0, 10) })),
+        fans: rows
+          .slice(0, 10)
+          .map((r) => ({
+            id: r.id,
+            name: r.name,
+            avatar: r.avatar,
+            created_at: new Date(r.created_at).toISOString().slice(0, 10),
+          })),
         has_next: rows.length > 10,
         total,
       });
@@ -206,7 +256,9 @@ export function userRoutes(ctx: Ctx): void {
     auth,
   );
 
-  route('/user/feedback_type', () => ok(db.prepare('SELECT id, title FROM feedback_types ORDER BY id').all()));
+  route('/user/feedback_type', () =>
+    ok(db.prepare('SELECT id, title FROM feedback_types ORDER BY id').all()),
+  );
 
   route(
     '/user/message',
@@ -214,10 +266,19 @@ export function userRoutes(ctx: Ctx): void {
       const category = int(p, 'category', { def: 1, min: 1, max: 2, label: '消息分类' });
       const pg = page(p);
       const rows = db
-        .prepare('SELECT id, title, text, created_at FROM messages WHERE category = ? AND (user_id IS NULL OR user_id = ?) ORDER BY created_at DESC, id DESC LIMIT 11 OFFSET ?')
-        .all(category, user.id, (pg - 1) * 10) as { id: number; title: string; text: string; created_at: string }[];
+        .prepare(
+          'SELECT id, title, text, created_at FROM messages WHERE category = ? AND (user_id IS NULL OR user_id = ?) ORDER BY created_at DESC, id DESC LIMIT 11 OFFSET ?',
+        )
+        .all(category, user.id, (pg - 1) * 10) as {
+        id: number;
+        title: string;
+        text: string;
+        created_at: string;
+      }[];
       return ok({
-        message: rows.slice(0, 10).map((r) => ({ id: r.id, title: r.title, content: { text: r.text }, created_at: r.created_at })),
+        message: rows
+          .slice(0, 10)
+          .map((r) => ({ id: r.id, title: r.title, content: { text: r.text }, created_at: r.created_at })),
         has_next: rows.length > 10,
       });
     },
@@ -240,26 +301,28 @@ export function userRoutes(ctx: Ctx): void {
         files = r.files;
       } else {
         const b = req.body;
-        if (b !== undefined && (typeof b !== 'object' || b === null || Array.isArray(b))) throw badRequest('请求数据格式错误');
+        if (b !== undefined && (typeof b !== 'object' || b === null || Array.isArray(b)))
+          throw badRequest('请求数据格式错误');
         fields = (b ?? {}) as Record<string, unknown>;
-        if (fields.images !== undefined && fields.images !== '' && !(Array.isArray(fields.images) && fields.images.length === 0)) {
+        if (
+          fields.images !== undefined &&
+          fields.images !== '' &&
+          !(Array.isArray(fields.images) && fields.images.length === 0)
+        ) {
           throw badRequest('图片请以文件上传方式提交');
         }
       }
-      const types = (db.prepare('SELECT id FROM feedback_types ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+      const types = (db.prepare('SELECT id FROM feedback_types ORDER BY id').all() as { id: number }[]).map(
+        (r) => r.id,
+      );
       const type = int(fields, 'type', { def: types[0], min: 0, max: 1e6, label: '反馈类型' });
       if (!types.includes(type)) throw new ApiError(400, '请选择反馈类型');
       const description = text(fields, 'description', { max: 500, label: '问题描述' });
       const contact = text(fields, 'phone', { max: 20, label: '联系电话' });
       const stored = storeFiles(ctx.uploadsDir, 'feedback', files).map((rel) => `@api/uploads/${rel}`);
-      db.prepare('INSERT INTO feedback (user_id, type, phone, description, images, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        user.id,
-        type,
-        contact,
-        description,
-        JSON.stringify(stored),
-        Date.now(),
-      );
+      db.prepare(
+        'INSERT INTO feedback (user_id, type, phone, description, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(user.id, type, contact, description, JSON.stringify(stored), Date.now());
       return ok({ images: stored }, '反馈成功');
     },
     { auth: true, raw: true, methods: ['POST'], rateLimit: { max: 20, timeWindow: 60_000 } },
@@ -270,7 +333,9 @@ export function userRoutes(ctx: Ctx): void {
     ({ user }) => {
       db.transaction(() => {
         // The phone is freed for a new account; this account never logs in again.
-        db.prepare('UPDATE users SET status = 0, cancelled_phone = phone, phone = NULL, password_hash = NULL WHERE id = ?').run(user.id);
+        db.prepare(
+          'UPDATE users SET status = 0, cancelled_phone = phone, phone = NULL, password_hash = NULL WHERE id = ?',
+        ).run(user.id);
         dropTokens(db, user.id);
       })();
       return ok(null, '账号已注销');

@@ -16,17 +16,29 @@ export function wapRoutes(ctx: Ctx): void {
     return reply.type(s.type).header('Cache-Control', 'public, max-age=86400').send(s.body);
   });
 
-  app.get('/api/img/:kind/:file', async (req: FastifyRequest<{ Params: { kind: string; file: string } }>, reply) => {
-    const m = /^(.+)\.svg$/.exec(req.params.file);
-    const body = m ? drawPicture(db, req.params.kind, m[1]) : null;
-    if (!body) throw missing('图片不存在');
-    return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(body);
-  });
+  app.get(
+    '/api/img/:kind/:file',
+    async (req: FastifyRequest<{ Params: { kind: string; file: string } }>, reply) => {
+      const m = /^(.+)\.svg$/.exec(req.params.file);
+      const body = m ? drawPicture(db, req.params.kind, m[1]) : null;
+      if (!body) throw missing('图片不存在');
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(body);
+    },
+  );
 
   app.get('/api/s/:code', async (req: FastifyRequest<{ Params: { code: string } }>, reply) => {
     const s = parseShort(req.params.code);
-    const g = s ? (db.prepare('SELECT laiyuan_type, num_iid FROM goods WHERE id = ?').get(s.goodsId) as { laiyuan_type: number; num_iid: string } | undefined) : undefined;
+    const g = s
+      ? (db.prepare('SELECT laiyuan_type, num_iid FROM goods WHERE id = ?').get(s.goodsId) as
+          { laiyuan_type: number; num_iid: string } | undefined)
+      : undefined;
     if (!s || !g) throw missing('链接不存在');
-    return reply.redirect(`${ctx.base(req)}/wap/buy.html?type=${g.laiyuan_type}&id=${encodeURIComponent(g.num_iid)}&u=${s.userId}`, 302);
+    return reply.redirect(
+      `${ctx.base(req)}/wap/buy.html?type=${g.laiyuan_type}&id=${encodeURIComponent(g.num_iid)}&u=${s.userId}`,
+      302,
+    );
   });
 }

@@ -65,7 +65,8 @@ export function seedCatalog(db: DB): void {
   });
 
   const r = rng(20260227);
-  const insert = db.prepare(`INSERT INTO goods (id, num_iid, laiyuan_type, coupon_id, title, img, price_cents, discount_cents,
+  const insert =
+    db.prepare(`INSERT INTO goods (id, num_iid, laiyuan_type, coupon_id, title, img, price_cents, discount_cents,
     coupon_cents, commission_cents, volume, shop_title, gallery, detail_img, coupon_start, coupon_end, cid, sub_cid,
     is_mall, free_shipment, is_zy, tkl) VALUES (@id, @num_iid, @laiyuan_type, @coupon_id, @title, @img, @price_cents,
     @discount_cents, @coupon_cents, @commission_cents, @volume, @shop_title, @gallery, @detail_img, @coupon_start,
@@ -83,7 +84,9 @@ export function seedCatalog(db: DB): void {
         ? `${UNIQUE_KEYWORD} 蓝牙耳机 主动降噪 超长续航 入耳式`
         : `${pick(r, ADJ)}${noun} ${pick(r, ADJ)} ${pick(r, SUFFIX)}`;
       const price = between(r, 19, 399) * 100 + pick(r, [0, 0, 90, 50, 80]);
-      const coupon = unique ? 2000 : pick(r, [0, 300, 500, 1000, 2000, 3000, 0, 1000]) * (price > 5000 ? 1 : 0.5);
+      const coupon = unique
+        ? 2000
+        : pick(r, [0, 300, 500, 1000, 2000, 3000, 0, 1000]) * (price > 5000 ? 1 : 0.5);
       const discount = price - coupon;
       const commission = n % 7 === 6 ? 0 : Math.round((discount * between(r, 3, 18)) / 100);
       const gallery = [1, 2, 3].map((k) => img(`goods/${id}-${k}.svg`));
@@ -110,18 +113,41 @@ export function seedCatalog(db: DB): void {
         is_mall: laiyuan === 2 ? 1 : 0,
         free_shipment: id % 3 === 0 ? 0 : 1,
         is_zy: laiyuan === 3 && n % 2 === 0 ? 1 : 0,
-        tkl: unique ? UNIQUE_TKL.replace(/[¥￥$€₤]/g, '') : laiyuan <= 2 ? `Vt${String(id).padStart(9, '0')}` : '',
+        tkl: unique
+          ? UNIQUE_TKL.replace(/[¥￥$€₤]/g, '')
+          : laiyuan <= 2
+            ? `Vt${String(id).padStart(9, '0')}`
+            : '',
       });
     }
   }
 
   const plate = db.prepare('INSERT INTO plates (id, name, style, banner) VALUES (?, ?, ?, ?)');
-  const pcat = db.prepare('INSERT INTO plate_categories (plate_id, name, image, cid, laiyuan_type, sort) VALUES (?, ?, ?, ?, ?, ?)');
-  plate.run(1, '为你推荐', 1, JSON.stringify([{ img: img('banner/plate-1.svg'), plate: { plate: 'goodsSearch', name: '好物推荐', param: { keywords: '新款' } } }]));
+  const pcat = db.prepare(
+    'INSERT INTO plate_categories (plate_id, name, image, cid, laiyuan_type, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  plate.run(
+    1,
+    '为你推荐',
+    1,
+    JSON.stringify([
+      {
+        img: img('banner/plate-1.svg'),
+        plate: { plate: 'goodsSearch', name: '好物推荐', param: { keywords: '新款' } },
+      },
+    ]),
+  );
   pcat.run(1, '精选', '', 0, 0, 0);
   CATEGORIES.forEach((c, i) => pcat.run(1, c.name, '', c.id, 0, i + 1));
-  plate.run(2, '今日爆款', 2, JSON.stringify([{ img: img('banner/plate-2.svg'), plate: { plate: '', name: '', param: {} } }]));
-  ['淘宝', '天猫', '京东', '唯品会', '拼多多'].forEach((name, i) => pcat.run(2, name, img(`icon/platform-${i + 1}.svg`), 0, i + 1, i));
+  plate.run(
+    2,
+    '今日爆款',
+    2,
+    JSON.stringify([{ img: img('banner/plate-2.svg'), plate: { plate: '', name: '', param: {} } }]),
+  );
+  ['淘宝', '天猫', '京东', '唯品会', '拼多多'].forEach((name, i) =>
+    pcat.run(2, name, img(`icon/platform-${i + 1}.svg`), 0, i + 1, i),
+  );
   plate.run(3, '单一分类', 2, '[]');
   pcat.run(3, '全部', '', 0, 0, 0);
 

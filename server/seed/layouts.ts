@@ -35,7 +35,11 @@ export function appConfig() {
     // A share code: a currency sign, eleven letters or digits, a currency sign.
     tkl_reg: '([¥￥$€₤][a-zA-Z0-9]{11}[¥￥$€₤])',
     commission_txt: '补贴',
-    order_item: ORDER_PLATFORMS.map((p) => ({ name: p.name, search_type: p.search_type, order_status: ORDER_STATUS })),
+    order_item: ORDER_PLATFORMS.map((p) => ({
+      name: p.name,
+      search_type: p.search_type,
+      order_status: ORDER_STATUS,
+    })),
     withdraw_desc:
       '<p><b>提现说明</b></p><ol><li>单笔提现金额不低于 1 元。</li><li>提现申请提交后 1-3 个工作日到账。</li>' +
       '<li>请确认绑定的微信账号与实名信息一致。</li></ol>',
@@ -50,12 +54,21 @@ export function appConfig() {
 
 function homeLayout() {
   const eyes = [
-    { img: img('icon/jd.svg'), title: '京东', sub_title: '自营好物', plate: link('platform', '京东', { platform: 1 }) },
+    {
+      img: img('icon/jd.svg'),
+      title: '京东',
+      sub_title: '自营好物',
+      plate: link('platform', '京东', { platform: 1 }),
+    },
     { img: img('icon/wph.svg'), title: '唯品会', plate: link('platform', '唯品会', { platform: 2 }) },
     { img: img('icon/pdd.svg'), title: '拼多多', plate: link('platform', '拼多多', { platform: 3 }) },
     { img: img('icon/hot.svg'), title: '今日爆款', plate: link('goodsPlate', '今日爆款', { plateId: 2 }) },
     { img: img('icon/cate.svg'), title: '商品分类', plate: link('goodsCate', '商品分类') },
-    { img: img('icon/nine.svg'), title: '9块9', plate: link('goodsSearch', '9块9包邮', JSON.stringify({ keywords: '新款', style: 1 })) },
+    {
+      img: img('icon/nine.svg'),
+      title: '9块9',
+      plate: link('goodsSearch', '9块9包邮', JSON.stringify({ keywords: '新款', style: 1 })),
+    },
     { img: img('icon/link.svg'), title: '一键转链', plate: link('links', '一键转链') },
     { img: img('icon/fav.svg'), title: '收藏夹', plate: link('cetions', '收藏夹') },
     { img: img('icon/record.svg'), title: '浏览记录', plate: link('record', '浏览记录') },
@@ -79,9 +92,24 @@ function homeLayout() {
     {
       type: 'Carousel',
       data: [
-        { img: img('banner/home-1.svg'), plate: link('goodsPlate', '今日爆款', { plateId: 2 }), bgStartColor: '#ff6034', bgEndColor: '#ee0a24' },
-        { img: img('banner/home-2.svg'), plate: link('platform', '京东', { platform: 1 }), bgStartColor: '#e1251b', bgEndColor: '#f4511e', bgImg: img('banner/home-bg.svg') },
-        { img: img('banner/home-3.svg'), plate: link('custom', '好货随选', { id: 1 }), bgEndColor: '#7b3ff2' },
+        {
+          img: img('banner/home-1.svg'),
+          plate: link('goodsPlate', '今日爆款', { plateId: 2 }),
+          bgStartColor: '#ff6034',
+          bgEndColor: '#ee0a24',
+        },
+        {
+          img: img('banner/home-2.svg'),
+          plate: link('platform', '京东', { platform: 1 }),
+          bgStartColor: '#e1251b',
+          bgEndColor: '#f4511e',
+          bgImg: img('banner/home-bg.svg'),
+        },
+        {
+          img: img('banner/home-3.svg'),
+          plate: link('custom', '好货随选', { id: 1 }),
+          bgEndColor: '#7b3ff2',
+        },
       ],
     },
     { type: 'Eye', data: { eyes } },
@@ -91,7 +119,10 @@ function homeLayout() {
 
 function centerLayout() {
   return [
-    { type: 'Account', data: { bgc_start: '#3b3b3b', bgc_end: '#1c1c1c', base: 0, txt: '每月25日结算上月已到账的补贴' } },
+    {
+      type: 'Account',
+      data: { bgc_start: '#3b3b3b', bgc_end: '#1c1c1c', base: 0, txt: '每月25日结算上月已到账的补贴' },
+    },
     {
       type: 'Order',
       data: [
@@ -106,10 +137,22 @@ function centerLayout() {
       data: {
         topStyle: { is_row: 1, name: '常用工具' },
         list: [
-          { name: { first: '收支明细' }, img: img('icon/detail.svg'), plate: link('/pages/plate/userDetail/userDetail', '收支明细') },
+          {
+            name: { first: '收支明细' },
+            img: img('icon/detail.svg'),
+            plate: link('/pages/plate/userDetail/userDetail', '收支明细'),
+          },
           { name: { first: '我的好友' }, img: img('icon/friends.svg'), plate: link('friends', '我的好友') },
-          { name: { first: '邀请好友', second: '赚奖励' }, img: img('icon/invite.svg'), plate: link('inviteFriend', '邀请好友') },
-          { name: { first: '订单找回' }, img: img('icon/retrieval.svg'), plate: link('retrieval', '订单找回', { type: 1 }) },
+          {
+            name: { first: '邀请好友', second: '赚奖励' },
+            img: img('icon/invite.svg'),
+            plate: link('inviteFriend', '邀请好友'),
+          },
+          {
+            name: { first: '订单找回' },
+            img: img('icon/retrieval.svg'),
+            plate: link('retrieval', '订单找回', { type: 1 }),
+          },
           { name: { first: '一键转链' }, img: img('icon/link.svg'), plate: link('links', '一键转链') },
           { name: { first: '消息中心' }, img: img('icon/message.svg'), plate: link('info', '消息中心') },
         ],
@@ -120,11 +163,23 @@ function centerLayout() {
       data: {
         topStyle: { is_row: 0, name: '更多服务' },
         list: [
-          { name: { first: '联系客服', second: '9:00-21:00' }, img: img('icon/service.svg'), plate: link('service', '联系客服') },
+          {
+            name: { first: '联系客服', second: '9:00-21:00' },
+            img: img('icon/service.svg'),
+            plate: link('service', '联系客服'),
+          },
           { name: { first: '收藏夹' }, img: img('icon/fav.svg'), plate: link('cetions', '收藏夹') },
           { name: { first: '浏览记录' }, img: img('icon/record.svg'), plate: link('record', '浏览记录') },
-          { name: { first: '账户与安全' }, img: img('icon/safe.svg'), plate: link('accountSafe', '账户与安全') },
-          { name: { first: '帮助中心' }, img: img('icon/help.svg'), plate: link('outwin', '帮助中心', { url: '@api/wap/#/help' }) },
+          {
+            name: { first: '账户与安全' },
+            img: img('icon/safe.svg'),
+            plate: link('accountSafe', '账户与安全'),
+          },
+          {
+            name: { first: '帮助中心' },
+            img: img('icon/help.svg'),
+            plate: link('outwin', '帮助中心', { url: '@api/wap/#/help' }),
+          },
         ],
       },
     },
@@ -135,7 +190,10 @@ function customLayout(id: number) {
   const slides = (prefix: string, n: number) =>
     Array.from({ length: n }, (_, i) => ({
       img: img(`banner/${prefix}-${i + 1}.svg`),
-      plate: i === 0 ? link('goodsPlate', '今日爆款', { plateId: 2 }) : link('goodsSearch', '精选好物', { keywords: ['保温杯', '口红', '坚果'][i % 3] }),
+      plate:
+        i === 0
+          ? link('goodsPlate', '今日爆款', { plateId: 2 })
+          : link('goodsSearch', '精选好物', { keywords: ['保温杯', '口红', '坚果'][i % 3] }),
     }));
   if (id === 1) {
     return [
@@ -152,14 +210,25 @@ function platformTemplate(platform: number) {
   const tag = `p${platform}`;
   const banner = {
     name: 'banner',
-    data: [1, 2].map((i) => ({ img: img(`banner/${tag}-${i}.svg`), plate: link('goodsPlate', '今日爆款', { plateId: 2 }) })),
+    data: [1, 2].map((i) => ({
+      img: img(`banner/${tag}-${i}.svg`),
+      plate: link('goodsPlate', '今日爆款', { plateId: 2 }),
+    })),
   };
   const pic = {
     name: 'pic',
     type: 1,
     data: [
-      { img: img(`pic/${tag}-1.svg`), picture: '', plate: link('goodsSearch', '数码好物', { keywords: '蓝牙耳机' }) },
-      { img: img(`pic/${tag}-2.svg`), picture: { key: img(`pic/${tag}-2b.svg`) }, plate: link('goodsSearch', '美食', { keywords: '坚果' }) },
+      {
+        img: img(`pic/${tag}-1.svg`),
+        picture: '',
+        plate: link('goodsSearch', '数码好物', { keywords: '蓝牙耳机' }),
+      },
+      {
+        img: img(`pic/${tag}-2.svg`),
+        picture: { key: img(`pic/${tag}-2b.svg`) },
+        plate: link('goodsSearch', '美食', { keywords: '坚果' }),
+      },
       { img: img(`pic/${tag}-3.svg`), plate: link('custom', '好货随选', { id: 2 }) },
     ],
   };
@@ -167,15 +236,41 @@ function platformTemplate(platform: number) {
     name: 'eye',
     data: [
       { img: img('icon/cate-5.svg'), name: '数码', plate: 'goodsSearch', param: { keywords: '充电宝' } },
-      { img: img('icon/cate-3.svg'), name: '美食', plate: 'goodsSearch', param: { keywords: '咖啡', search_type: platform + 1 } },
-      { img: img('icon/cate-4.svg'), name: '美妆', plate: link('/pages/plate/goods-search/goods-search', '美妆', { keywords: '面膜' }) },
-      { img: img('icon/cate-6.svg'), name: '家居', plate: link('goodsSearch', '家居', { keywords: '收纳盒' }) },
+      {
+        img: img('icon/cate-3.svg'),
+        name: '美食',
+        plate: 'goodsSearch',
+        param: { keywords: '咖啡', search_type: platform + 1 },
+      },
+      {
+        img: img('icon/cate-4.svg'),
+        name: '美妆',
+        plate: link('/pages/plate/goods-search/goods-search', '美妆', { keywords: '面膜' }),
+      },
+      {
+        img: img('icon/cate-6.svg'),
+        name: '家居',
+        plate: link('goodsSearch', '家居', { keywords: '收纳盒' }),
+      },
       { img: img('icon/cate-1.svg'), name: '分类', plate: link('goodsCate', '商品分类') },
     ],
   };
   return [
     { name: '精选', cid: '0', set: [banner, pic, eye] },
-    { name: '女装', cid: '1', set: [{ name: 'pic', type: 5, data: [1, 2, 3, 4].map((i) => ({ img: img(`pic/${tag}-w${i}.svg`), plate: link('goodsSearch', '女装', { keywords: '连衣裙' }) })) }] },
+    {
+      name: '女装',
+      cid: '1',
+      set: [
+        {
+          name: 'pic',
+          type: 5,
+          data: [1, 2, 3, 4].map((i) => ({
+            img: img(`pic/${tag}-w${i}.svg`),
+            plate: link('goodsSearch', '女装', { keywords: '连衣裙' }),
+          })),
+        },
+      ],
+    },
     { name: '美食', cid: '3', set: [] },
     { name: '数码', cid: '5', set: [banner] },
     { name: '家居', cid: '6', set: [{ name: 'video', data: [] }] },
@@ -189,13 +284,32 @@ export function seedLayouts(db: DB): void {
   put.run('custom', '1', JSON.stringify(customLayout(1)));
   put.run('custom', '2', JSON.stringify(customLayout(2)));
   for (const p of [1, 2, 3]) put.run('template', String(p), JSON.stringify(platformTemplate(p)));
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run('app_config', JSON.stringify(appConfig()));
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(
+    'app_config',
+    JSON.stringify(appConfig()),
+  );
 
   // Activity windows: one per position, both frequencies (2 = at most once a day).
-  const win = db.prepare('INSERT INTO activity_windows (id, position, frequency, bg_img, jump_plate, sort) VALUES (?, ?, ?, ?, ?, ?)');
+  const win = db.prepare(
+    'INSERT INTO activity_windows (id, position, frequency, bg_img, jump_plate, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   win.run(1, 0, 2, img('activity/1.svg'), JSON.stringify(link('goodsPlate', '今日爆款', { plateId: 2 })), 0);
-  win.run(2, 1, 1, img('activity/2.svg'), JSON.stringify(link('goodsSearch', '拼多多好物', { keywords: '纸尿裤', search_type: 4 })), 0);
-  win.run(3, 2, 2, img('activity/3.svg'), JSON.stringify(link('goodsSearch', '京东好物', { keywords: '蓝牙耳机', search_type: 2 })), 0);
+  win.run(
+    2,
+    1,
+    1,
+    img('activity/2.svg'),
+    JSON.stringify(link('goodsSearch', '拼多多好物', { keywords: '纸尿裤', search_type: 4 })),
+    0,
+  );
+  win.run(
+    3,
+    2,
+    2,
+    img('activity/3.svg'),
+    JSON.stringify(link('goodsSearch', '京东好物', { keywords: '蓝牙耳机', search_type: 2 })),
+    0,
+  );
   win.run(4, 3, 1, img('activity/4.svg'), JSON.stringify({}), 0);
   win.run(5, 4, 2, img('activity/5.svg'), JSON.stringify(link('inviteFriend', '邀请好友')), 0);
 }

@@ -23,16 +23,42 @@ function stamp(daysAgo: number, minutes: number): string {
 
 export function seedUsers(db: DB): void {
   const r = rng(8);
-  const user = db.prepare(`INSERT INTO users (id, phone, password_hash, name, avatar, ucode, inviter_id, balance_cents,
+  const user =
+    db.prepare(`INSERT INTO users (id, phone, password_hash, name, avatar, ucode, inviter_id, balance_cents,
     accumulate_cents, created_at, register_channel) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'seed')`);
-  user.run(1, DEMO_PHONE, hashPassword(DEMO_PASSWORD), '演示用户', img('avatar/1.svg'), 'VT8888', null, 12850, 102480, SEED_TIME);
+  user.run(
+    1,
+    DEMO_PHONE,
+    hashPassword(DEMO_PASSWORD),
+    '演示用户',
+    img('avatar/1.svg'),
+    'VT8888',
+    null,
+    12850,
+    102480,
+    SEED_TIME,
+  );
   for (let i = 1; i <= 25; i++) {
     const phone = `1390000${String(i).padStart(4, '0')}`;
-    user.run(i + 1, phone, null, `好友${String(i).padStart(2, '0')}`, img(`avatar/${i + 1}.svg`), `VF${String(i).padStart(4, '0')}`, 1, 0, 0, SEED_TIME + i * 3600000);
+    user.run(
+      i + 1,
+      phone,
+      null,
+      `好友${String(i).padStart(2, '0')}`,
+      img(`avatar/${i + 1}.svg`),
+      `VF${String(i).padStart(4, '0')}`,
+      1,
+      0,
+      0,
+      SEED_TIME + i * 3600000,
+    );
   }
 
-  const goods = db.prepare('SELECT id, num_iid, laiyuan_type, coupon_id, title, img, discount_cents, commission_cents FROM goods WHERE laiyuan_type = ? ORDER BY id');
-  const order = db.prepare(`INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, num_iid, coupon_id, title, image,
+  const goods = db.prepare(
+    'SELECT id, num_iid, laiyuan_type, coupon_id, title, img, discount_cents, commission_cents FROM goods WHERE laiyuan_type = ? ORDER BY id',
+  );
+  const order =
+    db.prepare(`INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, num_iid, coupon_id, title, image,
     create_time, commission_cents, pay_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   let seq = 0;
   for (const platform of ORDER_PLATFORMS) {
@@ -42,18 +68,59 @@ export function seedUsers(db: DB): void {
       const g = rows[i % rows.length];
       const status = (i % 3) + 1;
       const orderNo = `${20261200 + platform.search_type}${String(seq).padStart(6, '0')}`;
-      order.run(1, platform.search_type, status, orderNo, g.laiyuan_type, g.num_iid, g.coupon_id, g.title, g.img, stamp(i, seq * 7), g.commission_cents, g.discount_cents);
+      order.run(
+        1,
+        platform.search_type,
+        status,
+        orderNo,
+        g.laiyuan_type,
+        g.num_iid,
+        g.coupon_id,
+        g.title,
+        g.img,
+        stamp(i, seq * 7),
+        g.commission_cents,
+        g.discount_cents,
+      );
     }
   }
   // A platform type outside the buyable ones (6: no rebuy button).
-  order.run(1, 1, 2, '2026120199999', 6, '', '', '饿了么外卖订单', img('goods/meal.svg'), stamp(12, 0), 150, 3200);
+  order.run(
+    1,
+    1,
+    2,
+    '2026120199999',
+    6,
+    '',
+    '',
+    '饿了么外卖订单',
+    img('goods/meal.svg'),
+    stamp(12, 0),
+    150,
+    3200,
+  );
   for (const u of UNCLAIMED_ORDERS) {
     const platform = ORDER_PLATFORMS.find((p) => p.search_type === u.type)!;
     const g = goods.get(platform.laiyuan[0]) as any;
-    order.run(null, u.type, 1, u.order_no, g.laiyuan_type, g.num_iid, g.coupon_id, g.title, g.img, stamp(1, 30), g.commission_cents, g.discount_cents);
+    order.run(
+      null,
+      u.type,
+      1,
+      u.order_no,
+      g.laiyuan_type,
+      g.num_iid,
+      g.coupon_id,
+      g.title,
+      g.img,
+      stamp(1, 30),
+      g.commission_cents,
+      g.discount_cents,
+    );
   }
 
-  const income = db.prepare('INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const income = db.prepare(
+    'INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const kinds: Array<[number, string, number]> = [
     [2, '淘宝订单补贴', 24],
     [4, '京东订单补贴', 12],
@@ -64,17 +131,38 @@ export function seedUsers(db: DB): void {
   for (const [kind, desc, n] of kinds) {
     for (let i = 0; i < n; i++) {
       const out = kind === 3 || (kind === 1 && i % 4 === 3);
-      income.run(1, kind, out ? 2 : 1, between(r, 50, 5000), out && kind === 1 ? '补贴扣回' : desc, stamp(i, kind * 11));
+      income.run(
+        1,
+        kind,
+        out ? 2 : 1,
+        between(r, 50, 5000),
+        out && kind === 1 ? '补贴扣回' : desc,
+        stamp(i, kind * 11),
+      );
     }
   }
 
-  const msg = db.prepare('INSERT INTO messages (user_id, category, title, text, created_at) VALUES (?, ?, ?, ?, ?)');
+  const msg = db.prepare(
+    'INSERT INTO messages (user_id, category, title, text, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const notices = ['系统维护通知', '新功能上线', '双十二活动预告', '隐私政策更新', '提现规则调整'];
   for (let i = 0; i < 25; i++) {
-    msg.run(null, 1, pick(r, notices), `第 ${i + 1} 条系统通知：感谢您使用 Vantoli，祝您购物愉快。`, stamp(i, 5));
+    msg.run(
+      null,
+      1,
+      pick(r, notices),
+      `第 ${i + 1} 条系统通知：感谢您使用 Vantoli，祝您购物愉快。`,
+      stamp(i, 5),
+    );
   }
   for (let i = 0; i < 8; i++) {
-    msg.run(1, 2, '补贴到账提醒', `您的订单补贴 ${(between(r, 50, 900) / 100).toFixed(2)} 元已到账。`, stamp(i, 15));
+    msg.run(
+      1,
+      2,
+      '补贴到账提醒',
+      `您的订单补贴 ${(between(r, 50, 900) / 100).toFixed(2)} 元已到账。`,
+      stamp(i, 15),
+    );
   }
 
   const ft = db.prepare('INSERT INTO feedback_types (id, title) VALUES (?, ?)');

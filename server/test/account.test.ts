@@ -2,7 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, DEMO_PHONE, filesIn, latestCode, loginByCode, makeServer, multipart, png, type TestServer } from './helpers.ts';
+import {
+  call,
+  DEMO_PHONE,
+  filesIn,
+  latestCode,
+  loginByCode,
+  makeServer,
+  multipart,
+  png,
+  type TestServer,
+} from './helpers.ts';
 
 let s: TestServer;
 let token: string;
@@ -13,22 +23,35 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const upload = (url: string, form: ReturnType<typeof multipart>, t = token) =>
-  s.app.inject({ method: 'POST', url: `/api${url}`, payload: form.payload, headers: { ...form.headers, 'access-token': t } });
+  s.app.inject({
+    method: 'POST',
+    url: `/api${url}`,
+    payload: form.payload,
+    headers: { ...form.headers, 'access-token': t },
+  });
 
 describe('avatar upload', () => {
   const avatarDir = () => join(s.dataDir, 'uploads', 'avatar');
 
   it('refuses a 2 MiB avatar with a message and leaves no file behind', async () => {
-    const res = await upload('/user/avatar', multipart({}, [{ field: 'avatar', name: 'big.png', type: 'image/png', data: png(2 * 1024 * 1024) }]));
+    const res = await upload(
+      '/user/avatar',
+      multipart({}, [{ field: 'avatar', name: 'big.png', type: 'image/png', data: png(2 * 1024 * 1024) }]),
+    );
     const body = res.json();
     expect(body.code).toBe(413);
     expect(body.msg).toContain('1MB');
     expect(filesIn(avatarDir())).toEqual([]);
-    expect((await call(s.app, 'GET', '/user/info', undefined, token)).body.data.avatar).toContain('/api/img/avatar/1.svg');
+    expect((await call(s.app, 'GET', '/user/info', undefined, token)).body.data.avatar).toContain(
+      '/api/img/avatar/1.svg',
+    );
   });
 
   it('stores an accepted picture under a generated name and serves it', async () => {
-    const res = await upload('/user/avatar', multipart({}, [{ field: 'avatar', name: '../../evil.png', type: 'image/png', data: png(4000) }]));
+    const res = await upload(
+      '/user/avatar',
+      multipart({}, [{ field: 'avatar', name: '../../evil.png', type: 'image/png', data: png(4000) }]),
+    );
     expect(res.json().code).toBe(200);
     const files = filesIn(avatarDir());
     expect(files).toHaveLength(1);
@@ -40,8 +63,16 @@ describe('avatar upload', () => {
   });
 
   it.each([
-    ['a file that is not a picture', [{ field: 'avatar', name: 'a.png', type: 'image/png', data: Buffer.from('<svg onload=alert(1)>') }], 415],
-    ['two files', [1, 2].map(() => ({ field: 'avatar', name: 'a.png', type: 'image/png', data: png(100) })), 413],
+    [
+      'a file that is not a picture',
+      [{ field: 'avatar', name: 'a.png', type: 'image/png', data: Buffer.from('<svg onload=alert(1)>') }],
+      415,
+    ],
+    [
+      'two files',
+      [1, 2].map(() => ({ field: 'avatar', name: 'a.png', type: 'image/png', data: png(100) })),
+      413,
+    ],
     ['no file', [], 400],
   ])('refuses %s and stores nothing', async (_n, files, code) => {
     const res = await upload('/user/avatar', multipart({}, files as any));
@@ -59,13 +90,27 @@ describe('feedback', () => {
   const dir = () => join(s.dataDir, 'uploads', 'feedback');
 
   it('takes feedback without photos as JSON with an empty images text', async () => {
-    const r = await call(s.app, 'POST', '/user/feedback', { type: 2, phone: '', description: '', images: '' }, token);
+    const r = await call(
+      s.app,
+      'POST',
+      '/user/feedback',
+      { type: 2, phone: '', description: '', images: '' },
+      token,
+    );
     expect(r.body.code).toBe(200);
   });
 
   it('takes photos under images[i] fields', async () => {
-    const files = [0, 1].map((i) => ({ field: `images[${i}]`, name: `${i}.jpg`, type: 'image/jpeg', data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(500)]) }));
-    const r = await upload('/user/feedback', multipart({ type: '1', phone: '13800138000', description: '闪退' }, files));
+    const files = [0, 1].map((i) => ({
+      field: `images[${i}]`,
+      name: `${i}.jpg`,
+      type: 'image/jpeg',
+      data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(500)]),
+    }));
+    const r = await upload(
+      '/user/feedback',
+      multipart({ type: '1', phone: '13800138000', description: '闪退' }, files),
+    );
     expect(r.json().code).toBe(200);
     expect(filesIn(dir())).toHaveLength(2);
   });
@@ -74,7 +119,12 @@ describe('feedback', () => {
     ['five photos', 5, 1000, 413],
     ['one photo over 2 MiB among good ones', 3, 0, 413],
   ])('refuses %s and keeps none of them', async (_n, count, size, code) => {
-    const files = Array.from({ length: count }, (_, i) => ({ field: `images[${i}]`, name: `${i}.png`, type: 'image/png', data: png(size || (i === 2 ? 2 * 1024 * 1024 + 10 : 1000)) }));
+    const files = Array.from({ length: count }, (_, i) => ({
+      field: `images[${i}]`,
+      name: `${i}.png`,
+      type: 'image/png',
+      data: png(size || (i === 2 ? 2 * 1024 * 1024 + 10 : 1000)),
+    }));
     const r = await upload('/user/feedback', multipart({ type: '1', phone: '', description: 'x' }, files));
     expect(r.json().code).toBe(code);
     expect(filesIn(dir())).toEqual([]);
@@ -105,8 +155,16 @@ describe('profile', () => {
   it('changes the password with an SMS code', async () => {
     await call(s.app, 'POST', '/sms_code', { type: 3, phone: DEMO_PHONE });
     const code = await latestCode(s.app, DEMO_PHONE);
-    expect((await call(s.app, 'POST', '/user/password', { password: 'changed1', sms_code: code }, token)).body.code).toBe(200);
-    const login = await call(s.app, 'POST', '/login', { identity_type: 1, validate_type: 1, identifier: DEMO_PHONE, credential: 'changed1' });
+    expect(
+      (await call(s.app, 'POST', '/user/password', { password: 'changed1', sms_code: code }, token)).body
+        .code,
+    ).toBe(200);
+    const login = await call(s.app, 'POST', '/login', {
+      identity_type: 1,
+      validate_type: 1,
+      identifier: DEMO_PHONE,
+      credential: 'changed1',
+    });
     expect(login.body.code).toBe(200);
   });
 });
@@ -115,9 +173,16 @@ describe('payout account and withdrawal', () => {
   const bind = async (code?: string) => {
     await call(s.app, 'POST', '/sms_code', { type: 4, phone: DEMO_PHONE }, token);
     const c = code ?? (await latestCode(s.app, DEMO_PHONE));
-    return call(s.app, 'POST', '/user/zhifubao', { sms_code: /^\d+$/.test(c) ? Number(c) : c, name: '张三', account: 'wx_zhang' }, token);
+    return call(
+      s.app,
+      'POST',
+      '/user/zhifubao',
+      { sms_code: /^\d+$/.test(c) ? Number(c) : c, name: '张三', account: 'wx_zhang' },
+      token,
+    );
   };
-  const balance = async () => (await call(s.app, 'POST', '/user/earning_overview', {}, token)).body.data.useable_amount;
+  const balance = async () =>
+    (await call(s.app, 'POST', '/user/earning_overview', {}, token)).body.data.useable_amount;
 
   it('binds the account with a type 4 code sent as a JSON number', async () => {
     const r = await bind();
@@ -129,9 +194,17 @@ describe('payout account and withdrawal', () => {
   it('refuses a code of another purpose or for another phone', async () => {
     await call(s.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
     const loginCode = await latestCode(s.app, DEMO_PHONE);
-    const r = await call(s.app, 'POST', '/user/zhifubao', { sms_code: loginCode, name: '张三', account: 'wx' }, token);
+    const r = await call(
+      s.app,
+      'POST',
+      '/user/zhifubao',
+      { sms_code: loginCode, name: '张三', account: 'wx' },
+      token,
+    );
     expect(r.body.code).toBe(400);
-    expect((await call(s.app, 'POST', '/sms_code', { type: 4, phone: '13900000001' }, token)).body.code).toBe(-1);
+    expect((await call(s.app, 'POST', '/sms_code', { type: 4, phone: '13900000001' }, token)).body.code).toBe(
+      -1,
+    );
   });
 
   it('refuses a withdrawal before an account is bound', async () => {
@@ -161,34 +234,51 @@ describe('payout account and withdrawal', () => {
     expect(await balance()).toBe('28.25');
     expect((await call(s.app, 'POST', '/user/withdraw', { amount: 30 }, token)).body.code).toBe(400);
     expect(await balance()).toBe('28.25');
-    const detail = (await call(s.app, 'GET', '/user/detail?type=3&page=1', undefined, token)).body.data.detail;
+    const detail = (await call(s.app, 'GET', '/user/detail?type=3&page=1', undefined, token)).body.data
+      .detail;
     expect(detail[0]).toMatchObject({ type: 2, amount: '100.25' });
   });
 
   it('lets only one of two withdrawals of the whole balance through', async () => {
     await bind();
-    const results = await Promise.all([1, 2].map(() => call(s.app, 'POST', '/user/withdraw', { amount: '128.50' }, token)));
+    const results = await Promise.all(
+      [1, 2].map(() => call(s.app, 'POST', '/user/withdraw', { amount: '128.50' }, token)),
+    );
     expect(results.map((r) => r.body.code).sort()).toEqual([200, 400]);
     expect(await balance()).toBe('0.00');
   });
 });
 
 describe('channel authorisation', () => {
-  const goodsOf = async (type: number) => (await call(s.app, 'GET', `/product/search?search_type=${type}`)).body.data.list[0];
-  const buy = (g: any) => call(s.app, 'POST', '/product/buy', { laiyuan_type: g.laiyuan_type, num_iid: g.num_iid, coupon_id: g.coupon_id }, token);
+  const goodsOf = async (type: number) =>
+    (await call(s.app, 'GET', `/product/search?search_type=${type}`)).body.data.list[0];
+  const buy = (g: any) =>
+    call(
+      s.app,
+      'POST',
+      '/product/buy',
+      { laiyuan_type: g.laiyuan_type, num_iid: g.num_iid, coupon_id: g.coupon_id },
+      token,
+    );
 
   it('answers 11028 with app_key for Taobao until /tb_auth records the grant', async () => {
     const g = await goodsOf(1);
     const first = await buy(g);
     expect(first.body.code).toBe(11028);
     expect(first.body.data.app_key).toBeTruthy();
-    expect((await call(s.app, 'GET', '/tb_auth?access_token=granted-by-user', undefined, token)).body.code).toBe(200);
+    expect(
+      (await call(s.app, 'GET', '/tb_auth?access_token=granted-by-user', undefined, token)).body.code,
+    ).toBe(200);
     const after = await buy(g);
     expect(after.body.code).toBe(200);
-    expect(after.body.data).toEqual({ url: expect.stringMatching(/\/api\/wap\/buy\.html\?/), short_url: expect.any(String), deeplink: expect.stringMatching(/^taobao:\/\//) });
+    expect(after.body.data).toEqual({
+      url: expect.stringMatching(/\/api\/wap\/buy\.html\?/),
+      short_url: expect.any(String),
+      deeplink: expect.stringMatching(/^taobao:\/\//),
+    });
   });
 
-  it('answers 11029 with this server\'s authorisation page for Pinduoduo until its button records the grant', async () => {
+  it("answers 11029 with this server's authorisation page for Pinduoduo until its button records the grant", async () => {
     const g = await goodsOf(4);
     expect(g.laiyuan_type).toBe(5);
     const first = await buy(g);
@@ -227,14 +317,20 @@ describe('persistence', () => {
       const first = await makeServer({ dbPath, dataDir: dir });
       const phone = '13511112222';
       const t = await loginByCode(first.app, phone);
-      expect((await call(first.app, 'POST', '/order/retrieve', { type: 1, order_no: '2026122310001' }, t)).body.code).toBe(200);
+      expect(
+        (await call(first.app, 'POST', '/order/retrieve', { type: 1, order_no: '2026122310001' }, t)).body
+          .code,
+      ).toBe(200);
       await first.close();
 
       const second = await makeServer({ dbPath, dataDir: dir });
       const again = await call(second.app, 'GET', '/order?type=1&status=0&page=1', undefined, t);
       expect(again.body.code).toBe(200);
       expect(again.body.data.list.map((o: any) => o.order_no)).toEqual(['2026122310001']);
-      expect((await call(second.app, 'POST', '/is_register', { identity_type: 1, identifier: phone })).body.data.is_register).toBe(1);
+      expect(
+        (await call(second.app, 'POST', '/is_register', { identity_type: 1, identifier: phone })).body.data
+          .is_register,
+      ).toBe(1);
       // The seed ran once: the demo data is not doubled.
       const all = await call(second.app, 'GET', '/product/search?search_type=0&page=5');
       expect(all.body.data.list).toEqual([]);

@@ -3,7 +3,15 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { call, DEMO_PASSWORD, DEMO_PHONE, latestCode, loginByCode, makeServer, type TestServer } from './helpers.ts';
+import {
+  call,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  latestCode,
+  loginByCode,
+  makeServer,
+  type TestServer,
+} from './helpers.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -21,7 +29,12 @@ describe('SMS code login', () => {
     const code = await latestCode(s.app, DEMO_PHONE);
     expect(code).toMatch(/^\d{6}$/);
 
-    const res = await call(s.app, 'POST', '/login', { identity_type: 1, validate_type: 2, identifier: DEMO_PHONE, credential: code });
+    const res = await call(s.app, 'POST', '/login', {
+      identity_type: 1,
+      validate_type: 2,
+      identifier: DEMO_PHONE,
+      credential: code,
+    });
     expect(res.body.code).toBe(200);
     const token = res.headers['access-token'] as string;
     expect(token.length).toBeGreaterThanOrEqual(40);
@@ -47,10 +60,20 @@ describe('SMS code login', () => {
     const code = await latestCode(s.app, DEMO_PHONE);
     const wrong = String((Number(code) + 1) % 1000000).padStart(6, '0');
     for (let i = 0; i < 5; i++) {
-      const r = await call(s.app, 'POST', '/login', { identity_type: 1, validate_type: 2, identifier: DEMO_PHONE, credential: wrong });
+      const r = await call(s.app, 'POST', '/login', {
+        identity_type: 1,
+        validate_type: 2,
+        identifier: DEMO_PHONE,
+        credential: wrong,
+      });
       expect(r.body.code).toBe(400);
     }
-    const right = await call(s.app, 'POST', '/login', { identity_type: 1, validate_type: 2, identifier: DEMO_PHONE, credential: code });
+    const right = await call(s.app, 'POST', '/login', {
+      identity_type: 1,
+      validate_type: 2,
+      identifier: DEMO_PHONE,
+      credential: code,
+    });
     expect(right.body.code).toBe(400);
     expect(right.body.msg).toContain('次数过多');
     expect(right.headers['access-token']).toBeUndefined();
@@ -62,23 +85,39 @@ describe('SMS code login', () => {
     await call(s.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
     const code = await latestCode(s.app, DEMO_PHONE);
     vi.setSystemTime(new Date('2026-12-23T08:10:01Z'));
-    const r = await call(s.app, 'POST', '/login', { identity_type: 1, validate_type: 2, identifier: DEMO_PHONE, credential: code });
+    const r = await call(s.app, 'POST', '/login', {
+      identity_type: 1,
+      validate_type: 2,
+      identifier: DEMO_PHONE,
+      credential: code,
+    });
     expect(r.body.code).toBe(400);
   });
 
   it('does not accept a code of another purpose', async () => {
     await call(s.app, 'POST', '/sms_code', { type: 3, phone: DEMO_PHONE });
     const code = await latestCode(s.app, DEMO_PHONE);
-    const r = await call(s.app, 'POST', '/login', { identity_type: 1, validate_type: 2, identifier: DEMO_PHONE, credential: code });
+    const r = await call(s.app, 'POST', '/login', {
+      identity_type: 1,
+      validate_type: 2,
+      identifier: DEMO_PHONE,
+      credential: code,
+    });
     expect(r.body.code).toBe(400);
   });
 
   it('signs up a number without an account on its first code login', async () => {
     const phone = '13912345678';
-    expect((await call(s.app, 'POST', '/is_register', { identity_type: 1, identifier: Number(phone) })).body.data.is_register).toBe(0);
+    expect(
+      (await call(s.app, 'POST', '/is_register', { identity_type: 1, identifier: Number(phone) })).body.data
+        .is_register,
+    ).toBe(0);
     const token = await loginByCode(s.app, phone);
     expect((await call(s.app, 'GET', '/user/info', undefined, token)).body.data.phone).toBe(phone);
-    expect((await call(s.app, 'POST', '/is_register', { identity_type: 1, identifier: Number(phone) })).body.data.is_register).toBe(1);
+    expect(
+      (await call(s.app, 'POST', '/is_register', { identity_type: 1, identifier: Number(phone) })).body.data
+        .is_register,
+    ).toBe(1);
   });
 });
 
@@ -86,7 +125,9 @@ describe('SMS rate limits', () => {
   it('refuses a second code for one phone within the interval with code -1', async () => {
     const limited = await makeServer({ sms: { intervalMs: 60_000 } });
     try {
-      expect((await call(limited.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE })).body.code).toBe(200);
+      expect((await call(limited.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE })).body.code).toBe(
+        200,
+      );
       const second = await call(limited.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
       expect(second.body.code).toBe(-1);
       expect(second.body.msg).toBeTruthy();
@@ -96,7 +137,8 @@ describe('SMS rate limits', () => {
   });
 
   it('caps the codes per phone per day', async () => {
-    for (let i = 0; i < 10; i++) expect((await call(s.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE })).body.code).toBe(200);
+    for (let i = 0; i < 10; i++)
+      expect((await call(s.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE })).body.code).toBe(200);
     expect((await call(s.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE })).body.code).toBe(-1);
   });
 
@@ -104,7 +146,10 @@ describe('SMS rate limits', () => {
     const limited = await makeServer({ sms: { intervalMs: 0, perAddressHourly: 3 } });
     try {
       const codes = [];
-      for (let i = 0; i < 4; i++) codes.push((await call(limited.app, 'POST', '/sms_code', { type: 1, phone: `1391000000${i}` })).body.code);
+      for (let i = 0; i < 4; i++)
+        codes.push(
+          (await call(limited.app, 'POST', '/sms_code', { type: 1, phone: `1391000000${i}` })).body.code,
+        );
       expect(codes).toEqual([200, 200, 200, -1]);
     } finally {
       await limited.close();
@@ -115,7 +160,11 @@ describe('SMS rate limits', () => {
 describe('outbox', () => {
   it('answers only callers on this machine', async () => {
     await call(s.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
-    const remote = await s.app.inject({ method: 'GET', url: `/api/dev/sms-outbox?phone=${DEMO_PHONE}`, remoteAddress: '203.0.113.9' });
+    const remote = await s.app.inject({
+      method: 'GET',
+      url: `/api/dev/sms-outbox?phone=${DEMO_PHONE}`,
+      remoteAddress: '203.0.113.9',
+    });
     expect(remote.json().code).toBe(404);
     expect(remote.body).not.toMatch(/\d{6}/);
   });
@@ -134,10 +183,20 @@ describe('outbox', () => {
 
 describe('password login, sign-up and forgotten password', () => {
   it('logs the demo account in with its password and refuses a wrong one', async () => {
-    const good = await call(s.app, 'POST', '/login', { identity_type: 1, validate_type: 1, identifier: DEMO_PHONE, credential: DEMO_PASSWORD });
+    const good = await call(s.app, 'POST', '/login', {
+      identity_type: 1,
+      validate_type: 1,
+      identifier: DEMO_PHONE,
+      credential: DEMO_PASSWORD,
+    });
     expect(good.body.code).toBe(200);
     expect(good.headers['access-token']).toBeTruthy();
-    const bad = await call(s.app, 'POST', '/login', { identity_type: 1, validate_type: 1, identifier: DEMO_PHONE, credential: 'wrong-pass' });
+    const bad = await call(s.app, 'POST', '/login', {
+      identity_type: 1,
+      validate_type: 1,
+      identifier: DEMO_PHONE,
+      credential: 'wrong-pass',
+    });
     expect(bad.body.code).toBe(400);
     expect(bad.headers['access-token']).toBeUndefined();
   });
@@ -147,12 +206,27 @@ describe('password login, sign-up and forgotten password', () => {
     await call(s.app, 'POST', '/sms_code', { type: 2, phone });
     const code = await latestCode(s.app, phone);
     const reg = await call(s.app, 'POST', '/register', {
-      identity_type: 1, phone, device_number: 'PixelX', phone_system: 1, register_channel: 'app', credential: 'secret12',
-      identifier: phone, code_type: 2, code, nick_name: '', avatar: '', inviter_code: 'VT8888',
+      identity_type: 1,
+      phone,
+      device_number: 'PixelX',
+      phone_system: 1,
+      register_channel: 'app',
+      credential: 'secret12',
+      identifier: phone,
+      code_type: 2,
+      code,
+      nick_name: '',
+      avatar: '',
+      inviter_code: 'VT8888',
     });
     expect(reg.body).toMatchObject({ code: 200, msg: '注册成功' });
     expect(reg.headers['access-token']).toBeTruthy();
-    const login = await call(s.app, 'POST', '/login', { identity_type: 1, validate_type: 1, identifier: phone, credential: 'secret12' });
+    const login = await call(s.app, 'POST', '/login', {
+      identity_type: 1,
+      validate_type: 1,
+      identifier: phone,
+      credential: 'secret12',
+    });
     expect(login.body.code).toBe(200);
     const fans = await call(s.app, 'POST', '/user/fans', { page: 3 }, await loginByCode(s.app));
     expect(fans.body.data.fans.map((f: any) => f.name)).toContain(`用户1111`);
@@ -161,10 +235,32 @@ describe('password login, sign-up and forgotten password', () => {
   it('resets a forgotten password with a type 3 code', async () => {
     await call(s.app, 'POST', '/sms_code', { type: 3, phone: DEMO_PHONE });
     const code = await latestCode(s.app, DEMO_PHONE);
-    const r = await call(s.app, 'POST', '/forget_password', { sms_code: code, password: '新密码abc', phone: DEMO_PHONE });
+    const r = await call(s.app, 'POST', '/forget_password', {
+      sms_code: code,
+      password: '新密码abc',
+      phone: DEMO_PHONE,
+    });
     expect(r.body.code).toBe(200);
-    expect((await call(s.app, 'POST', '/login', { identity_type: 1, validate_type: 1, identifier: DEMO_PHONE, credential: '新密码abc' })).body.code).toBe(200);
-    expect((await call(s.app, 'POST', '/login', { identity_type: 1, validate_type: 1, identifier: DEMO_PHONE, credential: DEMO_PASSWORD })).body.code).toBe(400);
+    expect(
+      (
+        await call(s.app, 'POST', '/login', {
+          identity_type: 1,
+          validate_type: 1,
+          identifier: DEMO_PHONE,
+          credential: '新密码abc',
+        })
+      ).body.code,
+    ).toBe(200);
+    expect(
+      (
+        await call(s.app, 'POST', '/login', {
+          identity_type: 1,
+          validate_type: 1,
+          identifier: DEMO_PHONE,
+          credential: DEMO_PASSWORD,
+        })
+      ).body.code,
+    ).toBe(400);
   });
 });
 
@@ -202,7 +298,10 @@ describe('tokens', () => {
       const code = await latestCode(file.app, DEMO_PHONE);
       const token = await loginByCode(file.app);
       const db = new Database(join(dir, 'db.sqlite'), { readonly: true });
-      const dump = JSON.stringify([db.prepare('SELECT * FROM tokens').all(), db.prepare('SELECT * FROM sms_codes').all()]);
+      const dump = JSON.stringify([
+        db.prepare('SELECT * FROM tokens').all(),
+        db.prepare('SELECT * FROM sms_codes').all(),
+      ]);
       db.close();
       expect(dump).not.toContain(token);
       expect(dump).not.toContain(`"${code}"`);
@@ -218,7 +317,12 @@ describe('tokens', () => {
     const token = await loginByCode(s.app);
     expect((await call(s.app, 'POST', '/user/unsubscribe', {}, token)).body.code).toBe(200);
     expect((await call(s.app, 'GET', '/user/info', undefined, token)).body.code).toBe(401);
-    const pw = await call(s.app, 'POST', '/login', { identity_type: 1, validate_type: 1, identifier: DEMO_PHONE, credential: DEMO_PASSWORD });
+    const pw = await call(s.app, 'POST', '/login', {
+      identity_type: 1,
+      validate_type: 1,
+      identifier: DEMO_PHONE,
+      credential: DEMO_PASSWORD,
+    });
     expect(pw.body.code).toBe(400);
     expect(pw.headers['access-token']).toBeUndefined();
   });

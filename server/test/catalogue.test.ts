@@ -62,16 +62,38 @@ describe('every operation of the app answers 200 with the demo data', () => {
 describe('layouts and configuration carry what the pages read', () => {
   it('has every configuration field', async () => {
     const cfg = (await call(s.app, 'POST', '/app/config', {})).body.data;
-    for (const key of ['subject_color', 'logo', 'name', 'search_item', 'search_tips_text', 'tkl_reg', 'commission_txt', 'order_item', 'withdraw_desc', 'help_content', 'app_download_url', 'service_bgimg', 'service_weixin', 'service_qq', 'service_phone']) {
+    for (const key of [
+      'subject_color',
+      'logo',
+      'name',
+      'search_item',
+      'search_tips_text',
+      'tkl_reg',
+      'commission_txt',
+      'order_item',
+      'withdraw_desc',
+      'help_content',
+      'app_download_url',
+      'service_bgimg',
+      'service_weixin',
+      'service_qq',
+      'service_phone',
+    ]) {
       expect(cfg[key], key).toBeTruthy();
     }
-    expect(cfg.search_item.map((i: any) => [i.name, i.search_type])).toEqual([['淘宝', 1], ['京东', 2], ['唯品会', 3], ['拼多多', 4]]);
+    expect(cfg.search_item.map((i: any) => [i.name, i.search_type])).toEqual([
+      ['淘宝', 1],
+      ['京东', 2],
+      ['唯品会', 3],
+      ['拼多多', 4],
+    ]);
     expect(cfg.order_item.every((o: any) => o.order_status.length > 1)).toBe(true);
     expect(cfg.logo).toMatch(/^http:\/\/.+\/api\/img\/logo\.svg$/);
   });
 
   it('sends every module kind of the home, centre and custom layouts', async () => {
-    const kinds = async (url: string) => (await call(s.app, 'GET', url)).body.data.content.map((m: any) => m.type);
+    const kinds = async (url: string) =>
+      (await call(s.app, 'GET', url)).body.data.content.map((m: any) => m.type);
     expect(await kinds('/decoration/homePage')).toEqual(['TopSearch', 'Carousel', 'Eye', 'ProductPlate']);
     expect(new Set(await kinds('/decoration/centerPage'))).toEqual(new Set(['Account', 'Order', 'Tools']));
     expect(await kinds('/decoration/customPage?id=1')).toContain('ActiveCarousel');
@@ -104,11 +126,14 @@ describe('layouts and configuration carry what the pages read', () => {
   });
 
   it('draws the pictures that the data names', async () => {
-    const home = (await call(s.app, 'GET', '/product_plate/product?product_plate_id=1&page=1')).body.data.list[0];
+    const home = (await call(s.app, 'GET', '/product_plate/product?product_plate_id=1&page=1')).body.data
+      .list[0];
     const res = await s.app.inject({ method: 'GET', url: new URL(home.img).pathname });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('image/svg+xml');
-    expect((await s.app.inject({ method: 'GET', url: '/api/img/goods/..%2F..%2Fetc.svg' })).statusCode).toBe(404);
+    expect((await s.app.inject({ method: 'GET', url: '/api/img/goods/..%2F..%2Fetc.svg' })).statusCode).toBe(
+      404,
+    );
   });
 
   it('serves the service pages', async () => {

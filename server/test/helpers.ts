@@ -27,12 +27,27 @@ export async function makeServer(o: Partial<ServerOptions> = {}): Promise<TestSe
   };
 }
 
-export async function call(app: FastifyInstance, method: 'GET' | 'POST', url: string, body?: unknown, token?: string) {
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  body?: unknown,
+  token?: string,
+) {
   const headers: Record<string, string> = {};
   if (token) headers['access-token'] = token;
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await app.inject({ method, url: `/api${url}`, headers, payload: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: res.statusCode, headers: res.headers, body: res.json() as { code: number; msg: string; data: any } };
+  const res = await app.inject({
+    method,
+    url: `/api${url}`,
+    headers,
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return {
+    status: res.statusCode,
+    headers: res.headers,
+    body: res.json() as { code: number; msg: string; data: any },
+  };
 }
 
 export async function latestCode(app: FastifyInstance, phone: string): Promise<string> {
@@ -45,25 +60,40 @@ export async function loginByCode(app: FastifyInstance, phone = DEMO_PHONE): Pro
   const sent = await call(app, 'POST', '/sms_code', { type: 1, phone });
   if (sent.body.code !== 200) throw new Error(`sms_code refused: ${sent.body.msg}`);
   const code = await latestCode(app, phone);
-  const res = await call(app, 'POST', '/login', { identity_type: 1, validate_type: 2, identifier: phone, credential: code });
+  const res = await call(app, 'POST', '/login', {
+    identity_type: 1,
+    validate_type: 2,
+    identifier: phone,
+    credential: code,
+  });
   const token = res.headers['access-token'];
   if (res.body.code !== 200 || typeof token !== 'string') throw new Error(`login refused: ${res.body.msg}`);
   return token;
 }
 
 /** A multipart body as the app's upload sends it. */
-export function multipart(fields: Record<string, string>, files: Array<{ field: string; name: string; type: string; data: Buffer }>) {
+export function multipart(
+  fields: Record<string, string>,
+  files: Array<{ field: string; name: string; type: string; data: Buffer }>,
+) {
   const boundary = `----vantoli${Date.now().toString(16)}`;
   const chunks: Buffer[] = [];
   for (const [k, v] of Object.entries(fields)) {
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
   }
   for (const f of files) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`,
+      ),
+    );
     chunks.push(f.data, Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 /** A PNG header followed by filler up to the given size. */

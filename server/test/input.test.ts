@@ -8,28 +8,46 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const search = (q: Record<string, string | number>) => call(s.app, 'GET', `/product/search?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`);
+const search = (q: Record<string, string | number>) =>
+  call(
+    s.app,
+    'GET',
+    `/product/search?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`,
+  );
 
 describe('keywords that look like SQL or wildcards', () => {
-  it.each([`'`, `"`, `' OR '1'='1`, '%', '_', '--', ';', `耳机'; DROP TABLE goods; --`, '\\', '%%%'])('searches %j safely', async (kw) => {
-    const r = await search({ keywords: kw, search_type: 0 });
-    expect(r.status).toBe(200);
-    expect(r.body.code).toBe(200);
-    // No title holds these characters: a wildcard that slipped through would match every product.
-    expect(r.body.data.list).toEqual([]);
-  });
+  it.each([`'`, `"`, `' OR '1'='1`, '%', '_', '--', ';', `耳机'; DROP TABLE goods; --`, '\\', '%%%'])(
+    'searches %j safely',
+    async (kw) => {
+      const r = await search({ keywords: kw, search_type: 0 });
+      expect(r.status).toBe(200);
+      expect(r.body.code).toBe(200);
+      // No title holds these characters: a wildcard that slipped through would match every product.
+      expect(r.body.data.list).toEqual([]);
+    },
+  );
 
   it('answers any keyword text; a word with wildcard or quote characters matches only goods holding it literally', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.string({ unit: fc.constantFrom('耳', '机', 'a', '%', '_', "'", ' ', '-', ';', '1', '\\', '￥', '/', ':'), maxLength: 12 }), async (kw) => {
-        const r = await call(s.app, 'GET', `/product/search?search_type=0&keywords=${encodeURIComponent(kw)}`);
-        expect(r.body.code).toBe(200);
-        for (const g of r.body.data.list) {
-          for (const word of kw.trim().split(/\s+/).filter(Boolean)) {
-            if (/[%_'\\;]/.test(word)) expect(g.title + g.shop_title).toContain(word);
+      fc.asyncProperty(
+        fc.string({
+          unit: fc.constantFrom('耳', '机', 'a', '%', '_', "'", ' ', '-', ';', '1', '\\', '￥', '/', ':'),
+          maxLength: 12,
+        }),
+        async (kw) => {
+          const r = await call(
+            s.app,
+            'GET',
+            `/product/search?search_type=0&keywords=${encodeURIComponent(kw)}`,
+          );
+          expect(r.body.code).toBe(200);
+          for (const g of r.body.data.list) {
+            for (const word of kw.trim().split(/\s+/).filter(Boolean)) {
+              if (/[%_'\\;]/.test(word)) expect(g.title + g.shop_title).toContain(word);
+            }
           }
-        }
-      }),
+        },
+      ),
       { numRuns: 150 },
     );
   });
@@ -43,21 +61,43 @@ describe('keywords that look like SQL or wildcards', () => {
 
 describe('bad input gets an envelope', () => {
   const raw = (method: 'GET' | 'POST', url: string, payload?: string, type = 'application/json') =>
-    s.app.inject({ method, url: `/api${url}`, payload, headers: payload !== undefined ? { 'content-type': type } : {} });
+    s.app.inject({
+      method,
+      url: `/api${url}`,
+      payload,
+      headers: payload !== undefined ? { 'content-type': type } : {},
+    });
 
   it.each([
     ['malformed JSON', 'POST', '/login', '{"identifier": 1380', 400],
     ['a JSON array body', 'POST', '/login', '[1,2,3]', 400],
-    ['a number where text is needed', 'POST', '/is_register', '{"identity_type":1,"identifier":{"x":1}}', 400],
+    [
+      'a number where text is needed',
+      'POST',
+      '/is_register',
+      '{"identity_type":1,"identifier":{"x":1}}',
+      400,
+    ],
     ['a missing field', 'POST', '/login', '{"identity_type":1}', 400],
-    ['a wrong enum value', 'POST', '/login', '{"identifier":"13800138000","validate_type":9,"credential":"x"}', 400],
+    [
+      'a wrong enum value',
+      'POST',
+      '/login',
+      '{"identifier":"13800138000","validate_type":9,"credential":"x"}',
+      400,
+    ],
     ['an oversized body', 'POST', '/login', JSON.stringify({ credential: 'x'.repeat(300 * 1024) }), 413],
     ['an unknown path', 'GET', '/no/such/thing', undefined, 404],
     ['an unknown content type', 'POST', '/login', 'a=b', 415],
     ['a page that is not a number', 'GET', '/product/search?page=abc', undefined, 400],
     ['a filter that is not JSON', 'GET', '/product/search?filter=%7Bnope', undefined, 400],
   ] as const)('%s', async (_name, method, url, payload, code) => {
-    const res = await raw(method, url, payload, _name === 'an unknown content type' ? 'application/x-www-form-urlencoded' : 'application/json');
+    const res = await raw(
+      method,
+      url,
+      payload,
+      _name === 'an unknown content type' ? 'application/x-www-form-urlencoded' : 'application/json',
+    );
     const body = res.json();
     expect(body.code).toBe(code);
     expect(typeof body.msg).toBe('string');
@@ -65,7 +105,11 @@ describe('bad input gets an envelope', () => {
   });
 
   it('ignores keys that would reach the prototype', async () => {
-    const res = await raw('POST', '/is_register', '{"identity_type":1,"__proto__":{"identifier":"13800138000"}}');
+    const res = await raw(
+      'POST',
+      '/is_register',
+      '{"identity_type":1,"__proto__":{"identifier":"13800138000"}}',
+    );
     expect(res.json().code).toBe(400);
     expect(({} as any).identifier).toBeUndefined();
   });
@@ -76,7 +120,11 @@ describe('bad input gets an envelope', () => {
   });
 
   it('answers a preflight with the headers the app sends and exposes the token header', async () => {
-    const res = await s.app.inject({ method: 'OPTIONS', url: '/api/login', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' } });
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+    });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-headers']).toContain('access-token');
     expect(res.headers['access-control-allow-headers']).toContain('appkey');
@@ -133,7 +181,10 @@ describe('search', () => {
   });
 
   it('sorts by price both ways and by sales', async () => {
-    const prices = async (t: number) => (await search({ search_type: 1, sort_field: 2, sort_type: t })).body.data.list.map((g: any) => Number(g.discount_price));
+    const prices = async (t: number) =>
+      (await search({ search_type: 1, sort_field: 2, sort_type: t })).body.data.list.map((g: any) =>
+        Number(g.discount_price),
+      );
     const up = await prices(1);
     expect(up).toEqual([...up].sort((a, b) => a - b));
     const down = await prices(2);
@@ -146,8 +197,19 @@ describe('search', () => {
     const filter = JSON.stringify({ min_price: '50', max_price: '150', is_mall: 1, free_shipment: 1 });
     const f = (await search({ search_type: 1, filter })).body.data.list;
     expect(f.length).toBeGreaterThan(0);
-    expect(f.every((g: any) => g.laiyuan_type === 2 && g.free_shipment === 1 && +g.discount_price >= 50 && +g.discount_price <= 150)).toBe(true);
-    const zy = await call(s.app, 'POST', '/product/search', { search_type: 2, filter: { is_zy: true, is_mall: 1 } });
+    expect(
+      f.every(
+        (g: any) =>
+          g.laiyuan_type === 2 &&
+          g.free_shipment === 1 &&
+          +g.discount_price >= 50 &&
+          +g.discount_price <= 150,
+      ),
+    ).toBe(true);
+    const zy = await call(s.app, 'POST', '/product/search', {
+      search_type: 2,
+      filter: { is_zy: true, is_mall: 1 },
+    });
     expect(zy.body.data.list.length).toBeGreaterThan(0);
     expect(zy.body.data.list.every((g: any) => g.is_zy === 1)).toBe(true);
   });
@@ -161,21 +223,27 @@ describe('search', () => {
 });
 
 describe('order retrieval', () => {
-  it('claims an unclaimed order once, and hides other accounts\' orders', async () => {
+  it("claims an unclaimed order once, and hides other accounts' orders", async () => {
     const token = await loginByCode(s.app, '13600000001');
     const first = await call(s.app, 'POST', '/order/retrieve', { type: 2, order_no: '2026122320001' }, token);
     expect(first.body).toMatchObject({ code: 200, msg: '找回成功' });
     const list = (await call(s.app, 'GET', '/order?type=2&status=0&page=1', undefined, token)).body.data.list;
     expect(list.map((o: any) => o.order_no)).toContain('2026122320001');
     const other = await loginByCode(s.app, '13600000002');
-    expect((await call(s.app, 'POST', '/order/retrieve', { type: 2, order_no: '2026122320001' }, other)).body.code).toBe(404);
+    expect(
+      (await call(s.app, 'POST', '/order/retrieve', { type: 2, order_no: '2026122320001' }, other)).body.code,
+    ).toBe(404);
   });
 
   it('finds the order by its number alone when no platform is sent', async () => {
     const token = await loginByCode(s.app, '13600000004');
-    expect((await call(s.app, 'POST', '/order/retrieve', { order_no: '2026122330001' }, token)).body.code).toBe(200);
+    expect(
+      (await call(s.app, 'POST', '/order/retrieve', { order_no: '2026122330001' }, token)).body.code,
+    ).toBe(200);
     expect((await call(s.app, 'GET', '/order?type=3', undefined, token)).body.data.list).toHaveLength(1);
-    expect((await call(s.app, 'POST', '/order/retrieve', { type: 1, order_no: 'abc' }, token)).body.code).toBe(400);
+    expect(
+      (await call(s.app, 'POST', '/order/retrieve', { type: 1, order_no: 'abc' }, token)).body.code,
+    ).toBe(400);
   });
 
   it('deletes only deletable orders of the user', async () => {
@@ -183,11 +251,17 @@ describe('order retrieval', () => {
     const all = (await call(s.app, 'GET', '/order?type=1&status=0', undefined, token)).body.data.list;
     const settled = all.find((o: any) => o.can_delete);
     const pending = all.find((o: any) => !o.can_delete);
-    expect((await call(s.app, 'GET', `/order/delete?type=1&id=${pending.id}`, undefined, token)).body.code).not.toBe(200);
-    expect((await call(s.app, 'GET', `/order/delete?type=1&id=${settled.id}`, undefined, token)).body.code).toBe(200);
+    expect(
+      (await call(s.app, 'GET', `/order/delete?type=1&id=${pending.id}`, undefined, token)).body.code,
+    ).not.toBe(200);
+    expect(
+      (await call(s.app, 'GET', `/order/delete?type=1&id=${settled.id}`, undefined, token)).body.code,
+    ).toBe(200);
     const after = (await call(s.app, 'GET', '/order?type=1&status=0', undefined, token)).body.data.list;
     expect(after.map((o: any) => o.id)).not.toContain(settled.id);
     const stranger = await loginByCode(s.app, '13600000003');
-    expect((await call(s.app, 'GET', `/order/delete?type=1&id=${pending.id}`, undefined, stranger)).body.code).toBe(404);
+    expect(
+      (await call(s.app, 'GET', `/order/delete?type=1&id=${pending.id}`, undefined, stranger)).body.code,
+    ).toBe(404);
   });
 });
