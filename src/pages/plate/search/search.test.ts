@@ -317,6 +317,31 @@ describe('search results overlay', () => {
     ]);
   });
 
+  it('hides the keyboard after a search, but not once the text went back for editing', async () => {
+    vi.useFakeTimers();
+    const box = document.createElement('input');
+    document.body.appendChild(box);
+    const searchNow = async () => {
+      emit(EVENTS.searchRetText, { keywords: '耳机' });
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    try {
+      const { wrapper } = open();
+      await searchNow();
+      box.focus();
+      await vi.advanceTimersByTimeAsync(700);
+      expect(document.activeElement).not.toBe(box);
+
+      await searchNow();
+      await wrapper.find('[data-test="ret-query"]').trigger('click');
+      box.focus();
+      await vi.advanceTimersByTimeAsync(700);
+      expect(document.activeElement).toBe(box);
+    } finally {
+      box.remove();
+    }
+  });
+
   it('ends a tab with no further pages when the search fails', async () => {
     const { wrapper } = open(null, () => ({ statusCode: 200, header: {}, data: { code: 500, msg: 'x', data: null } }));
     await search('耳机');
