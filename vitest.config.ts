@@ -9,14 +9,24 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'logic', environment: 'node', include: ['src/common/**/*.test.ts', 'src/host/test/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: {
+          name: 'logic',
+          environment: 'node',
+          include: ['src/common/**/*.test.ts', 'src/host/test/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
       },
       {
         extends: true,
         test: {
           name: 'dom',
           environment: 'happy-dom',
-          include: ['src/components/**/*.test.ts', 'src/pages/**/*.test.ts', 'src/host/shell/**/*.test.ts', 'src/host/web/**/*.test.ts', 'src/*.test.ts'],
+          include: [
+            'src/components/**/*.test.ts',
+            'src/pages/**/*.test.ts',
+            'src/host/shell/**/*.test.ts',
+            'src/host/web/**/*.test.ts',
+            'src/*.test.ts',
+          ],
         },
       },
       {

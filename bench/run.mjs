@@ -52,7 +52,11 @@ if (only.length && existsSync(file)) {
     kept = {};
   }
 }
-writeFileSync(file, JSON.stringify({ date: new Date().toISOString(), results: { ...kept, ...results }, failures }, null, 2) + '\n');
+writeFileSync(
+  file,
+  JSON.stringify({ date: new Date().toISOString(), results: { ...kept, ...results }, failures }, null, 2) +
+    '\n',
+);
 console.log(`\nwrote ${file}`);
 if (failures.length) {
   console.error(failures.join('\n'));

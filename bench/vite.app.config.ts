@@ -8,7 +8,15 @@ import { chunkReport } from './lib/chunk-report.mjs';
 export default mergeConfig(
   base,
   defineConfig({
-    plugins: [chunkReport(fileURLToPath(new URL('../node_modules/.cache/vantoli-bench/app-chunks.json', import.meta.url)))],
-    build: { outDir: fileURLToPath(new URL('../node_modules/.cache/vantoli-bench/app', import.meta.url)), emptyOutDir: true, manifest: true },
+    plugins: [
+      chunkReport(
+        fileURLToPath(new URL('../node_modules/.cache/vantoli-bench/app-chunks.json', import.meta.url)),
+      ),
+    ],
+    build: {
+      outDir: fileURLToPath(new URL('../node_modules/.cache/vantoli-bench/app', import.meta.url)),
+      emptyOutDir: true,
+      manifest: true,
+    },
   }),
 );

@@ -3,14 +3,19 @@ import { expect, test } from './fixtures';
 
 test.use({ hideDailyWindows: false });
 
-const hosts = (page: Page) => page.locator('section.vt-window[data-path="/pages/modal/modal"]:not(.vt-window--hidden)');
-const picture = (page: Page, id: number) => page.locator(`[data-test="activity-picture"][src$="/activity/${id}.svg"]`);
+const hosts = (page: Page) =>
+  page.locator('section.vt-window[data-path="/pages/modal/modal"]:not(.vt-window--hidden)');
+const picture = (page: Page, id: number) =>
+  page.locator(`[data-test="activity-picture"][src$="/activity/${id}.svg"]`);
 
 test.describe('activity windows', () => {
-  test('the windows of the home page appear stacked, the last on top, and each is reported', async ({ page }) => {
+  test('the windows of the home page appear stacked, the last on top, and each is reported', async ({
+    page,
+  }) => {
     // The demo home has one window; the reply here adds the window of another position of the same server.
     const windows = async (position: number) =>
-      (await (await page.request.get('/api/marketing/activity_window', { params: { position } })).json()).data;
+      (await (await page.request.get('/api/marketing/activity_window', { params: { position } })).json())
+        .data;
     const both = [...(await windows(0)), ...(await windows(3))];
     await page.route(/\/api\/marketing\/activity_window\?position=0/, (route) =>
       route.fulfill({ json: { code: 200, msg: 'ok', data: both } }),

@@ -3,7 +3,9 @@ import { expect, test } from './fixtures';
 
 /** One JD goods record of the demo data. */
 async function jdGoods(request: APIRequestContext) {
-  const res = await (await request.get('/api/product/search', { params: { search_type: 2, keywords: '奶瓶', page: 1 } })).json();
+  const res = await (
+    await request.get('/api/product/search', { params: { search_type: 2, keywords: '奶瓶', page: 1 } })
+  ).json();
   expect(res.data.list.length).toBeGreaterThan(0);
   return res.data.list[0] as { num_iid: string; title: string };
 }
@@ -49,7 +51,11 @@ test.describe('clipboard recognition', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
   });
 
-  test('another platform of the dialog searches there', async ({ page, writeClipboard, returnToForeground }) => {
+  test('another platform of the dialog searches there', async ({
+    page,
+    writeClipboard,
+    returnToForeground,
+  }) => {
     await openHome(page);
     await writeClipboard('星空限定 蓝牙耳机');
     await returnToForeground();
@@ -85,7 +91,11 @@ test.describe('clipboard recognition', () => {
     await expect(page).toHaveURL(/pages\/common\/goods-detail\/goods-detail/);
   });
 
-  test('a copied share code is searched by the server', async ({ page, writeClipboard, returnToForeground }) => {
+  test('a copied share code is searched by the server', async ({
+    page,
+    writeClipboard,
+    returnToForeground,
+  }) => {
     await openHome(page);
     await writeClipboard('【淘宝】https://m.tb.cn/h.demo ￥Vt8K2mQ9xZ1￥ 星空限定 蓝牙耳机');
     const search = page.waitForRequest((r) => r.url().includes('/api/product/search'));

@@ -11,7 +11,9 @@ function pageUrl(path: string, params: unknown): string {
 }
 
 async function goods(request: APIRequestContext, searchType: number, pick: (g: any) => boolean = () => true) {
-  const res = await (await request.get(`/api/product/search?search_type=${searchType}&keywords=&page=1`)).json();
+  const res = await (
+    await request.get(`/api/product/search?search_type=${searchType}&keywords=&page=1`)
+  ).json();
   const g = (res.data.list as any[]).find(pick);
   expect(g, 'a product of the demo catalogue').toBeTruthy();
   return g;
@@ -23,7 +25,9 @@ async function openDetail(page: Page, record: unknown) {
 }
 
 test.describe('goods detail', () => {
-  test('a home card opens the detail: card data at once, coupon row and detail images after the reply', async ({ page }) => {
+  test('a home card opens the detail: card data at once, coupon row and detail images after the reply', async ({
+    page,
+  }) => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     await page.route('**/api/product/detail?**', async (route) => {
@@ -66,7 +70,11 @@ test.describe('goods detail', () => {
 
   test.describe('at iPhone size', () => {
     test.use({ userAgent: IPHONE_UA });
-    test('a JD buy ends in the in-app web window showing the purchase page', async ({ page, request, loggedIn }) => {
+    test('a JD buy ends in the in-app web window showing the purchase page', async ({
+      page,
+      request,
+      loggedIn,
+    }) => {
       expect(loggedIn.token).toBeTruthy();
       const g = await goods(request, 2);
       const detail = await openDetail(page, g);
@@ -82,12 +90,20 @@ test.describe('goods detail', () => {
     });
   });
 
-  test('at Android size a JD buy opens the purchase page in a new tab', async ({ page, context, request, loggedIn }) => {
+  test('at Android size a JD buy opens the purchase page in a new tab', async ({
+    page,
+    context,
+    request,
+    loggedIn,
+  }) => {
     expect(loggedIn.token).toBeTruthy();
     const g = await goods(request, 2);
     const detail = await openDetail(page, g);
     await expect(detail.locator('.detail__img').first()).toBeVisible();
-    const [tab] = await Promise.all([context.waitForEvent('page'), detail.locator('[data-test="buy"]').click()]);
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      detail.locator('[data-test="buy"]').click(),
+    ]);
     await tab.waitForLoadState();
     expect(tab.url()).toContain('/api/wap/buy.html?type=3');
     await expect(tab.locator('#platform')).toHaveText('京东 · 商品详情');
@@ -95,7 +111,11 @@ test.describe('goods detail', () => {
     await expect(detail).toBeVisible();
   });
 
-  test('a Pinduoduo buy answered with 11029 opens the authorisation window; its button closes it', async ({ page, request, freshUser }) => {
+  test('a Pinduoduo buy answered with 11029 opens the authorisation window; its button closes it', async ({
+    page,
+    request,
+    freshUser,
+  }) => {
     // A new account: nobody has authorised Pinduoduo for it yet.
     expect(freshUser.token).toBeTruthy();
     const g = await goods(request, 4);

@@ -15,7 +15,8 @@ async function someGoods(request: APIRequestContext, n: number) {
 }
 
 const win = (page: Page, path: string) => page.locator(`section.vt-window[data-path="${path}"]`);
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(window.localStorage.getItem(k) ?? 'null'), key);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(window.localStorage.getItem(k) ?? 'null'), key);
 
 /** Opens the app afresh at a page (a direct entry), so each visit is its own page load. */
 async function openAt(page: Page, url: string) {
@@ -49,7 +50,10 @@ test.describe('favorites', () => {
     expect(await stored(page, 'favoriteList')).toEqual(before);
   });
 
-  test('the favorites page deletes the selected rows and shows 暂未收藏商品 when empty', async ({ page, request }) => {
+  test('the favorites page deletes the selected rows and shows 暂未收藏商品 when empty', async ({
+    page,
+    request,
+  }) => {
     const goods = await someGoods(request, 3);
     for (const g of [...goods].reverse()) {
       const d = await openDetail(page, g);
@@ -68,7 +72,10 @@ test.describe('favorites', () => {
     await expect(list).toContainText('已选1件');
     await list.locator('[data-test="delete"]').click();
     await expect(list.locator('[data-test="favorite-row"]')).toHaveCount(2);
-    expect((await stored(page, 'favoriteList')).map((g: any) => g.num_iid)).toEqual([goods[0].num_iid, goods[2].num_iid]);
+    expect((await stored(page, 'favoriteList')).map((g: any) => g.num_iid)).toEqual([
+      goods[0].num_iid,
+      goods[2].num_iid,
+    ]);
 
     await list.locator('[data-test="select-all"]').click();
     await expect(list).toContainText('已选2件');
@@ -83,7 +90,10 @@ test.describe('favorites', () => {
 });
 
 test.describe('browsing history', () => {
-  test('opening a product twice on one day gives one entry; the bin empties the history', async ({ page, request }) => {
+  test('opening a product twice on one day gives one entry; the bin empties the history', async ({
+    page,
+    request,
+  }) => {
     const [a, b] = await someGoods(request, 2);
     for (const g of [a, b, a]) {
       await openDetail(page, g);
@@ -98,7 +108,9 @@ test.describe('browsing history', () => {
     const now = new Date();
     const day = rec.locator('[data-test="history-day"]');
     await expect(day).toHaveCount(1);
-    await expect(day.locator('.record__heading')).toHaveText(`${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`);
+    await expect(day.locator('.record__heading')).toHaveText(
+      `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`,
+    );
     await expect(day.locator('.show-item')).toHaveCount(2);
     await expect(rec).toContainText('我可是有底线的');
     await page.screenshot({ path: test.info().outputPath('history.png') });

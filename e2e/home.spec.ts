@@ -9,7 +9,12 @@ async function pullDown(page: Page, selector: string) {
     const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
     const fire = (type: string, y: number, list = true) =>
       el.dispatchEvent(
-        new TouchEvent(type, { bubbles: true, cancelable: true, touches: list ? [touch(y)] : [], changedTouches: [touch(y)] }),
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: list ? [touch(y)] : [],
+          changedTouches: [touch(y)],
+        }),
       );
     fire('touchstart', rect.top + 20);
     for (let y = 40; y <= 320; y += 40) fire('touchmove', rect.top + y);
@@ -18,8 +23,12 @@ async function pullDown(page: Page, selector: string) {
 }
 
 test.describe('home page', () => {
-  test('draws the search bar, carousel, icon grid and goods; scrolling loads further pages', async ({ page }) => {
-    const plate = page.waitForRequest((r) => r.url().includes('/api/product_plate/product') && r.url().includes('page=1'));
+  test('draws the search bar, carousel, icon grid and goods; scrolling loads further pages', async ({
+    page,
+  }) => {
+    const plate = page.waitForRequest(
+      (r) => r.url().includes('/api/product_plate/product') && r.url().includes('page=1'),
+    );
     await page.goto('/');
     await plate;
     await expect(page.getByText('请输入关键词搜索')).toBeVisible();
@@ -27,12 +36,16 @@ test.describe('home page', () => {
     await expect(page.locator('[data-module="Eye"] .d-eye__cell').first()).toBeVisible();
     await expect(page.locator('[data-test="home-goods"] .goods-e__tile').first()).toBeVisible();
 
-    const next = page.waitForRequest((r) => r.url().includes('/api/product_plate/product') && r.url().includes('page=2'));
+    const next = page.waitForRequest(
+      (r) => r.url().includes('/api/product_plate/product') && r.url().includes('page=2'),
+    );
     await page.locator('[data-test="home-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await next;
-    await expect.poll(() => page.locator('[data-test="home-goods"]').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(
-      3000,
-    );
+    await expect
+      .poll(() =>
+        page.locator('[data-test="home-goods"]').evaluate((el) => el.getBoundingClientRect().height),
+      )
+      .toBeGreaterThan(3000);
     await page.screenshot({ path: test.info().outputPath('home.png') });
   });
 

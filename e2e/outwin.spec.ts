@@ -45,11 +45,19 @@ test.beforeAll(async () => {
 test.afterAll(() => new Promise<void>((r) => other.close(() => r())));
 
 test.describe('web window and page bridge', () => {
-  test('the bridge page gets the identification and the user profile', async ({ page, loggedIn, request, baseURL }) => {
+  test('the bridge page gets the identification and the user profile', async ({
+    page,
+    loggedIn,
+    request,
+    baseURL,
+  }) => {
     // The profile as the app store keeps it after the user centre loaded it.
-    const info = (await (await request.get('/api/user/info', { headers: { 'access-token': loggedIn.token } })).json()).data;
+    const info = (
+      await (await request.get('/api/user/info', { headers: { 'access-token': loggedIn.token } })).json()
+    ).data;
     await page.addInitScript((u) => {
-      if (!window.localStorage.getItem('app_store_data')) window.localStorage.setItem('app_store_data', JSON.stringify({ userInfo: u }));
+      if (!window.localStorage.getItem('app_store_data'))
+        window.localStorage.setItem('app_store_data', JSON.stringify({ userInfo: u }));
     }, info);
 
     const frame = await openWindow(page, `${baseURL}/api/wap/bridge.html`);
@@ -68,7 +76,12 @@ test.describe('web window and page bridge', () => {
     await expect(win(page, DETAIL)).toBeVisible();
   });
 
-  test('the bridge page buys through the app and starts the Pinduoduo authorisation with the server address', async ({ page, context, loggedIn, baseURL }) => {
+  test('the bridge page buys through the app and starts the Pinduoduo authorisation with the server address', async ({
+    page,
+    context,
+    loggedIn,
+    baseURL,
+  }) => {
     expect(loggedIn.token).toBeTruthy();
     const frame = await openWindow(page, `${baseURL}/api/wap/bridge.html`);
     await expect(frame.locator('#btn-buy')).toBeEnabled();
@@ -89,7 +102,10 @@ test.describe('web window and page bridge', () => {
     await expect(win(page, OUTWIN)).toBeVisible();
   });
 
-  test('the same page from another port gets nothing and its messages are ignored', async ({ page, loggedIn }) => {
+  test('the same page from another port gets nothing and its messages are ignored', async ({
+    page,
+    loggedIn,
+  }) => {
     expect(loggedIn.token).toBeTruthy();
     const frame = await openWindow(page, `${otherBase}/api/wap/bridge.html`);
     await expect(frame.locator('header')).toHaveText('App 互动');
@@ -108,16 +124,24 @@ test.describe('web window and page bridge', () => {
     await page.waitForTimeout(1200);
     await expect(frame.locator('#header-state')).toHaveText('等待 App 传入身份信息…');
     await expect(frame.locator('#user-state')).toHaveText('尚未获取');
-    expect(await frame.locator('body').evaluate(() => (window as unknown as { __answers: unknown[] }).__answers)).toEqual([]);
+    expect(
+      await frame.locator('body').evaluate(() => (window as unknown as { __answers: unknown[] }).__answers),
+    ).toEqual([]);
     await expect(win(page, DETAIL)).toHaveCount(0);
     await expect(page).toHaveURL(/outwin/);
   });
 
-  test('reload, back through the content history, and closing leave the app history working', async ({ page, baseURL }) => {
+  test('reload, back through the content history, and closing leave the app history working', async ({
+    page,
+    baseURL,
+  }) => {
     await page.goto('/');
     await expect(win(page, '/pages/tabBar/home/home')).toBeVisible();
     const address = (path: string, params: unknown) => pageUrl(path, params).slice(2);
-    await page.evaluate((h) => (location.hash = h), address(OUTWIN, { title: '帮助', name: '帮助', param: { url: `${baseURL}/api/wap/index.html` } }));
+    await page.evaluate(
+      (h) => (location.hash = h),
+      address(OUTWIN, { title: '帮助', name: '帮助', param: { url: `${baseURL}/api/wap/index.html` } }),
+    );
     const outwin = win(page, OUTWIN);
     await expect(outwin).toBeVisible();
     const iframe = outwin.locator('iframe[data-test="content-view"]');
@@ -160,7 +184,13 @@ test.describe('web window and page bridge', () => {
       void d.dismiss();
     });
     await page.goto(
-      pageUrl(OUTWIN, { title: '说明', name: '说明', param: { url: '<h3>规则</h3><p onclick="alert(1)">正文<img src="x" onerror="alert(2)"></p><script>alert(3)</script>' } }),
+      pageUrl(OUTWIN, {
+        title: '说明',
+        name: '说明',
+        param: {
+          url: '<h3>规则</h3><p onclick="alert(1)">正文<img src="x" onerror="alert(2)"></p><script>alert(3)</script>',
+        },
+      }),
     );
     const rich = win(page, OUTWIN).locator('[data-test="rich-text"]');
     await expect(rich).toContainText('规则');

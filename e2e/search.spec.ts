@@ -23,7 +23,14 @@ test.describe('search', () => {
     await openSearch(page);
     await page.locator('[data-test="search-input"]').fill('蓝牙耳机');
     const first = await searched(page, () => page.keyboard.press('Enter'));
-    expect(first).toMatchObject({ keywords: '蓝牙耳机', search_type: '1', sort_field: '0', sort_type: '0', is_coupon: '0', page: '1' });
+    expect(first).toMatchObject({
+      keywords: '蓝牙耳机',
+      search_type: '1',
+      sort_field: '0',
+      sort_type: '0',
+      is_coupon: '0',
+      page: '1',
+    });
     expect(first.filter).toBeUndefined();
     const ret = page.locator('[data-test="search-ret"]');
     await expect(ret).toBeVisible();
@@ -49,7 +56,9 @@ test.describe('search', () => {
     await expect(ret.locator('[data-test="ret-page-0"] .goods-e').first()).toBeVisible();
     expect(again).toBe(0);
     await page.screenshot({ path: test.info().outputPath('results-two.png') });
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('app_store_data') ?? '{}').history)).toContain('蓝牙耳机');
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('app_store_data') ?? '{}').history),
+    ).toContain('蓝牙耳机');
   });
 
   test('sort, coupon-only and the JD "自营" filter send what the results ask for', async ({ page }) => {
@@ -75,7 +84,13 @@ test.describe('search', () => {
     await page.screenshot({ path: test.info().outputPath('filter.png') });
     const jd = await searched(page, () => panel.locator('[data-test="sx-confirm"]').click());
     expect(jd).toMatchObject({ search_type: '2', is_coupon: '1', sort_field: '1' });
-    expect(JSON.parse(jd.filter)).toEqual({ min_price: '', max_price: '', is_zy: true, is_mall: 1, free_shipment: 0 });
+    expect(JSON.parse(jd.filter)).toEqual({
+      min_price: '',
+      max_price: '',
+      is_zy: true,
+      is_mall: 1,
+      free_shipment: 0,
+    });
     await expect(panel).toBeHidden();
 
     // The same filter from the Taobao tab keeps the panel's own is_mall.

@@ -34,15 +34,27 @@ const grad = (id, a, b, vertical = false) =>
 
 function badge(p, w, h, r, size) {
   const { c1, c2, ch } = PLATFORM[p];
-  return svg(w, h, `${grad('g', c1, c2, true)}<rect x="0" y="0" width="${w}" height="${h}" rx="${r}" fill="url(#g)"/>${text(w / 2, h / 2 + 1, size, '#fff', ch)}`);
+  return svg(
+    w,
+    h,
+    `${grad('g', c1, c2, true)}<rect x="0" y="0" width="${w}" height="${h}" rx="${r}" fill="url(#g)"/>${text(w / 2, h / 2 + 1, size, '#fff', ch)}`,
+  );
 }
 function roundLogo(p, s) {
   const { c1, c2, ch } = PLATFORM[p];
-  return svg(s, s, `${grad('g', c1, c2, true)}<circle cx="${s / 2}" cy="${s / 2}" r="${s / 2}" fill="url(#g)"/>${text(s / 2, s / 2 + 2, s * 0.56, '#fff', ch)}`);
+  return svg(
+    s,
+    s,
+    `${grad('g', c1, c2, true)}<circle cx="${s / 2}" cy="${s / 2}" r="${s / 2}" fill="url(#g)"/>${text(s / 2, s / 2 + 2, s * 0.56, '#fff', ch)}`,
+  );
 }
 function searchLogo(p, s) {
   const { c1, c2, ch } = PLATFORM[p];
-  return svg(s, s, `${grad('g', c1, c2, true)}<rect width="${s}" height="${s}" rx="${s * 0.24}" fill="url(#g)"/>${text(s / 2, s / 2 + 2, s * 0.52, '#fff', ch)}`);
+  return svg(
+    s,
+    s,
+    `${grad('g', c1, c2, true)}<rect width="${s}" height="${s}" rx="${s * 0.24}" fill="url(#g)"/>${text(s / 2, s / 2 + 2, s * 0.52, '#fff', ch)}`,
+  );
 }
 
 function emptyBox(label) {
@@ -116,32 +128,55 @@ add(
   'arrow_top.png',
   64,
   64,
-  svg(64, 64, `<rect x="14" y="8" width="36" height="5" rx="2.5" fill="#444"/><path d="M32 18 L50 38 L39 38 L39 56 L25 56 L25 38 L14 38 Z" fill="#444"/>`),
+  svg(
+    64,
+    64,
+    `<rect x="14" y="8" width="36" height="5" rx="2.5" fill="#444"/><path d="M32 18 L50 38 L39 38 L39 56 L25 56 L25 38 L14 38 Z" fill="#444"/>`,
+  ),
 );
 add(
   'line_wv.png',
   8,
   60,
-  svg(8, 60, Array.from({ length: 8 }, (_, i) => `<rect x="2.5" y="${i * 7.5 + 1.5}" width="3" height="4.5" rx="1.5" fill="#ffffff"/>`).join('')),
+  svg(
+    8,
+    60,
+    Array.from(
+      { length: 8 },
+      (_, i) => `<rect x="2.5" y="${i * 7.5 + 1.5}" width="3" height="4.5" rx="1.5" fill="#ffffff"/>`,
+    ).join(''),
+  ),
 );
 add(
   'img_loading.jpg',
   400,
   400,
-  svg(400, 400, `<rect width="400" height="400" fill="#f2f2f2"/>${glyph(mdi.mdiImageOutline, 120, '#d4d4d4', 140, 118)}${text(200, 282, 26, '#c4c4c4', 'Vantoli', 600)}`),
+  svg(
+    400,
+    400,
+    `<rect width="400" height="400" fill="#f2f2f2"/>${glyph(mdi.mdiImageOutline, 120, '#d4d4d4', 140, 118)}${text(200, 282, 26, '#c4c4c4', 'Vantoli', 600)}`,
+  ),
   'jpeg',
 );
 add(
   'close_wcircle.png',
   72,
   72,
-  svg(72, 72, `<circle cx="36" cy="36" r="32" fill="none" stroke="#ffffff" stroke-width="4"/><path d="M24 24 L48 48 M48 24 L24 48" stroke="#ffffff" stroke-width="4.5" stroke-linecap="round"/>`),
+  svg(
+    72,
+    72,
+    `<circle cx="36" cy="36" r="32" fill="none" stroke="#ffffff" stroke-width="4"/><path d="M24 24 L48 48 M48 24 L24 48" stroke="#ffffff" stroke-width="4.5" stroke-linecap="round"/>`,
+  ),
 );
 add(
   'icon_close.png',
   48,
   48,
-  svg(48, 48, `<circle cx="24" cy="24" r="22" fill="rgba(0,0,0,0.55)"/><path d="M16 16 L32 32 M32 16 L16 32" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`),
+  svg(
+    48,
+    48,
+    `<circle cx="24" cy="24" r="22" fill="rgba(0,0,0,0.55)"/><path d="M16 16 L32 32 M32 16 L16 32" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
+  ),
 );
 add('search_icon.png', 80, 80, svg(80, 80, glyph(mdi.mdiMagnify, 72, '#999999', 4, 4)));
 add('del_icon.png', 64, 64, svg(64, 64, glyph(mdi.mdiDeleteOutline, 56, '#999999', 4, 4)));
@@ -151,19 +186,22 @@ add(
   'yj_bg_mid.png',
   20,
   60,
-  svg(20, 60, `<rect width="20" height="60" fill="#fedcb9"/><path d="M0 0 L16 0 L4 60 L0 60 Z" fill="#323232"/>`),
+  svg(
+    20,
+    60,
+    `<rect width="20" height="60" fill="#fedcb9"/><path d="M0 0 L16 0 L4 60 L0 60 Z" fill="#323232"/>`,
+  ),
 );
-add(
-  'arc.png',
-  750,
-  60,
-  svg(750, 60, `<path d="M0 60 L0 30 Q375 -30 750 30 L750 60 Z" fill="#f4f4f4"/>`),
-);
+add('arc.png', 750, 60, svg(750, 60, `<path d="M0 60 L0 30 Q375 -30 750 30 L750 60 Z" fill="#f4f4f4"/>`));
 add(
   'wx_log.png',
   96,
   96,
-  svg(96, 96, `<circle cx="48" cy="48" r="48" fill="#07c160"/>${glyph(mdi.mdiWechat, 64, '#ffffff', 16, 16)}`),
+  svg(
+    96,
+    96,
+    `<circle cx="48" cy="48" r="48" fill="#07c160"/>${glyph(mdi.mdiWechat, 64, '#ffffff', 16, 16)}`,
+  ),
 );
 add(
   'pdd_auth.png',
@@ -190,7 +228,13 @@ for (const k of ['home', 'spfl', 'my']) {
 // platform title icons, list logos and search-dialog logos
 const ICON = { taobao: 'pt_taobao', tmall: 'pt_tmall', jd: 'pt_jd', wph: 'pt_wph', pdd: 'pt_pdd' };
 for (const [p, name] of Object.entries(ICON)) add(`${name}.png`, 60, 56, badge(p, 60, 56, 12, 38));
-const LOGO = { taobao: 'taobaoLogo', tmall: 'tianmaoLogo', jd: 'jdLogo', wph: 'weipinhuiLogo', pdd: 'pingduoduoLogo' };
+const LOGO = {
+  taobao: 'taobaoLogo',
+  tmall: 'tianmaoLogo',
+  jd: 'jdLogo',
+  wph: 'weipinhuiLogo',
+  pdd: 'pingduoduoLogo',
+};
 for (const [p, name] of Object.entries(LOGO)) add(`a-z/images/${name}.png`, 60, 60, roundLogo(p, 60));
 const SEARCH = { taobao: 's_tb', jd: 's_jd', wph: 's_wph', pdd: 's_pdd' };
 for (const [p, name] of Object.entries(SEARCH)) add(`${name}.png`, 80, 80, searchLogo(p, 80));
@@ -240,13 +284,27 @@ add(
 );
 
 // friends / customer service / invitation pictures
-add('a-z/friends/8.png', 64, 64, svg(64, 64, `<circle cx="32" cy="32" r="32" fill="#07c160"/>${glyph(mdi.mdiWechat, 42, '#fff', 11, 11)}`));
-add('a-z/friends/qq(1).png', 64, 64, svg(64, 64, `<circle cx="32" cy="32" r="32" fill="#12b7f5"/>${glyph(mdi.mdiQqchat, 40, '#fff', 12, 12)}`));
+add(
+  'a-z/friends/8.png',
+  64,
+  64,
+  svg(64, 64, `<circle cx="32" cy="32" r="32" fill="#07c160"/>${glyph(mdi.mdiWechat, 42, '#fff', 11, 11)}`),
+);
+add(
+  'a-z/friends/qq(1).png',
+  64,
+  64,
+  svg(64, 64, `<circle cx="32" cy="32" r="32" fill="#12b7f5"/>${glyph(mdi.mdiQqchat, 40, '#fff', 12, 12)}`),
+);
 add(
   'a-z/friends/modeCard_03.png',
   400,
   60,
-  svg(400, 60, `<rect x="0" y="22" width="8" height="16" rx="4" fill="${RED}"/>${text(24, 30, 32, '#222', '专属客服', 700, 'start')}${text(170, 31, 22, '#999', 'EXCLUSIVE SERVICE', 400, 'start')}`),
+  svg(
+    400,
+    60,
+    `<rect x="0" y="22" width="8" height="16" rx="4" fill="${RED}"/>${text(24, 30, 32, '#222', '专属客服', 700, 'start')}${text(170, 31, 22, '#999', 'EXCLUSIVE SERVICE', 400, 'start')}`,
+  ),
 );
 add(
   'a-z/friends/poster.png',
@@ -292,15 +350,28 @@ add('style_list.png', 48, 48, svg(48, 48, glyph(mdi.mdiViewAgendaOutline, 44, '#
 add('style_row.png', 48, 48, svg(48, 48, glyph(mdi.mdiViewGridOutline, 44, '#333333', 2, 2)));
 
 // the refresh header's arrow, inlined as PNG data
-const ARROW = { path: null, w: 48, h: 48, body: svg(48, 48, glyph(mdi.mdiArrowDown, 40, '#999999', 4, 4)), type: 'png' };
+const ARROW = {
+  path: null,
+  w: 48,
+  h: 48,
+  body: svg(48, 48, glyph(mdi.mdiArrowDown, 40, '#999999', 4, 4)),
+  type: 'png',
+};
 
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 async function render({ w, h, body, type }) {
   await page.setViewportSize({ width: w, height: h });
-  await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${body}</body></html>`);
+  await page.setContent(
+    `<!doctype html><html><body style="margin:0;background:transparent">${body}</body></html>`,
+  );
   await page.evaluate(() => document.fonts.ready);
-  return page.screenshot({ type, omitBackground: type === 'png', quality: type === 'jpeg' ? 88 : undefined, clip: { x: 0, y: 0, width: w, height: h } });
+  return page.screenshot({
+    type,
+    omitBackground: type === 'png',
+    quality: type === 'jpeg' ? 88 : undefined,
+    clip: { x: 0, y: 0, width: w, height: h },
+  });
 }
 for (const p of P) {
   const file = join(out, p.path);

@@ -37,9 +37,11 @@ function step(name, fn) {
 
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
 
-step('lint', () =>
-  run([bin('eslint', 'bin/eslint.js'), '.']) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 },
-);
+step('lint', () => {
+  const eslint = run([bin('eslint', 'bin/eslint.js'), '.']);
+  const format = run([bin('prettier', 'bin/prettier.cjs'), '--check', '--log-level', 'warn', '.']);
+  return eslint === 0 && format === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+});
 
 step('type check', () => {
   const app = run([bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json']);

@@ -19,7 +19,11 @@ export function chunkReport(file) {
           const code = m.code ?? '';
           if (code) modules[id] = { bytes: code.length, gzip: gzipSync(code, { level: 9 }).length };
         }
-        out[chunk.fileName] = { facade: chunk.facadeModuleId ?? null, dynamic: chunk.isDynamicEntry, modules };
+        out[chunk.fileName] = {
+          facade: chunk.facadeModuleId ?? null,
+          dynamic: chunk.isDynamicEntry,
+          modules,
+        };
       }
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, JSON.stringify(out));

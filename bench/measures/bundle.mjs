@@ -46,7 +46,9 @@ export async function run() {
     const folder = key.slice(0, key.lastIndexOf('/') + 1);
     const mods = report[m.file]?.modules ?? {};
     const isOwn = (id) => relative(ROOT, id.split('?')[0]).startsWith(folder);
-    const ownBytes = Object.keys(mods).filter(isOwn).reduce((sum, id) => sum + mods[id].bytes, 0);
+    const ownBytes = Object.keys(mods)
+      .filter(isOwn)
+      .reduce((sum, id) => sum + mods[id].bytes, 0);
     const totalBytes = Object.values(mods).reduce((sum, v) => sum + v.bytes, 0) || 1;
     const css = (m.css ?? []).reduce((sum, c) => sum + gz(c), 0);
     own[name] = kb((gz(m.file) * ownBytes) / totalBytes + css);

@@ -27,11 +27,14 @@ export const SHAPES = {
   'many links': fill('https://item.taobao.com/item.htm?id=1 '),
   'www runs': fill('www.'),
   'Chinese text': fill('夏季新款真丝连衣裙女'),
-  'share text, link at the end': fill('【淘宝】好物推荐 ').slice(0, N - 40) + ' https://item.jd.com/100012043978.html',
+  'share text, link at the end':
+    fill('【淘宝】好物推荐 ').slice(0, N - 40) + ' https://item.jd.com/100012043978.html',
 };
 
 const GOAL_MS = 100;
-export const goals = Object.fromEntries(Object.keys(SHAPES).map((k) => [`clipboard ${k} (ms)`, (v) => v < GOAL_MS]));
+export const goals = Object.fromEntries(
+  Object.keys(SHAPES).map((k) => [`clipboard ${k} (ms)`, (v) => v < GOAL_MS]),
+);
 
 export async function run() {
   const m = await tsImport('./clipboard-run.ts', import.meta.url);
@@ -51,5 +54,10 @@ export async function run() {
 // Standalone: node bench/measures/clipboard.mjs
 if (import.meta.url === `file://${process.argv[1]}`) {
   const r = await run();
-  for (const [k, v] of Object.entries(r)) console.log(k, typeof v === 'object' ? JSON.stringify(v) : v, goals[k] ? (goals[k](v) ? 'ok' : 'OVER') : '');
+  for (const [k, v] of Object.entries(r))
+    console.log(
+      k,
+      typeof v === 'object' ? JSON.stringify(v) : v,
+      goals[k] ? (goals[k](v) ? 'ok' : 'OVER') : '',
+    );
 }

@@ -212,14 +212,12 @@ export function userRoutes(ctx: Ctx): void {
         created_at: string;
       }[];
       return ok({
-        detail: rows
-          .slice(0, 20)
-          .map((r) => ({
-            type: r.direction,
-            amount: yuan(r.amount_cents),
-            desc: r.desc,
-            created_at: r.created_at,
-          })),
+        detail: rows.slice(0, 20).map((r) => ({
+          type: r.direction,
+          amount: yuan(r.amount_cents),
+          desc: r.desc,
+          created_at: r.created_at,
+        })),
         has_next: rows.length > 20,
       });
     },
@@ -241,14 +239,12 @@ export function userRoutes(ctx: Ctx): void {
         }
       ).n;
       return ok({
-        fans: rows
-          .slice(0, 10)
-          .map((r) => ({
-            id: r.id,
-            name: r.name,
-            avatar: r.avatar,
-            created_at: new Date(r.created_at).toISOString().slice(0, 10),
-          })),
+        fans: rows.slice(0, 10).map((r) => ({
+          id: r.id,
+          name: r.name,
+          avatar: r.avatar,
+          created_at: new Date(r.created_at).toISOString().slice(0, 10),
+        })),
         has_next: rows.length > 10,
         total,
       });

@@ -9,7 +9,11 @@ let t: TestHost;
 beforeEach(() => {
   t = installTestHost();
   setActivePinia(createPinia());
-  t.http.on('POST', /activity_window/, { statusCode: 200, header: {}, data: { code: 200, msg: '', data: null } });
+  t.http.on('POST', /activity_window/, {
+    statusCode: 200,
+    header: {},
+    data: { code: 200, msg: '', data: null },
+  });
 });
 
 afterEach(() => vi.useRealTimers());
@@ -31,7 +35,8 @@ describe('activity windows', () => {
       { id: 12, frequency: 2, bg_img: '/b.png' },
     ];
     vi.useFakeTimers({ now: new Date(2026, 11, 23, 9, 0), toFake: ['Date'] });
-    const opened = () => t.nav.filter((n) => n.op === 'navigateTo' && n.url?.startsWith('/pages/modal/modal')).length;
+    const opened = () =>
+      t.nav.filter((n) => n.op === 'navigateTo' && n.url?.startsWith('/pages/modal/modal')).length;
 
     openActivityDialog(list);
     expect(opened()).toBe(1);

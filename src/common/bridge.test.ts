@@ -22,7 +22,8 @@ vi.mock('./api', () => ({
   initSome: vi.fn(),
 }));
 
-const { isTrustedAddress, lookupMember, handleMessages, bridgeRegistries, PageBridge } = await import('./bridge');
+const { isTrustedAddress, lookupMember, handleMessages, bridgeRegistries, PageBridge } =
+  await import('./bridge');
 
 const BASE = 'https://api.example.com/api';
 const APP = 'https://app.example.com/index.html#/pages/plate/outwin/outwin';
@@ -43,8 +44,16 @@ beforeEach(() => {
   setHost({
     kind: 'test',
     system: () => ({ platform: 'ios' }),
-    storage: { get: (k: string) => storage.get(k) ?? null, set: (k: string, v: string) => void storage.set(k, v), remove: () => {} },
-    secureStorage: { get: (k: string) => secure.get(k) ?? null, set: (k: string, v: string) => void secure.set(k, v), remove: () => {} },
+    storage: {
+      get: (k: string) => storage.get(k) ?? null,
+      set: (k: string, v: string) => void storage.set(k, v),
+      remove: () => {},
+    },
+    secureStorage: {
+      get: (k: string) => secure.get(k) ?? null,
+      set: (k: string, v: string) => void secure.set(k, v),
+      remove: () => {},
+    },
     feedback: { toast: (o: { title: string }) => toasts.push(o.title) },
     log: (...a: unknown[]) => logs.push(a),
     get plugins() {
@@ -87,7 +96,9 @@ describe('trusted pages', () => {
   });
 
   it('trusts the whole origin when the base address has no path', () => {
-    expect(isTrustedAddress('https://api.example.com/x', { base: 'https://api.example.com', app: APP })).toBe(true);
+    expect(isTrustedAddress('https://api.example.com/x', { base: 'https://api.example.com', app: APP })).toBe(
+      true,
+    );
   });
 });
 
@@ -117,8 +128,14 @@ describe('registry lookups', () => {
   });
 
   it('finds own members of the groups', () => {
-    expect(lookupMember(registries().get('api_api')!, ['user', 'tbAuth'])).toEqual({ found: true, value: user.tbAuth });
-    expect(lookupMember(registries().get('api_router')!, ['openDetail'])).toEqual({ found: true, value: router.openDetail });
+    expect(lookupMember(registries().get('api_api')!, ['user', 'tbAuth'])).toEqual({
+      found: true,
+      value: user.tbAuth,
+    });
+    expect(lookupMember(registries().get('api_router')!, ['openDetail'])).toEqual({
+      found: true,
+      value: router.openDetail,
+    });
   });
 });
 
@@ -164,7 +181,10 @@ describe('deliveries', () => {
   it('answers getUserInfo with an empty profile before any login, and -1 without a store', () => {
     const e = env();
     handleMessages([{ method: 'getUserInfo' }], e);
-    expect(e.reply).toHaveBeenLastCalledWith('fnGetUserInfoCallback', { code: -1, msg: '未登录或者未获取到数据' });
+    expect(e.reply).toHaveBeenLastCalledWith('fnGetUserInfoCallback', {
+      code: -1,
+      msg: '未登录或者未获取到数据',
+    });
     setActivePinia(createPinia());
     handleMessages([{ method: 'getUserInfo' }], e);
     expect(e.reply).toHaveBeenLastCalledWith('fnGetUserInfoCallback', {});
@@ -174,8 +194,16 @@ describe('deliveries', () => {
     let resolve!: (v: unknown) => void;
     user.getTbAuthUrl.mockReturnValue(new Promise((r) => (resolve = r)));
     user.tbAuth.mockResolvedValue({ code: 500, msg: '授权失败' });
-    const showAuthDialog = vi.fn((_o: Record<string, unknown>, cb?: (r: unknown) => void) => cb?.({ data: { access_token: 'granted' } }));
-    plugins.AliBc = { init: vi.fn(), openByUrl: vi.fn(), openByCode: vi.fn(), topAuth: vi.fn(), showAuthDialog } as AliBcPlugin;
+    const showAuthDialog = vi.fn((_o: Record<string, unknown>, cb?: (r: unknown) => void) =>
+      cb?.({ data: { access_token: 'granted' } }),
+    );
+    plugins.AliBc = {
+      init: vi.fn(),
+      openByUrl: vi.fn(),
+      openByCode: vi.fn(),
+      topAuth: vi.fn(),
+      showAuthDialog,
+    } as AliBcPlugin;
     handleMessages([{ method: 'tbAuth', params: {} }], env());
     await flush();
     expect(showAuthDialog).not.toHaveBeenCalled();
@@ -189,7 +217,10 @@ describe('deliveries', () => {
 
   it('opens the Pinduoduo window with the given or the server address', async () => {
     user.getPddAuthUrl.mockResolvedValue({ code: 200, url: 'https://srv/pdd' });
-    handleMessages([{ method: 'pddAuth', params: { url: 'https://given/pdd' } }, { method: 'pddAuth' }], env());
+    handleMessages(
+      [{ method: 'pddAuth', params: { url: 'https://given/pdd' } }, { method: 'pddAuth' }],
+      env(),
+    );
     await flush();
     expect(router.openPddAuthDialog.mock.calls).toEqual([['https://given/pdd'], ['https://srv/pdd']]);
   });
@@ -209,7 +240,10 @@ describe('PageBridge', () => {
     const { win, state, bridge } = view(trusted);
     bridge.loaded();
     expect(win.postMessage).toHaveBeenCalledWith(
-      { kivOpenApi: 'apiHeader', arg: { accessToken: 'tok', appKey: 'Rk7vXe2NbQ4d', platforms: 2, vername: '1.0.0', appver: 1 } },
+      {
+        kivOpenApi: 'apiHeader',
+        arg: { accessToken: 'tok', appKey: 'Rk7vXe2NbQ4d', platforms: 2, vername: '1.0.0', appver: 1 },
+      },
       'https://api.example.com',
     );
     state.href = 'https://api.example.com.evil.net/api/wap/bridge.html';
@@ -237,9 +271,16 @@ describe('PageBridge', () => {
   it('trusts an unreadable page only when the API server lies on another origin than the app', () => {
     const win = { postMessage: vi.fn() };
     const onOtherOrigin = new PageBridge({ window: () => win, href: () => null }, { base: BASE, app: APP });
-    onOtherOrigin.receive({ source: win, origin: 'https://api.example.com', data: [{ method: 'getUserInfo' }] });
+    onOtherOrigin.receive({
+      source: win,
+      origin: 'https://api.example.com',
+      data: [{ method: 'getUserInfo' }],
+    });
     expect(win.postMessage).toHaveBeenCalledTimes(1);
-    const sameOrigin = new PageBridge({ window: () => win, href: () => null }, { base: 'https://app.example.com/api', app: APP });
+    const sameOrigin = new PageBridge(
+      { window: () => win, href: () => null },
+      { base: 'https://app.example.com/api', app: APP },
+    );
     sameOrigin.loaded();
     sameOrigin.receive({ source: win, origin: 'https://app.example.com', data: [{ method: 'getUserInfo' }] });
     expect(win.postMessage).toHaveBeenCalledTimes(1);

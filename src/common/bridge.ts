@@ -64,7 +64,13 @@ export function isTrustedAddress(address: unknown, opts: TrustOptions = {}): boo
   const u = parse(address, app?.href);
   if (!u) return false;
   const base = parse(opts.base ?? settings.apiBaseUrl);
-  if (base && (u.protocol === 'http:' || u.protocol === 'https:') && sameOrigin(u, base) && under(u.pathname, base.pathname)) return true;
+  if (
+    base &&
+    (u.protocol === 'http:' || u.protocol === 'https:') &&
+    sameOrigin(u, base) &&
+    under(u.pathname, base.pathname)
+  )
+    return true;
   return !!app && sameOrigin(u, app) && under(u.pathname, '/hybrid');
 }
 
@@ -131,12 +137,21 @@ export function bridgeRegistries(): Map<string, Registry> {
   const apiReg = new Map<string, unknown>();
   const groups = apiMod.api;
   if (isPlainObject(groups)) for (const g of Object.keys(groups)) apiReg.set(g, groups[g]);
-  for (const n of ['request', 'initSome', 'apiHeader']) if (Object.hasOwn(apiMod, n)) apiReg.set(n, apiMod[n]);
+  for (const n of ['request', 'initSome', 'apiHeader'])
+    if (Object.hasOwn(apiMod, n)) apiReg.set(n, apiMod[n]);
   return new Map<string, Registry>([
     ['api_router', pick(router as unknown as Record<string, unknown>, ROUTER_OPS)],
     ['api_common', pick(feedback as unknown as Record<string, unknown>, COMMON_OPS)],
     ['api_api', apiReg],
-    ['api_pluginApi', new Map<string, unknown>([['hasApp', hasApp], ['openByScheme', openByScheme], ['aliBC', aliBC], ['jd', jd]])],
+    [
+      'api_pluginApi',
+      new Map<string, unknown>([
+        ['hasApp', hasApp],
+        ['openByScheme', openByScheme],
+        ['aliBC', aliBC],
+        ['jd', jd],
+      ]),
+    ],
     ['api_plus', new Map()],
   ]);
 }
@@ -156,7 +171,10 @@ function isRecordLike(v: unknown): v is Record<string, unknown> {
  * class instances are not searched, so `prototype`, `constructor` and
  * `__proto__` find nothing.
  */
-export function lookupMember(registry: Registry, names: readonly unknown[]): { found: true; value: unknown } | { found: false } {
+export function lookupMember(
+  registry: Registry,
+  names: readonly unknown[],
+): { found: true; value: unknown } | { found: false } {
   let value: unknown;
   for (let i = 0; i < names.length; i++) {
     const name = names[i];
@@ -237,7 +255,10 @@ export function statusBarStyle(color: unknown): 'dark' | 'light' {
   return c === 'light' || c === 'white' || c === '#fff' || c === '#ffffff' ? 'light' : 'dark';
 }
 
-const NAMED: ReadonlyMap<string, (p: Params, env: BridgeEnv) => unknown> = new Map<string, (p: Params, env: BridgeEnv) => unknown>([
+const NAMED: ReadonlyMap<string, (p: Params, env: BridgeEnv) => unknown> = new Map<
+  string,
+  (p: Params, env: BridgeEnv) => unknown
+>([
   [
     'getUserInfo',
     (_p, env) => {
@@ -251,7 +272,10 @@ const NAMED: ReadonlyMap<string, (p: Params, env: BridgeEnv) => unknown> = new M
   ['buyByItemId', (p) => buyGoods(p.detail, { toastAuthCodes: false })],
   ['openTb', (p) => aliBC.openDetail(str(p.itemUrl))],
   ['openJd', (p) => jd.openJdDetail(str(p.itemUrl))],
-  ['openPdd', (p) => str(p.itemUrl) && openByScheme({ deeplink: pddDeepLink(str(p.itemUrl)), url: str(p.itemUrl) })],
+  [
+    'openPdd',
+    (p) => str(p.itemUrl) && openByScheme({ deeplink: pddDeepLink(str(p.itemUrl)), url: str(p.itemUrl) }),
+  ],
   ['openWph', (p) => openByScheme({ deeplink: str(p.deeplink), url: str(p.itemUrl) })],
   ['shareBySdk', (p) => host.share(p)],
   ['shareWithSystem', (p) => host.share(p)],
@@ -275,14 +299,19 @@ function readParams(params: unknown): unknown {
 }
 
 function settle(label: string, result: unknown): void {
-  if (result && typeof (result as Promise<unknown>).then === 'function') (result as Promise<unknown>).then(undefined, logError(label));
+  if (result && typeof (result as Promise<unknown>).then === 'function')
+    (result as Promise<unknown>).then(undefined, logError(label));
 }
 
 /**
  * Acts on one delivery (a list of messages) from a trusted page, in order.
  * A generic call whose member is not found ends the delivery.
  */
-export function handleMessages(messages: unknown, env: BridgeEnv, registries: ReadonlyMap<string, Registry> = bridgeRegistries()): void {
+export function handleMessages(
+  messages: unknown,
+  env: BridgeEnv,
+  registries: ReadonlyMap<string, Registry> = bridgeRegistries(),
+): void {
   if (!Array.isArray(messages)) return;
   for (const msg of messages) {
     if (!isPlainObject(msg)) continue;

@@ -58,7 +58,10 @@ describe('browsing history', () => {
   });
 
   it('hides product entries without any field but keeps their day', () => {
-    const list: DayEntry[] = [{ year: 2026, month: 3, date: 5, browseLists: [{}, {}] }, { year: 2026, month: 3, date: 4, browseLists: [{}, a] }];
+    const list: DayEntry[] = [
+      { year: 2026, month: 3, date: 5, browseLists: [{}, {}] },
+      { year: 2026, month: 3, date: 4, browseLists: [{}, a] },
+    ];
     expect(visibleHistory(list)).toEqual([
       { year: 2026, month: 3, date: 5, browseLists: [] },
       { year: 2026, month: 3, date: 4, browseLists: [a] },

@@ -46,15 +46,28 @@ export function writeHistory(list: readonly DayEntry[]): void {
 }
 
 function isDay(d: DayEntry, now: Date): boolean {
-  return Number(d.year) === now.getFullYear() && Number(d.month) === now.getMonth() + 1 && Number(d.date) === now.getDate();
+  return (
+    Number(d.year) === now.getFullYear() &&
+    Number(d.month) === now.getMonth() + 1 &&
+    Number(d.date) === now.getDate()
+  );
 }
 
 /**
  * The list after `record` was opened at `now`, or null when nothing changes
  * (the product is already under today).
  */
-export function applyBrowse(list: readonly DayEntry[] | null, record: GoodsRecord, now: Date): DayEntry[] | null {
-  const fresh: DayEntry = { year: now.getFullYear(), month: now.getMonth() + 1, date: now.getDate(), browseLists: [record] };
+export function applyBrowse(
+  list: readonly DayEntry[] | null,
+  record: GoodsRecord,
+  now: Date,
+): DayEntry[] | null {
+  const fresh: DayEntry = {
+    year: now.getFullYear(),
+    month: now.getMonth() + 1,
+    date: now.getDate(),
+    browseLists: [record],
+  };
   if (!list) return [fresh];
   const i = list.findIndex((d) => isDay(d, now));
   if (i < 0) return [fresh, ...list];
@@ -73,5 +86,8 @@ export function recordBrowse(record: GoodsRecord, now: Date = new Date(host.now(
 
 /** The list as the history page shows it: product entries without any field dropped. */
 export function visibleHistory(list: readonly DayEntry[]): DayEntry[] {
-  return list.map((d) => ({ ...d, browseLists: d.browseLists.filter((g) => isPlainObject(g) && Object.keys(g).length > 0) }));
+  return list.map((d) => ({
+    ...d,
+    browseLists: d.browseLists.filter((g) => isPlainObject(g) && Object.keys(g).length > 0),
+  }));
 }

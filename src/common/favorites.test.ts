@@ -7,7 +7,11 @@ beforeEach(() => {
   store = new Map();
   setHost({
     kind: 'test',
-    storage: { get: (k: string) => store.get(k) ?? null, set: (k: string, v: string) => void store.set(k, v), remove: (k: string) => void store.delete(k) },
+    storage: {
+      get: (k: string) => store.get(k) ?? null,
+      set: (k: string, v: string) => void store.set(k, v),
+      remove: (k: string) => void store.delete(k),
+    },
     log: () => {},
   } as unknown as Host);
 });

@@ -52,7 +52,11 @@ export function isFavorite(list: readonly GoodsRecord[] | null, record: GoodsRec
  * The list after the favorite mark of `record` became `favorite`: added at the
  * front (unless already there), or every entry of that product removed.
  */
-export function applyFavorite(list: readonly GoodsRecord[] | null, record: GoodsRecord, favorite: boolean): GoodsRecord[] {
+export function applyFavorite(
+  list: readonly GoodsRecord[] | null,
+  record: GoodsRecord,
+  favorite: boolean,
+): GoodsRecord[] {
   if (favorite) {
     if (!list || list.length === 0) return [record];
     if (list.some((g) => sameGoods(g, record))) return [...list];

@@ -12,11 +12,31 @@ interface PlatformRow {
 }
 
 export const PLATFORMS: Readonly<Record<PlatformCode, PlatformRow>> = {
-  1: { title: '淘宝', icon: '/static/pt_taobao.png', logo: '/static/a-z/images/taobaoLogo.png', route: 'alibc' },
-  2: { title: '天猫', icon: '/static/pt_tmall.png', logo: '/static/a-z/images/tianmaoLogo.png', route: 'alibc' },
+  1: {
+    title: '淘宝',
+    icon: '/static/pt_taobao.png',
+    logo: '/static/a-z/images/taobaoLogo.png',
+    route: 'alibc',
+  },
+  2: {
+    title: '天猫',
+    icon: '/static/pt_tmall.png',
+    logo: '/static/a-z/images/tianmaoLogo.png',
+    route: 'alibc',
+  },
   3: { title: '京东', icon: '/static/pt_jd.png', logo: '/static/a-z/images/jdLogo.png', route: 'jd' },
-  4: { title: '唯品会', icon: '/static/pt_wph.png', logo: '/static/a-z/images/weipinhuiLogo.png', route: 'deeplink' },
-  5: { title: '拼多多', icon: '/static/pt_pdd.png', logo: '/static/a-z/images/pingduoduoLogo.png', route: 'pdd' },
+  4: {
+    title: '唯品会',
+    icon: '/static/pt_wph.png',
+    logo: '/static/a-z/images/weipinhuiLogo.png',
+    route: 'deeplink',
+  },
+  5: {
+    title: '拼多多',
+    icon: '/static/pt_pdd.png',
+    logo: '/static/a-z/images/pingduoduoLogo.png',
+    route: 'pdd',
+  },
 };
 
 function row(type: unknown): PlatformRow | undefined {

@@ -4,7 +4,8 @@ import { setHost, type Host, type AliBcPlugin, type JdUnionPlugin } from '@/host
 const jumpPlate = vi.fn();
 vi.mock('./router', () => ({ jumpPlate: (...a: unknown[]) => jumpPlate(...a) }));
 
-const { hasApp, openByScheme, aliBC, jd, jdDeepLink, jdResultOk, pddDeepLink, openableLink } = await import('./pluginApi');
+const { hasApp, openByScheme, aliBC, jd, jdDeepLink, jdResultOk, pddDeepLink, openableLink } =
+  await import('./pluginApi');
 
 interface Fake {
   platform: 'ios' | 'android' | 'other';
@@ -17,7 +18,15 @@ interface Fake {
 }
 
 function install(platform: Fake['platform'] = 'ios'): Fake {
-  const f: Fake = { platform, installed: new Set(), openable: false, opened: [], safeBrowser: [], logs: [], plugins: {} };
+  const f: Fake = {
+    platform,
+    installed: new Set(),
+    openable: false,
+    opened: [],
+    safeBrowser: [],
+    logs: [],
+    plugins: {},
+  };
   setHost({
     kind: 'test',
     system: () => ({ platform: f.platform }) as ReturnType<Host['system']>,
@@ -132,9 +141,16 @@ describe('openByScheme and the web fallback', () => {
 
   it('opens the address in the in-app web window on iOS when the deep link fails', async () => {
     const f = install('ios');
-    await openByScheme({ deeplink: 'pinduoduo://com.xunmeng.pinduoduo/g?id=1', url: 'https://mobile.yangkeduo.com/g?id=1' });
+    await openByScheme({
+      deeplink: 'pinduoduo://com.xunmeng.pinduoduo/g?id=1',
+      url: 'https://mobile.yangkeduo.com/g?id=1',
+    });
     expect(f.opened).toEqual(['pinduoduo://com.xunmeng.pinduoduo/g?id=1']);
-    expect(jumpPlate).toHaveBeenCalledWith({ plate: 'outwin', name: '', param: { url: 'https://mobile.yangkeduo.com/g?id=1' } });
+    expect(jumpPlate).toHaveBeenCalledWith({
+      plate: 'outwin',
+      name: '',
+      param: { url: 'https://mobile.yangkeduo.com/g?id=1' },
+    });
   });
 
   it('opens the safe browser page on Android', async () => {
@@ -219,7 +235,13 @@ describe('jd.openJdDetail', () => {
 
 describe('aliBC', () => {
   function aliBc(over: Partial<AliBcPlugin> = {}): AliBcPlugin {
-    return { init: vi.fn(), openByUrl: vi.fn(), openByCode: vi.fn(), topAuth: vi.fn(), ...over } as AliBcPlugin;
+    return {
+      init: vi.fn(),
+      openByUrl: vi.fn(),
+      openByCode: vi.fn(),
+      topAuth: vi.fn(),
+      ...over,
+    } as AliBcPlugin;
   }
 
   it('opens an address by URL and never by code; an item code by code', () => {
@@ -245,7 +267,11 @@ describe('aliBC', () => {
     f.plugins.AliBc = aliBc({ showAuthDialog });
     aliBC.toQdAuth('key-1', 'https://x/logo.png', grant);
     await flush();
-    expect(showAuthDialog.mock.calls[0][0]).toEqual({ app_key: 'key-1', logo: 'https://x/logo.png', app_name: 'Vantoli' });
+    expect(showAuthDialog.mock.calls[0][0]).toEqual({
+      app_key: 'key-1',
+      logo: 'https://x/logo.png',
+      app_name: 'Vantoli',
+    });
     expect(grant.mock.calls).toEqual([['tok-1']]);
 
     reply = { data: {} };

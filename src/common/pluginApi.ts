@@ -29,7 +29,15 @@ export const KNOWN_APPS = {
 export type AppKey = keyof typeof KNOWN_APPS;
 
 /** Deep-link schemes the launcher hands to the system (lower case, without ":"). */
-const APP_SCHEMES = new Set(['taobao', 'openapp.jdmobile', 'openapp.jdpingou', 'weixin', 'mqq', 'pinduoduo', 'vipshop']);
+const APP_SCHEMES = new Set([
+  'taobao',
+  'openapp.jdmobile',
+  'openapp.jdpingou',
+  'weixin',
+  'mqq',
+  'pinduoduo',
+  'vipshop',
+]);
 
 /** The Pinduoduo mobile site, whose prefix a purchase link loses in the app's deep link. */
 export const PDD_MOBILE_HOST = 'mobile.yangkeduo.com';
@@ -90,7 +98,11 @@ export function firstOnly<T>(fn: (v: T) => void): (v: T) => void {
  * given, through the promise it returns (an object result), or both: only
  * the first report reaches `onReport`.
  */
-function callPlugin(label: string, call: (report: PluginCompletion) => unknown, onReport: (r: any) => void = () => {}): void {
+function callPlugin(
+  label: string,
+  call: (report: PluginCompletion) => unknown,
+  onReport: (r: any) => void = () => {},
+): void {
   const report = firstOnly<unknown>((r) => {
     try {
       onReport(r);
@@ -206,12 +218,20 @@ export const aliBC = {
   init(callback?: (result: unknown) => void): void {
     const p = host.plugins.AliBc;
     if (!p) return;
-    callPlugin('AliBc.init', (cb) => p.init({}, cb), (r) => callback?.(r));
+    callPlugin(
+      'AliBc.init',
+      (cb) => p.init({}, cb),
+      (r) => callback?.(r),
+    );
   },
   login(callback?: (result: unknown) => void): void {
     const p = host.plugins.AliBc;
     if (!p?.login) return;
-    callPlugin('AliBc.login', (cb) => p.login!(cb), (r) => callback?.(r));
+    callPlugin(
+      'AliBc.login',
+      (cb) => p.login!(cb),
+      (r) => callback?.(r),
+    );
   },
   logout(): void {
     const p = host.plugins.AliBc;
@@ -273,7 +293,11 @@ export const jd = {
   init(appKey: string, appSecret: string, callback?: (result: unknown) => void): void {
     const p = host.plugins.JdUnion;
     if (!p?.init) return;
-    callPlugin('JdUnion.init', (cb) => p.init!({ appKey, appSecret, oaid: '' }, cb), (r) => callback?.(r));
+    callPlugin(
+      'JdUnion.init',
+      (cb) => p.init!({ appKey, appSecret, oaid: '' }, cb),
+      (r) => callback?.(r),
+    );
   },
   /** Opens a JD product: the JD app through the plugin, else the JD deep link, else the web. */
   async openJdDetail(url: string): Promise<void> {

@@ -22,14 +22,24 @@ beforeEach(() => {
   jumpPlate.mockReset();
 });
 
-const link = { url: 'https://mobile.yangkeduo.com/g.html?id=9', short_url: 'https://s.example/9', deeplink: 'vipshop://goods?id=9' };
+const link = {
+  url: 'https://mobile.yangkeduo.com/g.html?id=9',
+  short_url: 'https://s.example/9',
+  deeplink: 'vipshop://goods?id=9',
+};
 
 describe('opening a purchase link by platform type', () => {
-  it.each([1, 2])('type %s opens the address through AliBc, the short link when there is no address', async (type) => {
-    await openPurchaseLink(type, link);
-    await openPurchaseLink(type, { ...link, url: '' });
-    expect(vi.mocked(aliBc.openByUrl).mock.calls.map((c) => c[0])).toEqual([{ url: link.url }, { url: link.short_url }]);
-  });
+  it.each([1, 2])(
+    'type %s opens the address through AliBc, the short link when there is no address',
+    async (type) => {
+      await openPurchaseLink(type, link);
+      await openPurchaseLink(type, { ...link, url: '' });
+      expect(vi.mocked(aliBc.openByUrl).mock.calls.map((c) => c[0])).toEqual([
+        { url: link.url },
+        { url: link.short_url },
+      ]);
+    },
+  );
 
   it.each([
     [3, [jdDeepLink(link.url), link.url]],

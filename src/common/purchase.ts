@@ -55,14 +55,24 @@ export interface BuyOptions {
 
 /** Buys `record` (nothing without a `num_iid`). */
 export async function buyGoods(record: unknown, opts: BuyOptions): Promise<void> {
-  if (!isPlainObject(record) || record.num_iid === undefined || record.num_iid === null || record.num_iid === '') return;
+  if (
+    !isPlainObject(record) ||
+    record.num_iid === undefined ||
+    record.num_iid === null ||
+    record.num_iid === ''
+  )
+    return;
   const buy = apiOperation('product', 'buy');
   if (!buy) {
     toast(FALLBACK.operation);
     return;
   }
   try {
-    const r = await buy({ laiyuan_type: record.laiyuan_type, num_iid: record.num_iid, coupon_id: record.coupon_id });
+    const r = await buy({
+      laiyuan_type: record.laiyuan_type,
+      num_iid: record.num_iid,
+      coupon_id: record.coupon_id,
+    });
     if (isPlainObject(r) && r.code === 200) {
       await openPurchaseLink(record.laiyuan_type, r.data);
       return;

@@ -50,8 +50,17 @@ const fetches = () => t.http.requests.filter((r) => r.kind === 'fetch');
 const page = (body: string, url: string, status = 200) => ({ status, headers: {}, cookies: [], body, url });
 
 /** Gateway replies: the token call sets the cookie, the entry call names the item. */
-function gateway(item: Record<string, unknown> | null, cookie = '_m_h5_tk=f00dcafe1234_1700000000000; Path=/') {
-  t.http.on('FETCH', /mtop\.alimama\.union\.hsf\.coupon\.get/, { status: 200, headers: {}, cookies: [cookie], body: '', url: '' });
+function gateway(
+  item: Record<string, unknown> | null,
+  cookie = '_m_h5_tk=f00dcafe1234_1700000000000; Path=/',
+) {
+  t.http.on('FETCH', /mtop\.alimama\.union\.hsf\.coupon\.get/, {
+    status: 200,
+    headers: {},
+    cookies: [cookie],
+    body: '',
+    url: '',
+  });
   t.http.on('FETCH', /mtop\.alimama\.union\.xt\.biz\.quan\.api\.entry/, {
     status: 200,
     headers: {},
@@ -123,13 +132,17 @@ describe('checkClip: share codes', () => {
 describe('checkClip: links', () => {
   it('uses the first of two links when the promotion link has an e parameter', async () => {
     gateway({ itemId: '789', userType: 1, itemName: '天猫好物' });
-    const out = await run('https://uland.taobao.com/coupon/edetail?e=abc%3D&pid=mm_1 https://item.taobao.com/item.htm?id=123456');
+    const out = await run(
+      'https://uland.taobao.com/coupon/edetail?e=abc%3D&pid=mm_1 https://item.taobao.com/item.htm?id=123456',
+    );
     expect(out).toEqual([['goods', GOODS]]);
     expect(detail).toHaveBeenCalledWith({ laiyuan_type: 2, num_iid: '789' });
   });
 
   it('uses the second of two links when the promotion link has no e parameter', async () => {
-    const out = await run('https://uland.taobao.com/coupon/edetail?pid=mm_1 https://item.taobao.com/item.htm?id=123456');
+    const out = await run(
+      'https://uland.taobao.com/coupon/edetail?pid=mm_1 https://item.taobao.com/item.htm?id=123456',
+    );
     expect(out).toEqual([['goods', GOODS]]);
     expect(detail).toHaveBeenCalledWith({ laiyuan_type: 1, num_iid: '123456' });
     expect(fetches()).toEqual([]);
@@ -190,7 +203,11 @@ describe('checkClip: click links', () => {
         'https://s.click.taobao.com/t_js?tu=x',
       ),
     );
-    t.http.on('FETCH', /^https:\/\/item\.taobao\.com/, page('', 'https://detail.tmall.com/item.htm?id=654321&ali_trackid=1'));
+    t.http.on(
+      'FETCH',
+      /^https:\/\/item\.taobao\.com/,
+      page('', 'https://detail.tmall.com/item.htm?id=654321&ali_trackid=1'),
+    );
     expect(await run(link)).toEqual([['goods', GOODS]]);
     expect(detail).toHaveBeenCalledWith({ laiyuan_type: 2, num_iid: '654321' });
     const jump = fetches()[1];
@@ -199,14 +216,22 @@ describe('checkClip: click links', () => {
   });
 
   it('resolves a click link that redirects to a promotion link through the gateway', async () => {
-    t.http.on('FETCH', /^https:\/\/s\.click\.taobao\.com/, page('', 'https://uland.taobao.com/coupon/edetail?e=xyz'));
+    t.http.on(
+      'FETCH',
+      /^https:\/\/s\.click\.taobao\.com/,
+      page('', 'https://uland.taobao.com/coupon/edetail?e=xyz'),
+    );
     gateway({ itemId: '31415', userType: 0, itemName: '淘宝好物' });
     expect(await run(link)).toEqual([['goods', GOODS]]);
     expect(detail).toHaveBeenCalledWith({ laiyuan_type: 1, num_iid: '31415' });
   });
 
   it('falls back to the link when the redirected promotion link cannot be resolved', async () => {
-    t.http.on('FETCH', /^https:\/\/s\.click\.taobao\.com/, page('', 'https://uland.taobao.com/coupon/edetail?e=xyz'));
+    t.http.on(
+      'FETCH',
+      /^https:\/\/s\.click\.taobao\.com/,
+      page('', 'https://uland.taobao.com/coupon/edetail?e=xyz'),
+    );
     gateway(null);
     expect(await run(link)).toEqual([['showText', link]]);
     expect(t.logs.some((l) => l.args[0] === 's.click转uland后获取失败')).toBe(true);
@@ -216,7 +241,11 @@ describe('checkClip: click links', () => {
     ['the jump page answers without an item id', page('', 'https://item.taobao.com/error.htm'), true],
     ['the jump page fails', page('', 'https://item.taobao.com/item.htm?id=654321', 502), true],
   ])('falls back to the link when %s', async (_name, reply, logged) => {
-    t.http.on('FETCH', /^https:\/\/s\.click\.taobao\.com/, page("real_jump_address = 'https://item.taobao.com/x'", link));
+    t.http.on(
+      'FETCH',
+      /^https:\/\/s\.click\.taobao\.com/,
+      page("real_jump_address = 'https://item.taobao.com/x'", link),
+    );
     t.http.on('FETCH', /^https:\/\/item\.taobao\.com/, reply);
     expect(await run(link)).toEqual([['showText', link]]);
     expect(t.logs.some((l) => l.args[0] === '未取到数据')).toBe(logged);
@@ -278,7 +307,14 @@ describe('dealUlandUrl', () => {
     const data = q2.get('data')!;
     expect(JSON.parse(data)).toEqual({
       floorId: 13193,
-      variableMap: JSON.stringify({ e: 'E1+X', type: 'nBuy', buyMoreSwitch: '0', activityId: 'A9', af: '1', union_lens: 'lensId:1' }),
+      variableMap: JSON.stringify({
+        e: 'E1+X',
+        type: 'nBuy',
+        buyMoreSwitch: '0',
+        activityId: 'A9',
+        af: '1',
+        union_lens: 'lensId:1',
+      }),
     });
     expect(q2.get('t')).toBe('1700000123456');
     expect(q2.get('sign')).toBe(md5(`f00dcafe1234&1700000123456&${settings.tbH5.appKey}&${data}`));
@@ -291,8 +327,18 @@ describe('dealUlandUrl', () => {
     [
       'the entry call is refused',
       () => {
-        t.http.on('FETCH', /coupon\.get/, { status: 200, headers: {}, cookies: ['_m_h5_tk=a_1'], body: '', url: '' });
-        t.http.on('FETCH', /api\.entry/, page(JSON.stringify({ ret: ['FAIL_SYS_TOKEN_EXOIRED::令牌过期'] }), ''));
+        t.http.on('FETCH', /coupon\.get/, {
+          status: 200,
+          headers: {},
+          cookies: ['_m_h5_tk=a_1'],
+          body: '',
+          url: '',
+        });
+        t.http.on(
+          'FETCH',
+          /api\.entry/,
+          page(JSON.stringify({ ret: ['FAIL_SYS_TOKEN_EXOIRED::令牌过期'] }), ''),
+        );
       },
       '调用失败[请检查]',
     ],
@@ -354,8 +400,35 @@ describe('web-address pattern', () => {
   const reference = () => new RegExp(URL_SOURCE.replaceAll('{1,64}', '+'), 'g');
 
   const piece = fc.constantFrom(
-    'https://', 'http://', 'mailto:', 'www.', 'm.tb.cn', 'item.taobao.com', '/item.htm', '?id=', '123456', '&', '=',
-    '#', '@', 'user', '.com', '-', '_', '%20', ' ', '，', '好物', '【淘宝】', ':', '/', '!', '\\', ';', '$', ',',
+    'https://',
+    'http://',
+    'mailto:',
+    'www.',
+    'm.tb.cn',
+    'item.taobao.com',
+    '/item.htm',
+    '?id=',
+    '123456',
+    '&',
+    '=',
+    '#',
+    '@',
+    'user',
+    '.com',
+    '-',
+    '_',
+    '%20',
+    ' ',
+    '，',
+    '好物',
+    '【淘宝】',
+    ':',
+    '/',
+    '!',
+    '\\',
+    ';',
+    '$',
+    ',',
   );
   const realistic = fc.array(piece, { maxLength: 24 }).map((a) => a.join(''));
 

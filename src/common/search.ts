@@ -215,8 +215,10 @@ export function checkText(text: string): boolean {
 
 /** Legacy percent decoding: "%XX" and "%uXXXX"; anything else stays as it is. */
 export function legacyUnescape(s: string): string {
-  return s.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, u: string | undefined, x: string | undefined) =>
-    String.fromCharCode(parseInt((u ?? x) as string, 16)),
+  return s.replace(
+    /%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g,
+    (_m, u: string | undefined, x: string | undefined) =>
+      String.fromCharCode(parseInt((u ?? x) as string, 16)),
   );
 }
 
@@ -362,7 +364,12 @@ export async function dealUlandUrl(link: string): Promise<UlandItem> {
 }
 
 /** Asks the server for the goods record; reports `goods` with it, or `showText` with the text. */
-export async function fetchGoods(itemId: string | number, type: number, text: string, cb: ClipResult): Promise<void> {
+export async function fetchGoods(
+  itemId: string | number,
+  type: number,
+  text: string,
+  cb: ClipResult,
+): Promise<void> {
   try {
     const res = await product.detail({ laiyuan_type: type, num_iid: itemId });
     if (res && res.code === 200) cb('goods', res.data);
@@ -456,7 +463,12 @@ async function byLink(link: string, cb: ClipResult): Promise<void> {
     const id = /(?:detail|product)-\d+-(\d+)/.exec(link)?.[1];
     return id ? fetchGoods(id, PlatformType.Vipshop, link, cb) : cb('showText', link);
   }
-  if (link.includes(HOSTS.taobao) || link.includes(HOSTS.tmall) || link.includes(HOSTS.tmallHk) || link.includes(HOSTS.tmallFamily)) {
+  if (
+    link.includes(HOSTS.taobao) ||
+    link.includes(HOSTS.tmall) ||
+    link.includes(HOSTS.tmallHk) ||
+    link.includes(HOSTS.tmallFamily)
+  ) {
     const id = /id=(\d{5,})/.exec(link)?.[1];
     const type = link.includes(HOSTS.taobao) ? PlatformType.Taobao : PlatformType.Tmall;
     return id ? fetchGoods(id, type, link, cb) : cb('showText', link);

@@ -6,7 +6,8 @@ const env = import.meta.env ?? ({} as ImportMetaEnv);
 function resolveBase(raw: string | undefined): string {
   const value = (raw ?? '').trim() || '/api';
   if (/^https?:\/\//i.test(value)) return value.replace(/\/+$/, '');
-  const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost';
+  const origin =
+    typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost';
   return new URL(value, origin).href.replace(/\/+$/, '');
 }
 
@@ -17,7 +18,8 @@ export const settings = {
   appKey: env.VITE_APP_KEY || 'Rk7vXe2NbQ4d',
   /** Taobao H5 gateway used to resolve Taobao promotion links. */
   tbH5: {
-    gateway: (env as Record<string, string | undefined>).VITE_TB_H5_GATEWAY || 'https://h5api.m.taobao.com/h5/',
+    gateway:
+      (env as Record<string, string | undefined>).VITE_TB_H5_GATEWAY || 'https://h5api.m.taobao.com/h5/',
     appKey: env.VITE_TB_H5_APP_KEY || '12574478',
     sign: env.VITE_TB_H5_SIGN || '',
     timestamp: env.VITE_TB_H5_TIMESTAMP || '',

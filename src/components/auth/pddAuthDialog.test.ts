@@ -12,11 +12,16 @@ beforeEach(() => {
 
 describe('Pinduoduo authorisation window', () => {
   it('opens the Pinduoduo deep link, falls back to the address, and closes itself', async () => {
-    const w = mount(PddAuthDialog, { props: { data: { authUrl: 'https://mobile.yangkeduo.com/auth.html?s=1' } } });
+    const w = mount(PddAuthDialog, {
+      props: { data: { authUrl: 'https://mobile.yangkeduo.com/auth.html?s=1' } },
+    });
     await w.find('[data-test="pdd-auth-go"]').trigger('click');
     await flushPromises();
     expect(t.nav).toContainEqual({ op: 'navigateBack', delta: 1 });
-    expect(t.opened).toEqual(['pinduoduo://com.xunmeng.pinduoduo/auth.html?s=1', 'https://mobile.yangkeduo.com/auth.html?s=1']);
+    expect(t.opened).toEqual([
+      'pinduoduo://com.xunmeng.pinduoduo/auth.html?s=1',
+      'https://mobile.yangkeduo.com/auth.html?s=1',
+    ]);
   });
 
   it('with an empty address its button only closes it', async () => {

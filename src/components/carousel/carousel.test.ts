@@ -19,7 +19,11 @@ beforeEach(() => {
   router.jumpPlate.mockReset();
 });
 
-const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ img: { key: `/pic${i}.png` }, plate: { plate: 'goodsPlate', name: `p${i}` } }));
+const pics = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    img: { key: `/pic${i}.png` },
+    plate: { plate: 'goodsPlate', name: `p${i}` },
+  }));
 
 describe('picGrid', () => {
   it.each([
@@ -50,7 +54,12 @@ describe('picGrid', () => {
     const cols = b.findAll('.pic-grid__col');
     expect(cols).toHaveLength(2);
     expect(cols[0].findAll('img').map((i) => i.attributes('data-index'))).toEqual(['0']);
-    expect(cols[1].find('.pic-grid__row').findAll('img').map((i) => i.attributes('data-index'))).toEqual(['2', '3']);
+    expect(
+      cols[1]
+        .find('.pic-grid__row')
+        .findAll('img')
+        .map((i) => i.attributes('data-index')),
+    ).toEqual(['2', '3']);
     const c = mount(PicGrid, { props: { data: { type: 1, data: pics(5) }, laiyuan: 'platform' } });
     expect(c.findAll('.pic-grid__col').map((col) => col.findAll('img').length)).toEqual([1, 2, 2]);
   });
@@ -71,8 +80,10 @@ describe('hs-banner', () => {
     img.dispatchEvent(new Event('load'));
   }
 
-  it('starts at the first item\'s imgH and only grows with taller pictures', async () => {
-    const w = mount(HsBanner, { props: { data: [{ img: { key: '/a.png', imgH: 300 } }, { img: { key: '/b.png' } }] } });
+  it("starts at the first item's imgH and only grows with taller pictures", async () => {
+    const w = mount(HsBanner, {
+      props: { data: [{ img: { key: '/a.png', imgH: 300 } }, { img: { key: '/b.png' } }] },
+    });
     expect(w.attributes('data-height')).toBe('300');
     const imgs = w.findAll('img');
     load(imgs[0].element as HTMLImageElement, 750, 200);
@@ -84,7 +95,10 @@ describe('hs-banner', () => {
   });
 
   it('starts at 0 for text pictures and raises clickItem with the item', async () => {
-    const data = [{ img: '/a.png', id: 1 }, { img: '/b.png', id: 2 }];
+    const data = [
+      { img: '/a.png', id: 1 },
+      { img: '/b.png', id: 2 },
+    ];
     const w = mount(HsBanner, { props: { data } });
     expect(w.attributes('data-height')).toBe('0');
     await w.findAll('img')[1].trigger('click');
@@ -108,7 +122,9 @@ describe('hs-swiper-dot', () => {
     appStore().themeColors = ['#000001', '#0000ff'];
     const d = mount(HsSwiperDot, { props: { info: [1, 2], current: 1, mode: 'indexes' } });
     expect(d.findAll('.hs-swiper-dot__mark').map((m) => m.text())).toEqual(['1', '2']);
-    expect(d.findAll('.hs-swiper-dot__mark')[1].attributes('style')).toMatch(/background-color: (#0000ff|rgb\(0, 0, 255\))/);
+    expect(d.findAll('.hs-swiper-dot__mark')[1].attributes('style')).toMatch(
+      /background-color: (#0000ff|rgb\(0, 0, 255\))/,
+    );
     await d.setProps({ mode: 'scroll' });
     expect(d.findAll('.hs-swiper-dot__mark')[0].attributes('style')).toContain('width: 18px');
     await d.setProps({ mode: 'dot' });
@@ -121,7 +137,7 @@ describe('hs-swiper-dot', () => {
 });
 
 describe('activeCarousel and hs-eye', () => {
-  it('a tap on the third picture follows the third item\'s plate link', async () => {
+  it("a tap on the third picture follows the third item's plate link", async () => {
     const items = pics(4).map((p, i) => ({ img: `/ac${i}.png`, plate: p.plate }));
     const w = mount(ActiveCarousel, { props: { data: items } });
     const imgs = w.findAll('.hs-banner__img');
@@ -131,7 +147,10 @@ describe('activeCarousel and hs-eye', () => {
   });
 
   it('hs-eye raises jump with the tapped entry', async () => {
-    const data = [{ img: '/1.png', name: '女装', plate: 'goodsCate' }, { img: '/2.png', name: '数码', plate: 'goodsCate' }];
+    const data = [
+      { img: '/1.png', name: '女装', plate: 'goodsCate' },
+      { img: '/2.png', name: '数码', plate: 'goodsCate' },
+    ];
     const w = mount(HsEye, { props: { data } });
     expect(w.findAll('.hs-eye__name').map((n) => n.text())).toEqual(['女装', '数码']);
     await w.findAll('.hs-eye__cell')[1].trigger('click');

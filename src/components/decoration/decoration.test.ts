@@ -23,10 +23,15 @@ beforeEach(() => {
 afterEach(() => resetBus());
 
 const entries = (n: number, sub?: (i: number) => string | undefined): EyeEntry[] =>
-  Array.from({ length: n }, (_, i) => ({ img: `/e${i}.png`, title: `入口${i}`, sub_title: sub?.(i), plate: { plate: 'goodsPlate', name: `p${i}` } }));
+  Array.from({ length: n }, (_, i) => ({
+    img: `/e${i}.png`,
+    title: `入口${i}`,
+    sub_title: sub?.(i),
+    plate: { plate: 'goodsPlate', name: `p${i}` },
+  }));
 
 describe('colour sync', () => {
-  it('the search bar keeps its own start colour and takes a slide\'s only end colour', () => {
+  it("the search bar keeps its own start colour and takes a slide's only end colour", () => {
     const sent: unknown[] = [];
     on('changeTopSearchBgColor', (p) => sent.push(p));
     mount(TopSearch, { props: { content: { bgStartColor: '#111111', bgEndColor: '#222222' } } });
@@ -38,17 +43,25 @@ describe('colour sync', () => {
     expect(c.attributes('style') ?? '').not.toContain('gradient');
   });
 
-  it('a carousel sends its first slide\'s colours on creation and draws nothing without slides', async () => {
+  it("a carousel sends its first slide's colours on creation and draws nothing without slides", async () => {
     const got: unknown[] = [];
     on('changeCarousel', (p) => got.push(p));
-    const c = mount(Carousel, { props: { content: [{ img: '/a.jpg', bgStartColor: '#010101', bgEndColor: '#020202', bgImg: '/bg.jpg' }] } });
+    const c = mount(Carousel, {
+      props: {
+        content: [{ img: '/a.jpg', bgStartColor: '#010101', bgEndColor: '#020202', bgImg: '/bg.jpg' }],
+      },
+    });
     expect(got).toEqual([{ bgStartColor: '#010101', bgEndColor: '#020202' }]);
     await c.vm.$nextTick();
     expect(c.find('.d-carousel__bg').attributes('src')).toBe('/bg.jpg');
-    expect(mount(Carousel, { props: { content: [] } }).find('.d-carousel').exists()).toBe(false);
+    expect(
+      mount(Carousel, { props: { content: [] } })
+        .find('.d-carousel')
+        .exists(),
+    ).toBe(false);
   });
 
-  it('each slide change sends that slide\'s colours on to the search bar and its background', async () => {
+  it("each slide change sends that slide's colours on to the search bar and its background", async () => {
     const sent: unknown[] = [];
     on('changeTopSearchBgColor', (p) => sent.push(p));
     const t = mount(TopSearch, { props: { content: { bgStartColor: '#111111', bgEndColor: '#222222' } } });
@@ -63,7 +76,9 @@ describe('colour sync', () => {
     c.findComponent(HsSlider).vm.$emit('change', { current: 1 });
     await c.vm.$nextTick();
     expect(sent.at(-1)).toEqual({ bgStartColor: '#00aa00', bgEndColor: '#00bb00' });
-    expect(t.attributes('style')).toMatch(/linear-gradient\(to right, (#00aa00|rgb\(0, 170, 0\)), (#00bb00|rgb\(0, 187, 0\))\)/);
+    expect(t.attributes('style')).toMatch(
+      /linear-gradient\(to right, (#00aa00|rgb\(0, 170, 0\)), (#00bb00|rgb\(0, 187, 0\))\)/,
+    );
     expect(c.find('.d-carousel__bg').attributes('src')).toBe('/bg1.jpg');
   });
 
@@ -101,7 +116,7 @@ describe('Eye', () => {
     expect(eyePageHeight(page)).toBe(h);
   });
 
-  it('shows dots only for more than one page and follows the shown page\'s height', async () => {
+  it("shows dots only for more than one page and follows the shown page's height", async () => {
     const w = mount(Eye, { props: { content: { eyes: entries(11) } } });
     expect(w.findAll('.d-eye__cell')).toHaveLength(11);
     expect(w.find('.hs-slider__dots').exists()).toBe(true);
@@ -111,7 +126,11 @@ describe('Eye', () => {
     expect(w.find('.d-eye__slider').attributes('style')).toContain('calc(110 * var(--rpx))');
     const single = mount(Eye, { props: { content: { eyes: entries(4) } } });
     expect(single.find('.hs-slider__dots').exists()).toBe(false);
-    expect(mount(Eye, { props: { content: { eyes: [] } } }).find('.d-eye').exists()).toBe(false);
+    expect(
+      mount(Eye, { props: { content: { eyes: [] } } })
+        .find('.d-eye')
+        .exists(),
+    ).toBe(false);
   });
 
   it('a tap on an entry follows its plate link', async () => {
@@ -156,7 +175,11 @@ describe('layout formats', () => {
   });
 
   it('makes a platform eye entry with a text plate its own plate link', () => {
-    expect(eyeEntryLink({ plate: 'goodsCate', name: '女装', param: { cid: 2 } })).toEqual({ plate: 'goodsCate', name: '女装', param: { cid: 2 } });
+    expect(eyeEntryLink({ plate: 'goodsCate', name: '女装', param: { cid: 2 } })).toEqual({
+      plate: 'goodsCate',
+      name: '女装',
+      param: { cid: 2 },
+    });
     const link = { plate: 'custom', name: 'x', param: '{}' };
     expect(eyeEntryLink({ plate: link, name: 'y' })).toBe(link);
   });

@@ -11,14 +11,7 @@ export interface DecorationContent {
 }
 
 export type ModuleKind =
-  | 'TopSearch'
-  | 'Carousel'
-  | 'Eye'
-  | 'ProductPlate'
-  | 'ActiveCarousel'
-  | 'Account'
-  | 'Order'
-  | 'Tools';
+  'TopSearch' | 'Carousel' | 'Eye' | 'ProductPlate' | 'ActiveCarousel' | 'Account' | 'Order' | 'Tools';
 
 export interface DecorationModule<D = unknown> {
   /** The kind; a kind the page does not handle draws nothing. */

@@ -9,7 +9,11 @@ import ShowItem from './showItem.vue';
 import { isPresent, priceParts, sameGoods, type GoodsRecord } from './goods-record';
 
 const openDetail = vi.fn();
-vi.mock('@/common/router', () => ({ openDetail: (g: unknown) => openDetail(g), jumpPlate: vi.fn(), navigateTo: vi.fn() }));
+vi.mock('@/common/router', () => ({
+  openDetail: (g: unknown) => openDetail(g),
+  jumpPlate: vi.fn(),
+  navigateTo: vi.fn(),
+}));
 
 const base: GoodsRecord = {
   num_iid: 101,
@@ -102,7 +106,9 @@ describe('hsGoods layouts', () => {
     expect(w.find('.hs-quan__text').text()).toBe('20');
     expect(w.find('.hs-tag-black__text').text()).toBe('¥3.50');
     expect(w.find('.goods-d__volume').text()).toBe('销量1.2万');
-    const bare = mount(HsGoods, { props: { type: 3, info: { ...base, coupon_price: null, shop_title: '' } } });
+    const bare = mount(HsGoods, {
+      props: { type: 3, info: { ...base, coupon_price: null, shop_title: '' } },
+    });
     expect(bare.find('.goods-d__price').element.textContent).toBe(' ¥ 39.90¥ 59.90');
     expect(bare.find('.hs-quan').exists()).toBe(false);
     expect(bare.find('.goods-d__shop .hs-icons').exists()).toBe(false);
@@ -117,7 +123,7 @@ describe('hsGoods layouts', () => {
     expect(tb.find('.goods-title__icon').attributes('src')).toBe('/static/pt_taobao.png');
   });
 
-  it('a tap on the second tile of a type 4 row opens that tile\'s record', async () => {
+  it("a tap on the second tile of a type 4 row opens that tile's record", async () => {
     const second = { ...base, num_iid: 202, title: '第二件' };
     const w = mount(HsGoods, { props: { type: 4, info: [base, second] } });
     const tiles = w.findAll('.goods-e__tile');

@@ -58,7 +58,9 @@ export function glyphSvg(code: number): string | undefined {
 
 /** The code point of an icon name, or undefined for a name outside the table. */
 export function iconCode(name: unknown): number | undefined {
-  return typeof name === 'string' && Object.hasOwn(ICON_CODES, name) ? ICON_CODES[name as IconName] : undefined;
+  return typeof name === 'string' && Object.hasOwn(ICON_CODES, name)
+    ? ICON_CODES[name as IconName]
+    : undefined;
 }
 
 /** A whole `<svg>` element for a code point (title-bar buttons and other plain-DOM callers). */

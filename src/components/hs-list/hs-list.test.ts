@@ -23,29 +23,37 @@ afterEach(() => {
 });
 
 /** Mounts a list whose page supplies `provider`; the footer slot reports the row count it is given. */
-function mountList(provider: ((req: ListRequest) => Promise<ListPage>) | null, props: Record<string, unknown> = {}) {
+function mountList(
+  provider: ((req: ListRequest) => Promise<ListPage>) | null,
+  props: Record<string, unknown> = {},
+) {
   const Page = defineComponent({
     setup(_, { expose }) {
       if (provider) provideListRequest(provider);
       expose({});
       return () =>
-        h(HsList, { ref: 'list', ...props }, {
-          default: ({ item }: { item: unknown }) => h('div', { class: 'row' }, JSON.stringify(item)),
-          footer: ({ len, hasNext }: { len: number; hasNext: boolean }) =>
-            h('div', { class: 'foot', 'data-len': len, 'data-next': String(hasNext) }),
-        });
+        h(
+          HsList,
+          { ref: 'list', ...props },
+          {
+            default: ({ item }: { item: unknown }) => h('div', { class: 'row' }, JSON.stringify(item)),
+            footer: ({ len, hasNext }: { len: number; hasNext: boolean }) =>
+              h('div', { class: 'foot', 'data-len': len, 'data-next': String(hasNext) }),
+          },
+        );
     },
   });
   const w = mount(Page, { attachTo: document.body });
-  const list = () => w.findComponent(HsList).vm as unknown as {
-    refreshData(force?: boolean): Promise<void>;
-    loadData(): Promise<void>;
-    loadMore(): Promise<void>;
-    onSort(c: { index: number; type: number }): void;
-    clear(): void;
-    release(): void;
-    pull: ReturnType<typeof newPullState>;
-  };
+  const list = () =>
+    w.findComponent(HsList).vm as unknown as {
+      refreshData(force?: boolean): Promise<void>;
+      loadData(): Promise<void>;
+      loadMore(): Promise<void>;
+      onSort(c: { index: number; type: number }): void;
+      clear(): void;
+      release(): void;
+      pull: ReturnType<typeof newPullState>;
+    };
   const len = () => Number(w.find('.foot').attributes('data-len'));
   const next = () => w.find('.foot').attributes('data-next') === 'true';
   return { w, list, len, next };
@@ -97,7 +105,13 @@ describe('hs-list paging', () => {
     const provider = vi.fn(async () => ({ list: items(3), has_next: true, request_id: 'r1' }));
     mountList(provider, { info: { cid: 7 } });
     await flushPromises();
-    expect(provider).toHaveBeenCalledWith({ page: 1, request_id: '', info: { cid: 7 }, sort_field: 0, sort_type: 0 });
+    expect(provider).toHaveBeenCalledWith({
+      page: 1,
+      request_id: '',
+      info: { cid: 7 },
+      sort_field: 0,
+      sort_type: 0,
+    });
   });
 
   it('stays empty with initReq off until loadData', async () => {
@@ -117,7 +131,9 @@ describe('hs-list paging', () => {
 
     list().onSort({ index: 2, type: 2 });
     await flushPromises();
-    expect(provider).toHaveBeenLastCalledWith(expect.objectContaining({ page: 1, sort_field: 2, sort_type: 2 }));
+    expect(provider).toHaveBeenLastCalledWith(
+      expect.objectContaining({ page: 1, sort_field: 2, sort_type: 2 }),
+    );
     expect(len()).toBe(5);
     await vi.advanceTimersByTimeAsync(50);
     expect(len()).toBe(20);
@@ -262,7 +278,10 @@ describe('hs-list scrolling', () => {
   });
 
   it('keeps loading while the end stays in view, and stops at has_next false', async () => {
-    const provider = vi.fn(async (req: ListRequest) => ({ list: items(2, req.page * 2), has_next: req.page < 4 }));
+    const provider = vi.fn(async (req: ListRequest) => ({
+      list: items(2, req.page * 2),
+      has_next: req.page < 4,
+    }));
     const { w } = mountList(provider);
     const el = w.find('.hs-list').element as HTMLElement;
     layout(el, 500, 600); // the content never fills the list: every page re-arms the trigger
@@ -312,7 +331,9 @@ describe('hs-list scrolling', () => {
     document.body.appendChild(parent);
     const { w } = mountList(async () => ({ list: items(30), has_next: false }), { parentId: 'outer' });
     await flushPromises();
-    expect((w.findComponent(HsList).vm as unknown as { setScrollRef(h: number): boolean }).setScrollRef(120)).toBe(true);
+    expect(
+      (w.findComponent(HsList).vm as unknown as { setScrollRef(h: number): boolean }).setScrollRef(120),
+    ).toBe(true);
     const el = w.find('.hs-list').element as HTMLElement;
     el.scrollTop = 50;
     await w.find('.hs-list').trigger('scroll');
@@ -327,9 +348,13 @@ describe('hs-list scrolling', () => {
 
   it('setScrollRef reports false without parentId or without that scroller', () => {
     const a = mountList(null);
-    expect((a.w.findComponent(HsList).vm as unknown as { setScrollRef(h: number): boolean }).setScrollRef(100)).toBe(false);
+    expect(
+      (a.w.findComponent(HsList).vm as unknown as { setScrollRef(h: number): boolean }).setScrollRef(100),
+    ).toBe(false);
     const b = mountList(null, { parentId: 'missing' });
-    expect((b.w.findComponent(HsList).vm as unknown as { setScrollRef(h: number): boolean }).setScrollRef(100)).toBe(false);
+    expect(
+      (b.w.findComponent(HsList).vm as unknown as { setScrollRef(h: number): boolean }).setScrollRef(100),
+    ).toBe(false);
   });
 });
 
@@ -380,7 +405,12 @@ describe('pull-down refresh', () => {
     expect(w.emitted('refresh')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(w.emitted('refresh')).toHaveLength(1);
-    expect(vm.state).toMatchObject({ refreshText: '已刷新', refreshing: false, refreshFlag: false, pulling: false });
+    expect(vm.state).toMatchObject({
+      refreshText: '已刷新',
+      refreshing: false,
+      refreshFlag: false,
+      pulling: false,
+    });
   });
 });
 

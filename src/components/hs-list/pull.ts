@@ -25,7 +25,14 @@ export interface PullState {
 }
 
 export function newPullState(): PullState {
-  return reactive({ refreshing: false, refreshFlag: false, pulling: false, refreshText: '', distance: 0, dragging: false });
+  return reactive({
+    refreshing: false,
+    refreshFlag: false,
+    pulling: false,
+    refreshText: '',
+    distance: 0,
+    dragging: false,
+  });
 }
 
 /** Step of a pull: armed past the refresh area, not before; nothing while refreshing or ending. */

@@ -18,7 +18,9 @@ describe('themed surfaces', () => {
     const store = appStore();
     store.themeColors = ['#111111', '#222222', '#333333'];
     const w = mount(ThemeLinerView);
-    expect(w.attributes('style')).toMatch(/linear-gradient\(to right, (#111111|rgb\(17, 17, 17\)).*(#333333|rgb\(51, 51, 51\))/);
+    expect(w.attributes('style')).toMatch(
+      /linear-gradient\(to right, (#111111|rgb\(17, 17, 17\)).*(#333333|rgb\(51, 51, 51\))/,
+    );
     store.themeColors = ['#aa0000', '#00aa00'];
     await w.vm.$nextTick();
     expect(w.attributes('style')).toMatch(/#aa0000|rgb\(170, 0, 0\)/);
@@ -32,7 +34,9 @@ describe('themed surfaces', () => {
     [false, 'own'],
   ])('hsText with useTheme %j keeps the %s colour and the other style entries', (useTheme, which) => {
     appStore().themeColors = ['#851d11', '#f00000'];
-    const w = mount(HsText, { props: { text: '去逛逛', textStyle: { color: '#123456', fontSize: '12px' }, useTheme } });
+    const w = mount(HsText, {
+      props: { text: '去逛逛', textStyle: { color: '#123456', fontSize: '12px' }, useTheme },
+    });
     const style = w.attributes('style') ?? '';
     expect(style).toContain('font-size: 12px');
     if (which === 'end') expect(style).toMatch(/#f00000|rgb\(240, 0, 0\)/);
@@ -46,7 +50,9 @@ describe('hsIcons', () => {
   });
 
   it('draws the glyph in its colour and size, adds the custom classes and raises click', async () => {
-    const w = mount(HsIcons, { props: { type: 'youfan', color: '#cacaca', size: 14, customIcons: 'row-arrow' } });
+    const w = mount(HsIcons, {
+      props: { type: 'youfan', color: '#cacaca', size: 14, customIcons: 'row-arrow' },
+    });
     expect(w.find('path').attributes('d')).toBe(glyphSvg(0xe60f));
     expect(w.attributes('style')).toContain('font-size: 14px');
     expect(w.classes()).toEqual(expect.arrayContaining(['row-arrow', 'youfan']));
@@ -55,6 +61,10 @@ describe('hsIcons', () => {
   });
 
   it('draws no glyph for a name outside the table', () => {
-    expect(mount(HsIcons, { props: { type: 'toString' } }).find('svg').exists()).toBe(false);
+    expect(
+      mount(HsIcons, { props: { type: 'toString' } })
+        .find('svg')
+        .exists(),
+    ).toBe(false);
   });
 });

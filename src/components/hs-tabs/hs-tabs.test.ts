@@ -52,12 +52,26 @@ describe('hs-tabs placement', () => {
 
   /** Lays the row out: a 200 px container and tabs of WIDTHS side by side. */
   function layout() {
-    const rect = (left: number, width: number) => ({ left, width, top: 0, height: 35, right: left + width, bottom: 35, x: left, y: 0, toJSON: () => ({}) }) as DOMRect;
+    const rect = (left: number, width: number) =>
+      ({
+        left,
+        width,
+        top: 0,
+        height: 35,
+        right: left + width,
+        bottom: 35,
+        x: left,
+        y: 0,
+        toJSON: () => ({}),
+      }) as DOMRect;
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       if (this.classList.contains('hs-tabs__row')) return rect(0, 200);
       if (this.classList.contains('hs-tabs__tab')) {
         const i = [...this.parentElement!.querySelectorAll('.hs-tabs__tab')].indexOf(this);
-        return rect(WIDTHS.slice(0, i).reduce((a, b) => a + b, 0), WIDTHS[i]);
+        return rect(
+          WIDTHS.slice(0, i).reduce((a, b) => a + b, 0),
+          WIDTHS[i],
+        );
       }
       return rect(0, 0);
     });
@@ -70,23 +84,29 @@ describe('hs-tabs placement', () => {
     ['android', 0, 20, 20, -70],
     ['ios', 0, 20, 20, 0],
     ['ios', 3, 70 / 3, 240 + 35 - 70 / 6, 110],
-  ])('on %s with tab %i selected the underline is %d px wide at %d and the row scrolls to %d', async (platform, value, w, left, offset) => {
-    installTestHost({ system: { platform: platform as 'ios' | 'android' } });
-    layout();
-    const wrapper = mount(HsTabs, { props: { tabs, field: 'name', value }, attachTo: document.body });
-    await frame();
-    const line = wrapper.find('.hs-tabs__line');
-    const style = line.attributes('style') ?? '';
-    expect(parseFloat(/width: ([\d.]+)px/.exec(style)![1])).toBeCloseTo(w, 3);
-    expect(parseFloat(/translateX\(([-\d.]+)px\)/.exec(style)![1])).toBeCloseTo(left, 3);
-    expect((wrapper.vm as unknown as { scrollLeft: number }).scrollLeft).toBeCloseTo(offset, 3);
-    vi.restoreAllMocks();
-    wrapper.unmount();
-  });
+  ])(
+    'on %s with tab %i selected the underline is %d px wide at %d and the row scrolls to %d',
+    async (platform, value, w, left, offset) => {
+      installTestHost({ system: { platform: platform as 'ios' | 'android' } });
+      layout();
+      const wrapper = mount(HsTabs, { props: { tabs, field: 'name', value }, attachTo: document.body });
+      await frame();
+      const line = wrapper.find('.hs-tabs__line');
+      const style = line.attributes('style') ?? '';
+      expect(parseFloat(/width: ([\d.]+)px/.exec(style)![1])).toBeCloseTo(w, 3);
+      expect(parseFloat(/translateX\(([-\d.]+)px\)/.exec(style)![1])).toBeCloseTo(left, 3);
+      expect((wrapper.vm as unknown as { scrollLeft: number }).scrollLeft).toBeCloseTo(offset, 3);
+      vi.restoreAllMocks();
+      wrapper.unmount();
+    },
+  );
 
   it('draws the pill block under the whole selected tab', async () => {
     layout();
-    const wrapper = mount(HsTabs, { props: { tabs, field: 'name', value: 1, pills: true }, attachTo: document.body });
+    const wrapper = mount(HsTabs, {
+      props: { tabs, field: 'name', value: 1, pills: true },
+      attachTo: document.body,
+    });
     await frame();
     const style = wrapper.find('.hs-tabs__pill').attributes('style') ?? '';
     expect(style).toContain('width: 80px');

@@ -75,7 +75,18 @@ export function bannerPic(i: number, title: string, w = 750, h = 300): string {
 /** A round coloured icon with a glyph (icon grids and tools). */
 export function iconPic(i: number): string {
   const [a, b] = PALETTE[(i * 3) % PALETTE.length];
-  const icons = [mdiGiftOutline, mdiTicketPercentOutline, mdiFire, mdiStarOutline, mdiFoodApple, mdiTruckFast, mdiCrown, mdiCart, mdiWallet, mdiHeartOutline];
+  const icons = [
+    mdiGiftOutline,
+    mdiTicketPercentOutline,
+    mdiFire,
+    mdiStarOutline,
+    mdiFoodApple,
+    mdiTruckFast,
+    mdiCrown,
+    mdiCart,
+    mdiWallet,
+    mdiHeartOutline,
+  ];
   const d = icons[i % icons.length];
   return svgUrl(
     `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="30" fill="${a}"/><g transform="translate(22 22) scale(2.17)"><path d="${d}" fill="${b}"/></g></svg>`,
@@ -125,7 +136,8 @@ export function goods(i: number, opts: Partial<GoodsRecord> = {}): GoodsRecord {
   };
 }
 
-export const goodsList = (n: number, from = 0): GoodsRecord[] => Array.from({ length: n }, (_, i) => goods(from + i));
+export const goodsList = (n: number, from = 0): GoodsRecord[] =>
+  Array.from({ length: n }, (_, i) => goods(from + i));
 
 /** A list provider over `total` fixture goods, `size` a page, answering after `delay` ms. */
 export function fixtureProvider(total: number, size = 20, delay = 30) {

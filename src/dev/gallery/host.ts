@@ -13,7 +13,11 @@ export interface GalleryHost {
 
 function memoryStorage(): KeyValueStorage {
   const m = new Map<string, string>();
-  return { get: (k) => m.get(k) ?? null, set: (k, v) => void m.set(k, String(v)), remove: (k) => void m.delete(k) };
+  return {
+    get: (k) => m.get(k) ?? null,
+    set: (k, v) => void m.set(k, String(v)),
+    remove: (k) => void m.delete(k),
+  };
 }
 
 function showToast(text: string) {

@@ -10,13 +10,26 @@ import { mountPage, flush } from './test-page';
 
 let t: TestHost;
 const ok = (data: unknown) => ({ statusCode: 200, header: {}, data: { code: 200, msg: '', data } });
-const GOODS = { num_iid: 9, laiyuan_type: 2, title: '真丝连衣裙', img: '/g.png', discount_price: '99.00', coupon_price: 20, commission: '5.5' };
+const GOODS = {
+  num_iid: 9,
+  laiyuan_type: 2,
+  title: '真丝连衣裙',
+  img: '/g.png',
+  discount_price: '99.00',
+  coupon_price: 20,
+  commission: '5.5',
+};
 
 /** Page parameters of the last navigation. */
 function lastNav() {
   const n = t.nav.at(-1)!;
   const q = n.url?.split('?params=')[1];
-  return { op: n.op, path: n.url?.split('?')[0], params: q ? decodeParam(decodeURIComponent(q)) : undefined, delta: n.delta };
+  return {
+    op: n.op,
+    path: n.url?.split('?')[0],
+    params: q ? decodeParam(decodeURIComponent(q)) : undefined,
+    delta: n.delta,
+  };
 }
 
 beforeEach(() => {
@@ -122,13 +135,22 @@ describe('search suggestion dialog', () => {
     t.http.on('GET', /\/product\/search/, ok({ list: [GOODS], has_next: false }));
     const { wrapper } = openDialog('showText', '蓝牙耳机');
     await flush();
-    emit(EVENTS.singlePageEvent, { pageName: 'search', data: { type: 'search', data: { showType: 'showText', info: '别的' } } });
+    emit(EVENTS.singlePageEvent, {
+      pageName: 'search',
+      data: { type: 'search', data: { showType: 'showText', info: '别的' } },
+    });
     await flush();
     expect(wrapper.find('[data-test="search-text"]').text()).toBe('蓝牙耳机');
-    emit(EVENTS.singlePageEvent, { pageName: 'singleModal', data: { type: 'search', data: { showType: 'showText', info: '机械键盘' } } });
+    emit(EVENTS.singlePageEvent, {
+      pageName: 'singleModal',
+      data: { type: 'search', data: { showType: 'showText', info: '机械键盘' } },
+    });
     await flush();
     expect(wrapper.find('[data-test="search-text"]').text()).toBe('机械键盘');
-    emit(EVENTS.singlePageEvent, { pageName: 'singleModal', data: { type: 'search', data: { showType: 'searchParse', info: 'x' } } });
+    emit(EVENTS.singlePageEvent, {
+      pageName: 'singleModal',
+      data: { type: 'search', data: { showType: 'searchParse', info: 'x' } },
+    });
     await flush();
     await flush();
     expect(wrapper.text()).toContain('查看商品');
@@ -139,7 +161,10 @@ describe('search suggestion dialog', () => {
     t.http.on('GET', /\/product\/search/, () => new Promise((r) => (answer = r)));
     const { wrapper } = openDialog('searchParse', 'old');
     await flush();
-    emit(EVENTS.singlePageEvent, { pageName: 'singleModal', data: { type: 'search', data: { showType: 'showText', info: '新的文字' } } });
+    emit(EVENTS.singlePageEvent, {
+      pageName: 'singleModal',
+      data: { type: 'search', data: { showType: 'showText', info: '新的文字' } },
+    });
     answer(ok({ list: [GOODS] }));
     await flush();
     await flush();
@@ -150,14 +175,23 @@ describe('search suggestion dialog', () => {
     const { wrapper, ctx } = openDialog('showText', '蓝牙耳机');
     await flush();
     ctx.run('unload');
-    emit(EVENTS.singlePageEvent, { pageName: 'singleModal', data: { type: 'search', data: { showType: 'showText', info: '机械键盘' } } });
+    emit(EVENTS.singlePageEvent, {
+      pageName: 'singleModal',
+      data: { type: 'search', data: { showType: 'showText', info: '机械键盘' } },
+    });
     await flush();
     expect(wrapper.find('[data-test="search-text"]').text()).toBe('蓝牙耳机');
   });
 });
 
 describe('modal host with activity windows', () => {
-  const W = (id: number, extra: Record<string, unknown> = {}) => ({ id, frequency: 1, bg_img: `/a${id}.png`, jump_plate: {}, ...extra });
+  const W = (id: number, extra: Record<string, unknown> = {}) => ({
+    id,
+    frequency: 1,
+    bg_img: `/a${id}.png`,
+    jump_plate: {},
+    ...extra,
+  });
 
   it('shows the first window, reports it and stacks the rest above it', async () => {
     t.http.on('POST', /popUp/, ok(null));
@@ -213,7 +247,10 @@ describe('modal host with activity windows', () => {
   });
 
   it('shows the Pinduoduo authorisation window, which the cover does not close', async () => {
-    const { wrapper } = mountPage(Modal, { type: 'pddauth', data: { authUrl: 'https://p.pinduoduo.com/auth' } });
+    const { wrapper } = mountPage(Modal, {
+      type: 'pddauth',
+      data: { authUrl: 'https://p.pinduoduo.com/auth' },
+    });
     await vi.waitFor(async () => {
       await flush();
       expect(wrapper.find('[data-test="pdd-auth"]').exists()).toBe(true);

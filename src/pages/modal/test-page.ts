@@ -5,7 +5,11 @@ import { PageContext, PAGE_CONTEXT } from '@/host/lifecycle';
 import { encodeParams } from '@/common/router';
 
 /** Mounts a page component as the page host would, then runs its load with these page parameters. */
-export function mountPage(component: Component, params: Record<string, unknown> | null, opts: ComponentMountingOptions<any> = {}) {
+export function mountPage(
+  component: Component,
+  params: Record<string, unknown> | null,
+  opts: ComponentMountingOptions<any> = {},
+) {
   // The test's own store, when it set one up (configuration and the like) before mounting.
   const pinia = (getActivePinia() as Pinia | undefined) ?? createPinia();
   setActivePinia(pinia);
@@ -17,7 +21,11 @@ export function mountPage(component: Component, params: Record<string, unknown> 
   });
   const wrapper = mount(component, {
     ...opts,
-    global: { ...opts.global, plugins: [pinia, ...(opts.global?.plugins ?? [])], provide: { [PAGE_CONTEXT as symbol]: ctx } },
+    global: {
+      ...opts.global,
+      plugins: [pinia, ...(opts.global?.plugins ?? [])],
+      provide: { [PAGE_CONTEXT as symbol]: ctx },
+    },
   });
   ctx.run('load', query);
   return { wrapper, ctx };

@@ -12,7 +12,12 @@ beforeEach(() => {
 });
 
 async function open() {
-  const ctx = new PageContext(3, '/pages/a-z/cetions/cetions', {}, { stopPullDownRefresh() {}, startPullDownRefresh() {}, pageScrollTo() {} });
+  const ctx = new PageContext(
+    3,
+    '/pages/a-z/cetions/cetions',
+    {},
+    { stopPullDownRefresh() {}, startPullDownRefresh() {}, pageScrollTo() {} },
+  );
   const wrapper = mount(Cetions, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } });
   ctx.run('load', {});
   await flushPromises();

@@ -12,7 +12,12 @@ beforeEach(() => {
 });
 
 async function open() {
-  const ctx = new PageContext(4, '/pages/a-z/record/record', {}, { stopPullDownRefresh() {}, startPullDownRefresh() {}, pageScrollTo() {} });
+  const ctx = new PageContext(
+    4,
+    '/pages/a-z/record/record',
+    {},
+    { stopPullDownRefresh() {}, startPullDownRefresh() {}, pageScrollTo() {} },
+  );
   const wrapper = mount(Record, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } });
   ctx.run('load', {});
   await flushPromises();
@@ -37,7 +42,10 @@ describe('browsing history page', () => {
   });
 
   it('the bin empties the history at once', async () => {
-    host.storage.set('browseList', JSON.stringify([{ year: 2026, month: 3, date: 5, browseLists: [{ num_iid: 1 }] }]));
+    host.storage.set(
+      'browseList',
+      JSON.stringify([{ year: 2026, month: 3, date: 5, browseLists: [{ num_iid: 1 }] }]),
+    );
     const w = await open();
     await w.find('[data-test="history-bin"]').trigger('click');
     expect(host.storage.get('browseList')).toBe('[]');

@@ -7,7 +7,16 @@ import { PageContext, PAGE_CONTEXT } from '@/host/lifecycle';
 import { encodeParams } from '@/common/router';
 import GoodsDetail from './goods-detail.vue';
 
-const card = { num_iid: '100', laiyuan_type: 3, coupon_id: 'c1', title: '卡片标题', img: 'https://img/1.png', discount_price: '19.90', price: '29.90', volume: 12 };
+const card = {
+  num_iid: '100',
+  laiyuan_type: 3,
+  coupon_id: 'c1',
+  title: '卡片标题',
+  img: 'https://img/1.png',
+  discount_price: '19.90',
+  price: '29.90',
+  volume: 12,
+};
 const full = {
   ...card,
   title: '完整标题',
@@ -28,9 +37,16 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function open(record: Record<string, unknown> = card) {
-  const ctx = new PageContext(7, '/pages/common/goods-detail/goods-detail', {}, { stopPullDownRefresh() {}, startPullDownRefresh() {}, pageScrollTo() {} });
+  const ctx = new PageContext(
+    7,
+    '/pages/common/goods-detail/goods-detail',
+    {},
+    { stopPullDownRefresh() {}, startPullDownRefresh() {}, pageScrollTo() {} },
+  );
   const wrapper = mount(GoodsDetail, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } });
-  ctx.run('load', { params: decodeURIComponent(encodeParams({ title: '', name: '', param: { detail: record } })) });
+  ctx.run('load', {
+    params: decodeURIComponent(encodeParams({ title: '', name: '', param: { detail: record } })),
+  });
   ctx.run('show');
   return { wrapper, ctx };
 }
@@ -85,7 +101,10 @@ describe('goods detail page', () => {
     await flushPromises();
     const fav = wrapper.find('[data-test="favorite"]');
     await fav.trigger('click');
-    expect(JSON.parse(host.storage.get('favoriteList')!).map((g: { num_iid: string }) => g.num_iid)).toEqual(['100', 'x']);
+    expect(JSON.parse(host.storage.get('favoriteList')!).map((g: { num_iid: string }) => g.num_iid)).toEqual([
+      '100',
+      'x',
+    ]);
     expect(fav.attributes('data-on')).toBe('true');
     await fav.trigger('click');
     expect(host.storage.get('favoriteList')).toBe(JSON.stringify([{ num_iid: 'x' }]));

@@ -14,7 +14,9 @@ const LOGOS: Record<string, string> = {
 export const DEFAULT_PLATFORM: SearchPlatform = { name: '淘宝', search_type: 1 };
 
 function list(items: unknown): SearchPlatform[] {
-  return Array.isArray(items) ? items.filter((i): i is SearchPlatform => typeof i === 'object' && i !== null) : [];
+  return Array.isArray(items)
+    ? items.filter((i): i is SearchPlatform => typeof i === 'object' && i !== null)
+    : [];
 }
 
 /** The main platform: the first entry, or Taobao when the configuration has none. */

@@ -13,7 +13,12 @@ beforeEach(() => {
 });
 
 async function open(params: Record<string, unknown>) {
-  const ctx = new PageContext(9, '/pages/plate/outwin/outwin', {}, { stopPullDownRefresh() {}, startPullDownRefresh() {}, pageScrollTo() {} });
+  const ctx = new PageContext(
+    9,
+    '/pages/plate/outwin/outwin',
+    {},
+    { stopPullDownRefresh() {}, startPullDownRefresh() {}, pageScrollTo() {} },
+  );
   const wrapper = mount(Outwin, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } });
   ctx.run('load', { params: decodeURIComponent(encodeParams(params)) });
   ctx.run('ready');

@@ -11,7 +11,13 @@ export interface SearchFilter {
   free_shipment: 0 | 1;
 }
 
-export const emptyFilter = (): SearchFilter => ({ min_price: '', max_price: '', is_zy: false, is_mall: 0, free_shipment: 0 });
+export const emptyFilter = (): SearchFilter => ({
+  min_price: '',
+  max_price: '',
+  is_zy: false,
+  is_mall: 0,
+  free_shipment: 0,
+});
 
 /** Search type of the JD tab, whose `is_mall` follows `is_zy`. */
 export const JD_SEARCH_TYPE = 2;

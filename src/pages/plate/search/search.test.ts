@@ -11,7 +11,8 @@ import HsListLoading from '@/components/hs-list/hs-list-loading.vue';
 
 let t: TestHost;
 const ok = (data: unknown) => ({ statusCode: 200, header: {}, data: { code: 200, msg: '', data } });
-const goods = (n: number) => Array.from({ length: n }, (_, i) => ({ num_iid: i + 1, title: `g${i + 1}`, laiyuan_type: 1 }));
+const goods = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ num_iid: i + 1, title: `g${i + 1}`, laiyuan_type: 1 }));
 
 beforeEach(() => {
   t = installTestHost();
@@ -34,7 +35,9 @@ function record(...names: string[]) {
 describe('search page', () => {
   function open(params: Record<string, unknown> | null = null) {
     t.http.on('POST', /\/product\/hot_word/, ok(['连衣裙', '耳机']));
-    t.http.on('POST', /\/product\/associational_word/, (req) => ok([`${(req.data as { keywords: string }).keywords} 推荐`]));
+    t.http.on('POST', /\/product\/associational_word/, (req) =>
+      ok([`${(req.data as { keywords: string }).keywords} 推荐`]),
+    );
     return mountPage(SearchPage, params);
   }
 
@@ -129,7 +132,10 @@ describe('search page', () => {
     open();
     emit(EVENTS.singlePageEvent, { pageName: 'singleModal', data: { param: { keywords: 'x' } } });
     emit(EVENTS.singlePageEvent, { pageName: 'search', data: { param: { keywords: '' } } });
-    emit(EVENTS.singlePageEvent, { pageName: 'search', data: { param: { keywords: '耳机', search_type: 2 } } });
+    emit(EVENTS.singlePageEvent, {
+      pageName: 'search',
+      data: { param: { keywords: '耳机', search_type: 2 } },
+    });
     expect(seen).toEqual([[EVENTS.searchRetText, { keywords: '耳机', search_type: 2 }]]);
   });
 
@@ -157,7 +163,10 @@ describe('search results overlay', () => {
   ];
   let searches: RecordedRequest[];
 
-  function open(params: Record<string, unknown> | null = null, reply: (req: RecordedRequest) => unknown = () => ok({ list: goods(5), has_next: false })) {
+  function open(
+    params: Record<string, unknown> | null = null,
+    reply: (req: RecordedRequest) => unknown = () => ok({ list: goods(5), has_next: false }),
+  ) {
     appStore().config = { search_item: TABS };
     searches = [];
     t.http.on('GET', /\/product\/search/, (req) => {
@@ -180,7 +189,9 @@ describe('search results overlay', () => {
     expect(seen).toHaveLength(1);
     await search('耳机');
     expect(t.chrome.subViews.get(ctx.id)?.has('searchRet')).toBe(true);
-    expect(sent()).toEqual([{ search_type: 1, keywords: '耳机', sort_field: 0, sort_type: 0, is_coupon: 0, page: 1 }]);
+    expect(sent()).toEqual([
+      { search_type: 1, keywords: '耳机', sort_field: 0, sort_type: 0, is_coupon: 0, page: 1 },
+    ]);
     expect(appStore().mHistory[0]).toBe('耳机');
   });
 
@@ -239,7 +250,11 @@ describe('search results overlay', () => {
     await flush();
     await sort(1).trigger('click');
     await flush();
-    expect(sent().slice(1).map((d) => [d.sort_field, d.sort_type])).toEqual([
+    expect(
+      sent()
+        .slice(1)
+        .map((d) => [d.sort_field, d.sort_type]),
+    ).toEqual([
       [2, 2],
       [2, 1],
       [1, 0],
@@ -253,7 +268,11 @@ describe('search results overlay', () => {
     await flush();
     await wrapper.findAll('[data-test="ret-tab"]')[1].trigger('click');
     await flush();
-    expect(sent().slice(1).map((d) => d.is_coupon)).toEqual([1, 1]);
+    expect(
+      sent()
+        .slice(1)
+        .map((d) => d.is_coupon),
+    ).toEqual([1, 1]);
   });
 
   it('rewrites is_mall from "自营" on the JD tab and keeps the panel value elsewhere', async () => {
@@ -266,7 +285,10 @@ describe('search results overlay', () => {
     await wrapper.find('[data-test="sx-confirm"]').trigger('click');
     await flush();
     expect(panelShown(wrapper)).toBe(false);
-    expect(sent().at(-1)).toMatchObject({ search_type: 2, filter: { min_price: '', max_price: '', is_zy: true, is_mall: 1, free_shipment: 0 } });
+    expect(sent().at(-1)).toMatchObject({
+      search_type: 2,
+      filter: { min_price: '', max_price: '', is_zy: true, is_mall: 1, free_shipment: 0 },
+    });
     await wrapper.findAll('[data-test="ret-tab"]')[0].trigger('click');
     await flush();
     expect(sent().at(-1)).toMatchObject({ search_type: 1, filter: { is_zy: true, is_mall: 0 } });
@@ -343,7 +365,11 @@ describe('search results overlay', () => {
   });
 
   it('ends a tab with no further pages when the search fails', async () => {
-    const { wrapper } = open(null, () => ({ statusCode: 200, header: {}, data: { code: 500, msg: 'x', data: null } }));
+    const { wrapper } = open(null, () => ({
+      statusCode: 200,
+      header: {},
+      data: { code: 500, msg: 'x', data: null },
+    }));
     await search('耳机');
     await flush();
     expect(wrapper.find('[data-test="ret-page-0"] .hs-list-loading').attributes('data-state')).toBe('empty');

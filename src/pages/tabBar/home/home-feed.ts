@@ -112,5 +112,19 @@ export function useHomeFeed() {
     }
   }
 
-  return { content, searchModule, plateId, goodsStyle, goods, page, hasNext, rows, cardType, hasPlate, loadLayout, loadFirst, loadNext };
+  return {
+    content,
+    searchModule,
+    plateId,
+    goodsStyle,
+    goods,
+    page,
+    hasNext,
+    rows,
+    cardType,
+    hasPlate,
+    loadLayout,
+    loadFirst,
+    loadNext,
+  };
 }

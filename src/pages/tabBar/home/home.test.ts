@@ -10,7 +10,8 @@ import { useHomeFeed } from './home-feed';
 let t: TestHost;
 const ok = (data: unknown) => ({ statusCode: 200, header: {}, data: { code: 200, msg: '', data } });
 const fail = { statusCode: 200, header: {}, data: { code: 500, msg: 'busy', data: null } };
-const goods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ num_iid: from + i, title: `g${from + i}` }));
+const goods = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ num_iid: from + i, title: `g${from + i}` }));
 
 const TOP = { type: 'TopSearch', data: { bgStartColor: '#111111', bgEndColor: '#222222' } };
 const EYE = { type: 'Eye', data: { eyes: [] } };
@@ -32,7 +33,9 @@ describe('home feed', () => {
     await feed.loadLayout();
     await feed.loadLayout();
     await feed.loadLayout();
-    const sent = requestsTo('/decoration/homePage').map((r) => (r.data as Record<string, unknown> | undefined)?.request_id);
+    const sent = requestsTo('/decoration/homePage').map(
+      (r) => (r.data as Record<string, unknown> | undefined)?.request_id,
+    );
     expect(sent).toEqual([undefined, 'r-1', 'r-2']);
   });
 
@@ -58,7 +61,11 @@ describe('home feed', () => {
   });
 
   it('appends further pages while there are any, and stops after a failed page', async () => {
-    const pages: Record<number, unknown> = { 1: ok({ list: goods(2), has_next: true }), 2: ok({ list: goods(2, 3), has_next: true }), 3: fail };
+    const pages: Record<number, unknown> = {
+      1: ok({ list: goods(2), has_next: true }),
+      2: ok({ list: goods(2, 3), has_next: true }),
+      3: fail,
+    };
     t.http.on('GET', /\/decoration\/homePage/, ok({ content: [plate(3, 2)] }));
     t.http.on('GET', /\/product_plate\/product/, (req) => pages[(req.data as { page: number }).page]);
     const feed = useHomeFeed();
@@ -80,7 +87,9 @@ describe('home feed', () => {
       if (r instanceof Error) throw r;
       return r;
     });
-    t.http.on('GET', /\/product_plate\/product/, (req) => ok({ list: goods(2, (req.data as { page: number }).page * 10), has_next: true }));
+    t.http.on('GET', /\/product_plate\/product/, (req) =>
+      ok({ list: goods(2, (req.data as { page: number }).page * 10), has_next: true }),
+    );
     const feed = useHomeFeed();
     await feed.loadLayout();
     await feed.loadNext();
@@ -103,7 +112,9 @@ describe('home feed', () => {
     let late!: (v: unknown) => void;
     t.http.on('GET', /\/decoration\/homePage/, ok({ content: [plate(3, 2)] }));
     t.http.on('GET', /\/product_plate\/product/, (req) =>
-      (req.data as { page: number }).page === 2 ? new Promise((r) => (late = r)) : ok({ list: goods(1), has_next: true }),
+      (req.data as { page: number }).page === 2
+        ? new Promise((r) => (late = r))
+        : ok({ list: goods(1), has_next: true }),
     );
     const feed = useHomeFeed();
     await feed.loadLayout();
@@ -160,7 +171,9 @@ describe('home page', () => {
     const nav = t.nav.at(-1)!;
     expect(nav.op).toBe('navigateTo');
     expect(nav.url?.startsWith('/pages/modal/single-modal?params=')).toBe(true);
-    expect(decodeURIComponent(nav.url!.split('params=')[1])).toContain('"showType":"showText","info":"夏季真丝连衣裙"');
+    expect(decodeURIComponent(nav.url!.split('params=')[1])).toContain(
+      '"showType":"showText","info":"夏季真丝连衣裙"',
+    );
   });
 
   it('does not look at an empty clipboard, and does not read it while link conversion is open', async () => {
@@ -192,7 +205,9 @@ describe('home feed paging order', () => {
     let first!: (v: unknown) => void;
     t.http.on('GET', /\/decoration\/homePage/, ok({ content: [plate(3, 2)] }));
     t.http.on('GET', /\/product_plate\/product/, (req) =>
-      (req.data as { page: number }).page === 1 ? new Promise((r) => (first = r)) : ok({ list: goods(2, 3), has_next: false }),
+      (req.data as { page: number }).page === 1
+        ? new Promise((r) => (first = r))
+        : ok({ list: goods(2, 3), has_next: false }),
     );
     const feed = useHomeFeed();
     const layout = feed.loadLayout();
