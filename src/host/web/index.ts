@@ -301,6 +301,13 @@ export function createWebHost(): WebHostHandle {
 
   async function start() {
     setActiveShell(shell);
+    // The first screen's code and the HTTP client load side by side with the address handling, not after it.
+    const hash = window.location.hash;
+    if (hash === '' || hash === '#' || hash === '#/')
+      void pageByPath(ENTRY_PAGE)
+        ?.component()
+        .catch(() => undefined);
+    void import('./http').catch(() => undefined);
     const { HistorySync, addressFromHash } = await import('./history');
     const asked = addressFromHash(window.location.hash);
     const entry = '/' + ENTRY_PAGE;
