@@ -7,8 +7,9 @@ import { closeBrowser } from './lib/browser.mjs';
 import * as bundle from './measures/bundle.mjs';
 import * as list from './measures/list.mjs';
 import * as clipboard from './measures/clipboard.mjs';
+import * as home from './measures/home.mjs';
 
-const MEASURES = [bundle, list, clipboard];
+const MEASURES = [bundle, home, list, clipboard];
 
 const only = process.argv.slice(2);
 const results = {};
