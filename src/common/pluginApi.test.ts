@@ -213,6 +213,40 @@ describe('jd.openJdDetail', () => {
     expect(f.safeBrowser).toEqual([url]);
   });
 
+  it.each(['javascript:alert(1)', 'intent://item#Intent;end', 'file:///x'])(
+    'refuses %s with a log line and hands it to neither the plugin nor the system',
+    async (bad) => {
+      const f = install('android');
+      f.installed.add('com.jingdong.app.mall');
+      const openJDUrl = vi.fn();
+      f.plugins.JdUnion = { openUrl: vi.fn(), openJDUrl };
+      await jd.openJdDetail(bad);
+      await flush();
+      expect(openJDUrl).not.toHaveBeenCalled();
+      expect(f.opened).toEqual([]);
+      expect(f.safeBrowser).toEqual([]);
+      expect(f.logs.length).toBeGreaterThan(0);
+    },
+  );
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('"JdUnion" plugin is not implemented'))],
+    [
+      'throws',
+      () => {
+        throw new Error('not implemented');
+      },
+    ],
+  ])('falls back once to the deep link and the web when the plugin call %s', async (_label, openJDUrl) => {
+    const f = install('ios');
+    f.installed.add('openApp.jdMobile://');
+    f.plugins.JdUnion = { openUrl: vi.fn(), openJDUrl };
+    await jd.openJdDetail(url);
+    await flush();
+    expect(f.opened).toEqual([jdDeepLink(url)]);
+    expect(jumpPlate).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores a failure reported after a success', async () => {
     const f = install('ios');
     f.installed.add('openApp.jdMobile://');

@@ -96,32 +96,39 @@ export function firstOnly<T>(fn: (v: T) => void): (v: T) => void {
 /**
  * Runs one plugin call. The plugin may report through the completion it is
  * given, through the promise it returns (an object result), or both: only
- * the first report reaches `onReport`.
+ * the first report reaches `onReport`. A call that throws or rejects (a
+ * plugin the native shell declares but does not carry) is logged and, when
+ * nothing was reported before, reaches `onFail`.
  */
 function callPlugin(
   label: string,
   call: (report: PluginCompletion) => unknown,
   onReport: (r: any) => void = () => {},
+  onFail?: () => void,
 ): void {
+  let failed = false;
   const report = firstOnly<unknown>((r) => {
     try {
-      onReport(r);
+      if (failed) onFail?.();
+      else onReport(r);
     } catch (e) {
       host.log('error', `${label} completion failed`, e);
     }
   });
+  const fail = (e: unknown) => {
+    host.log('error', `${label} failed`, e);
+    failed = true;
+    report(undefined);
+  };
   try {
     const ret = call(report);
     if (ret && typeof (ret as Promise<unknown>).then === 'function') {
-      (ret as Promise<unknown>).then(
-        (v) => {
-          if (isPlainObject(v)) report(v);
-        },
-        (e) => host.log('error', `${label} failed`, e),
-      );
+      (ret as Promise<unknown>).then((v) => {
+        if (isPlainObject(v)) report(v);
+      }, fail);
     }
   } catch (e) {
-    host.log('error', `${label} failed`, e);
+    fail(e);
   }
 }
 
@@ -300,8 +307,14 @@ export const jd = {
     );
   },
   /** Opens a JD product: the JD app through the plugin, else the JD deep link, else the web. */
-  async openJdDetail(url: string): Promise<void> {
-    if (typeof url !== 'string' || !url) return;
+  async openJdDetail(target: string): Promise<void> {
+    if (typeof target !== 'string' || !target) return;
+    // A JD product lives at a web address; the plugin and the JD app get nothing else.
+    const url = webAddress(target);
+    if (!url) {
+      host.log('warn', 'launcher refused a JD address:', target.slice(0, 80));
+      return;
+    }
     const p = host.plugins.JdUnion;
     if (!p?.openJDUrl) {
       await openByScheme({ deeplink: jdDeepLink(url), url });
@@ -311,12 +324,14 @@ export const jd = {
       openWeb(url);
       return;
     }
+    const fallback = () => void openByScheme({ deeplink: jdDeepLink(url), url });
     callPlugin(
       'JdUnion.openJDUrl',
       (cb) => p.openJDUrl!({ isJx: false, url }, cb),
       (r) => {
-        if (!jdResultOk(r)) void openByScheme({ deeplink: jdDeepLink(url), url });
+        if (!jdResultOk(r)) fallback();
       },
+      fallback,
     );
   },
 };
