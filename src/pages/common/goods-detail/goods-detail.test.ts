@@ -80,6 +80,32 @@ describe('goods detail page', () => {
     expect(t.toasts.map((x) => x.title)).toEqual(['数据获取失败，请稍后重试～']);
   });
 
+  it.each([
+    ['no coupon and no commission', { coupon_price: 0, commission: null }, '立即购买'],
+    [
+      'a zero coupon text and a zero commission text',
+      { coupon_price: '0.00', commission: '0.00' },
+      '领券购买',
+    ],
+  ])('with %s shows no coupon row, no rebate tag and no second buy line', async (_label, fields, buy) => {
+    t.http.on('GET', /\/product\/detail/, reply({ code: 200, msg: '', data: { ...full, ...fields } }));
+    const { wrapper } = open();
+    await flushPromises();
+    expect(wrapper.text()).toContain('完整标题');
+    expect(wrapper.find('[data-test="coupon-row"]').exists()).toBe(false);
+    expect(wrapper.find('.detail__rebate').exists()).toBe(false);
+    expect(wrapper.find('[data-test="buy"]').text()).toBe(buy);
+  });
+
+  it('keeps the card without a toast when a success carries no record', async () => {
+    t.http.on('GET', /\/product\/detail/, reply({ code: 200, msg: 'ok', data: [] }));
+    const { wrapper } = open();
+    await flushPromises();
+    expect(wrapper.text()).toContain('卡片标题');
+    expect(wrapper.text()).toContain('19.90');
+    expect(t.toasts).toEqual([]);
+  });
+
   it('writes the history 1000 ms after the show, once per day however often it shows', async () => {
     t.http.on('GET', /\/product\/detail/, reply({ code: 200, msg: '', data: full }));
     const { ctx } = open();
