@@ -1,15 +1,18 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-import { setActivePinia, createPinia } from 'pinia';
+import { setActivePinia, createPinia, type Pinia } from 'pinia';
+import { appStore } from '@/common/store';
 import { installTestHost, type TestHost } from '@/host/test';
 import { PageContext, PAGE_CONTEXT } from '@/host/lifecycle';
 import { encodeParams } from '@/common/router';
 import Outwin from './outwin.vue';
 
 let t: TestHost;
+let pinia: Pinia;
 beforeEach(() => {
   t = installTestHost({ launch: false });
-  setActivePinia(createPinia());
+  pinia = createPinia();
+  setActivePinia(pinia);
 });
 
 async function open(params: Record<string, unknown>) {
@@ -19,7 +22,9 @@ async function open(params: Record<string, unknown>) {
     {},
     { stopPullDownRefresh() {}, startPullDownRefresh() {}, pageScrollTo() {} },
   );
-  const wrapper = mount(Outwin, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } });
+  const wrapper = mount(Outwin, {
+    global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } },
+  });
   ctx.run('load', { params: decodeURIComponent(encodeParams(params)) });
   ctx.run('ready');
   await flushPromises();
@@ -44,5 +49,13 @@ describe('web window', () => {
   ])('loads %s in the content view: %s', async (url, web) => {
     const w = await open({ title: '', param: { url } });
     expect(w.find('iframe').exists()).toBe(web);
+  });
+
+  it('draws the loading bar of a web page in the last theme colour', async () => {
+    appStore().themeColors = ['#111111', '#222222', '#00aa55'];
+    const w = await open({ title: '', param: { url: 'https://api.example.com/api/wap/help.html' } });
+    expect(w.find('[data-test="progress"]').attributes('style')).toMatch(
+      /background: (#00aa55|rgb\(0, 170, 85\))/,
+    );
   });
 });
