@@ -82,6 +82,8 @@ describe('hs-list-loading footer', () => {
     // items, colNum, rows handed to the footer, footer
     [7, 2, 4, 'loading'],
     [6, 2, 3, 'end'],
+    [3, 2, 2, 'end'],
+    [2, 2, 1, 'none'],
     [3, 1, 3, 'end'],
     [4, 1, 4, 'loading'],
   ])('%i items in %i columns give %i rows and %s', async (n, colNum, rows, state) => {
@@ -135,7 +137,9 @@ describe('hs-list paging', () => {
       expect.objectContaining({ page: 1, sort_field: 2, sort_type: 2 }),
     );
     expect(len()).toBe(5);
-    await vi.advanceTimersByTimeAsync(50);
+    await vi.advanceTimersByTimeAsync(49);
+    expect(len()).toBe(5);
+    await vi.advanceTimersByTimeAsync(1);
     expect(len()).toBe(20);
 
     await list().refreshData(false);
@@ -231,6 +235,46 @@ describe('hs-list paging', () => {
     resolvePage2({ list: items(4, 100), has_next: true });
     await flushPromises();
     expect(len()).toBe(4);
+  });
+
+  it('asks for no next page while a first page is under way, then goes on from the new page 1', async () => {
+    let resolveRefresh!: (v: ListPage) => void;
+    let refreshes = 0;
+    const provider = vi.fn(async (req: ListRequest) => {
+      if (req.page === 1 && ++refreshes > 1) return new Promise<ListPage>((r) => (resolveRefresh = r));
+      return { list: items(4, req.page * 100), has_next: true };
+    });
+    const { list, len } = mountList(provider);
+    await flushPromises();
+    await list().loadMore(); // pages 1 and 2 of the old list
+    const refresh = list().refreshData();
+    await list().loadMore(); // page 3 of the old list would land on the new page 1
+    expect(provider.mock.calls.map(([r]) => r.page)).toEqual([1, 2, 1]);
+    resolveRefresh({ list: items(4, 900), has_next: true });
+    await refresh;
+    await nextTick();
+    expect(len()).toBe(4);
+    await list().loadMore();
+    expect(provider).toHaveBeenLastCalledWith(expect.objectContaining({ page: 2 }));
+  });
+
+  it('ends the pull state when clear overtakes a pull-down refresh', async () => {
+    let resolve!: (v: ListPage) => void;
+    let calls = 0;
+    const provider = vi.fn(async () =>
+      ++calls === 1 ? { list: items(4), has_next: true } : new Promise<ListPage>((r) => (resolve = r)),
+    );
+    const { list } = mountList(provider);
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(500); // the first page's pull state has ended
+    onPulling(list().pull, 100);
+    list().release();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(provider).toHaveBeenCalledTimes(2);
+    list().clear();
+    resolve({ list: items(4, 50), has_next: true });
+    await flushPromises();
+    expect(list().pull).toMatchObject({ refreshing: false, refreshText: '已刷新' });
   });
 
   it('clear drops the items and a later loadData asks for page 1 again', async () => {
