@@ -101,6 +101,20 @@ describe('hs-tabs placement', () => {
     },
   );
 
+  it('measures again when the row was not laid out at the first measurement', async () => {
+    installTestHost({ system: { platform: 'android' } });
+    const wrapper = mount(HsTabs, { props: { tabs, field: 'name', value: 0 }, attachTo: document.body });
+    await frame(); // hidden: every rectangle is empty
+    expect(wrapper.find('.hs-tabs__line').exists()).toBe(false);
+    layout();
+    await wrapper.setProps({ value: 2 });
+    await frame();
+    const style = wrapper.find('.hs-tabs__line').attributes('style') ?? '';
+    expect(parseFloat(/width: ([\d.]+)px/.exec(style)![1])).toBeCloseTo(100 / 3, 3);
+    vi.restoreAllMocks();
+    wrapper.unmount();
+  });
+
   it('draws the pill block under the whole selected tab', async () => {
     layout();
     const wrapper = mount(HsTabs, {
