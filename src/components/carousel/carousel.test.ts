@@ -70,6 +70,9 @@ describe('picGrid', () => {
     expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/pic0.png', '/pic1.png', '/pic2.png']);
     await w.find('[data-index="2"]').trigger('click');
     expect(router.jumpPlate).toHaveBeenCalledWith(pics(3)[2].plate);
+    const row = mount(PicGrid, { props: { data: { list: pics(6) } } });
+    await row.find('[data-index="5"]').trigger('click');
+    expect(router.jumpPlate).toHaveBeenLastCalledWith(pics(6)[5].plate);
   });
 });
 
