@@ -145,6 +145,11 @@ export function fixtureProvider(total: number, size = 20, delay = 30) {
     new Promise((resolve) => {
       const start = (req.page - 1) * size;
       const list = start < total ? goodsList(Math.min(size, total - start), start) : [];
+      // A re-sort shows: by sales, or by price in the chosen direction, within each page.
+      const num = (v: unknown) => parseFloat(String(v ?? '0')) * (String(v).endsWith('万') ? 10000 : 1);
+      if (req.sort_field === 1) list.sort((a, b) => num(b.volume) - num(a.volume));
+      if (req.sort_field === 2)
+        list.sort((a, b) => (num(a.discount_price) - num(b.discount_price)) * (req.sort_type === 1 ? 1 : -1));
       setTimeout(() => resolve({ list, has_next: start + size < total, request_id: 'fixture' }), delay);
     });
 }
