@@ -1,4 +1,5 @@
 import type { DB } from '../db.ts';
+import { SEARCH_TYPE_PLATFORMS } from '../lib/goods.ts';
 import { between, pick, rng } from '../lib/rng.ts';
 
 /** Picture addresses are written relative to the API base; replies turn "@api/" into the full address. */
@@ -78,7 +79,8 @@ export function seedCatalog(db: DB): void {
       const unique = id === 1;
       // The unique product is a pair of earphones (数码 / 蓝牙耳机).
       const top = unique ? CATEGORIES[4] : CATEGORIES[(id * 3 + laiyuan) % CATEGORIES.length];
-      const subIndex = unique ? 0 : (id + n) % top.children.length;
+      // Spread over all four subcategories, so that every category tile leads to goods.
+      const subIndex = unique ? 0 : (n + 2 * laiyuan + 3) % top.children.length;
       const noun = top.children[subIndex];
       const title = unique
         ? `${UNIQUE_KEYWORD} 蓝牙耳机 主动降噪 超长续航 入耳式`
@@ -122,6 +124,8 @@ export function seedCatalog(db: DB): void {
     }
   }
 
+  fitCategorySearchTypes(db);
+
   const plate = db.prepare('INSERT INTO plates (id, name, style, banner) VALUES (?, ?, ?, ?)');
   const pcat = db.prepare(
     'INSERT INTO plate_categories (plate_id, name, image, cid, laiyuan_type, sort) VALUES (?, ?, ?, ?, ?, ?)',
@@ -153,4 +157,37 @@ export function seedCatalog(db: DB): void {
 
   const hot = db.prepare('INSERT INTO hot_words (word) VALUES (?)');
   for (const w of ['蓝牙耳机', '连衣裙', '保温杯', '坚果', '口红', '纸尿裤', '跑步鞋', '四件套']) hot.run(w);
+}
+
+/**
+ * A subcategory's tile searches one search platform: one that has the most of its goods, so the
+ * related-goods page it opens is never empty for want of data. Between equals the platform chosen
+ * least often so far wins, so the tiles spread over the platforms.
+ */
+function fitCategorySearchTypes(db: DB): void {
+  const typeOf = new Map<number, number>();
+  for (const [searchType, platforms] of Object.entries(SEARCH_TYPE_PLATFORMS))
+    for (const p of platforms) typeOf.set(p, Number(searchType));
+  const rows = db
+    .prepare('SELECT sub_cid, laiyuan_type, COUNT(*) AS n FROM goods GROUP BY sub_cid, laiyuan_type')
+    .all() as { sub_cid: number; laiyuan_type: number; n: number }[];
+  const counts = new Map<number, Map<number, number>>();
+  for (const r of rows) {
+    const type = typeOf.get(r.laiyuan_type);
+    if (!type) continue;
+    const m = counts.get(r.sub_cid) ?? new Map<number, number>();
+    m.set(type, (m.get(type) ?? 0) + r.n);
+    counts.set(r.sub_cid, m);
+  }
+  const chosen = new Map<number, number>();
+  const set = db.prepare('UPDATE categories SET search_type = ? WHERE id = ?');
+  for (const sub of [...counts.keys()].sort((a, b) => a - b)) {
+    const m = counts.get(sub)!;
+    const most = Math.max(...m.values());
+    const [type] = [...m.keys()]
+      .filter((t) => m.get(t) === most)
+      .sort((a, b) => (chosen.get(a) ?? 0) - (chosen.get(b) ?? 0) || a - b);
+    chosen.set(type, (chosen.get(type) ?? 0) + 1);
+    set.run(type, sub);
+  }
 }
