@@ -9,6 +9,8 @@ import { codeText, type SmsLimits, type SmsType } from '../lib/sms.ts';
 import { TB_AUTH_APP_KEY, pddAuthUrl } from './product.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** Headers a proxy adds: a request that carries one was relayed from another machine. */
+const RELAYED = ['x-forwarded-for', 'x-real-ip', 'forwarded', 'via'];
 
 function activeUserByPhone(db: DB, phone: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE phone = ? AND status = 1').get(phone) as UserRow | undefined;
@@ -231,7 +233,9 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
   if (ctx.outbox) {
     const outbox = ctx.outbox;
     ctx.app.get('/api/dev/sms-outbox', async (req: FastifyRequest<{ Querystring: { phone?: string } }>) => {
-      if (!LOOPBACK.has(req.ip)) throw notFound('接口不存在');
+      // A reverse proxy on this machine connects from loopback too; what it relays stays out.
+      if (!LOOPBACK.has(req.ip) || RELAYED.some((h) => req.headers[h] !== undefined))
+        throw notFound('接口不存在');
       const phone = String(req.query.phone ?? '');
       return ok({ phone, codes: outbox.get(phone) ?? [] });
     });

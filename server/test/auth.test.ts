@@ -169,6 +169,22 @@ describe('outbox', () => {
     expect(remote.body).not.toMatch(/\d{6}/);
   });
 
+  it.each([
+    ['x-forwarded-for', '203.0.113.9'],
+    ['forwarded', 'for=203.0.113.9'],
+    ['x-real-ip', '203.0.113.9'],
+  ])('refuses what a proxy on this machine relays (%s)', async (header, value) => {
+    await call(s.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
+    const relayed = await s.app.inject({
+      method: 'GET',
+      url: `/api/dev/sms-outbox?phone=${DEMO_PHONE}`,
+      remoteAddress: '127.0.0.1',
+      headers: { [header]: value },
+    });
+    expect(relayed.json().code).toBe(404);
+    expect(relayed.body).not.toMatch(/\d{6}/);
+  });
+
   it('does not exist outside demo mode', async () => {
     const prod = await makeServer({ demo: false });
     try {
