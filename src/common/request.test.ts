@@ -62,6 +62,18 @@ describe('building a call', () => {
     expect(t.http.requests[0].header).toMatchObject(expected);
   });
 
+  it('a caller header replaces the client header of the same name in any letter case', async () => {
+    t.secure.set('user_token', 'stored');
+    t.http.on('GET', U('/c'), ok({ code: 200 }));
+    await request({ url: '/c', header: { Version: '5', 'ACCESS-TOKEN': 'mine' } });
+    const names = Object.keys(t.http.requests[0].header);
+    expect(names.filter((k) => ['version', 'access-token'].includes(k.toLowerCase()))).toEqual([
+      'Version',
+      'ACCESS-TOKEN',
+    ]);
+    expect(t.http.requests[0].header).toMatchObject({ Version: '5', 'ACCESS-TOKEN': 'mine' });
+  });
+
   it.each([
     ['ios', '2'],
     ['android', '1'],
@@ -247,6 +259,40 @@ describe('special reply codes', () => {
     await flush();
     expect(t.http.requests).toHaveLength(1);
     expect(t.toasts).toEqual([]);
+  });
+});
+
+describe('401 and the login flow', () => {
+  const LOGIN = '/pages/login/inputPhone';
+  const logins = () => t.host.pages.stack().filter((p) => p.path === LOGIN).length;
+
+  it('calls answering 401 side by side open one login page, even while its view still loads', async () => {
+    const open = t.host.pages.navigateTo;
+    // The web host mounts a page only after its code has loaded.
+    t.host.pages.navigateTo = (url) => new Promise((r) => setTimeout(() => r(open(url)), 5));
+    t.http.on('GET', U('/user/info'), ok({ code: 401, msg: '请先登录' }));
+    t.http.on('POST', U('/user/earning_overview'), ok({ code: 401, msg: '请先登录' }));
+    const replies = await Promise.all([
+      request({ url: '/user/info' }),
+      request({ url: '/user/earning_overview', method: 'POST' }),
+    ]);
+    expect(replies.map((r) => r.code)).toEqual([401, 401]);
+    await vi.waitFor(() => expect(logins()).toBe(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(logins()).toBe(1);
+  });
+
+  it('opens no second flow while one of its pages is open, and opens again once it closed', async () => {
+    t.http.on('GET', U('/x'), ok({ code: 401 }));
+    await t.host.pages.navigateTo('/pages/login/verifyCode');
+    await request({ url: '/x' });
+    await t.settle();
+    expect(logins()).toBe(0);
+    t.host.pages.navigateBack();
+    await t.settle();
+    await request({ url: '/x' });
+    await t.settle();
+    expect(logins()).toBe(1);
   });
 });
 

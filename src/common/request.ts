@@ -109,15 +109,18 @@ function appKey(): string {
 }
 
 function buildHeader(opts: RequestOptions): Record<string, string> {
-  const merged: Record<string, unknown> = {
-    ...apiHeader,
-    appkey: appKey(),
-    version: opts.version ?? 1,
-    'access-token': storedToken(),
-    ...(isPlainObject(opts.header) ? opts.header : {}),
-  };
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(merged)) out[k] = String(v);
+  const put = (name: string, value: unknown) => {
+    // Header names are case-insensitive: a caller's "Version" replaces the client's "version".
+    const same = Object.keys(out).find((k) => k.toLowerCase() === name.toLowerCase());
+    if (same !== undefined && same !== name) delete out[same];
+    out[name] = String(value);
+  };
+  for (const [k, v] of Object.entries(apiHeader)) put(k, v);
+  put('appkey', appKey());
+  put('version', opts.version ?? 1);
+  put('access-token', storedToken());
+  if (isPlainObject(opts.header)) for (const [k, v] of Object.entries(opts.header)) put(k, v);
   return out;
 }
 
@@ -185,8 +188,27 @@ function handleCodes(body: unknown): void {
       host.log('warn', 'Taobao authorisation failed:', errorText(e)),
     );
   } else if (code === SPECIAL_CODES.login) {
-    navigateTo('login');
+    openLogin();
   }
+}
+
+/** Paths of the login flow's pages. */
+const LOGIN_FLOW = '/pages/login/';
+/** The login page on its way (its view may still be loading). */
+let loginOpening: Promise<unknown> | null = null;
+
+/**
+ * Opens the login page over the current page, once: calls made side by side
+ * that all answer 401 (the user centre asks for the profile and the earnings
+ * together) open a single login flow, and none opens while the flow is open.
+ */
+function openLogin(): void {
+  if (loginOpening) return;
+  if (host.pages.stack().some((p) => p.path.startsWith(LOGIN_FLOW))) return;
+  const opening: Promise<unknown> = Promise.resolve(navigateTo('login')).finally(() => {
+    if (loginOpening === opening) loginOpening = null;
+  });
+  loginOpening = opening;
 }
 
 function readUploadBody(text: unknown): unknown {
@@ -262,7 +284,9 @@ export function request<T = any>(opts: RequestOptions, mode?: RequestMode): Prom
     const upload = mode === 'uploadFile';
     // Built once per call; the resend reuses them unchanged.
     const header = buildHeader(opts);
-    const secrets = [header['access-token']];
+    const secrets = Object.entries(header)
+      .filter(([k]) => k.toLowerCase() === 'access-token')
+      .map(([, v]) => v);
     const address = settings.apiBaseUrl + (url ?? '');
     if (rest.data !== undefined) {
       const text = JSON.stringify(rest.data);

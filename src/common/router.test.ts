@@ -63,11 +63,22 @@ describe('page parameters', () => {
 
 describe('navigateTo / redirectTo', () => {
   it('opens nothing for names outside the table and paths without a page', async () => {
-    navigateTo('brand', { a: 1 });
-    navigateTo('noSuchName');
-    navigateTo('/pages/a-z/brand/brand');
-    await t.settle();
+    const opened = await Promise.all([
+      navigateTo('brand', { a: 1 }),
+      navigateTo('noSuchName'),
+      navigateTo('/pages/a-z/brand/brand'),
+      navigateTo('wmList'),
+      navigateTo('/pages/tabBar/jd/jd'),
+    ]);
+    expect(opened).toEqual([false, false, false, false, false]);
     expect(paths()).toEqual(['/pages/tabBar/home/home']);
+    await expect(navigateTo('set')).resolves.toBe(true);
+  });
+
+  it('a page that fails to open is logged and resolves false', async () => {
+    t.host.pages.navigateTo = () => Promise.reject(new Error('chunk failed to load'));
+    await expect(navigateTo('set')).resolves.toBe(false);
+    expect(t.logs.some((l) => l.level === 'error')).toBe(true);
   });
 
   it.each([

@@ -117,19 +117,29 @@ function pagesAbove(path: string): number {
   return -1;
 }
 
+/** The host's answer to an opening; a failed opening is logged and counts as not opened. */
+function settled(p: Promise<boolean> | undefined): Promise<boolean> {
+  return Promise.resolve(p).then(
+    (ok) => ok === true,
+    (e: unknown) => {
+      host.log('error', 'page not opened', e);
+      return false;
+    },
+  );
+}
+
 function open(
   mode: 'navigateTo' | 'redirectTo',
   target: string,
   params: PageParams,
   fromPath?: string,
-): void {
+): Promise<boolean> {
   const path = resolveTarget(target);
-  if (!path) return;
+  if (!path) return Promise.resolve(false);
   const url = `${path}?params=${encodeParams(params ?? {})}`;
   if (path.startsWith('/pages/tabBar/')) {
     // Tab pages get no page parameters.
-    void host.pages.switchTab(path);
-    return;
+    return settled(host.pages.switchTab(path));
   }
   if (SINGLE_PAGES.has(normPath(path))) {
     const above = pagesAbove(path);
@@ -138,19 +148,21 @@ function open(
       const d = above - fromAbove;
       emit(EVENTS.singlePageEvent, { pageName: target, data: params });
       if (d > 0) host.pages.navigateBack(d);
-      else if (mode === 'redirectTo') void host.pages.redirectTo(url);
-      return;
+      else if (mode === 'redirectTo') return settled(host.pages.redirectTo(url));
+      return Promise.resolve(true);
     }
   }
-  void host.pages[mode](url);
+  return settled(host.pages[mode](url));
 }
 
-export function navigateTo(target: string, params: PageParams = {}, fromPath?: string): void {
-  open('navigateTo', target, params, fromPath);
+/** Opens the target above the current page; resolves whether a page opened (or an open single page was reused). */
+export function navigateTo(target: string, params: PageParams = {}, fromPath?: string): Promise<boolean> {
+  return open('navigateTo', target, params, fromPath);
 }
 
-export function redirectTo(target: string, params: PageParams = {}, fromPath?: string): void {
-  open('redirectTo', target, params, fromPath);
+/** As `navigateTo`, but the new page replaces the current one. */
+export function redirectTo(target: string, params: PageParams = {}, fromPath?: string): Promise<boolean> {
+  return open('redirectTo', target, params, fromPath);
 }
 
 export function backTo(count = 1): void {
