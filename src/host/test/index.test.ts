@@ -90,6 +90,15 @@ describe('test host page stack', () => {
     expect(t.host.pages.stack()).toEqual([]);
   });
 
+  it.each([HOME, CATE, ME])('the back key on the tab page %s leaves the app', async (tab) => {
+    const t = createTestHost();
+    await t.host.pages.navigateTo(SET);
+    await t.host.pages.switchTab(tab);
+    expect(paths(t)).toEqual([tab]);
+    expect(await t.backPress()).toBe('exit');
+    expect(t.exited).toBe(true);
+  });
+
   it('a cancelling back press also stops navigateBack from code', async () => {
     const t = createTestHost();
     await t.host.pages.navigateTo(SET);
