@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installTestHost } from '@/host/test';
 import { emit, off, on, once, resetBus } from './bus';
 
 afterEach(() => resetBus());
@@ -48,5 +49,17 @@ describe('event bus', () => {
     off('e');
     emit('e');
     expect(fn).not.toHaveBeenCalled();
+  });
+
+  it('a listener that throws is logged and the later listeners still receive the payload', () => {
+    const t = installTestHost();
+    const later = vi.fn();
+    on('e', () => {
+      throw new Error('broken page');
+    });
+    on('e', later);
+    expect(() => emit('e', 7)).not.toThrow();
+    expect(later).toHaveBeenCalledWith(7);
+    expect(t.logs.filter((l) => l.level === 'error')).toHaveLength(1);
   });
 });

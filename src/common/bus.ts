@@ -1,3 +1,5 @@
+import { host } from '@/host';
+
 /**
  * App-wide event bus: publish and subscribe by event name. Each event carries
  * at most one payload; listeners run synchronously in registration order.
@@ -40,9 +42,27 @@ export function off(name: string, fn?: Listener): void {
   if (i >= 0) list.splice(i, 1);
 }
 
+/**
+ * Delivers the payload to every listener of the name, in registration order.
+ * A listener that throws is logged and the others still receive the event.
+ */
 export function emit(name: string, payload?: unknown): void {
   // Copy first: a listener may remove itself (or others) while we go.
-  for (const fn of [...(listeners.get(name) ?? [])]) fn(payload);
+  for (const fn of [...(listeners.get(name) ?? [])]) {
+    try {
+      fn(payload);
+    } catch (e) {
+      report(name, e);
+    }
+  }
+}
+
+function report(name: string, e: unknown): void {
+  try {
+    host.log('error', `listener of ${name} failed:`, e);
+  } catch {
+    // No host installed (a unit test of the bus alone): nothing to log to.
+  }
 }
 
 /** Test helper: drops every listener. */

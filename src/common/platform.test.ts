@@ -20,7 +20,7 @@ describe('platform table', () => {
     ]);
   });
 
-  it.each([0, 6, -1, 1.5, null, undefined, '', 'abc', 'toString', '__proto__'])(
+  it.each([0, 6, -1, 1.5, null, undefined, '', 'abc', 'toString', '__proto__', true, [1], '0x1', '1e0'])(
     'type %j has no title, icon or logo and buys by deep link',
     (type) => {
       expect([titleByType(type), titleIconByType(type), logoByType(type), purchaseRouteByType(type)]).toEqual(

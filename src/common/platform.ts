@@ -39,8 +39,12 @@ export const PLATFORMS: Readonly<Record<PlatformCode, PlatformRow>> = {
   },
 };
 
+/** A code as the server sends it: a number, or a text of digits ("3"); anything else is no code. */
 function row(type: unknown): PlatformRow | undefined {
-  const n = Number(type);
+  let n: number;
+  if (typeof type === 'number') n = type;
+  else if (typeof type === 'string' && /^\s*\d+\s*$/.test(type)) n = Number(type);
+  else return undefined;
   return Object.hasOwn(PLATFORMS, n) ? PLATFORMS[n as PlatformCode] : undefined;
 }
 

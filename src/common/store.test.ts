@@ -101,6 +101,19 @@ describe('user and overview', () => {
     s.setUserInfo({});
     expect(s.userInfo).toEqual({});
   });
+
+  it.each([null, 'https://cdn.example/a.png', ['x']])(
+    'a reply whose data is %j leaves no stray fields in userInfo or overview',
+    (data) => {
+      const s = appStore();
+      s.setUserInfo({ name: 'a' });
+      s.updateUserInfo(data as never);
+      expect(s.userInfo).toEqual({ name: 'a' });
+      s.setUserInfo(data as never);
+      s.setOverview(data as never);
+      expect([s.userInfo, s.overview]).toEqual([{}, {}]);
+    },
+  );
 });
 
 describe('persistence', () => {

@@ -130,16 +130,18 @@ export const useAppStore = defineStore('app', {
       if (Array.isArray(colors) && colors.length > 1) this.themeColors = [...colors];
       save(this.$state);
     },
+    // The profile and the overview are objects; a reply whose data is none (null, a text) gives {}.
     setUserInfo(info: Record<string, any>) {
-      this.userInfo = info ?? {};
+      this.userInfo = isPlainObject(info) ? info : {};
       save(this.$state);
     },
     updateUserInfo(fields: Record<string, any>) {
-      this.userInfo = { ...this.userInfo, ...(fields ?? {}) };
+      // Only an object has fields to merge (spreading a text would add its characters).
+      if (isPlainObject(fields)) this.userInfo = { ...this.userInfo, ...fields };
       save(this.$state);
     },
     setOverview(overview: Record<string, any>) {
-      this.overview = overview ?? {};
+      this.overview = isPlainObject(overview) ? overview : {};
       save(this.$state);
     },
     setNoSearchDialog(flag: boolean) {

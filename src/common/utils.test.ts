@@ -31,6 +31,10 @@ describe('splitArrByNum', () => {
     );
   });
 
+  it.each([null, undefined, 'abc', { length: 2 }])('%j, which is no list, gives no groups', (list) => {
+    expect(splitArrByNum(list as never, 2)).toEqual([]);
+  });
+
   it.each([0, -2, Number.NaN])('a group size of %s does not loop forever', (n) => {
     expect(splitArrByNum([1, 2], n)).toEqual([[1], [2]]);
   });

@@ -2,6 +2,8 @@
 export function splitArrByNum<T>(list: readonly T[], n: number): T[][] {
   const size = Math.max(1, Math.floor(n) || 1);
   const out: T[][] = [];
+  // Server data may hold anything where a list was expected: that is no items.
+  if (!Array.isArray(list)) return out;
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
   return out;
 }
