@@ -15,12 +15,16 @@ test.describe('boot', () => {
     await page.goto('/');
     const tabBar = page.locator('nav.vt-tabbar');
     await expect(tabBar).toBeVisible();
+    await expect(tabBar.getByRole('tab')).toHaveText(['首页', '商品分类', '我的']);
+    await expect(tabBar.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
     await tabBar.getByRole('tab', { name: '商品分类' }).click();
     await expect(page).toHaveURL(/tabBar_a_z\/goodsCate\/goodsCate/);
     await tabBar.getByRole('tab', { name: '我的' }).click();
     await expect(page).toHaveURL(/tabBar\/userCenter\/userCenter/);
+    await expect(tabBar.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
     await tabBar.getByRole('tab', { name: '首页' }).click();
-    await expect(page).toHaveURL(/tabBar\/home\/home|#\/?$/);
+    await expect(page).toHaveURL(/#\/pages\/tabBar\/home\/home$/);
+    await expect(tabBar.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   });
 });
 

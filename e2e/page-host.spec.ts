@@ -20,6 +20,25 @@ test.describe('page host', () => {
     await closed(page);
   });
 
+  test('pages opened by the router show their page-table titles', async ({ page }) => {
+    const DETAIL = '/pages/common/goods-detail/goods-detail';
+    const CETIONS = '/pages/a-z/cetions/cetions';
+    const win = (path: string) => page.locator(`section.vt-window[data-path="${path}"]`);
+    await page.goto('/');
+    await page.locator('[data-test="home-goods"] .goods-e__tile').first().click();
+    await expect(page).toHaveURL(/#\/pages\/common\/goods-detail\/goods-detail\?params=/);
+    await expect(win(DETAIL).locator('.vt-bar__title')).toHaveText('商品详情');
+    await win(DETAIL).locator('.vt-bar__btn[aria-label="favorite"]').click();
+    await expect(page).toHaveURL(/#\/pages\/a-z\/cetions\/cetions\?params=/);
+    await expect(win(CETIONS).locator('.vt-bar__title')).toHaveText('收藏夹');
+    await expect(win(CETIONS).locator('.vt-bar__title')).toBeVisible();
+    // One press of the back button closes one page.
+    await page.goBack();
+    await expect(page).toHaveURL(/goods-detail\?params=/);
+    await expect(win(CETIONS)).toHaveCount(0);
+    await expect(win(DETAIL)).toBeVisible();
+  });
+
   test('a copied address reopens its page alone, with its page-table title', async ({ page }) => {
     await page.goto(address('/pages/a-z/links/links', {}));
     await expect(topWindow(page).locator('.vt-bar__title')).toHaveText('一键转链');
