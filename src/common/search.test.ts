@@ -353,6 +353,17 @@ describe('dealUlandUrl', () => {
     expect(t.logs.some((l) => l.level === 'warn')).toBe(true);
   });
 
+  it.each([
+    ['offers the item name', { itemId: '42', userType: 0, itemName: '夏季连衣裙' }, '夏季连衣裙'],
+    ['offers the link when the item has no name', { itemId: '42', userType: 0, itemName: '' }, link],
+    ['offers the link when the name is missing', { itemId: '42', userType: 0 }, link],
+  ])('%s when the server does not know the gateway item', async (_name, item, text) => {
+    gateway(item);
+    detail.mockResolvedValue({ code: 404, msg: '', data: null });
+    expect(await run(link)).toEqual([['showText', text]]);
+    expect(detail).toHaveBeenCalledWith({ laiyuan_type: 1, num_iid: '42' });
+  });
+
   it('reports the promotion link itself when the gateway cannot name the item', async () => {
     gateway(null);
     expect(await run(link)).toEqual([['showText', link]]);

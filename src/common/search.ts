@@ -392,7 +392,9 @@ async function fromUland(link: string, fallback: string, cb: ClipResult, failLog
     cb('showText', fallback);
     return;
   }
-  await fetchGoods(item.itemId as string | number, ulandType(item), String(item.itemName ?? ''), cb);
+  // The item's name is the text to offer when the server does not know the item; without one, the link.
+  const name = typeof item.itemName === 'string' && item.itemName.trim() !== '' ? item.itemName : fallback;
+  await fetchGoods(item.itemId as string | number, ulandType(item), name, cb);
 }
 
 async function fromClickLink(link: string, cb: ClipResult): Promise<void> {
