@@ -105,8 +105,11 @@ test.describe('search', () => {
     const ret = page.locator('[data-test="search-ret"]');
     await expect(ret.locator('[data-test="ret-page-0"] .goods-d').first()).toBeVisible();
 
+    const overlay = page.locator('[data-subview="searchRet"]');
+    const fade = () => overlay.evaluate((el) => getComputedStyle(el).transitionDuration.split(', ')[0]);
     await ret.locator('[data-test="ret-query"]').click();
     await expect(ret).toBeHidden();
+    expect(await fade()).toBe('0.3s');
     await expect(page.locator('[data-test="search-input"]')).toHaveValue('蓝牙耳机');
     await expect(page.locator('[data-test="search-input"]')).toBeFocused();
 
@@ -114,6 +117,7 @@ test.describe('search', () => {
     page.on('request', (r) => void (isSearch(r) && again++));
     await page.locator('[data-test="search-back"]').click();
     await expect(ret).toBeVisible();
+    expect(await fade()).toBe('0.2s');
     await expect(ret.locator('[data-test="ret-query"]')).toHaveText('蓝牙耳机');
     await expect(ret.locator('[data-test="ret-page-0"] .goods-d').first()).toBeVisible();
     expect(again).toBe(0);

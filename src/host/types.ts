@@ -185,8 +185,10 @@ export interface ChromeControl {
   setBarColors(colors: { frontColor?: string; backgroundColor?: string }, pageId?: number): void;
   /** Changes a title-bar button addressed by index. */
   setButton(index: number, style: { text?: string; color?: string; hidden?: boolean }, pageId?: number): void;
-  showSubView(name: string, pageId?: number): void;
-  hideSubView(name: string, pageId?: number): void;
+  /** Shows an overlay sub-view, fading in over `duration` ms (0: at once; omitted: the host's own). */
+  showSubView(name: string, pageId?: number, duration?: number): void;
+  /** Hides an overlay sub-view, fading out over `duration` ms (0: at once; omitted: the host's own). */
+  hideSubView(name: string, pageId?: number, duration?: number): void;
   setStatusBarStyle(style: 'dark' | 'light'): void;
 }
 

@@ -22,6 +22,8 @@ export interface WindowState {
   background: string;
   buttons: Record<number, ButtonState>;
   subShown: Record<string, boolean>;
+  /** Fade time in ms of each sub-view's last show or hide, when the caller gave one. */
+  subFade: Record<string, number | undefined>;
   /** Sub-views shown at least once (their view is created then and kept). */
   subMounted: Record<string, boolean>;
   refreshing: boolean;
@@ -159,6 +161,7 @@ export function createShell(opts: ShellOptions = {}): Shell {
             background: entry.titleColors.background,
             buttons: {},
             subShown: {},
+            subFade: {},
             // Sub-views exist from the start, hidden, so they can listen before they show.
             subMounted: Object.fromEntries(entry.subViews.map((s) => [s.name, true])),
             refreshing: false,
@@ -228,15 +231,18 @@ export function createShell(opts: ShellOptions = {}): Shell {
       const v = target(pageId);
       if (v) v.win.buttons[index] = { ...v.win.buttons[index], ...style };
     },
-    showSubView(name, pageId) {
+    showSubView(name, pageId, duration) {
       const v = target(pageId);
       if (!v || !v.subs.some((s) => s.name === name)) return;
       v.win.subMounted[name] = true;
+      v.win.subFade[name] = duration;
       v.win.subShown[name] = true;
     },
-    hideSubView(name, pageId) {
+    hideSubView(name, pageId, duration) {
       const v = target(pageId);
-      if (v) v.win.subShown[name] = false;
+      if (!v) return;
+      v.win.subFade[name] = duration;
+      v.win.subShown[name] = false;
     },
     setStatusBarStyle(style) {
       statusBarStyle.value = style;

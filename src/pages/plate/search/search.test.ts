@@ -51,6 +51,19 @@ describe('search page', () => {
     expect(seen).toEqual([[EVENTS.searchRetText, { keywords: '  ' }]]);
   });
 
+  it('searches on the keyboard search key, but not on the Enter that ends an input-method composition', async () => {
+    const seen = record(EVENTS.searchRetText);
+    const { wrapper } = open();
+    const box = wrapper.find('[data-test="search-input"]');
+    await box.setValue('erji');
+    await box.trigger('keydown', { key: 'Enter', isComposing: true });
+    await box.trigger('keydown', { key: 'Enter', keyCode: 229 });
+    expect(seen).toEqual([]);
+    await box.setValue('耳机');
+    await box.trigger('keydown', { key: 'Enter' });
+    expect(seen).toEqual([[EVENTS.searchRetText, { keywords: '耳机' }]]);
+  });
+
   it('shows hot words and history, and searches a tapped chip', async () => {
     appStore().setHistory(['旧的', '更旧的']);
     const seen = record(EVENTS.searchRetText);
@@ -107,6 +120,7 @@ describe('search page', () => {
 
   it('leaves the page on the back arrow before any search, and shows the last results after an edit', async () => {
     const { wrapper, ctx } = open();
+    const shows = vi.spyOn(t.host.chrome, 'showSubView');
     await wrapper.find('[data-test="search-back"]').trigger('click');
     expect(t.nav.at(-1)).toMatchObject({ op: 'navigateBack', delta: 1 });
     t.nav.length = 0;
@@ -117,14 +131,18 @@ describe('search page', () => {
     await wrapper.find('[data-test="search-back"]').trigger('click');
     expect(t.nav).toEqual([]);
     expect(t.chrome.subViews.get(ctx.id)?.has('searchRet')).toBe(true);
+    // Back to the last results with a 200 ms fade-in.
+    expect(shows.mock.calls).toEqual([['searchRet', ctx.id, 200]]);
   });
 
-  it('hides the overlay when the overlay hands back a text for editing', async () => {
+  it('hides the overlay with a 300 ms fade-out when the overlay hands back a text for editing', async () => {
     const { ctx } = open();
     t.host.chrome.showSubView('searchRet', ctx.id);
+    const hides = vi.spyOn(t.host.chrome, 'hideSubView');
     emit(EVENTS.searchInputText, '');
     await flush();
     expect(t.chrome.subViews.get(ctx.id)?.has('searchRet')).toBe(false);
+    expect(hides.mock.calls).toEqual([['searchRet', ctx.id, 300]]);
   });
 
   it('searches the text of a reopen for the search page and ignores reopens of other pages', async () => {
@@ -182,13 +200,17 @@ describe('search results overlay', () => {
     await flush();
   };
 
-  it('hides itself without a text in the page parameters and then listens', async () => {
+  it('hides itself at once without a text in the page parameters, then listens and shows at once', async () => {
     const seen = record(EVENTS.searchRetLoaded);
+    const hides = vi.spyOn(t.host.chrome, 'hideSubView');
+    const shows = vi.spyOn(t.host.chrome, 'showSubView');
     const { ctx } = open();
     expect(t.chrome.subViews.get(ctx.id)?.has('searchRet') ?? false).toBe(false);
+    expect(hides.mock.calls).toEqual([['searchRet', ctx.id, 0]]);
     expect(seen).toHaveLength(1);
     await search('耳机');
     expect(t.chrome.subViews.get(ctx.id)?.has('searchRet')).toBe(true);
+    expect(shows.mock.calls).toEqual([['searchRet', ctx.id, 0]]);
     expect(sent()).toEqual([
       { search_type: 1, keywords: '耳机', sort_field: 0, sort_type: 0, is_coupon: 0, page: 1 },
     ]);
