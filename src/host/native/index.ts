@@ -324,8 +324,12 @@ export function createNativeHost(): WebHostHandle {
           });
           const code = Number(res.data?.versionCode);
           if (Number.isFinite(code) && code > settings.versionCode) {
+            // Encoded as the router encodes page parameters ("%" as "%25" first).
             const params = encodeURIComponent(
-              JSON.stringify({ versionName: String(res.data?.versionName ?? ''), versionCode: code }),
+              JSON.stringify({ versionName: String(res.data?.versionName ?? ''), versionCode: code }).replace(
+                /%/g,
+                '%25',
+              ),
             );
             await shell.pages.navigateTo(`/${UPDATE_PAGE_PATH}?params=${params}`);
           }

@@ -342,8 +342,9 @@ export async function checkUpdate(
     const info = (await res.json()) as { versionCode?: unknown; versionName?: unknown };
     const code = Number(info?.versionCode);
     if (!Number.isFinite(code) || code <= settings.versionCode) return false;
+    // Encoded as the router encodes page parameters ("%" as "%25" first), so parsePlateLoad reads them.
     const params = encodeURIComponent(
-      JSON.stringify({ versionName: String(info.versionName ?? ''), versionCode: code }),
+      JSON.stringify({ versionName: String(info.versionName ?? ''), versionCode: code }).replace(/%/g, '%25'),
     );
     return await h.pages.navigateTo(`/${UPDATE_PAGE_PATH}?params=${params}`);
   } catch {

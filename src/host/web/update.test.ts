@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestHost } from '../test';
 import { settings } from '@/common/settings';
+import { parsePlateLoad } from '@/common/router';
 import { checkUpdate } from './index';
 
 const reply = (body: unknown, status = 200) =>
@@ -10,12 +11,17 @@ describe('update check', () => {
   it('opens the update prompt over the current page when the published build is newer', async () => {
     const t = createTestHost();
     expect(
-      await checkUpdate(t.host, reply({ versionName: '2023.1.1', versionCode: settings.versionCode + 1 })),
+      await checkUpdate(
+        t.host,
+        reply({ versionName: '2023.1.1 (100%41)', versionCode: settings.versionCode + 1 }),
+      ),
     ).toBe(true);
     const top = t.host.pages.stack().at(-1)!;
     expect(top.path).toBe('/pages/update/update');
-    expect(JSON.parse(top.query.params)).toEqual({
-      versionName: '2023.1.1',
+    // The prompt page reads its parameters as every page does.
+    expect(parsePlateLoad(top.query)).toEqual({
+      isZhiDa: false,
+      versionName: '2023.1.1 (100%41)',
       versionCode: settings.versionCode + 1,
     });
     expect(t.host.pages.stack()).toHaveLength(2);
