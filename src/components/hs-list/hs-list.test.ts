@@ -483,6 +483,13 @@ describe('hsTotop', () => {
     expect(w.findComponent(HsList).emitted('scroll')?.[0][0]).toMatchObject({ scrollTop: 150 });
     await vi.advanceTimersByTimeAsync(500);
     expect(w.find('.hs-totop').attributes('data-visible')).toBe('true');
+
+    await w.find('.hs-totop').trigger('click'); // back to the start over 300 ms
+    await vi.advanceTimersByTimeAsync(150);
+    expect(scroller.scrollTop).toBeGreaterThan(0);
+    expect(scroller.scrollTop).toBeLessThan(150);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(scroller.scrollTop).toBe(0);
   });
 });
 
