@@ -40,7 +40,8 @@ export function useHomeFeed() {
 
   async function loadFirst(): Promise<void> {
     const id = plateId.value;
-    if (Number(id) < 0) return;
+    // No id (0 or missing) is no goods plate; a negative id says so too.
+    if (!hasPlate.value || Number(id) < 0) return;
     const mine = ++generation;
     loadingNext = false;
     loadingFirst = true;

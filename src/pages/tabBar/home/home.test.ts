@@ -99,6 +99,20 @@ describe('home feed', () => {
     expect({ content: feed.content.value, goods: feed.goods.value, page: feed.page.value }).toEqual(before);
   });
 
+  it.each([
+    ['a negative plate id', { type: 'ProductPlate', data: { plate: { id: -1 }, style: 1 } }],
+    ['a plate without id', { type: 'ProductPlate', data: { plate: {}, style: 1 } }],
+    ['no plate at all', { type: 'ProductPlate', data: { style: 1 } }],
+  ])('asks for no goods for %s', async (_name, module) => {
+    t.http.on('GET', /\/decoration\/homePage/, ok({ content: [EYE, module] }));
+    t.http.on('GET', /\/product_plate\/product/, ok({ list: goods(2), has_next: true }));
+    const feed = useHomeFeed();
+    await feed.loadLayout();
+    await feed.loadNext();
+    expect(requestsTo('/product_plate/product')).toEqual([]);
+    expect(feed.rows.value).toEqual([]);
+  });
+
   it('empties the goods and stops loading when the first page fails', async () => {
     t.http.on('GET', /\/decoration\/homePage/, ok({ content: [plate(3, 2)] }));
     t.http.on('GET', /\/product_plate\/product/, fail);
