@@ -102,6 +102,22 @@ test.describe('web window and page bridge', () => {
     await expect(win(page, OUTWIN)).toBeVisible();
   });
 
+  test('generic calls from the trusted page run in order until a name that is not there', async ({
+    page,
+    baseURL,
+  }) => {
+    const frame = await openWindow(page, `${baseURL}/api/wap/bridge.html`);
+    await expect(frame.locator('#header-state')).toHaveText('已收到 App 身份信息');
+    await postFromPage(frame, [
+      { method: 'api_common', params: { name: 'toast', param: '来自页面的提示' } },
+      { method: 'api_router', params: JSON.stringify({ name: 'constructor', param: {} }) },
+      { method: 'api_common', params: { name: 'toast', param: '不应出现' } },
+    ]);
+    await expect(page.getByText('来自页面的提示')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByText('不应出现')).toHaveCount(0);
+  });
+
   test('the same page from another port gets nothing and its messages are ignored', async ({
     page,
     loggedIn,

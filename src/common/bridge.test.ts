@@ -33,6 +33,7 @@ let toasts: string[];
 let storage: Map<string, string>;
 let secure: Map<string, string>;
 let plugins: { AliBc?: AliBcPlugin };
+let opened: string[];
 
 beforeEach(() => {
   logs = [];
@@ -40,6 +41,7 @@ beforeEach(() => {
   storage = new Map();
   secure = new Map();
   plugins = {};
+  opened = [];
   for (const f of [...Object.values(router), ...Object.values(user)]) f.mockReset();
   setHost({
     kind: 'test',
@@ -56,6 +58,14 @@ beforeEach(() => {
     },
     feedback: { toast: (o: { title: string }) => toasts.push(o.title) },
     log: (...a: unknown[]) => logs.push(a),
+    apps: {
+      hasApp: async () => false,
+      openURL: async (url: string) => {
+        opened.push(url);
+        return true;
+      },
+      openSafeBrowser: () => {},
+    },
     get plugins() {
       return plugins;
     },
@@ -213,6 +223,23 @@ describe('deliveries', () => {
     expect(user.tbAuth).toHaveBeenCalledWith({ access_token: 'granted' });
     await flush();
     expect(toasts).toEqual(['授权失败']);
+  });
+
+  it.each([
+    [
+      'openPdd',
+      { itemUrl: 'https://mobile.yangkeduo.com/goods.html?goods_id=9' },
+      'pinduoduo://com.xunmeng.pinduoduo/goods.html?goods_id=9',
+    ],
+    [
+      'openWph',
+      { deeplink: 'vipshop://showGoodsDetail?id=7', itemUrl: 'https://m.vip.com/7' },
+      'vipshop://showGoodsDetail?id=7',
+    ],
+  ])('%s hands the app its deep link', async (method, params, link) => {
+    handleMessages([{ method, params: JSON.stringify(params) }], env());
+    await flush();
+    expect(opened).toEqual([link]);
   });
 
   it('opens the Pinduoduo window with the given or the server address', async () => {
