@@ -29,6 +29,24 @@ export const JSON_BODY_LIMIT = 256 * 1024;
 
 const APP_HEADERS = 'content-type, vername, appver, platforms, appkey, version, access-token';
 
+/**
+ * The process logger: one line per request with the method and the path only, since queries and
+ * bodies may hold SMS codes, passwords or tokens.
+ */
+export function logOptions(level = 'info', stream?: { write(line: string): void }) {
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
 /** The server's own secret (keys the SMS code hashes); kept in the data folder, created once. */
 function loadSecret(dataDir: string, persistent: boolean): string {
   if (!persistent) return randomHex(32);

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildServer } from './app.ts';
+import { buildServer, logOptions } from './app.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/users.ts';
 
 const port = Number(process.env.PORT || 8080);
@@ -23,17 +23,7 @@ const app = await buildServer({
     dailyMax: num(process.env.SMS_DAILY_MAX),
     perAddressHourly: num(process.env.SMS_PER_ADDRESS_HOURLY),
   },
-  logger: {
-    level: process.env.LOG_LEVEL || 'info',
-    // Only the path is logged: queries may hold codes or tokens.
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({
-        method: req.method,
-        url: req.url.split('?')[0],
-        remoteAddress: req.ip,
-      }),
-    },
-  },
+  logger: logOptions(process.env.LOG_LEVEL || 'info'),
 });
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { logOptions } from '../app.ts';
 import {
   call,
   DEMO_PASSWORD,
@@ -193,6 +194,37 @@ describe('outbox', () => {
       expect(r.json().code).toBe(404);
     } finally {
       await prod.close();
+    }
+  });
+});
+
+describe('log', () => {
+  it('holds no SMS code, password or token, even at the most detailed level', async () => {
+    const lines: string[] = [];
+    const logged = await makeServer({ logger: logOptions('trace', { write: (l) => lines.push(l) }) });
+    try {
+      await call(logged.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
+      const code = await latestCode(logged.app, DEMO_PHONE);
+      const token = await loginByCode(logged.app);
+      await call(logged.app, 'GET', `/tb_auth?access_token=granted-secret-grant`, undefined, token);
+      const pw = await call(logged.app, 'POST', '/login', {
+        identity_type: 1,
+        validate_type: 1,
+        identifier: DEMO_PHONE,
+        credential: DEMO_PASSWORD,
+      });
+      const log = lines.join('');
+      expect(log).toContain('/api/login');
+      for (const secret of [
+        code,
+        token,
+        pw.headers['access-token'] as string,
+        DEMO_PASSWORD,
+        'granted-secret-grant',
+      ])
+        expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
     }
   });
 });
