@@ -120,6 +120,7 @@ describe('hs-list paging', () => {
     const provider = vi.fn(async () => ({ list: items(2), has_next: false }));
     const { list, len } = mountList(provider, { initReq: false });
     await flushPromises();
+    await list().loadMore(); // no page 2 before a page 1
     expect(provider).not.toHaveBeenCalled();
     await list().loadData();
     expect(len()).toBe(2);
@@ -284,6 +285,8 @@ describe('hs-list paging', () => {
     list().clear();
     await nextTick();
     expect(len()).toBe(0);
+    await list().loadMore();
+    expect(provider).toHaveBeenCalledTimes(1);
     await list().loadData();
     expect(provider).toHaveBeenLastCalledWith(expect.objectContaining({ page: 1, request_id: '' }));
   });
