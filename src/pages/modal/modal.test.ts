@@ -206,6 +206,21 @@ describe('modal host with activity windows', () => {
     vi.restoreAllMocks();
   });
 
+  it.each([
+    [1000, 600, 'calc(750 * var(--rpx))', 'calc(450 * var(--rpx))'],
+    [600, 400, 'calc(600 * var(--rpx))', 'calc(400 * var(--rpx))'],
+  ])('shows a %i x %i picture, once loaded, at %s by %s', async (w, h, width, height) => {
+    t.http.on('POST', /popUp/, ok(null));
+    const { wrapper } = mountPage(Modal, { type: 'activity', data: [W(1)] });
+    await flush();
+    const img = wrapper.find('[data-test="activity-picture"]');
+    Object.defineProperty(img.element, 'naturalWidth', { value: w });
+    Object.defineProperty(img.element, 'naturalHeight', { value: h });
+    await img.trigger('load');
+    const style = (img.element as HTMLElement).style;
+    expect([style.width, style.height, style.visibility]).toEqual([width, height, '']);
+  });
+
   it('opens the linked page in place of the host on a tap and reports it', async () => {
     t.http.on('POST', /activity_window/, ok(null));
     const link = { plate: 'goodsPlate', name: '爆款', param: '{"id":5}' };
