@@ -325,6 +325,16 @@ describe('tokens', () => {
     ['POST', '/user/unsubscribe'],
     ['POST', '/product/buy'],
     ['POST', '/product/link_convert'],
+    ['POST', '/user/sex'],
+    ['POST', '/user/password'],
+    ['POST', '/user/zhifubao'],
+    ['POST', '/user/avatar'],
+    ['POST', '/user/feedback'],
+    ['POST', '/user/logout'],
+    ['GET', '/tb_auth?access_token=abcdefgh'],
+    ['GET', '/pdd/auth_url'],
+    ['GET', '/order/delete?type=1&id=1'],
+    ['POST', '/order/retrieve'],
   ];
 
   it.each(userEndpoints)('%s %s answers 401 without a token', async (method, url) => {
@@ -338,7 +348,7 @@ describe('tokens', () => {
     expect(r.body.code).toBe(401);
   });
 
-  it('stores tokens and codes only as hashes, and logout ends the token', async () => {
+  it('stores tokens, codes and passwords only as hashes, and logout ends the token', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vantoli-hash-'));
     const file = await makeServer({ dbPath: join(dir, 'db.sqlite'), dataDir: dir });
     try {
@@ -350,9 +360,14 @@ describe('tokens', () => {
         db.prepare('SELECT * FROM tokens').all(),
         db.prepare('SELECT * FROM sms_codes').all(),
       ]);
+      const { password_hash } = db
+        .prepare('SELECT password_hash FROM users WHERE phone = ?')
+        .get(DEMO_PHONE) as { password_hash: string };
       db.close();
       expect(dump).not.toContain(token);
       expect(dump).not.toContain(`"${code}"`);
+      expect(password_hash).toMatch(/^scrypt\$\d+\$[A-Za-z0-9+/=]{20,}\$[A-Za-z0-9+/=]{40,}$/);
+      expect(password_hash).not.toContain(DEMO_PASSWORD);
       expect((await call(file.app, 'POST', '/user/logout', {}, token)).body.code).toBe(200);
       expect((await call(file.app, 'GET', '/user/info', undefined, token)).body.code).toBe(401);
     } finally {
