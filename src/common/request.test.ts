@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installTestHost, type TestHost, type RecordedRequest } from '@/host/test';
 import type { AliBcPlugin } from '@/host';
-import { apiHeader, initSome, request, resetApiHeader, scrubError } from './request';
+import { apiHeader, endpointAddress, initSome, request, resetApiHeader, scrubError } from './request';
 import { settings } from './settings';
 import { appStore } from './store';
 import { decodeParam } from './router';
@@ -122,6 +122,36 @@ describe('building a call', () => {
     expect(opts).not.toHaveProperty('fail');
     expect(opts).not.toHaveProperty('version');
   });
+});
+
+describe('the address stays on the API server', () => {
+  it.each([
+    ['/user/info', U('/user/info')],
+    ['', U('')],
+    ['/a?b=1', U('/a?b=1')],
+  ])('%j gives the address under the base', (path, address) => {
+    expect(endpointAddress(path)).toBe(address);
+  });
+
+  it.each(['.evil.example/x', '@evil.example/x', ':1@evil.example'])(
+    'after a base without a path, %j leads to another server: nothing is sent',
+    async (path) => {
+      const saved = settings.apiBaseUrl;
+      settings.apiBaseUrl = 'https://api.example.com';
+      try {
+        t.secure.set('user_token', 'SECRET');
+        t.http.on('*', /./, ok({ code: 200 }));
+        const fail = vi.fn();
+        await expect(request({ url: path, fail })).rejects.toThrow(/not an address of the API server/);
+        expect(fail).toHaveBeenCalledOnce();
+        expect(t.http.requests).toEqual([]);
+        await expect(request({ url: '/user/info' })).resolves.toEqual({ code: 200 });
+        expect(t.http.requests.map((r) => r.url)).toEqual(['https://api.example.com/user/info']);
+      } finally {
+        settings.apiBaseUrl = saved;
+      }
+    },
+  );
 });
 
 describe('token capture', () => {

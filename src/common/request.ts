@@ -275,6 +275,22 @@ function safeCall(fn: ((arg: any) => void) | undefined, arg: unknown, secrets: s
 }
 
 /**
+ * The address of an endpoint path: the API base followed by the path. Null
+ * when the text would lead to another server (".evil.example" or "@evil.example"
+ * after a base without a path), since every call carries the access token.
+ */
+export function endpointAddress(path: unknown): string | null {
+  const address = settings.apiBaseUrl + (path === undefined || path === null ? '' : String(path));
+  try {
+    const to = new URL(address);
+    const base = new URL(settings.apiBaseUrl);
+    return to.protocol === base.protocol && to.host === base.host ? address : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Sends one call to the API server and resolves with the reply body (the
  * response envelope). `mode` "uploadFile" sends a multipart form instead.
  */
@@ -287,7 +303,14 @@ export function request<T = any>(opts: RequestOptions, mode?: RequestMode): Prom
     const secrets = Object.entries(header)
       .filter(([k]) => k.toLowerCase() === 'access-token')
       .map(([, v]) => v);
-    const address = settings.apiBaseUrl + (url ?? '');
+    const address = endpointAddress(url);
+    if (address === null) {
+      // Nothing is sent: the headers carry the access token.
+      const err = new Error('request: not an address of the API server');
+      reject(err);
+      safeCall(fail, err, secrets);
+      return;
+    }
     if (rest.data !== undefined) {
       const text = JSON.stringify(rest.data);
       if (text === undefined) delete rest.data;
