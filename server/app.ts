@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb } from './db.ts';
+import { retireDemoPassword } from './seed/users.ts';
 import { makeRoute, type Ctx, type ServerOptions } from './context.ts';
 import { ApiError } from './lib/envelope.ts';
 import { randomHex } from './lib/crypto.ts';
@@ -79,6 +80,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   mkdirSync(join(uploadsDir, 'avatar'), { recursive: true });
   mkdirSync(join(uploadsDir, 'feedback'), { recursive: true });
   const db = openDb(opts.dbPath === ':memory:' ? ':memory:' : resolve(opts.dbPath));
+  if (!opts.demo) retireDemoPassword(db);
   const secret = loadSecret(dataDir, opts.dbPath !== ':memory:');
   const outbox = opts.demo ? new Map<string, OutboxEntry[]>() : null;
   const limits = { ...DEFAULT_SMS_LIMITS, ...opts.sms };

@@ -1,5 +1,5 @@
 import type { DB } from '../db.ts';
-import { hashPassword } from '../lib/crypto.ts';
+import { hashPassword, verifyPassword } from '../lib/crypto.ts';
 import { between, pick, rng } from '../lib/rng.ts';
 import { img } from './catalog.ts';
 import { ORDER_PLATFORMS } from './layouts.ts';
@@ -172,4 +172,20 @@ export function seedUsers(db: DB): void {
     [3, '其他反馈'],
     [4, '订单问题'],
   ].forEach(([id, title]) => ft.run(id, title));
+}
+
+/**
+ * Outside demo mode the demo account's published password must not open it: while the account
+ * still has that password, the password is removed and its sessions end. A password its owner
+ * changed stays.
+ */
+export function retireDemoPassword(db: DB): void {
+  const u = db
+    .prepare("SELECT id, password_hash FROM users WHERE phone = ? AND register_channel = 'seed'")
+    .get(DEMO_PHONE) as { id: number; password_hash: string | null } | undefined;
+  if (!u || !verifyPassword(DEMO_PASSWORD, u.password_hash)) return;
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = NULL WHERE id = ?').run(u.id);
+    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(u.id);
+  })();
 }

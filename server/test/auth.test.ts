@@ -230,6 +230,36 @@ describe('log', () => {
 });
 
 describe('password login, sign-up and forgotten password', () => {
+  it('refuses the published demo password outside demo mode, also on a database made in demo mode', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoli-prod-'));
+    const dbPath = join(dir, 'db.sqlite');
+    const login = (app: TestServer['app']) =>
+      call(app, 'POST', '/login', {
+        identity_type: 1,
+        validate_type: 1,
+        identifier: DEMO_PHONE,
+        credential: DEMO_PASSWORD,
+      });
+    try {
+      const demo = await makeServer({ dbPath, dataDir: dir });
+      const r = await login(demo.app);
+      expect(r.body.code).toBe(200);
+      const token = r.headers['access-token'] as string;
+      await demo.close();
+      const prod = await makeServer({ dbPath, dataDir: dir, demo: false });
+      try {
+        const refused = await login(prod.app);
+        expect(refused.body.code).toBe(400);
+        expect(refused.headers['access-token']).toBeUndefined();
+        expect((await call(prod.app, 'GET', '/user/info', undefined, token)).body.code).toBe(401);
+      } finally {
+        await prod.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('logs the demo account in with its password and refuses a wrong one', async () => {
     const good = await call(s.app, 'POST', '/login', {
       identity_type: 1,
