@@ -63,6 +63,7 @@ test.describe('clipboard recognition', () => {
     await page.locator('[data-test="search-platform"]', { hasText: '京东' }).click();
     expect(new URL((await search).url()).searchParams.get('search_type')).toBe('2');
     await expect(page.locator('.ret__tab--on')).toHaveText('京东');
+    await expect(page.locator('[data-test="ret-page-1"]')).toBeInViewport({ ratio: 0.99 });
   });
 
   test('a copied JD link is searched by the server and its one product shows with "查看商品"', async ({

@@ -42,12 +42,15 @@ test.describe('search', () => {
     const jd = await searched(page, () => ret.locator('[data-test="ret-tab"]', { hasText: '京东' }).click());
     expect(jd).toMatchObject({ keywords: '蓝牙耳机', search_type: '2' });
     await expect(ret.locator('.ret__tab--on')).toHaveText('京东');
+    // The pager has turned to the JD page.
+    await expect(ret.locator('[data-test="ret-page-1"]')).toBeInViewport({ ratio: 0.99 });
 
     // Back to the first tab: it keeps its goods without a new request.
     let again = 0;
     page.on('request', (r) => void (isSearch(r) && again++));
     await ret.locator('[data-test="ret-tab"]', { hasText: '淘宝' }).click();
     await expect(ret.locator('.ret__tab--on')).toHaveText('淘宝');
+    await expect(ret.locator('[data-test="ret-page-0"]')).toBeInViewport({ ratio: 0.99 });
     await page.waitForTimeout(500);
     expect(again).toBe(0);
 
