@@ -19,7 +19,10 @@ export default defineConfig({
   },
   css: { postcss: { plugins: [rpxPostcss()] } },
   server: {
-    proxy: { '/api': { target: process.env.API_PROXY ?? 'http://127.0.0.1:8080', changeOrigin: false } },
+    // xfwd marks proxied calls, so the server's loopback-only SMS outbox never answers through the dev server.
+    proxy: {
+      '/api': { target: process.env.API_PROXY ?? 'http://127.0.0.1:8080', changeOrigin: false, xfwd: true },
+    },
   },
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200 },
 });
