@@ -106,8 +106,9 @@ describe('search page', () => {
     await vi.runOnlyPendingTimersAsync();
     const asked = t.http.requests.filter((r) => r.url.includes('associational_word'));
     expect(asked.map((r) => r.data)).toEqual([{ keywords: '耳机壳' }]);
-    await nextTick();
-    expect(wrapper.findAll('[data-test="suggestion"]').map((s) => s.text())).toEqual(['耳机壳 推荐']);
+    await vi.waitFor(() =>
+      expect(wrapper.findAll('[data-test="suggestion"]').map((s) => s.text())).toEqual(['耳机壳 推荐']),
+    );
     await box.setValue('');
     vi.advanceTimersByTime(600);
     await nextTick();
