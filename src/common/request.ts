@@ -8,7 +8,8 @@
  * envelope back (also after a special code); a transport failure rejects.
  *
  * The access token is a secret: it is read from and written to the protected
- * storage only, and never appears in a log line or in an error's text.
+ * storage only, never appears in a log line or in an error's text, and goes
+ * only to the API server (a path that would lead elsewhere is refused).
  */
 import { host } from '@/host';
 import type { HttpRequestOptions, HttpUploadOptions, UploadFile } from '@/host';
