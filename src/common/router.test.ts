@@ -233,6 +233,25 @@ describe('openActivityDialog', () => {
     expect(shownIds()).toBeNull();
   });
 
+  it('counts days on the local calendar, not in UTC', async () => {
+    const tz = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    try {
+      // 07:00 and 09:30 in Shanghai are the same local day, but 23:00 and 01:30 of two UTC days.
+      vi.setSystemTime(new Date(2026, 5, 15, 9, 30));
+      t.storage.set(key(1), String(new Date(2026, 5, 15, 7, 0).getTime()));
+      openActivityDialog([
+        { id: 1, frequency: 2 },
+        { id: 2, frequency: 1 },
+      ]);
+      await t.settle();
+      expect(shownIds()).toEqual([2]);
+    } finally {
+      process.env.TZ = tz;
+      if (tz === undefined) delete process.env.TZ;
+    }
+  });
+
   it('drops a window whose check fails and keeps the others', async () => {
     openActivityDialog([null as any, { id: 4, frequency: 2 }]);
     await t.settle();
