@@ -51,6 +51,19 @@ describe('web window', () => {
     expect(w.find('iframe').exists()).toBe(web);
   });
 
+  it('in the native shell opens a remote page in the safe browser page and closes, keeping app pages', async () => {
+    Object.defineProperty(t.host, 'kind', { value: 'native' });
+    const remote = await open({ title: '', param: { url: 'https://api.example.com/api/wap/help.html' } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(remote.find('iframe').exists()).toBe(false);
+    expect(t.opened).toEqual(['https://api.example.com/api/wap/help.html']);
+    expect(t.nav.map((n) => n.op)).toContain('navigateBack');
+
+    const own = await open({ title: '', param: { url: '/hybrid/help.html' } });
+    expect(own.find('iframe').exists()).toBe(true);
+    expect(t.opened).toHaveLength(1);
+  });
+
   it('draws the loading bar of a web page in the last theme colour', async () => {
     appStore().themeColors = ['#111111', '#222222', '#00aa55'];
     const w = await open({ title: '', param: { url: 'https://api.example.com/api/wap/help.html' } });
