@@ -20,6 +20,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          setupFiles: ['src/dom-test-setup.ts'],
           include: [
             'src/components/**/*.test.ts',
             'src/pages/**/*.test.ts',
