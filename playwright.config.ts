@@ -32,7 +32,7 @@ export const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   // One folder per run: runs started side by side in the same tree do not wipe each other's artifacts.
   outputDir: `test-results/run-${port}`,
   timeout: 30_000,

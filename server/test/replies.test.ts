@@ -25,9 +25,9 @@ type Kind = 'string' | 'number' | 'boolean' | 'object' | 'array' | 'address' | '
 function expectShape(record: unknown, fields: Record<string, Kind | `${Kind}?`>, where: string) {
   expect(record, where).toBeTypeOf('object');
   const r = record as Record<string, unknown>;
-  for (const [key, spec] of Object.entries(fields)) {
-    const optional = spec.endsWith('?');
-    const kind = spec.replace('?', '') as Kind;
+  for (const [key, rule] of Object.entries(fields)) {
+    const optional = rule.endsWith('?');
+    const kind = rule.replace('?', '') as Kind;
     const v = r[key];
     if (optional && v === undefined) continue;
     const at = `${where}.${key}`;
