@@ -17,10 +17,19 @@ export function deeplinkFor(g: Pick<GoodsRow, 'laiyuan_type' | 'num_iid'>): stri
   }
 }
 
+/** The purchase page on this server; short links lead here too. */
+export function buyPageUrl(
+  base: string,
+  g: Pick<GoodsRow, 'laiyuan_type' | 'num_iid'>,
+  userId: number,
+): string {
+  return `${base}/wap/buy.html?type=${g.laiyuan_type}&id=${encodeURIComponent(g.num_iid)}&u=${userId}`;
+}
+
 /** The purchase link: a web page on this server, its short form, and the platform deep link. */
 export function purchaseLink(base: string, g: GoodsRow, userId: number) {
   return {
-    url: `${base}/wap/buy.html?type=${g.laiyuan_type}&id=${encodeURIComponent(g.num_iid)}&u=${userId}`,
+    url: buyPageUrl(base, g, userId),
     short_url: `${base}/s/${g.id}-${userId}`,
     deeplink: deeplinkFor(g),
   };

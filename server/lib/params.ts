@@ -76,3 +76,10 @@ export function phone(p: Params, key = 'phone'): string {
   if (!/^1[3-9]\d{9}$/.test(s)) throw badRequest('请输入正确的手机号码');
   return s;
 }
+
+/** A new password: 6 to 16 characters. */
+export function password(p: Params, key: string): string {
+  const pw = text(p, key, { required: true, max: 64, label: '密码' });
+  if (pw.length < 6 || pw.length > 16) throw badRequest('密码长度在6~16之间');
+  return pw;
+}

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.ts';
+import { UNAUTHORIZED, type Ctx } from '../context.ts';
 import type { DB } from '../db.ts';
 import { ApiError, badRequest, notFound, ok } from '../lib/envelope.ts';
 import { hashPassword, randomHex, sha256, verifyPassword } from '../lib/crypto.ts';
-import { int, phone as phoneParam, text, type Params } from '../lib/params.ts';
+import { int, password as passwordParam, phone as phoneParam, text } from '../lib/params.ts';
 import { dropTokens, issueToken, type UserRow } from '../lib/session.ts';
 import { codeText, type SmsLimits, type SmsType } from '../lib/sms.ts';
 import { TB_AUTH_APP_KEY, pddAuthUrl } from './product.ts';
@@ -21,12 +21,6 @@ function newUcode(db: DB): string {
     const code = `V${randomHex(4).toUpperCase().slice(0, 6)}`;
     if (!db.prepare('SELECT 1 FROM users WHERE ucode = ?').get(code)) return code;
   }
-}
-
-function loginPassword(p: Params, key: string, min = 6, max = 16): string {
-  const pw = text(p, key, { required: true, max: 64, label: '密码' });
-  if (pw.length < min || pw.length > max) throw badRequest(`密码长度在${min}~${max}之间`);
-  return pw;
 }
 
 /** Logging in hands the new token over in the `access-token` reply header, never in the body. */
@@ -91,7 +85,7 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
       if (type === 2 && existing) throw new ApiError(-1, '该手机号已注册，请直接登录');
       if (type === 3 && !existing) throw new ApiError(-1, '该手机号尚未注册');
       if (type === 4) {
-        if (!viewer) throw new ApiError(401, '请先登录', null, 401);
+        if (!viewer) throw UNAUTHORIZED();
         if (viewer.phone !== phone) throw new ApiError(-1, '请使用账户绑定的手机号');
       }
       sms.send(phone, type);
@@ -130,7 +124,7 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
     '/register',
     ({ reply, p }) => {
       const phone = phoneParam(p, p.phone !== undefined && p.phone !== '' ? 'phone' : 'identifier');
-      const password = loginPassword(p, 'credential');
+      const password = passwordParam(p, 'credential');
       const code = codeText(p.code);
       const inviterCode = text(p, 'inviter_code', { max: 20 }).trim();
       let inviter: number | null = null;

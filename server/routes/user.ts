@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ApiError, badRequest, ok } from '../lib/envelope.ts';
 import { hashPassword } from '../lib/crypto.ts';
-import { int, page, text } from '../lib/params.ts';
+import { int, page, password as passwordParam, text } from '../lib/params.ts';
 import { parseCents, yuan } from '../lib/money.ts';
 import { dropTokens, type UserRow } from '../lib/session.ts';
 import { codeText } from '../lib/sms.ts';
@@ -121,8 +121,7 @@ export function userRoutes(ctx: Ctx): void {
   route(
     '/user/password',
     ({ p, user }) => {
-      const password = text(p, 'password', { required: true, max: 64, label: '密码' });
-      if (password.length < 6 || password.length > 16) throw badRequest('密码长度在6~16之间');
+      const password = passwordParam(p, 'password');
       if (!user.phone) throw new ApiError(400, '账户未绑定手机号');
       sms.verify(user.phone, [3, 1], codeText(p.sms_code));
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ApiError } from '../lib/envelope.ts';
+import { drawLogo, drawPicture } from '../images.ts';
+import { buyPageUrl, parseShort } from '../lib/links.ts';
 
 const missing = (msg: string) => new ApiError(404, msg, null, 404);
-import { drawLogo, drawPicture } from '../images.ts';
-import { parseShort } from '../lib/links.ts';
 
 /** Generated pictures and short purchase links. The service pages themselves are static files in server/wap/. */
 export function wapRoutes(ctx: Ctx): void {
@@ -36,9 +36,6 @@ export function wapRoutes(ctx: Ctx): void {
           { laiyuan_type: number; num_iid: string } | undefined)
       : undefined;
     if (!s || !g) throw missing('链接不存在');
-    return reply.redirect(
-      `${ctx.base(req)}/wap/buy.html?type=${g.laiyuan_type}&id=${encodeURIComponent(g.num_iid)}&u=${s.userId}`,
-      302,
-    );
+    return reply.redirect(buyPageUrl(ctx.base(req), g, s.userId), 302);
   });
 }
