@@ -200,9 +200,30 @@ const MIGRATIONS: Migration[] = [
   { id: 2, name: 'demo data', up: (db) => seed(db) },
 ];
 
+/** Statements kept per SQL text; past this many, new texts are compiled per call as before. */
+const STATEMENT_CACHE_MAX = 500;
+
+/**
+ * Routes ask for their statements on every request: each SQL text is compiled once and the statement
+ * reused. Statements here are only run, never switched to pluck/raw/expand or iterated, so sharing is safe.
+ */
+function reuseStatements(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      stmt = prepare(sql);
+      if (cache.size < STATEMENT_CACHE_MAX) cache.set(sql, stmt);
+    }
+    return stmt;
+  }) as DB['prepare'];
+}
+
 /** Opens the database and applies the migrations it has not seen yet, each in one transaction. */
 export function openDb(path: string): DB {
   const db = new Database(path);
+  reuseStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
