@@ -97,6 +97,19 @@ export interface SearchQuery {
   laiyuan?: number[];
 }
 
+/** A plain list: every platform, no keyword, no filter, 20 to a page. */
+export const LIST_QUERY: SearchQuery = {
+  searchType: 0,
+  keywords: '',
+  cid: 0,
+  sortField: 0,
+  sortType: 0,
+  couponOnly: false,
+  filter: {},
+  page: 1,
+  pageSize: 20,
+};
+
 /** Builds one parameterised query: the only values in the SQL text are placeholders. */
 export function searchGoods(
   db: DB,

@@ -1,7 +1,14 @@
 import type { Ctx } from '../context.ts';
 import { ApiError, badRequest, ok } from '../lib/envelope.ts';
-import { int, page, text } from '../lib/params.ts';
-import { goodsFromLink, goodsRecord, searchGoods, type GoodsRow } from '../lib/goods.ts';
+import { int, page, text, type Params } from '../lib/params.ts';
+import {
+  goodsFromLink,
+  goodsRecord,
+  LIST_QUERY,
+  searchGoods,
+  type GoodsRow,
+  type SearchQuery,
+} from '../lib/goods.ts';
 import { purchaseLink } from '../lib/links.ts';
 
 interface CategoryRow {
@@ -17,19 +24,12 @@ interface CategoryRow {
 /** Group `a_z`: category tree, link conversion and the goods lists of the smaller pages. */
 export function azRoutes(ctx: Ctx): void {
   const { db, route } = ctx;
-  const list = (q: Partial<Parameters<typeof searchGoods>[1]>, pg: number) =>
-    searchGoods(db, {
-      searchType: 0,
-      keywords: '',
-      cid: 0,
-      sortField: 0,
-      sortType: 0,
-      couponOnly: false,
-      filter: {},
-      page: pg,
-      pageSize: 20,
-      ...q,
-    });
+  /** A goods list of one category (`cid`, 0 for all), sorted or filtered as the page asks. */
+  const list = (p: Params, q: Partial<SearchQuery>) => {
+    const cid = int(p, 'cid', { def: 0, min: 0, max: 1e9 });
+    const r = searchGoods(db, { ...LIST_QUERY, cid, page: page(p), ...q });
+    return ok({ list: r.list, has_next: r.has_next });
+  };
 
   route('/product/dtk_category', () => {
     const rows = db.prepare('SELECT * FROM categories ORDER BY parent_id, sort, id').all() as CategoryRow[];
@@ -67,15 +67,9 @@ export function azRoutes(ctx: Ctx): void {
     { auth: true },
   );
 
-  route('/product/saletop', ({ p }) => {
-    const r = list({ cid: int(p, 'cid', { def: 0, min: 0, max: 1e9 }), sortField: 1 }, page(p));
-    return ok({ list: r.list, has_next: r.has_next });
-  });
+  route('/product/saletop', ({ p }) => list(p, { sortField: 1 }));
 
-  route('/product/fast_buy', ({ p }) => {
-    const r = list({ cid: int(p, 'cid', { def: 0, min: 0, max: 1e9 }), couponOnly: true }, page(p));
-    return ok({ list: r.list, has_next: r.has_next });
-  });
+  route('/product/fast_buy', ({ p }) => list(p, { couponOnly: true }));
 
   const shops = () =>
     db
@@ -94,10 +88,7 @@ export function azRoutes(ctx: Ctx): void {
     });
   });
 
-  route('/product/brand_hot', ({ p }) => {
-    const r = list({ cid: int(p, 'cid', { def: 0, min: 0, max: 1e9 }), sortField: 1 }, page(p));
-    return ok({ list: r.list, has_next: r.has_next });
-  });
+  route('/product/brand_hot', ({ p }) => list(p, { sortField: 1 }));
 
   route('/product/brand_detail', ({ p }) => {
     const brandId = int(p, 'brand_id', { required: true, min: 1, max: 1e9, label: '品牌' });

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.ts';
 import { notFound, ok } from '../lib/envelope.ts';
 import { int, page } from '../lib/params.ts';
-import { searchGoods } from '../lib/goods.ts';
+import { LIST_QUERY, searchGoods } from '../lib/goods.ts';
 
 interface PlateCategory {
   id: number;
@@ -49,15 +49,12 @@ export function productPlateRoutes(ctx: Ctx): void {
       if (!cat) throw notFound('分类不存在');
     }
     const { list, has_next } = searchGoods(db, {
-      searchType: 0,
-      keywords: '',
+      ...LIST_QUERY,
       cid: cat?.cid ?? 0,
       sortField: int(p, 'sort_field', { def: 0, min: 0, max: 2 }),
       sortType: int(p, 'sort_type', { def: 0, min: 0, max: 2 }),
       couponOnly: plateId === 2,
-      filter: {},
       page: page(p),
-      pageSize: 20,
       laiyuan: cat?.laiyuan_type ? [cat.laiyuan_type] : undefined,
     });
     return ok({ list, has_next });
