@@ -10,7 +10,9 @@ import {
   loginByCode,
   makeServer,
   multipart,
+  passwordLogin,
   png,
+  sendCode,
   type TestServer,
 } from './helpers.ts';
 
@@ -153,18 +155,12 @@ describe('profile', () => {
   });
 
   it('changes the password with an SMS code', async () => {
-    await call(s.app, 'POST', '/sms_code', { type: 3, phone: DEMO_PHONE });
-    const code = await latestCode(s.app, DEMO_PHONE);
+    const code = await sendCode(s.app, 3);
     expect(
       (await call(s.app, 'POST', '/user/password', { password: 'changed1', sms_code: code }, token)).body
         .code,
     ).toBe(200);
-    const login = await call(s.app, 'POST', '/login', {
-      identity_type: 1,
-      validate_type: 1,
-      identifier: DEMO_PHONE,
-      credential: 'changed1',
-    });
+    const login = await passwordLogin(s.app, DEMO_PHONE, 'changed1');
     expect(login.body.code).toBe(200);
   });
 });
@@ -192,8 +188,7 @@ describe('payout account and withdrawal', () => {
   });
 
   it('refuses a code of another purpose or for another phone', async () => {
-    await call(s.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
-    const loginCode = await latestCode(s.app, DEMO_PHONE);
+    const loginCode = await sendCode(s.app, 1);
     const r = await call(
       s.app,
       'POST',

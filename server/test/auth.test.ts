@@ -8,9 +8,12 @@ import {
   call,
   DEMO_PASSWORD,
   DEMO_PHONE,
+  codeLogin,
   latestCode,
   loginByCode,
   makeServer,
+  passwordLogin,
+  sendCode,
   type TestServer,
 } from './helpers.ts';
 
@@ -30,12 +33,7 @@ describe('SMS code login', () => {
     const code = await latestCode(s.app, DEMO_PHONE);
     expect(code).toMatch(/^\d{6}$/);
 
-    const res = await call(s.app, 'POST', '/login', {
-      identity_type: 1,
-      validate_type: 2,
-      identifier: DEMO_PHONE,
-      credential: code,
-    });
+    const res = await codeLogin(s.app, DEMO_PHONE, code);
     expect(res.body.code).toBe(200);
     const token = res.headers['access-token'] as string;
     expect(token.length).toBeGreaterThanOrEqual(40);
@@ -47,34 +45,21 @@ describe('SMS code login', () => {
   });
 
   it('uses a code only once', async () => {
-    await call(s.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
-    const code = await latestCode(s.app, DEMO_PHONE);
-    const body = { identity_type: 1, validate_type: 2, identifier: DEMO_PHONE, credential: code };
-    expect((await call(s.app, 'POST', '/login', body)).body.code).toBe(200);
-    const again = await call(s.app, 'POST', '/login', body);
+    const code = await sendCode(s.app, 1);
+    expect((await codeLogin(s.app, DEMO_PHONE, code)).body.code).toBe(200);
+    const again = await codeLogin(s.app, DEMO_PHONE, code);
     expect(again.body.code).not.toBe(200);
     expect(again.headers['access-token']).toBeUndefined();
   });
 
   it('locks the code after five wrong tries, so even the right code fails', async () => {
-    await call(s.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
-    const code = await latestCode(s.app, DEMO_PHONE);
+    const code = await sendCode(s.app, 1);
     const wrong = String((Number(code) + 1) % 1000000).padStart(6, '0');
     for (let i = 0; i < 5; i++) {
-      const r = await call(s.app, 'POST', '/login', {
-        identity_type: 1,
-        validate_type: 2,
-        identifier: DEMO_PHONE,
-        credential: wrong,
-      });
+      const r = await codeLogin(s.app, DEMO_PHONE, wrong);
       expect(r.body.code).toBe(400);
     }
-    const right = await call(s.app, 'POST', '/login', {
-      identity_type: 1,
-      validate_type: 2,
-      identifier: DEMO_PHONE,
-      credential: code,
-    });
+    const right = await codeLogin(s.app, DEMO_PHONE, code);
     expect(right.body.code).toBe(400);
     expect(right.body.msg).toContain('次数过多');
     expect(right.headers['access-token']).toBeUndefined();
@@ -83,27 +68,15 @@ describe('SMS code login', () => {
   it('refuses a code after ten minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-12-23T08:00:00Z'));
-    await call(s.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
-    const code = await latestCode(s.app, DEMO_PHONE);
+    const code = await sendCode(s.app, 1);
     vi.setSystemTime(new Date('2026-12-23T08:10:01Z'));
-    const r = await call(s.app, 'POST', '/login', {
-      identity_type: 1,
-      validate_type: 2,
-      identifier: DEMO_PHONE,
-      credential: code,
-    });
+    const r = await codeLogin(s.app, DEMO_PHONE, code);
     expect(r.body.code).toBe(400);
   });
 
   it('does not accept a code of another purpose', async () => {
-    await call(s.app, 'POST', '/sms_code', { type: 3, phone: DEMO_PHONE });
-    const code = await latestCode(s.app, DEMO_PHONE);
-    const r = await call(s.app, 'POST', '/login', {
-      identity_type: 1,
-      validate_type: 2,
-      identifier: DEMO_PHONE,
-      credential: code,
-    });
+    const code = await sendCode(s.app, 3);
+    const r = await codeLogin(s.app, DEMO_PHONE, code);
     expect(r.body.code).toBe(400);
   });
 
@@ -203,16 +176,10 @@ describe('log', () => {
     const lines: string[] = [];
     const logged = await makeServer({ logger: logOptions('trace', { write: (l) => lines.push(l) }) });
     try {
-      await call(logged.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
-      const code = await latestCode(logged.app, DEMO_PHONE);
+      const code = await sendCode(logged.app, 1);
       const token = await loginByCode(logged.app);
       await call(logged.app, 'GET', `/tb_auth?access_token=granted-secret-grant`, undefined, token);
-      const pw = await call(logged.app, 'POST', '/login', {
-        identity_type: 1,
-        validate_type: 1,
-        identifier: DEMO_PHONE,
-        credential: DEMO_PASSWORD,
-      });
+      const pw = await passwordLogin(logged.app, DEMO_PHONE, DEMO_PASSWORD);
       const log = lines.join('');
       expect(log).toContain('/api/login');
       for (const secret of [
@@ -233,13 +200,7 @@ describe('password login, sign-up and forgotten password', () => {
   it('refuses the published demo password outside demo mode, also on a database made in demo mode', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vantoli-prod-'));
     const dbPath = join(dir, 'db.sqlite');
-    const login = (app: TestServer['app']) =>
-      call(app, 'POST', '/login', {
-        identity_type: 1,
-        validate_type: 1,
-        identifier: DEMO_PHONE,
-        credential: DEMO_PASSWORD,
-      });
+    const login = (app: TestServer['app']) => passwordLogin(app, DEMO_PHONE, DEMO_PASSWORD);
     try {
       const demo = await makeServer({ dbPath, dataDir: dir });
       const r = await login(demo.app);
@@ -261,28 +222,17 @@ describe('password login, sign-up and forgotten password', () => {
   });
 
   it('logs the demo account in with its password and refuses a wrong one', async () => {
-    const good = await call(s.app, 'POST', '/login', {
-      identity_type: 1,
-      validate_type: 1,
-      identifier: DEMO_PHONE,
-      credential: DEMO_PASSWORD,
-    });
+    const good = await passwordLogin(s.app, DEMO_PHONE, DEMO_PASSWORD);
     expect(good.body.code).toBe(200);
     expect(good.headers['access-token']).toBeTruthy();
-    const bad = await call(s.app, 'POST', '/login', {
-      identity_type: 1,
-      validate_type: 1,
-      identifier: DEMO_PHONE,
-      credential: 'wrong-pass',
-    });
+    const bad = await passwordLogin(s.app, DEMO_PHONE, 'wrong-pass');
     expect(bad.body.code).toBe(400);
     expect(bad.headers['access-token']).toBeUndefined();
   });
 
   it('registers with a sign-up code and the fields the app sends, then logs in by password', async () => {
     const phone = '13700001111';
-    await call(s.app, 'POST', '/sms_code', { type: 2, phone });
-    const code = await latestCode(s.app, phone);
+    const code = await sendCode(s.app, 2, phone);
     const reg = await call(s.app, 'POST', '/register', {
       identity_type: 1,
       phone,
@@ -299,46 +249,22 @@ describe('password login, sign-up and forgotten password', () => {
     });
     expect(reg.body).toMatchObject({ code: 200, msg: '注册成功' });
     expect(reg.headers['access-token']).toBeTruthy();
-    const login = await call(s.app, 'POST', '/login', {
-      identity_type: 1,
-      validate_type: 1,
-      identifier: phone,
-      credential: 'secret12',
-    });
+    const login = await passwordLogin(s.app, phone, 'secret12');
     expect(login.body.code).toBe(200);
     const fans = await call(s.app, 'POST', '/user/fans', { page: 3 }, await loginByCode(s.app));
     expect(fans.body.data.fans.map((f: any) => f.name)).toContain(`用户1111`);
   });
 
   it('resets a forgotten password with a type 3 code', async () => {
-    await call(s.app, 'POST', '/sms_code', { type: 3, phone: DEMO_PHONE });
-    const code = await latestCode(s.app, DEMO_PHONE);
+    const code = await sendCode(s.app, 3);
     const r = await call(s.app, 'POST', '/forget_password', {
       sms_code: code,
       password: '新密码abc',
       phone: DEMO_PHONE,
     });
     expect(r.body.code).toBe(200);
-    expect(
-      (
-        await call(s.app, 'POST', '/login', {
-          identity_type: 1,
-          validate_type: 1,
-          identifier: DEMO_PHONE,
-          credential: '新密码abc',
-        })
-      ).body.code,
-    ).toBe(200);
-    expect(
-      (
-        await call(s.app, 'POST', '/login', {
-          identity_type: 1,
-          validate_type: 1,
-          identifier: DEMO_PHONE,
-          credential: DEMO_PASSWORD,
-        })
-      ).body.code,
-    ).toBe(400);
+    expect((await passwordLogin(s.app, DEMO_PHONE, '新密码abc')).body.code).toBe(200);
+    expect((await passwordLogin(s.app, DEMO_PHONE, DEMO_PASSWORD)).body.code).toBe(400);
   });
 });
 
@@ -382,8 +308,7 @@ describe('tokens', () => {
     const dir = mkdtempSync(join(tmpdir(), 'vantoli-hash-'));
     const file = await makeServer({ dbPath: join(dir, 'db.sqlite'), dataDir: dir });
     try {
-      await call(file.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
-      const code = await latestCode(file.app, DEMO_PHONE);
+      const code = await sendCode(file.app, 1);
       const token = await loginByCode(file.app);
       const db = new Database(join(dir, 'db.sqlite'), { readonly: true });
       const dump = JSON.stringify([
@@ -410,12 +335,7 @@ describe('tokens', () => {
     const token = await loginByCode(s.app);
     expect((await call(s.app, 'POST', '/user/unsubscribe', {}, token)).body.code).toBe(200);
     expect((await call(s.app, 'GET', '/user/info', undefined, token)).body.code).toBe(401);
-    const pw = await call(s.app, 'POST', '/login', {
-      identity_type: 1,
-      validate_type: 1,
-      identifier: DEMO_PHONE,
-      credential: DEMO_PASSWORD,
-    });
+    const pw = await passwordLogin(s.app, DEMO_PHONE, DEMO_PASSWORD);
     expect(pw.body.code).toBe(400);
     expect(pw.headers['access-token']).toBeUndefined();
   });

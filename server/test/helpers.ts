@@ -55,17 +55,35 @@ export async function latestCode(app: FastifyInstance, phone: string): Promise<s
   return res.json().data.codes[0]?.code;
 }
 
+/** Asks for a code of this purpose (1 login, 2 sign-up, 3 password, 4 payout account) and reads it from the outbox. */
+export async function sendCode(
+  app: FastifyInstance,
+  type: number,
+  phone = DEMO_PHONE,
+  token?: string,
+): Promise<string> {
+  await call(app, 'POST', '/sms_code', { type, phone }, token);
+  return latestCode(app, phone);
+}
+
+/** The login page's password login. */
+export const passwordLogin = (app: FastifyInstance, phone: string, password: string) =>
+  call(app, 'POST', '/login', {
+    identity_type: 1,
+    validate_type: 1,
+    identifier: phone,
+    credential: password,
+  });
+
+/** The login page's SMS code login. */
+export const codeLogin = (app: FastifyInstance, phone: string, code: string) =>
+  call(app, 'POST', '/login', { identity_type: 1, validate_type: 2, identifier: phone, credential: code });
+
 /** Logs in as a new user would: ask for a code, read it from the outbox, log in with it. */
 export async function loginByCode(app: FastifyInstance, phone = DEMO_PHONE): Promise<string> {
   const sent = await call(app, 'POST', '/sms_code', { type: 1, phone });
   if (sent.body.code !== 200) throw new Error(`sms_code refused: ${sent.body.msg}`);
-  const code = await latestCode(app, phone);
-  const res = await call(app, 'POST', '/login', {
-    identity_type: 1,
-    validate_type: 2,
-    identifier: phone,
-    credential: code,
-  });
+  const res = await codeLogin(app, phone, await latestCode(app, phone));
   const token = res.headers['access-token'];
   if (res.body.code !== 200 || typeof token !== 'string') throw new Error(`login refused: ${res.body.msg}`);
   return token;
