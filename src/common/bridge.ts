@@ -14,7 +14,7 @@ import { host } from '@/host';
 import * as apiModule from './api';
 import * as router from './router';
 import * as feedback from './feedback';
-import { hasApp, openByScheme, aliBC, jd, pddDeepLink } from './pluginApi';
+import { hasApp, openByScheme, aliBC, jd, pddDeepLink, authoriseTaobao } from './pluginApi';
 import { buyGoods, apiOperation } from './purchase';
 import { appStore } from './store';
 import { settings } from './settings';
@@ -229,13 +229,7 @@ export async function startTbAuth(appKey?: unknown): Promise<void> {
     if (!op) return;
     key = replyField(await op(), 'app_key');
   }
-  const logo = getActivePinia() ? str(appStore().config?.logo) : '';
-  aliBC.toQdAuth(key, logo, (token) => {
-    const tbAuth = apiOperation('user', 'tbAuth');
-    tbAuth?.({ access_token: token }).then((r) => {
-      if (!isPlainObject(r) || r.code !== 200) feedback.toast(isPlainObject(r) ? str(r.msg) : '');
-    }, logError('tbAuth'));
-  });
+  authoriseTaobao(key);
 }
 
 /** Pinduoduo authorisation: the given address, or the server's. */

@@ -10,6 +10,9 @@
  */
 import { getActivePinia } from 'pinia';
 import { host, type PluginCompletion } from '@/host';
+import { api } from './api';
+import { toast } from './feedback';
+import { errorText } from './request';
 import { jumpPlate } from './router';
 import { appStore } from './store';
 import { settings } from './settings';
@@ -295,6 +298,25 @@ export const aliBC = {
     );
   },
 };
+
+/**
+ * The Taobao authorisation from dialog to server: the dialog with `appKey` and
+ * the app's logo, then the granted token sent with `tbAuth`; a refusal shows
+ * the server's `msg`. The request client (reply code 11028) and the page bridge
+ * both start it here.
+ */
+export function authoriseTaobao(appKey: string): void {
+  const logo = getActivePinia() ? appStore().config?.logo : undefined;
+  aliBC.toQdAuth(appKey, typeof logo === 'string' ? logo : undefined, (accessToken) => {
+    api.user.tbAuth({ access_token: accessToken }).then(
+      (res) => {
+        if (!isPlainObject(res) || res.code !== 200)
+          toast(isPlainObject(res) && typeof res.msg === 'string' ? res.msg : '');
+      },
+      (e: unknown) => host.log('warn', 'Taobao authorisation not sent:', errorText(e, [accessToken])),
+    );
+  });
+}
 
 export const jd = {
   init(appKey: string, appSecret: string, callback?: (result: unknown) => void): void {

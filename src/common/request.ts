@@ -16,10 +16,10 @@ import type { HttpRequestOptions, HttpUploadOptions, UploadFile } from '@/host';
 import { settings } from './settings';
 import { STORAGE_KEYS } from './storage-keys';
 import { appStore } from './store';
-import { hideLoading, toast } from './feedback';
+import { hideLoading } from './feedback';
 import { navigateTo, openPddAuthDialog } from './router';
 import { isPlainObject } from './utils';
-import { app, user } from './api';
+import { app } from './api';
 
 /** The server's reply: `code` 200 is success, `msg` is meant for the user. */
 export interface Envelope<T = any> {
@@ -152,28 +152,11 @@ function captureToken(header: unknown): void {
   }
 }
 
-/** The launcher is loaded on demand; without it (or its AliBc member) nothing happens. */
+/** The launcher is loaded on demand, with the key the reply names. */
 async function startTaobaoAuth(data: unknown): Promise<void> {
   const key = isPlainObject(data) && data.app_key != null ? String(data.app_key) : '';
-  let launcher: {
-    aliBC?: { toQdAuth?: (key: string, logo: string | undefined, done: (token: string) => void) => void };
-  };
-  try {
-    launcher = await import('./pluginApi');
-  } catch {
-    return;
-  }
-  const toQdAuth = launcher.aliBC?.toQdAuth;
-  if (typeof toQdAuth !== 'function') return;
-  const logo = appStore().config?.logo;
-  toQdAuth.call(launcher.aliBC, key, typeof logo === 'string' ? logo : undefined, (accessToken: string) => {
-    user
-      .tbAuth({ access_token: accessToken })
-      .then((res) => {
-        if (!isPlainObject(res) || res.code !== 200) toast(isPlainObject(res) ? (res.msg as string) : '');
-      })
-      .catch((e: unknown) => host.log('warn', 'Taobao authorisation not sent:', errorText(e, [accessToken])));
-  });
+  const { authoriseTaobao } = await import('./pluginApi');
+  authoriseTaobao(key);
 }
 
 function handleCodes(body: unknown): void {
@@ -232,7 +215,7 @@ function containsSecret(text: unknown, secrets: string[]): boolean {
 }
 
 /** A readable one-line text of an error, with the secrets masked. */
-function errorText(e: unknown, secrets: string[] = [storedToken()]): string {
+export function errorText(e: unknown, secrets: string[] = [storedToken()]): string {
   const text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
   return redact(text, secrets);
 }
