@@ -137,15 +137,17 @@ export interface TopSearchData {
   bgStartColor?: string;
   bgEndColor?: string;
   searchColor?: string;
-  borderSize?: number;
+  /** px */
+  borderSize?: number | string;
   borderColor?: string;
+  /** Empty: the built-in "/static/search_icon.png". */
   searchIcon?: string;
   textColor?: string;
   assistPic?: string;
 }
 
 export interface CarouselSlide {
-  img?: string;
+  img: string;
   plate?: PlateLink;
   bgImg?: string;
   bgStartColor?: string;
@@ -160,22 +162,37 @@ export interface EyeEntry {
   [key: string]: unknown;
 }
 
+export interface EyeData {
+  eyes?: EyeEntry[];
+}
+
 export interface ProductPlateData {
   /** `id` of the goods plate; a negative id means none. */
-  plate?: { id?: Id };
+  plate?: { id?: Id; [key: string]: unknown };
   /** 1: two per row, 2: one per row. */
-  style?: number;
+  style?: number | string;
+}
+
+/** A picture object of the "pic" sections: its address is `key`. */
+export interface PictureObject {
+  key?: string;
+  imgH?: number;
+  [key: string]: unknown;
 }
 
 export interface ActiveCarouselItem {
-  img?: string;
+  img: string | PictureObject;
   plate?: PlateLink;
+  /** Set by `activeCarousel`: the field the banner reads. */
+  pic?: string | PictureObject;
+  [key: string]: unknown;
 }
 
 export interface AccountData {
   bgc_start?: string;
   bgc_end?: string;
-  base?: number;
+  /** 1: light style. */
+  base?: number | string;
   txt?: string;
 }
 
@@ -191,7 +208,7 @@ export interface Tool {
 }
 
 export interface ToolsData {
-  topStyle?: { is_row?: number; name?: string };
+  topStyle?: { is_row?: number | string; name?: string };
   list?: Tool[];
 }
 
@@ -199,7 +216,7 @@ export interface ToolsData {
 export type DecorationModule =
   | { type: 'TopSearch'; data?: TopSearchData }
   | { type: 'Carousel'; data?: CarouselSlide[] }
-  | { type: 'Eye'; data?: { eyes?: EyeEntry[] } }
+  | { type: 'Eye'; data?: EyeData }
   | { type: 'ProductPlate'; data?: ProductPlateData }
   | { type: 'ActiveCarousel'; data?: ActiveCarouselItem[] }
   | { type: 'Account'; data?: AccountData }
@@ -207,22 +224,23 @@ export type DecorationModule =
   | { type: 'Tools'; data?: ToolsData }
   | { type: string; data?: unknown };
 
-/** `data` of the decoration endpoints. */
+/** A page layout as the server sends it (`data` of the home, centre and custom page endpoints). */
 export interface DecorationContent {
   content?: DecorationModule[];
+  /** Returned by the home and centre endpoints; sent back on the next home request. */
   request_id?: unknown;
 }
 
 export interface PlatformSection {
   /** "banner", "pic" or "eye"; other names draw nothing. */
-  name: string;
+  name: 'banner' | 'pic' | 'eye' | string;
   data?: unknown;
   type?: number | string;
 }
 
 export interface PlatformTab {
   name?: string;
-  /** Category id as text; "0" loads its goods when created. */
+  /** Category id as text; the tab with "0" loads its goods when it is created. */
   cid?: string;
   set?: PlatformSection[];
 }

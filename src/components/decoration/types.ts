@@ -1,95 +1,25 @@
-import type { PlateLink } from '@/common/router';
+import type { PictureObject, PlateLink } from '@/common/api-types';
 import { isPlainObject } from '@/common/utils';
 
-export type { PlateLink };
-
-/** A page layout as the server sends it (home, centre and custom pages). */
-export interface DecorationContent {
-  content: DecorationModule[];
-  /** Returned by the home and centre endpoints; sent back on the next home request. */
-  request_id?: unknown;
-}
-
-export type ModuleKind =
-  'TopSearch' | 'Carousel' | 'Eye' | 'ProductPlate' | 'ActiveCarousel' | 'Account' | 'Order' | 'Tools';
-
-export interface DecorationModule<D = unknown> {
-  /** The kind; a kind the page does not handle draws nothing. */
-  type: ModuleKind | string;
-  data: D;
-}
-
-export interface TopSearchData {
-  bgStartColor?: string;
-  bgEndColor?: string;
-  searchColor?: string;
-  /** px */
-  borderSize?: number | string;
-  borderColor?: string;
-  /** Empty: the built-in "/static/search_icon.png". */
-  searchIcon?: string;
-  textColor?: string;
-  assistPic?: string;
-}
-
-export interface CarouselSlide {
-  img: string;
-  plate?: PlateLink;
-  bgImg?: string;
-  bgStartColor?: string;
-  bgEndColor?: string;
-}
-
-export interface EyeEntry {
-  img?: string;
-  title?: string;
-  sub_title?: string;
-  plate?: PlateLink;
-  [key: string]: unknown;
-}
-
-export interface EyeData {
-  eyes?: EyeEntry[];
-}
-
-export interface ProductPlateData {
-  /** `id` of the goods plate; negative = none. */
-  plate?: { id?: number | string; [key: string]: unknown };
-  /** 1 two columns, 2 one per row. */
-  style?: number | string;
-}
-
-export interface ActiveCarouselItem {
-  img: string | PictureObject;
-  plate?: PlateLink;
-  /** Set by `activeCarousel`: the field the banner reads. */
-  pic?: string | PictureObject;
-  [key: string]: unknown;
-}
-
-export interface AccountData {
-  bgc_start?: string;
-  bgc_end?: string;
-  /** 1: light style. */
-  base?: number | string;
-  txt?: string;
-}
-
-export interface OrderShortcut {
-  img?: string;
-  name?: string;
-}
-
-export interface Tool {
-  name?: { first?: string; second?: string };
-  img?: string;
-  plate?: PlateLink;
-}
-
-export interface ToolsData {
-  topStyle?: { is_row?: number | string; name?: string };
-  list?: Tool[];
-}
+/** The server's layout types, kept with the other reply types. */
+export type {
+  AccountData,
+  ActiveCarouselItem,
+  CarouselSlide,
+  DecorationContent,
+  DecorationModule,
+  EyeData,
+  EyeEntry,
+  OrderShortcut,
+  PictureObject,
+  PlatformSection,
+  PlatformTab,
+  PlateLink,
+  ProductPlateData,
+  TopSearchData,
+  Tool,
+  ToolsData,
+} from '@/common/api-types';
 
 /** Colour payload of the colour sync events; either colour may be absent. */
 export interface SyncColors {
@@ -104,13 +34,6 @@ export const DECORATION_EVENTS = {
 } as const;
 
 // ---- platform template (/app/template) ----
-
-/** A picture object of the "pic" sections: its address is `key`. */
-export interface PictureObject {
-  key?: string;
-  imgH?: number;
-  [key: string]: unknown;
-}
 
 export interface PicItem {
   img?: string | PictureObject;
@@ -133,19 +56,6 @@ export interface PlatformEyeEntry {
   /** Text: the entry itself is the plate link; an object: the plate link. */
   plate?: string | PlateLink;
   param?: unknown;
-}
-
-export interface PlatformSection {
-  name: 'banner' | 'pic' | 'eye' | string;
-  data?: unknown;
-  type?: number | string;
-}
-
-export interface PlatformTab {
-  name: string;
-  /** Text; the tab with "0" loads its goods when it is created. */
-  cid: string;
-  set?: PlatformSection[];
 }
 
 /** The picture object of a "pic" item: `picture` when `img` is plain text and `picture` is set, else `img`. */
