@@ -3,20 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-/** The system's Chromium: CHROME_PATH, else `chromium` on PATH (scripts/e2e.mjs installs it when it can). */
-function chromium(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return (
-      execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-        encoding: 'utf8',
-      }).trim() || undefined
-    );
-  } catch {
-    return undefined;
-  }
-}
+import { findChromium } from './scripts/chromium.mjs';
 
 function freePort(): string {
   const probe =
@@ -52,7 +39,11 @@ export default defineConfig({
     locale: 'zh-CN',
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-    launchOptions: { executablePath: chromium(), args: ['--no-sandbox', '--disable-dev-shm-usage'] },
+    // The system's Chromium (scripts/e2e.mjs installs it when it can).
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      args: ['--no-sandbox', '--disable-dev-shm-usage'],
+    },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

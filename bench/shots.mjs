@@ -2,6 +2,7 @@
 // Screenshots of the component gallery at phone size: node bench/shots.mjs [base] [outDir] [routes...]
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import { ensureChromium } from '../scripts/chromium.mjs';
 
 const base = process.argv[2] || 'http://localhost:5173';
 const out = process.argv[3] || 'node_modules/.cache/vantoli-bench/shots';
@@ -10,7 +11,7 @@ const routes = process.argv.slice(4).length
   : ['goods', 'basics', 'tabs', 'lists', 'decoration', 'carousel', 'list2', 'list2000'];
 mkdirSync(out, { recursive: true });
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: ensureChromium() });
 const ctx = await browser.newContext({
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,

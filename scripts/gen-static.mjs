@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { ensureChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'src/static');
@@ -358,7 +359,7 @@ const ARROW = {
   type: 'png',
 };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: ensureChromium() });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 async function render({ w, h, body, type }) {
   await page.setViewportSize({ width: w, height: h });

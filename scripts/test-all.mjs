@@ -6,7 +6,6 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureChromium } from './chromium.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const tmp = mkdtempSync(join(tmpdir(), 'vantoli-test-all-'));
@@ -70,12 +69,10 @@ step('unit, component and server tests', () => {
 });
 
 step('end-to-end tests', () => {
-  const chrome = ensureChromium();
   const out = join(tmp, 'playwright.json');
-  const code = run([bin('@playwright/test', 'cli.js'), 'test', '--reporter=list,json'], {
-    CHROME_PATH: chrome,
+  // scripts/e2e.mjs finds (or installs) Chromium and runs Playwright with it.
+  const code = run([join(root, 'scripts/e2e.mjs'), '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: out,
-    PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
   });
   const report = readJson(out);
   if (!report?.stats) return { passed: 0, failed: 1 };
