@@ -33,30 +33,17 @@ const PLATFORM = {
 const grad = (id, a, b, vertical = false) =>
   `<defs><linearGradient id="${id}" x1="0" y1="0" x2="${vertical ? 0 : 1}" y2="${vertical ? 1 : 0}"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`;
 
-function badge(p, w, h, r, size) {
+/** A platform's character in white on its gradient, inside the given shape (filled with url(#g)). */
+function platformMark(p, w, h, shape, size, dy) {
   const { c1, c2, ch } = PLATFORM[p];
-  return svg(
-    w,
-    h,
-    `${grad('g', c1, c2, true)}<rect x="0" y="0" width="${w}" height="${h}" rx="${r}" fill="url(#g)"/>${text(w / 2, h / 2 + 1, size, '#fff', ch)}`,
-  );
+  return svg(w, h, `${grad('g', c1, c2, true)}${shape}${text(w / 2, h / 2 + dy, size, '#fff', ch)}`);
 }
-function roundLogo(p, s) {
-  const { c1, c2, ch } = PLATFORM[p];
-  return svg(
-    s,
-    s,
-    `${grad('g', c1, c2, true)}<circle cx="${s / 2}" cy="${s / 2}" r="${s / 2}" fill="url(#g)"/>${text(s / 2, s / 2 + 2, s * 0.56, '#fff', ch)}`,
-  );
-}
-function searchLogo(p, s) {
-  const { c1, c2, ch } = PLATFORM[p];
-  return svg(
-    s,
-    s,
-    `${grad('g', c1, c2, true)}<rect width="${s}" height="${s}" rx="${s * 0.24}" fill="url(#g)"/>${text(s / 2, s / 2 + 2, s * 0.52, '#fff', ch)}`,
-  );
-}
+const badge = (p, w, h, r, size) =>
+  platformMark(p, w, h, `<rect x="0" y="0" width="${w}" height="${h}" rx="${r}" fill="url(#g)"/>`, size, 1);
+const roundLogo = (p, s) =>
+  platformMark(p, s, s, `<circle cx="${s / 2}" cy="${s / 2}" r="${s / 2}" fill="url(#g)"/>`, s * 0.56, 2);
+const searchLogo = (p, s) =>
+  platformMark(p, s, s, `<rect width="${s}" height="${s}" rx="${s * 0.24}" fill="url(#g)"/>`, s * 0.52, 2);
 
 function emptyBox(label) {
   // an open cardboard box with a few dots floating out, soft grey palette
@@ -115,109 +102,79 @@ function tile(label, c1, c2, d) {
 
 const P = [];
 const add = (path, w, h, body, type = 'png') => P.push({ path, w, h, body, type });
+/** A picture drawn from SVG markup at its own size. */
+const draw = (path, w, h, body, type) => add(path, w, h, svg(w, h, body), type);
 
 // sort bar direction pictures: two triangles, the chosen direction in red
 const tri = (up, fill) =>
   up ? `<path d="M18 2 L32 20 L4 20 Z" fill="${fill}"/>` : `<path d="M4 32 L32 32 L18 50 Z" fill="${fill}"/>`;
-add('sort_def.png', 36, 52, svg(36, 52, tri(true, '#b5b5b5') + tri(false, '#b5b5b5')));
-add('sort_asc.png', 36, 52, svg(36, 52, tri(true, '#f80c01') + tri(false, '#cfcfcf')));
-add('sort_desc.png', 36, 52, svg(36, 52, tri(true, '#cfcfcf') + tri(false, '#f80c01')));
+draw('sort_def.png', 36, 52, tri(true, '#b5b5b5') + tri(false, '#b5b5b5'));
+draw('sort_asc.png', 36, 52, tri(true, '#f80c01') + tri(false, '#cfcfcf'));
+draw('sort_desc.png', 36, 52, tri(true, '#cfcfcf') + tri(false, '#f80c01'));
 
 add('no_goods.png', 600, 460, emptyBox('暂无相关商品'));
 add('no_order.png', 600, 460, emptyOrder());
-add(
+draw(
   'arrow_top.png',
   64,
   64,
-  svg(
-    64,
-    64,
-    `<rect x="14" y="8" width="36" height="5" rx="2.5" fill="#444"/><path d="M32 18 L50 38 L39 38 L39 56 L25 56 L25 38 L14 38 Z" fill="#444"/>`,
-  ),
+  `<rect x="14" y="8" width="36" height="5" rx="2.5" fill="#444"/><path d="M32 18 L50 38 L39 38 L39 56 L25 56 L25 38 L14 38 Z" fill="#444"/>`,
 );
-add(
+draw(
   'line_wv.png',
   8,
   60,
-  svg(
-    8,
-    60,
-    Array.from(
-      { length: 8 },
-      (_, i) => `<rect x="2.5" y="${i * 7.5 + 1.5}" width="3" height="4.5" rx="1.5" fill="#ffffff"/>`,
-    ).join(''),
-  ),
+  Array.from(
+    { length: 8 },
+    (_, i) => `<rect x="2.5" y="${i * 7.5 + 1.5}" width="3" height="4.5" rx="1.5" fill="#ffffff"/>`,
+  ).join(''),
 );
-add(
+draw(
   'img_loading.jpg',
   400,
   400,
-  svg(
-    400,
-    400,
-    `<rect width="400" height="400" fill="#f2f2f2"/>${glyph(mdi.mdiImageOutline, 120, '#d4d4d4', 140, 118)}${text(200, 282, 26, '#c4c4c4', 'Vantoli', 600)}`,
-  ),
+  `<rect width="400" height="400" fill="#f2f2f2"/>${glyph(mdi.mdiImageOutline, 120, '#d4d4d4', 140, 118)}${text(200, 282, 26, '#c4c4c4', 'Vantoli', 600)}`,
   'jpeg',
 );
-add(
+draw(
   'close_wcircle.png',
   72,
   72,
-  svg(
-    72,
-    72,
-    `<circle cx="36" cy="36" r="32" fill="none" stroke="#ffffff" stroke-width="4"/><path d="M24 24 L48 48 M48 24 L24 48" stroke="#ffffff" stroke-width="4.5" stroke-linecap="round"/>`,
-  ),
+  `<circle cx="36" cy="36" r="32" fill="none" stroke="#ffffff" stroke-width="4"/><path d="M24 24 L48 48 M48 24 L24 48" stroke="#ffffff" stroke-width="4.5" stroke-linecap="round"/>`,
 );
-add(
+draw(
   'icon_close.png',
   48,
   48,
-  svg(
-    48,
-    48,
-    `<circle cx="24" cy="24" r="22" fill="rgba(0,0,0,0.55)"/><path d="M16 16 L32 32 M32 16 L16 32" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
-  ),
+  `<circle cx="24" cy="24" r="22" fill="rgba(0,0,0,0.55)"/><path d="M16 16 L32 32 M32 16 L16 32" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
 );
-add('search_icon.png', 80, 80, svg(80, 80, glyph(mdi.mdiMagnify, 72, '#999999', 4, 4)));
-add('del_icon.png', 64, 64, svg(64, 64, glyph(mdi.mdiDeleteOutline, 56, '#999999', 4, 4)));
-add('filter_icon.png', 64, 64, svg(64, 64, glyph(mdi.mdiFilterVariant, 56, '#333333', 4, 4)));
-add('camr.png', 96, 96, svg(96, 96, glyph(mdi.mdiCameraOutline, 80, '#b8b8b8', 8, 8)));
-add(
+draw('search_icon.png', 80, 80, glyph(mdi.mdiMagnify, 72, '#999999', 4, 4));
+draw('del_icon.png', 64, 64, glyph(mdi.mdiDeleteOutline, 56, '#999999', 4, 4));
+draw('filter_icon.png', 64, 64, glyph(mdi.mdiFilterVariant, 56, '#333333', 4, 4));
+draw('camr.png', 96, 96, glyph(mdi.mdiCameraOutline, 80, '#b8b8b8', 8, 8));
+draw(
   'yj_bg_mid.png',
   20,
   60,
-  svg(
-    20,
-    60,
-    `<rect width="20" height="60" fill="#fedcb9"/><path d="M0 0 L16 0 L4 60 L0 60 Z" fill="#323232"/>`,
-  ),
+  `<rect width="20" height="60" fill="#fedcb9"/><path d="M0 0 L16 0 L4 60 L0 60 Z" fill="#323232"/>`,
 );
-add('arc.png', 750, 60, svg(750, 60, `<path d="M0 60 L0 30 Q375 -30 750 30 L750 60 Z" fill="#f4f4f4"/>`));
-add(
+draw('arc.png', 750, 60, `<path d="M0 60 L0 30 Q375 -30 750 30 L750 60 Z" fill="#f4f4f4"/>`);
+draw(
   'wx_log.png',
   96,
   96,
-  svg(
-    96,
-    96,
-    `<circle cx="48" cy="48" r="48" fill="#07c160"/>${glyph(mdi.mdiWechat, 64, '#ffffff', 16, 16)}`,
-  ),
+  `<circle cx="48" cy="48" r="48" fill="#07c160"/>${glyph(mdi.mdiWechat, 64, '#ffffff', 16, 16)}`,
 );
-add(
+draw(
   'pdd_auth.png',
   750,
   860,
-  svg(
-    750,
-    860,
-    `${grad('bg', '#ff5a3c', '#e02e24', true)}<rect width="750" height="860" rx="28" fill="url(#bg)"/>
+  `${grad('bg', '#ff5a3c', '#e02e24', true)}<rect width="750" height="860" rx="28" fill="url(#bg)"/>
     <circle cx="640" cy="90" r="160" fill="#ffffff" opacity="0.08"/><circle cx="90" cy="760" r="200" fill="#ffffff" opacity="0.06"/>
     <rect x="275" y="110" width="200" height="200" rx="48" fill="#ffffff"/>${text(375, 212, 120, '#e02e24', '拼')}
     ${text(375, 400, 50, '#ffffff', '拼多多授权')}
     ${text(375, 470, 30, '#ffe7e2', '完成授权后即可领取优惠券并获得返利', 400)}
     <rect x="135" y="560" width="480" height="110" rx="55" fill="#ffffff"/>${text(375, 615, 38, '#e02e24', '立即授权')}`,
-  ),
 );
 
 // tab bar
@@ -240,99 +197,80 @@ for (const [p, name] of Object.entries(LOGO)) add(`a-z/images/${name}.png`, 60, 
 const SEARCH = { taobao: 's_tb', jd: 's_jd', wph: 's_wph', pdd: 's_pdd' };
 for (const [p, name] of Object.entries(SEARCH)) add(`${name}.png`, 80, 80, searchLogo(p, 80));
 
-add('a-z/images/recordIcon.png', 48, 48, svg(48, 48, glyph(mdi.mdiStorefrontOutline, 44, '#989898', 2, 2)));
-add(
+draw('a-z/images/recordIcon.png', 48, 48, glyph(mdi.mdiStorefrontOutline, 44, '#989898', 2, 2));
+/** Where to find the order number: a title and three steps on a tinted card. */
+const explainCard = (bg, color, border, title, steps) =>
+  `<rect width="690" height="300" rx="20" fill="${bg}"/>${text(40, 50, 30, color, title, 700, 'start')}
+    <rect x="40" y="90" width="610" height="170" rx="14" fill="#ffffff" stroke="${border}"/>
+    ${steps.map((step, i) => text(70, 130 + i * 45, 24, '#666', step, 400, 'start')).join('\n    ')}`;
+draw(
   'a-z/images/explain.png',
   690,
   300,
-  svg(
-    690,
-    300,
-    `<rect width="690" height="300" rx="20" fill="#fff7f0"/>${text(40, 50, 30, '#ff6a00', '订单号在哪里找？', 700, 'start')}
-    <rect x="40" y="90" width="610" height="170" rx="14" fill="#ffffff" stroke="#ffd9bf"/>
-    ${text(70, 130, 24, '#666', '打开淘宝 → 我的淘宝 → 我的订单', 400, 'start')}
-    ${text(70, 175, 24, '#666', '点击订单进入详情页', 400, 'start')}
-    ${text(70, 220, 24, '#666', '在“订单编号”处长按复制', 400, 'start')}`,
-  ),
+  explainCard('#fff7f0', '#ff6a00', '#ffd9bf', '订单号在哪里找？', [
+    '打开淘宝 → 我的淘宝 → 我的订单',
+    '点击订单进入详情页',
+    '在“订单编号”处长按复制',
+  ]),
 );
-add(
+draw(
   'a-z/images/explain_jd.png',
   690,
   300,
-  svg(
-    690,
-    300,
-    `<rect width="690" height="300" rx="20" fill="#fff4f4"/>${text(40, 50, 30, '#e1251b', '京东订单号在哪里找？', 700, 'start')}
-    <rect x="40" y="90" width="610" height="170" rx="14" fill="#ffffff" stroke="#ffd0d0"/>
-    ${text(70, 130, 24, '#666', '打开京东 → 我的 → 全部订单', 400, 'start')}
-    ${text(70, 175, 24, '#666', '点击订单进入订单详情', 400, 'start')}
-    ${text(70, 220, 24, '#666', '在“订单编号”后点击复制', 400, 'start')}`,
-  ),
+  explainCard('#fff4f4', '#e1251b', '#ffd0d0', '京东订单号在哪里找？', [
+    '打开京东 → 我的 → 全部订单',
+    '点击订单进入订单详情',
+    '在“订单编号”后点击复制',
+  ]),
 );
-add(
+draw(
   'a-z/images/retrievalIcon_03.png',
   750,
   320,
-  svg(
-    750,
-    320,
-    `${grad('g', '#ff6a3d', '#f00000')}<rect width="750" height="320" fill="url(#g)"/>
+  `${grad('g', '#ff6a3d', '#f00000')}<rect width="750" height="320" fill="url(#g)"/>
     <circle cx="650" cy="60" r="140" fill="#fff" opacity="0.08"/>
     ${glyph(mdi.mdiClipboardSearchOutline, 140, '#ffffff', 90, 90)}
     ${text(270, 140, 46, '#ffffff', '订单找回', 700, 'start')}
     ${text(270, 205, 26, '#ffe3d9', '输入订单号，找回未跟踪到的订单', 400, 'start')}`,
-  ),
 );
 
 // friends / customer service / invitation pictures
-add(
+draw(
   'a-z/friends/8.png',
   64,
   64,
-  svg(64, 64, `<circle cx="32" cy="32" r="32" fill="#07c160"/>${glyph(mdi.mdiWechat, 42, '#fff', 11, 11)}`),
+  `<circle cx="32" cy="32" r="32" fill="#07c160"/>${glyph(mdi.mdiWechat, 42, '#fff', 11, 11)}`,
 );
-add(
+draw(
   'a-z/friends/qq(1).png',
   64,
   64,
-  svg(64, 64, `<circle cx="32" cy="32" r="32" fill="#12b7f5"/>${glyph(mdi.mdiQqchat, 40, '#fff', 12, 12)}`),
+  `<circle cx="32" cy="32" r="32" fill="#12b7f5"/>${glyph(mdi.mdiQqchat, 40, '#fff', 12, 12)}`,
 );
-add(
+draw(
   'a-z/friends/modeCard_03.png',
   400,
   60,
-  svg(
-    400,
-    60,
-    `<rect x="0" y="22" width="8" height="16" rx="4" fill="${RED}"/>${text(24, 30, 32, '#222', '专属客服', 700, 'start')}${text(170, 31, 22, '#999', 'EXCLUSIVE SERVICE', 400, 'start')}`,
-  ),
+  `<rect x="0" y="22" width="8" height="16" rx="4" fill="${RED}"/>${text(24, 30, 32, '#222', '专属客服', 700, 'start')}${text(170, 31, 22, '#999', 'EXCLUSIVE SERVICE', 400, 'start')}`,
 );
-add(
+draw(
   'a-z/friends/poster.png',
   750,
   366,
-  svg(
-    750,
-    366,
-    `${grad('g', '#ff4e2c', '#e0001b', true)}<rect width="750" height="366" fill="url(#g)"/>
+  `${grad('g', '#ff4e2c', '#e0001b', true)}<rect width="750" height="366" fill="url(#g)"/>
     <circle cx="660" cy="70" r="150" fill="#fff" opacity="0.08"/><circle cx="80" cy="330" r="120" fill="#fff" opacity="0.07"/>
     ${text(375, 150, 64, '#ffffff', '领券购物 省钱又赚钱')}
     ${text(375, 240, 30, '#ffe3d9', '扫码下载 Vantoli，邀你一起拿返利', 400)}`,
-  ),
 );
-add(
+draw(
   'a-z/friends/banner_02.png',
   750,
   320,
-  svg(
-    750,
-    320,
-    `${grad('g', '#ff7b3a', '#f00000')}<rect width="750" height="320" fill="url(#g)"/>
+  `${grad('g', '#ff7b3a', '#f00000')}<rect width="750" height="320" fill="url(#g)"/>
     <circle cx="640" cy="80" r="150" fill="#fff" opacity="0.08"/>
     ${glyph(mdi.mdiFaceAgent, 150, '#ffffff', 500, 90)}
     ${text(60, 130, 52, '#ffffff', '专属客服', 700, 'start')}
     ${text(60, 200, 28, '#ffe3d9', '购物省钱、提现问题，随时为您解答', 400, 'start')}`,
-  ),
 );
 const SHOW = [
   ['网购省钱秘籍', '#ff8a4c', '#ff5a1f', mdi.mdiCartOutline],
@@ -345,10 +283,10 @@ const SHOW = [
 SHOW.forEach(([label, a, b, d], i) => add(`a-z/friends/show${i + 1}.png`, 220, 180, tile(label, a, b, d)));
 
 // results overlay: coupon-only switch and list/grid form
-add('quan_show.png', 48, 48, svg(48, 48, glyph(mdi.mdiTicketPercentOutline, 44, '#999999', 2, 2)));
-add('quan_hide.png', 48, 48, svg(48, 48, glyph(mdi.mdiTicketPercent, 44, RED, 2, 2)));
-add('style_list.png', 48, 48, svg(48, 48, glyph(mdi.mdiViewAgendaOutline, 44, '#333333', 2, 2)));
-add('style_row.png', 48, 48, svg(48, 48, glyph(mdi.mdiViewGridOutline, 44, '#333333', 2, 2)));
+draw('quan_show.png', 48, 48, glyph(mdi.mdiTicketPercentOutline, 44, '#999999', 2, 2));
+draw('quan_hide.png', 48, 48, glyph(mdi.mdiTicketPercent, 44, RED, 2, 2));
+draw('style_list.png', 48, 48, glyph(mdi.mdiViewAgendaOutline, 44, '#333333', 2, 2));
+draw('style_row.png', 48, 48, glyph(mdi.mdiViewGridOutline, 44, '#333333', 2, 2));
 
 // the refresh header's arrow, inlined as PNG data
 const ARROW = {
