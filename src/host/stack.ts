@@ -194,6 +194,39 @@ export class StackCore implements PageStack {
    * page's load options carry `action` "redirect".
    */
   launch(url: string, direct = false): Promise<boolean> {
+    return this.openNew(url, 'launch', (page) => (this.open = [page]), direct);
+  }
+
+  navigateTo(url: string): Promise<boolean> {
+    return this.openNew(url, 'navigateTo', (page) => {
+      const below = this.top();
+      if (below) this.safeRun(below, 'hide');
+      this.open.push(page);
+    });
+  }
+
+  redirectTo(url: string): Promise<boolean> {
+    return this.openNew(url, 'redirectTo', (page) => {
+      const old = this.top();
+      if (old) {
+        this.open.pop();
+        if (old.tab) this.safeRun(old, 'hide');
+        else this.close(old);
+      }
+      this.open.push(page);
+    });
+  }
+
+  /**
+   * Opens `url` as a new page once it is mounted; `place` puts it on the
+   * stack. A tab path switches to its tab instead.
+   */
+  private openNew(
+    url: string,
+    kind: 'launch' | 'navigateTo' | 'redirectTo',
+    place: (page: OpenPage) => void,
+    direct = false,
+  ): Promise<boolean> {
     return this.enqueue(() => {
       const { path, query } = parseUrl(url);
       if (!this.has(path) || this.closed) return false;
@@ -201,44 +234,8 @@ export class StackCore implements PageStack {
       const page = this.create(url, direct ? { ...query, action: 'redirect' } : query, path, direct);
       return chain(this.mount(page), () => {
         if (this.closed) return false;
-        this.open = [page];
-        return chain(this.showNew(page, 'launch'), () => true);
-      });
-    });
-  }
-
-  navigateTo(url: string): Promise<boolean> {
-    return this.enqueue(() => {
-      const { path, query } = parseUrl(url);
-      if (!this.has(path) || this.closed) return false;
-      if (this.isTab(path)) return this.doSwitchTab(path);
-      const page = this.create(url, query, path, false);
-      return chain(this.mount(page), () => {
-        if (this.closed) return false;
-        const below = this.top();
-        if (below) this.safeRun(below, 'hide');
-        this.open.push(page);
-        return chain(this.showNew(page, 'navigateTo'), () => true);
-      });
-    });
-  }
-
-  redirectTo(url: string): Promise<boolean> {
-    return this.enqueue(() => {
-      const { path, query } = parseUrl(url);
-      if (!this.has(path) || this.closed) return false;
-      if (this.isTab(path)) return this.doSwitchTab(path);
-      const page = this.create(url, query, path, false);
-      return chain(this.mount(page), () => {
-        if (this.closed) return false;
-        const old = this.top();
-        if (old) {
-          this.open.pop();
-          if (old.tab) this.safeRun(old, 'hide');
-          else this.close(old);
-        }
-        this.open.push(page);
-        return chain(this.showNew(page, 'redirectTo'), () => true);
+        place(page);
+        return chain(this.showNew(page, kind), () => true);
       });
     });
   }
