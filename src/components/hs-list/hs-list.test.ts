@@ -26,6 +26,7 @@ afterEach(() => {
 function mountList(
   provider: ((req: ListRequest) => Promise<ListPage>) | null,
   props: Record<string, unknown> = {},
+  slots: Record<string, (p: any) => unknown> = {},
 ) {
   const Page = defineComponent({
     setup(_, { expose }) {
@@ -39,6 +40,7 @@ function mountList(
             default: ({ item }: { item: unknown }) => h('div', { class: 'row' }, JSON.stringify(item)),
             footer: ({ len, hasNext }: { len: number; hasNext: boolean }) =>
               h('div', { class: 'foot', 'data-len': len, 'data-next': String(hasNext) }),
+            ...slots,
           },
         );
     },
@@ -459,6 +461,51 @@ describe('pull-down refresh', () => {
       pulling: false,
     });
   });
+});
+
+describe('refresh header drawing', () => {
+  /** The list's own header and the stand-alone one, each with its pull state; `slot` adds the page's drawing. */
+  const headers = {
+    list: async (slot: boolean) => {
+      const { w, list } = mountList(
+        async () => ({ list: [], has_next: false }),
+        {},
+        slot ? { refresh: refreshSlot } : {},
+      );
+      await flushPromises();
+      await vi.advanceTimersByTimeAsync(500); // the first page's pull state ends
+      return { w, state: list().pull, release: () => list().release() };
+    },
+    'stand-alone': async (slot: boolean) => {
+      const w = mount(HsListRefresh, { slots: slot ? { default: refreshSlot } : {} });
+      const vm = w.vm as unknown as { state: ReturnType<typeof newPullState>; release(): void };
+      return { w, state: vm.state, release: () => vm.release() };
+    },
+  };
+  const refreshSlot = (p: { refreshText: string; refreshing: boolean }) =>
+    h('i', { class: 'own', 'data-refreshing': String(p.refreshing) }, p.refreshText);
+
+  it.each([
+    ['list', false],
+    ['list', true],
+    ['stand-alone', false],
+    ['stand-alone', true],
+  ] as const)(
+    'the %s header (page drawing: %s) opens while refreshing and draws the pull state',
+    async (kind, slot) => {
+      const { w, state, release } = await headers[kind](slot);
+      onPulling(state, 90);
+      release();
+      await nextTick();
+      const header = w.find('.pull-header');
+      expect(header.attributes('style')).toContain('height: 64px');
+      expect(header.find('.own').exists()).toBe(slot);
+      expect(header.find('.refresh-view').exists()).toBe(!slot);
+      expect(header.text()).toBe('正在刷新...');
+      if (slot) expect(header.find('.own').attributes('data-refreshing')).toBe('true');
+      else expect(header.find('.refresh-view__spinner').exists()).toBe(true);
+    },
+  );
 });
 
 describe('hsTotop', () => {
