@@ -9,3 +9,10 @@ export function themeGradient(colors: readonly string[]): string {
   const list = colors.length === 1 ? [colors[0], colors[0]] : colors;
   return `linear-gradient(to right, ${list.join(', ')})`;
 }
+
+/** A band's background from its two colours: their gradient, the one colour when only one is set, else none. */
+export function bandBackground(start?: string, end?: string): Record<string, string> {
+  if (start && end) return { backgroundImage: themeGradient([start, end]) };
+  if (start || end) return { backgroundColor: (start || end) as string };
+  return {};
+}
