@@ -317,6 +317,25 @@ describe('search results overlay', () => {
     expect(sent().at(-1)).toMatchObject({ search_type: 1, filter: { is_zy: true, is_mall: 0 } });
   });
 
+  it('offers the shop kind and free shipping on the Taobao tab and sends the chosen chips', async () => {
+    const { wrapper } = open();
+    await search('耳机', 1);
+    await wrapper.find('[data-test="ret-filter"]').trigger('click');
+    expect(wrapper.find('[data-test="sx-zy-on"]').exists()).toBe(false);
+    await wrapper.find('[data-test="sx-mall-on"]').trigger('click');
+    await wrapper.find('[data-test="sx-free-on"]').trigger('click');
+    await wrapper.find('[data-test="sx-free-off"]').trigger('click');
+    await wrapper.find('[data-test="sx-free-on"]').trigger('click');
+    expect(wrapper.find('[data-test="sx-mall-on"]').attributes('style')).toContain('border-color');
+    expect(wrapper.find('[data-test="sx-mall-off"]').attributes('style') ?? '').not.toContain('border-color');
+    await wrapper.find('[data-test="sx-confirm"]').trigger('click');
+    await flush();
+    expect(sent().at(-1)).toMatchObject({
+      search_type: 1,
+      filter: { is_zy: false, is_mall: 1, free_shipment: 1 },
+    });
+  });
+
   it('sends nothing after "重置" and a tap on the darkened area, keeping the last confirmed filter', async () => {
     const { wrapper } = open();
     await search('耳机');
