@@ -11,7 +11,8 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { settings } from '@/common/settings';
-import { ENTRY_PAGE, UPDATE_PAGE_PATH } from '../../pages';
+import { ENTRY_PAGE } from '../../pages';
+import { appStateEvents, offerUpdate } from '../app-state';
 import { createShell, setActiveShell } from '../shell/controller';
 import { frameSize, statusBarInset } from '../shell/frame';
 import type {
@@ -103,8 +104,7 @@ function parse(text: unknown): unknown {
 }
 
 export function createNativeHost(): WebHostHandle {
-  const showCbs = new Set<() => void>();
-  const hideCbs = new Set<() => void>();
+  const appState = appStateEvents();
   const exitCbs: Array<() => void> = [];
   const log = (level: 'log' | 'warn' | 'error', ...args: unknown[]) => console[level](...args);
 
@@ -306,14 +306,8 @@ export function createNativeHost(): WebHostHandle {
         if (/^https?:\/\//i.test(url)) void Browser.open({ url }).catch(() => undefined);
       },
     },
-    onAppShow(cb: () => void) {
-      showCbs.add(cb);
-      return () => void showCbs.delete(cb);
-    },
-    onAppHide(cb: () => void) {
-      hideCbs.add(cb);
-      return () => void hideCbs.delete(cb);
-    },
+    onAppShow: appState.onAppShow,
+    onAppHide: appState.onAppHide,
     checkUpdate() {
       void (async () => {
         try {
@@ -322,17 +316,7 @@ export function createNativeHost(): WebHostHandle {
             url: settings.apiBaseUrl.replace(/\/api$/, '') + '/version.json',
             responseType: 'json',
           });
-          const code = Number(res.data?.versionCode);
-          if (Number.isFinite(code) && code > settings.versionCode) {
-            // Encoded as the router encodes page parameters ("%" as "%25" first).
-            const params = encodeURIComponent(
-              JSON.stringify({ versionName: String(res.data?.versionName ?? ''), versionCode: code }).replace(
-                /%/g,
-                '%25',
-              ),
-            );
-            await shell.pages.navigateTo(`/${UPDATE_PAGE_PATH}?params=${params}`);
-          }
+          await offerUpdate(shell.pages, res.data);
         } catch {
           // no update information: nothing to do
         }
@@ -368,9 +352,7 @@ export function createNativeHost(): WebHostHandle {
     void StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
     void StatusBar.setBackgroundColor({ color: '#F8F8F8' }).catch(() => undefined);
     void App.addListener('backButton', () => void shell.backKey());
-    void App.addListener('appStateChange', ({ isActive }) =>
-      [...(isActive ? showCbs : hideCbs)].forEach((cb) => cb()),
-    );
+    void App.addListener('appStateChange', ({ isActive }) => appState.emit(isActive));
     await shell.core.launch('/' + ENTRY_PAGE);
     launched();
     // The launch screen stays up until the entry page has rendered.

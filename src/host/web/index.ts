@@ -1,5 +1,5 @@
-import { settings } from '@/common/settings';
-import { ENTRY_PAGE, UPDATE_PAGE_PATH, pageByPath } from '../../pages';
+import { ENTRY_PAGE, pageByPath } from '../../pages';
+import { appStateEvents, offerUpdate } from '../app-state';
 import { createShell, setActiveShell, type Shell } from '../shell/controller';
 import { frameSize, statusBarInset } from '../shell/frame';
 import { parseUrl } from '../stack';
@@ -137,8 +137,7 @@ export function createWebHost(): WebHostHandle {
   const timeouts = new Set<number>();
   const intervals = new Set<number>();
   const exitCbs: Array<() => void> = [];
-  const showCbs = new Set<() => void>();
-  const hideCbs = new Set<() => void>();
+  const appState = appStateEvents();
   let closed = false;
 
   const log = (level: 'log' | 'warn' | 'error', ...args: unknown[]) => console[level](...args);
@@ -151,10 +150,7 @@ export function createWebHost(): WebHostHandle {
     onExit: () => shutdown(),
   });
 
-  const onVisibility = () => {
-    const cbs = document.visibilityState === 'hidden' ? hideCbs : showCbs;
-    for (const cb of [...cbs]) cb();
-  };
+  const onVisibility = () => appState.emit(document.visibilityState !== 'hidden');
   document.addEventListener('visibilitychange', onVisibility);
 
   function shutdown() {
@@ -164,8 +160,7 @@ export function createWebHost(): WebHostHandle {
     for (const id of intervals) window.clearInterval(id);
     timeouts.clear();
     intervals.clear();
-    showCbs.clear();
-    hideCbs.clear();
+    appState.clear();
     document.removeEventListener('visibilitychange', onVisibility);
     history?.stop();
     // Let the current event finish before the views go away.
@@ -256,14 +251,8 @@ export function createWebHost(): WebHostHandle {
         window.open(url.trim(), '_blank', 'noopener');
       },
     },
-    onAppShow(cb: () => void) {
-      showCbs.add(cb);
-      return () => void showCbs.delete(cb);
-    },
-    onAppHide(cb: () => void) {
-      hideCbs.add(cb);
-      return () => void hideCbs.delete(cb);
-    },
+    onAppShow: appState.onAppShow,
+    onAppHide: appState.onAppHide,
     checkUpdate() {
       void whenLaunched.then(() => checkUpdate(host));
     },
@@ -339,14 +328,7 @@ export async function checkUpdate(
   try {
     const res = await fetchFn('/version.json', { cache: 'no-store' });
     if (!res.ok) return false;
-    const info = (await res.json()) as { versionCode?: unknown; versionName?: unknown };
-    const code = Number(info?.versionCode);
-    if (!Number.isFinite(code) || code <= settings.versionCode) return false;
-    // Encoded as the router encodes page parameters ("%" as "%25" first), so parsePlateLoad reads them.
-    const params = encodeURIComponent(
-      JSON.stringify({ versionName: String(info.versionName ?? ''), versionCode: code }).replace(/%/g, '%25'),
-    );
-    return await h.pages.navigateTo(`/${UPDATE_PAGE_PATH}?params=${params}`);
+    return await offerUpdate(h.pages, await res.json());
   } catch {
     // No version file (a development server) or no network: no update.
     return false;
