@@ -175,7 +175,7 @@ export function userRoutes(ctx: Ctx): void {
       if (cents === null || cents <= 0) throw new ApiError(400, '请输入正确的提现金额');
       if (cents < MIN_WITHDRAW_CENTS) throw new ApiError(400, '单笔提现金额不能低于1元');
       // Balance check and deduction in one transaction: two withdrawals at once cannot both pass.
-      db.transaction(() => {
+      const left = db.transaction(() => {
         const u = reload(user.id);
         if (!u.zhifubao_account) throw new ApiError(400, '请先绑定提现账户');
         const r = db
@@ -189,8 +189,9 @@ export function userRoutes(ctx: Ctx): void {
         db.prepare(
           'INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, 3, 2, ?, ?, ?)',
         ).run(user.id, cents, '提现至微信账户', new Date(now).toISOString().replace('T', ' ').slice(0, 19));
+        return u.balance_cents - cents;
       })();
-      return ok({ balance: yuan(reload(user.id).balance_cents) }, '提现申请已提交');
+      return ok({ balance: yuan(left) }, '提现申请已提交');
     },
     { auth: true, rateLimit: { max: 20, timeWindow: 60_000 } },
   );

@@ -225,7 +225,8 @@ describe('payout account and withdrawal', () => {
 
   it('withdraws within the balance, records it, and then refuses what is no longer there', async () => {
     await bind();
-    expect((await call(s.app, 'POST', '/user/withdraw', { amount: '100.25' }, token)).body.code).toBe(200);
+    const done = await call(s.app, 'POST', '/user/withdraw', { amount: '100.25' }, token);
+    expect(done.body).toMatchObject({ code: 200, data: { balance: '28.25' } });
     expect(await balance()).toBe('28.25');
     expect((await call(s.app, 'POST', '/user/withdraw', { amount: 30 }, token)).body.code).toBe(400);
     expect(await balance()).toBe('28.25');
