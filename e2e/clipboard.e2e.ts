@@ -1,13 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, searchGoods, test as appTest } from './fixtures';
 
 /** One JD goods record of the demo data. */
 async function jdGoods(request: APIRequestContext) {
-  const res = await (
-    await request.get('/api/product/search', { params: { search_type: 2, keywords: '奶瓶', page: 1 } })
-  ).json();
-  expect(res.data.list.length).toBeGreaterThan(0);
-  return res.data.list[0] as { num_iid: string; title: string };
+  const list = await searchGoods(request, 2, '奶瓶');
+  expect(list.length).toBeGreaterThan(0);
+  return list[0] as { num_iid: string; title: string };
 }
 
 async function openHome(page: Page) {
@@ -18,15 +16,25 @@ async function openHome(page: Page) {
   await page.waitForTimeout(800);
 }
 
+const test = appTest.extend<{
+  /** Opens home, then copies the text and brings the app back, as a user returning from another app. */
+  copyAndReturn: (text: string) => Promise<void>;
+}>({
+  copyAndReturn: async ({ page, writeClipboard, returnToForeground }, use) => {
+    await use(async (text) => {
+      await openHome(page);
+      await writeClipboard(text);
+      await returnToForeground();
+    });
+  },
+});
+
 test.describe('clipboard recognition', () => {
   test('a copied product title offers its search on the main platform and lists the others', async ({
     page,
-    writeClipboard,
-    returnToForeground,
+    copyAndReturn,
   }) => {
-    await openHome(page);
-    await writeClipboard('星空限定 蓝牙耳机');
-    await returnToForeground();
+    await copyAndReturn('星空限定 蓝牙耳机');
 
     const dialog = page.locator('[data-test="search-dialog"]');
     await expect(dialog.getByText('你是否搜索以下商品')).toBeVisible();
@@ -51,14 +59,8 @@ test.describe('clipboard recognition', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
   });
 
-  test('another platform of the dialog searches there', async ({
-    page,
-    writeClipboard,
-    returnToForeground,
-  }) => {
-    await openHome(page);
-    await writeClipboard('星空限定 蓝牙耳机');
-    await returnToForeground();
+  test('another platform of the dialog searches there', async ({ page, copyAndReturn }) => {
+    await copyAndReturn('星空限定 蓝牙耳机');
     const search = page.waitForRequest((r) => r.url().includes('/api/product/search'));
     await page.locator('[data-test="search-platform"]', { hasText: '京东' }).click();
     expect(new URL((await search).url()).searchParams.get('search_type')).toBe('2');
@@ -107,12 +109,10 @@ test.describe('clipboard recognition', () => {
 
   test('the dialog closes by its icon, not by the cover, and the text is not offered twice', async ({
     page,
-    writeClipboard,
+    copyAndReturn,
     returnToForeground,
   }) => {
-    await openHome(page);
-    await writeClipboard('夏季真丝连衣裙');
-    await returnToForeground();
+    await copyAndReturn('夏季真丝连衣裙');
     const dialog = page.locator('[data-test="search-dialog"]');
     await expect(dialog).toBeVisible();
     await page.locator('[data-test="modal-cover"]').click({ position: { x: 10, y: 10 } });
@@ -126,12 +126,11 @@ test.describe('clipboard recognition', () => {
 
   test('a new clipboard text while the dialog is open shows in the same dialog', async ({
     page,
+    copyAndReturn,
     writeClipboard,
     returnToForeground,
   }) => {
-    await openHome(page);
-    await writeClipboard('夏季真丝连衣裙');
-    await returnToForeground();
+    await copyAndReturn('夏季真丝连衣裙');
     await expect(page.locator('[data-test="search-text"]')).toHaveText('夏季真丝连衣裙');
     await writeClipboard('机械键盘 青轴');
     await returnToForeground();

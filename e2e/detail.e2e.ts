@@ -1,27 +1,22 @@
 import type { Page, APIRequestContext } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, pageUrl, pageWindow, searchGoods, test } from './fixtures';
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 const DETAIL = '/pages/common/goods-detail/goods-detail';
 
-/** The page address exactly as the router builds it. */
-function pageUrl(path: string, params: unknown): string {
-  return `/#${path}?params=${encodeURIComponent(JSON.stringify(params).replace(/%/g, '%25'))}`;
-}
-
 async function goods(request: APIRequestContext, searchType: number, pick: (g: any) => boolean = () => true) {
-  const res = await (
-    await request.get(`/api/product/search?search_type=${searchType}&keywords=&page=1`)
-  ).json();
-  const g = (res.data.list as any[]).find(pick);
+  const g = (await searchGoods(request, searchType)).find(pick);
   expect(g, 'a product of the demo catalogue').toBeTruthy();
   return g;
 }
 
+/** Opens the detail page of a goods record and waits for its detail images. */
 async function openDetail(page: Page, record: unknown) {
   await page.goto(pageUrl(DETAIL, { title: '', name: '', param: { detail: record } }));
-  return page.locator(`section.vt-window[data-path="${DETAIL}"]`);
+  const detail = pageWindow(page, DETAIL);
+  await expect(detail.locator('.detail__img').first()).toBeVisible();
+  return detail;
 }
 
 test.describe('goods detail', () => {
@@ -40,7 +35,7 @@ test.describe('goods detail', () => {
     const cardText = await card.innerText();
     await card.click();
 
-    const detail = page.locator(`section.vt-window[data-path="${DETAIL}"]`);
+    const detail = pageWindow(page, DETAIL);
     await expect(detail).toBeVisible();
     const title = (await detail.locator('.detail__title').innerText()).trim();
     expect(title.length).toBeGreaterThan(2);
@@ -63,7 +58,6 @@ test.describe('goods detail', () => {
     const g = await goods(request, 2, (x) => !x.coupon_price);
     const detail = await openDetail(page, g);
     await expect(detail.locator('.detail__heading')).toHaveText('图文详情');
-    await expect(detail.locator('.detail__img').first()).toBeVisible();
     await expect(detail.locator('[data-test="coupon-row"]')).toHaveCount(0);
     await expect(detail.locator('[data-test="buy"] .detail__buy-main')).toHaveText('立即购买');
   });
@@ -78,9 +72,8 @@ test.describe('goods detail', () => {
       expect(loggedIn.token).toBeTruthy();
       const g = await goods(request, 2);
       const detail = await openDetail(page, g);
-      await expect(detail.locator('.detail__img').first()).toBeVisible();
       await detail.locator('[data-test="buy"]').click();
-      const win = page.locator('section.vt-window[data-path="/pages/plate/outwin/outwin"]');
+      const win = pageWindow(page, '/pages/plate/outwin/outwin');
       await expect(win).toBeVisible();
       const frame = win.frameLocator('iframe[data-test="content-view"]');
       await expect(frame.locator('#platform')).toHaveText('京东 · 商品详情');
@@ -99,7 +92,6 @@ test.describe('goods detail', () => {
     expect(loggedIn.token).toBeTruthy();
     const g = await goods(request, 2);
     const detail = await openDetail(page, g);
-    await expect(detail.locator('.detail__img').first()).toBeVisible();
     const [tab] = await Promise.all([
       context.waitForEvent('page'),
       detail.locator('[data-test="buy"]').click(),
@@ -121,7 +113,6 @@ test.describe('goods detail', () => {
     const g = await goods(request, 4);
     expect(g.laiyuan_type).toBe(5);
     const detail = await openDetail(page, g);
-    await expect(detail.locator('.detail__img').first()).toBeVisible();
     const buy = page.waitForResponse('**/api/product/buy');
     await detail.locator('[data-test="buy"]').click();
     expect((await (await buy).json()).code).toBe(11029);

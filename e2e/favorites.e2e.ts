@@ -1,20 +1,14 @@
 import type { Page, APIRequestContext } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, pageUrl, pageWindow, searchGoods, test } from './fixtures';
 
 const DETAIL = '/pages/common/goods-detail/goods-detail';
 const CETIONS = '/pages/a-z/cetions/cetions';
 const RECORD = '/pages/a-z/record/record';
 
-function pageUrl(path: string, params: unknown = {}): string {
-  return `/#${path}?params=${encodeURIComponent(JSON.stringify(params).replace(/%/g, '%25'))}`;
-}
-
 async function someGoods(request: APIRequestContext, n: number) {
-  const res = await (await request.get('/api/product/search?search_type=2&keywords=&page=1')).json();
-  return (res.data.list as any[]).slice(0, n);
+  return (await searchGoods(request, 2)).slice(0, n);
 }
 
-const win = (page: Page, path: string) => page.locator(`section.vt-window[data-path="${path}"]`);
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(window.localStorage.getItem(k) ?? 'null'), key);
 
@@ -26,7 +20,7 @@ async function openAt(page: Page, url: string) {
 
 async function openDetail(page: Page, record: unknown) {
   await openAt(page, pageUrl(DETAIL, { title: '', name: '', param: { detail: record } }));
-  const detail = win(page, DETAIL);
+  const detail = pageWindow(page, DETAIL);
   await expect(detail.locator('.detail__img').first()).toBeVisible();
   return detail;
 }
@@ -61,7 +55,7 @@ test.describe('favorites', () => {
     }
     // The title-bar button opens the favorites.
     await page.locator('.vt-bar__btn[aria-label="favorite"]').last().click();
-    const list = win(page, CETIONS);
+    const list = pageWindow(page, CETIONS);
     await expect(list).toBeVisible();
     await expect(list.locator('[data-test="favorite-row"]')).toHaveCount(3);
     await expect(list).toContainText('我可是有底线的');
@@ -85,7 +79,7 @@ test.describe('favorites', () => {
     expect(await stored(page, 'favoriteList')).toEqual([]);
 
     await openAt(page, pageUrl(CETIONS));
-    await expect(win(page, CETIONS)).toContainText('暂未收藏商品');
+    await expect(pageWindow(page, CETIONS)).toContainText('暂未收藏商品');
   });
 });
 
@@ -104,7 +98,7 @@ test.describe('browsing history', () => {
     expect(history[0].browseLists.map((g: any) => g.num_iid)).toEqual([b.num_iid, a.num_iid]);
 
     await openAt(page, pageUrl(RECORD));
-    const rec = win(page, RECORD);
+    const rec = pageWindow(page, RECORD);
     const now = new Date();
     const day = rec.locator('[data-test="history-day"]');
     await expect(day).toHaveCount(1);

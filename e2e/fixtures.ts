@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'demo123456';
@@ -107,4 +107,25 @@ export async function appStore(page: Page): Promise<Record<string, any> | null> 
     const raw = window.localStorage.getItem('app_store_data');
     return raw ? JSON.parse(raw) : null;
   });
+}
+
+/** The address the router builds for a page and its parameters. */
+export function pageUrl(path: string, params: unknown = {}): string {
+  return `/#${path}?params=${encodeURIComponent(JSON.stringify(params).replace(/%/g, '%25'))}`;
+}
+
+/** The page host's window of a page. */
+export const pageWindow = (page: Page, path: string) =>
+  page.locator(`section.vt-window[data-path="${path}"]`);
+
+/** The first page of a demo-catalogue search, as the app's search receives it. */
+export async function searchGoods(
+  request: APIRequestContext,
+  searchType: number,
+  keywords = '',
+): Promise<any[]> {
+  const res = await request.get('/api/product/search', {
+    params: { search_type: searchType, keywords, page: 1 },
+  });
+  return (await res.json()).data.list;
 }

@@ -2,22 +2,16 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, FrameLocator } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, pageUrl, pageWindow, test } from './fixtures';
 
 const OUTWIN = '/pages/plate/outwin/outwin';
 const DETAIL = '/pages/common/goods-detail/goods-detail';
 const WAP_DIR = join(process.cwd(), 'server', 'wap');
 
-function pageUrl(path: string, params: unknown): string {
-  return `/#${path}?params=${encodeURIComponent(JSON.stringify(params).replace(/%/g, '%25'))}`;
-}
-
-const win = (page: Page, path: string) => page.locator(`section.vt-window[data-path="${path}"]`);
-
 async function openWindow(page: Page, url: string, title = '互动') {
   await page.goto(pageUrl(OUTWIN, { title, name: title, param: { url } }));
-  await expect(win(page, OUTWIN)).toBeVisible();
-  return win(page, OUTWIN).frameLocator('iframe[data-test="content-view"]');
+  await expect(pageWindow(page, OUTWIN)).toBeVisible();
+  return pageWindow(page, OUTWIN).frameLocator('iframe[data-test="content-view"]');
 }
 
 /** Posts one bridge delivery from inside the content view, as a page would. */
@@ -73,7 +67,7 @@ test.describe('web window and page bridge', () => {
 
     // A named method from the trusted page acts: the detail of its product opens.
     await frame.locator('#btn-detail').click();
-    await expect(win(page, DETAIL)).toBeVisible();
+    await expect(pageWindow(page, DETAIL)).toBeVisible();
   });
 
   test('the bridge page buys through the app and starts the Pinduoduo authorisation with the server address', async ({
@@ -99,7 +93,7 @@ test.describe('web window and page bridge', () => {
     expect(decodeURIComponent(page.url())).toContain(authUrl);
     await dialog.locator('[data-test="pdd-auth-close"]').click();
     await expect(dialog).toHaveCount(0);
-    await expect(win(page, OUTWIN)).toBeVisible();
+    await expect(pageWindow(page, OUTWIN)).toBeVisible();
   });
 
   test('generic calls from the trusted page run in order until a name that is not there', async ({
@@ -143,7 +137,7 @@ test.describe('web window and page bridge', () => {
     expect(
       await frame.locator('body').evaluate(() => (window as unknown as { __answers: unknown[] }).__answers),
     ).toEqual([]);
-    await expect(win(page, DETAIL)).toHaveCount(0);
+    await expect(pageWindow(page, DETAIL)).toHaveCount(0);
     await expect(page).toHaveURL(/outwin/);
   });
 
@@ -152,13 +146,13 @@ test.describe('web window and page bridge', () => {
     baseURL,
   }) => {
     await page.goto('/');
-    await expect(win(page, '/pages/tabBar/home/home')).toBeVisible();
+    await expect(pageWindow(page, '/pages/tabBar/home/home')).toBeVisible();
     const address = (path: string, params: unknown) => pageUrl(path, params).slice(2);
     await page.evaluate(
       (h) => (location.hash = h),
       address(OUTWIN, { title: '帮助', name: '帮助', param: { url: `${baseURL}/api/wap/index.html` } }),
     );
-    const outwin = win(page, OUTWIN);
+    const outwin = pageWindow(page, OUTWIN);
     await expect(outwin).toBeVisible();
     const iframe = outwin.locator('iframe[data-test="content-view"]');
     const frame = outwin.frameLocator('iframe[data-test="content-view"]');
@@ -183,14 +177,14 @@ test.describe('web window and page bridge', () => {
     // The close glyph overflows its zero-width button.
     await page.locator('.vt-bar__btn[data-index="0"] svg').last().click();
     await expect(outwin).toHaveCount(0);
-    await expect(win(page, '/pages/tabBar/home/home')).toBeVisible();
+    await expect(pageWindow(page, '/pages/tabBar/home/home')).toBeVisible();
 
     // The app's own history still works: a page opened now closes with the back key.
     await page.evaluate((h) => (location.hash = h), address('/pages/a-z/record/record', {}));
-    await expect(win(page, '/pages/a-z/record/record')).toBeVisible();
+    await expect(pageWindow(page, '/pages/a-z/record/record')).toBeVisible();
     await page.evaluate(() => history.back());
-    await expect(win(page, '/pages/a-z/record/record')).toHaveCount(0);
-    await expect(win(page, '/pages/tabBar/home/home')).toBeVisible();
+    await expect(pageWindow(page, '/pages/a-z/record/record')).toHaveCount(0);
+    await expect(pageWindow(page, '/pages/tabBar/home/home')).toBeVisible();
   });
 
   test('HTML text shows as sanitised rich text without a content view', async ({ page }) => {
@@ -208,10 +202,10 @@ test.describe('web window and page bridge', () => {
         },
       }),
     );
-    const rich = win(page, OUTWIN).locator('[data-test="rich-text"]');
+    const rich = pageWindow(page, OUTWIN).locator('[data-test="rich-text"]');
     await expect(rich).toContainText('规则');
     await expect(rich).toContainText('正文');
-    await expect(win(page, OUTWIN).locator('iframe')).toHaveCount(0);
+    await expect(pageWindow(page, OUTWIN).locator('iframe')).toHaveCount(0);
     expect(await rich.innerHTML()).not.toMatch(/onclick|onerror|<script/);
     await page.waitForTimeout(300);
     expect(dialogs).toBe(0);

@@ -1,9 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-
-/** The address the router builds for a page and its parameters. */
-const address = (path: string, params: Record<string, unknown>) =>
-  `/#${path}?params=${encodeURIComponent(JSON.stringify(params).replace(/%/g, '%25'))}`;
+import { expect, pageUrl, pageWindow, test } from './fixtures';
 
 const topWindow = (page: Page) => page.locator('.vt-window:not(.vt-window--hidden)').last();
 const closed = (page: Page) => expect(page.getByText('Vantoli 已退出')).toBeVisible();
@@ -23,7 +19,7 @@ test.describe('page host', () => {
   test('pages opened by the router show their page-table titles', async ({ page }) => {
     const DETAIL = '/pages/common/goods-detail/goods-detail';
     const CETIONS = '/pages/a-z/cetions/cetions';
-    const win = (path: string) => page.locator(`section.vt-window[data-path="${path}"]`);
+    const win = (path: string) => pageWindow(page, path);
     await page.goto('/');
     await page.locator('[data-test="home-goods"] .goods-e__tile').first().click();
     await expect(page).toHaveURL(/#\/pages\/common\/goods-detail\/goods-detail\?params=/);
@@ -40,7 +36,7 @@ test.describe('page host', () => {
   });
 
   test('a copied address reopens its page alone, with its page-table title', async ({ page }) => {
-    await page.goto(address('/pages/a-z/links/links', {}));
+    await page.goto(pageUrl('/pages/a-z/links/links', {}));
     await expect(topWindow(page).locator('.vt-bar__title')).toHaveText('一键转链');
     await expect(page.locator('.vt-window')).toHaveCount(1);
     // A direct entry has nothing beneath it: no back arrow, and the back button quits.
@@ -51,7 +47,7 @@ test.describe('page host', () => {
 
   test('page parameters holding "50%" arrive unchanged', async ({ page }) => {
     await page.goto(
-      address('/pages/plate/outwin/outwin', { title: '满50%减 100%', param: { url: 'about:blank' } }),
+      pageUrl('/pages/plate/outwin/outwin', { title: '满50%减 100%', param: { url: 'about:blank' } }),
     );
     await expect(topWindow(page).locator('.vt-bar__title')).toHaveText('满50%减 100%');
   });
