@@ -18,7 +18,7 @@ import { hasApp, openByScheme, aliBC, jd, pddDeepLink, authoriseTaobao } from '.
 import { buyGoods, apiOperation } from './purchase';
 import { appStore } from './store';
 import { settings } from './settings';
-import { STORAGE_KEYS } from './storage-keys';
+import { appKey, storedToken } from './request';
 import { isPlainObject } from './utils';
 
 // ---------------------------------------------------------------- trust
@@ -78,19 +78,10 @@ export function isTrustedAddress(address: unknown, opts: TrustOptions = {}): boo
 
 /** What a trusted page receives after each load, read afresh each time. */
 export function identification(): Record<string, unknown> {
-  const read = (fn: () => string | null): string => {
-    try {
-      return fn() ?? '';
-    } catch {
-      return '';
-    }
-  };
-  const accessToken = read(() => host.secureStorage.get(STORAGE_KEYS.userToken));
-  const appKey = read(() => host.storage.get(STORAGE_KEYS.appKey));
   const header = apiModule.apiHeader;
   return {
-    accessToken,
-    appKey: appKey || settings.appKey,
+    accessToken: storedToken(),
+    appKey: appKey(),
     platforms: header.platforms,
     vername: header.vername,
     appver: header.appver,

@@ -91,7 +91,8 @@ export function resetApiHeader(): void {
   cachedPlatforms = undefined;
 }
 
-function storedToken(): string {
+/** The stored access token; '' when there is none or it cannot be read. */
+export function storedToken(): string {
   try {
     return host.secureStorage.get(STORAGE_KEYS.userToken) ?? '';
   } catch {
@@ -99,7 +100,8 @@ function storedToken(): string {
   }
 }
 
-function appKey(): string {
+/** The app key the server gave this install, else the build's. */
+export function appKey(): string {
   let stored: string | null;
   try {
     stored = host.storage.get(STORAGE_KEYS.appKey);
