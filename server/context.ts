@@ -64,10 +64,22 @@ export function makeRoute(ctx: Omit<Ctx, 'route'>) {
       url: `/api${path}`,
       config: o.rateLimit ? { rateLimit: o.rateLimit } : {},
       handler: async (req, reply) => {
-        const user = userFromRequest(ctx.db, req);
-        if (o.auth && !user) throw UNAUTHORIZED();
+        // The token is looked up only by routes that need the user, and at most once per request.
+        let found: UserRow | null | undefined;
+        const viewer = () => (found === undefined ? (found = userFromRequest(ctx.db, req)) : found);
+        if (o.auth && !viewer()) throw UNAUTHORIZED();
         const p = o.raw ? {} : params(req);
-        return handler({ req, reply, p, user: user as UserRow, viewer: user });
+        return handler({
+          req,
+          reply,
+          p,
+          get user() {
+            return viewer() as UserRow;
+          },
+          get viewer() {
+            return viewer();
+          },
+        });
       },
     });
   };
