@@ -22,14 +22,6 @@ export function isPresent(v: unknown): boolean {
   return !(v === undefined || v === null || v === 0 || v === '');
 }
 
-/** The same product: `num_iid` compared loosely, so the number 5 equals the text "5". */
-export function sameGoods(a: GoodsRecord | null | undefined, b: GoodsRecord | null | undefined): boolean {
-  const x = a?.num_iid;
-  const y = b?.num_iid;
-  if (x === undefined || x === null || y === undefined || y === null) return false;
-  return String(x) === String(y) || Number(x) === Number(y);
-}
-
 /** Two en spaces and a no-break space keep the start of the title free for the platform icon. */
 export const TITLE_LEAD = '\u2002\u2002\u00a0';
 

@@ -6,7 +6,8 @@ import { appStore } from '@/common/store';
 import HsGoods from './hsGoods.vue';
 import HsTagView from './hs-tag-view.vue';
 import ShowItem from './showItem.vue';
-import { isPresent, priceParts, sameGoods, type GoodsRecord } from './goods-record';
+import { sameGoods } from '@/common/favorites';
+import { isPresent, priceParts, type GoodsRecord } from './goods-record';
 
 const openDetail = vi.fn();
 vi.mock('@/common/router', () => ({
