@@ -5,6 +5,7 @@
  */
 import { host } from '@/host';
 import { STORAGE_KEYS } from './storage-keys';
+import { readStoredList, writeStoredList } from './stored-list';
 import { isPlainObject } from './utils';
 import { sameGoods, type GoodsRecord } from './favorites';
 
@@ -17,20 +18,7 @@ export interface DayEntry {
 
 /** The stored list, or null when the key is missing or does not hold a list. */
 export function readHistory(): DayEntry[] | null {
-  let raw: string | null;
-  try {
-    raw = host.storage.get(STORAGE_KEYS.browseHistory);
-  } catch (e) {
-    host.log('warn', 'browseList not readable', e);
-    return null;
-  }
-  if (raw === null) return null;
-  try {
-    const list = JSON.parse(raw);
-    return Array.isArray(list) ? list.filter(isPlainObject).map(asDay) : null;
-  } catch {
-    return null;
-  }
+  return readStoredList(STORAGE_KEYS.browseHistory)?.map(asDay) ?? null;
 }
 
 function asDay(d: Record<string, any>): DayEntry {
@@ -38,11 +26,7 @@ function asDay(d: Record<string, any>): DayEntry {
 }
 
 export function writeHistory(list: readonly DayEntry[]): void {
-  try {
-    host.storage.set(STORAGE_KEYS.browseHistory, JSON.stringify(list));
-  } catch (e) {
-    host.log('error', 'browseList not saved', e);
-  }
+  writeStoredList(STORAGE_KEYS.browseHistory, list);
 }
 
 function isDay(d: DayEntry, now: Date): boolean {

@@ -3,8 +3,8 @@
  * records, newest first, at most one per `num_iid`. The favorites page marks
  * rows with `a_z_flag`; the mark is always false in what is stored.
  */
-import { host } from '@/host';
 import { STORAGE_KEYS } from './storage-keys';
+import { readStoredList, writeStoredList } from './stored-list';
 import { isPlainObject } from './utils';
 
 export type GoodsRecord = Record<string, any>;
@@ -19,29 +19,14 @@ export function sameGoods(a: unknown, b: unknown): boolean {
 
 /** The stored list, or null when the key is missing or does not hold a list. */
 export function readFavorites(): GoodsRecord[] | null {
-  let raw: string | null;
-  try {
-    raw = host.storage.get(STORAGE_KEYS.favorites);
-  } catch (e) {
-    host.log('warn', 'favoriteList not readable', e);
-    return null;
-  }
-  if (raw === null) return null;
-  try {
-    const list = JSON.parse(raw);
-    return Array.isArray(list) ? list.filter(isPlainObject) : null;
-  } catch {
-    return null;
-  }
+  return readStoredList(STORAGE_KEYS.favorites);
 }
 
 export function writeFavorites(list: readonly GoodsRecord[]): void {
-  const out = list.map((g) => (Object.hasOwn(g, 'a_z_flag') ? { ...g, a_z_flag: false } : g));
-  try {
-    host.storage.set(STORAGE_KEYS.favorites, JSON.stringify(out));
-  } catch (e) {
-    host.log('error', 'favoriteList not saved', e);
-  }
+  writeStoredList(
+    STORAGE_KEYS.favorites,
+    list.map((g) => (Object.hasOwn(g, 'a_z_flag') ? { ...g, a_z_flag: false } : g)),
+  );
 }
 
 export function isFavorite(list: readonly GoodsRecord[] | null, record: GoodsRecord): boolean {
