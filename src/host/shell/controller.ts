@@ -24,8 +24,6 @@ export interface WindowState {
   subShown: Record<string, boolean>;
   /** Fade time in ms of each sub-view's last show or hide, when the caller gave one. */
   subFade: Record<string, number | undefined>;
-  /** Sub-views shown at least once (their view is created then and kept). */
-  subMounted: Record<string, boolean>;
   refreshing: boolean;
   /** Pull distance in px while the user drags down. */
   pull: number;
@@ -162,8 +160,6 @@ export function createShell(opts: ShellOptions = {}): Shell {
             buttons: {},
             subShown: {},
             subFade: {},
-            // Sub-views exist from the start, hidden, so they can listen before they show.
-            subMounted: Object.fromEntries(entry.subViews.map((s) => [s.name, true])),
             refreshing: false,
             pull: 0,
             scrollTop: 0,
@@ -213,33 +209,31 @@ export function createShell(opts: ShellOptions = {}): Shell {
     return r;
   };
 
-  const target = (pageId?: number) => find(pageId);
   const statusBarStyle = reactive({ value: 'dark' as 'dark' | 'light' });
 
   const chrome: ChromeControl = {
     setTitle(title, pageId) {
-      const v = target(pageId);
+      const v = find(pageId);
       if (v) v.win.title = String(title ?? '');
     },
     setBarColors(colors, pageId) {
-      const v = target(pageId);
+      const v = find(pageId);
       if (!v) return;
       if (colors.frontColor) v.win.front = colors.frontColor;
       if (colors.backgroundColor) v.win.background = colors.backgroundColor;
     },
     setButton(index, style, pageId) {
-      const v = target(pageId);
+      const v = find(pageId);
       if (v) v.win.buttons[index] = { ...v.win.buttons[index], ...style };
     },
     showSubView(name, pageId, duration) {
-      const v = target(pageId);
+      const v = find(pageId);
       if (!v || !v.subs.some((s) => s.name === name)) return;
-      v.win.subMounted[name] = true;
       v.win.subFade[name] = duration;
       v.win.subShown[name] = true;
     },
     hideSubView(name, pageId, duration) {
-      const v = target(pageId);
+      const v = find(pageId);
       if (!v) return;
       v.win.subFade[name] = duration;
       v.win.subShown[name] = false;
