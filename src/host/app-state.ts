@@ -1,3 +1,4 @@
+import { encodeParams } from '@/common/router';
 import { settings } from '@/common/settings';
 import { UPDATE_PAGE_PATH } from '../pages';
 import type { Host } from './types';
@@ -34,9 +35,6 @@ export async function offerUpdate(pages: Host['pages'], info: unknown): Promise<
   const { versionCode, versionName } = (info ?? {}) as { versionCode?: unknown; versionName?: unknown };
   const code = Number(versionCode);
   if (!Number.isFinite(code) || code <= settings.versionCode) return false;
-  // Encoded as the router encodes page parameters ("%" as "%25" first), so parsePlateLoad reads them.
-  const params = encodeURIComponent(
-    JSON.stringify({ versionName: String(versionName ?? ''), versionCode: code }).replace(/%/g, '%25'),
-  );
+  const params = encodeParams({ versionName: String(versionName ?? ''), versionCode: code });
   return pages.navigateTo(`/${UPDATE_PAGE_PATH}?params=${params}`);
 }
