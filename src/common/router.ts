@@ -268,13 +268,18 @@ export function openActivityDialog(list: ActivityWindow[] = []): void {
   if (kept.length > 0) navigateTo('modal', { type: 'activity', data: kept });
 }
 
-export function openSearch(q: { keywords?: string; search_type?: number | string }): void {
-  jumpPlate({ plate: 'search', name: '', param: { keywords: q?.keywords, search_type: q?.search_type } });
+type SearchQuery = { keywords?: string; search_type?: number | string };
+
+const searchLink = (q: SearchQuery): PlateLink => ({
+  plate: 'search',
+  name: '',
+  param: { keywords: q?.keywords, search_type: q?.search_type },
+});
+
+export function openSearch(q: SearchQuery): void {
+  jumpPlate(searchLink(q));
 }
 
-export function closeToSearch(q: { keywords?: string; search_type?: number | string }): void {
-  jumpPlate(
-    { plate: 'search', name: '', param: { keywords: q?.keywords, search_type: q?.search_type } },
-    true,
-  );
+export function closeToSearch(q: SearchQuery): void {
+  jumpPlate(searchLink(q), true);
 }
