@@ -13,7 +13,8 @@ const LOGOS: Record<string, string> = {
 
 export const DEFAULT_PLATFORM: SearchPlatform = { name: '淘宝', search_type: 1 };
 
-function list(items: unknown): SearchPlatform[] {
+/** The entries of a `search_item` list that are objects (none when it is no list). */
+export function searchPlatforms(items: unknown): SearchPlatform[] {
   return Array.isArray(items)
     ? items.filter((i): i is SearchPlatform => typeof i === 'object' && i !== null)
     : [];
@@ -21,12 +22,12 @@ function list(items: unknown): SearchPlatform[] {
 
 /** The main platform: the first entry, or Taobao when the configuration has none. */
 export function mainPlatform(items: unknown): SearchPlatform {
-  return list(items)[0] ?? DEFAULT_PLATFORM;
+  return searchPlatforms(items)[0] ?? DEFAULT_PLATFORM;
 }
 
 /** Every entry after the first. */
 export function otherPlatforms(items: unknown): SearchPlatform[] {
-  return list(items).slice(1);
+  return searchPlatforms(items).slice(1);
 }
 
 /** The logo of a search type, or the empty text. */
