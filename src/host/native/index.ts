@@ -14,7 +14,7 @@ import { settings } from '@/common/settings';
 import { ENTRY_PAGE } from '../../pages';
 import { appStateEvents, offerUpdate } from '../app-state';
 import { createShell, setActiveShell } from '../shell/controller';
-import { frameSize, statusBarInset } from '../shell/frame';
+import { frameSystemInfo } from '../shell/frame';
 import type {
   AliBcPlugin,
   Host,
@@ -149,18 +149,7 @@ export function createNativeHost(): WebHostHandle {
 
   const host = {
     kind: 'native' as const,
-    system(): SystemInfo {
-      const f = frameSize();
-      return {
-        ...device,
-        statusBarHeight: statusBarInset(),
-        windowWidth: f.width,
-        windowHeight: f.height,
-        screenWidth: window.screen?.width || f.width,
-        screenHeight: window.screen?.height || f.height,
-        pixelRatio: window.devicePixelRatio || 1,
-      };
-    },
+    system: (): SystemInfo => frameSystemInfo(device),
     pages: shell.pages,
     chrome: {
       ...shell.chrome,

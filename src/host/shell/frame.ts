@@ -1,3 +1,5 @@
+import type { SystemInfo } from '../types';
+
 /**
  * Keeps `--rpx` (one 750th of the frame width, in px) up to date on the frame
  * and on the document root (pop-ups are drawn outside the frame).
@@ -37,4 +39,37 @@ export function statusBarInset(): number {
   const px = parseFloat(getComputedStyle(probe).paddingTop) || 0;
   probe.remove();
   return px;
+}
+
+/**
+ * The system information of a host that draws the app in the frame. The sizes
+ * and the status-bar inset are measured on their first read, so a caller that
+ * only asks for the platform (a goods title does, in every row) causes no
+ * layout work.
+ */
+export function frameSystemInfo(device: Pick<SystemInfo, 'platform' | 'brand' | 'model'>): SystemInfo {
+  let size: { width: number; height: number } | undefined;
+  let inset: number | undefined;
+  const frame = () => (size ??= frameSize());
+  return {
+    ...device,
+    get statusBarHeight() {
+      return (inset ??= statusBarInset());
+    },
+    get windowWidth() {
+      return frame().width;
+    },
+    get windowHeight() {
+      return frame().height;
+    },
+    get screenWidth() {
+      return window.screen?.width || frame().width;
+    },
+    get screenHeight() {
+      return window.screen?.height || frame().height;
+    },
+    get pixelRatio() {
+      return window.devicePixelRatio || 1;
+    },
+  };
 }

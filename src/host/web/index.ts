@@ -1,7 +1,7 @@
 import { ENTRY_PAGE, pageByPath } from '../../pages';
 import { appStateEvents, offerUpdate } from '../app-state';
 import { createShell, setActiveShell, type Shell } from '../shell/controller';
-import { frameSize, statusBarInset } from '../shell/frame';
+import { frameSystemInfo } from '../shell/frame';
 import { parseUrl } from '../stack';
 import type {
   CanvasItem,
@@ -173,19 +173,7 @@ export function createWebHost(): WebHostHandle {
 
   const host = {
     kind: 'web' as const,
-    system(): SystemInfo {
-      const frame = frameSize();
-      return {
-        platform,
-        ...device,
-        statusBarHeight: statusBarInset(),
-        windowWidth: frame.width,
-        windowHeight: frame.height,
-        screenWidth: window.screen?.width || frame.width,
-        screenHeight: window.screen?.height || frame.height,
-        pixelRatio: window.devicePixelRatio || 1,
-      };
-    },
+    system: (): SystemInfo => frameSystemInfo({ platform, ...device }),
     pages: {
       ...shell.pages,
       exit: () => shell.exit(),
