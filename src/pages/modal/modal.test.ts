@@ -6,7 +6,7 @@ import { decodeParam } from '@/common/router';
 import { emit, resetBus, EVENTS } from '@/common/bus';
 import SingleModal from './single-modal.vue';
 import Modal from './modal.vue';
-import { mountPage, flush } from './test-page';
+import { mountPage, flush } from '@/pages/test-page';
 
 let t: TestHost;
 const ok = (data: unknown) => ({ statusCode: 200, header: {}, data: { code: 200, msg: '', data } });

@@ -1,9 +1,9 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { mount, flushPromises } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { setActivePinia, createPinia } from 'pinia';
 import { installTestHost } from '@/host/test';
 import { host } from '@/host';
-import { PageContext, PAGE_CONTEXT } from '@/host/lifecycle';
+import { mountPage } from '@/pages/test-page';
 import Cetions from './cetions.vue';
 
 beforeEach(() => {
@@ -12,14 +12,7 @@ beforeEach(() => {
 });
 
 async function open() {
-  const ctx = new PageContext(
-    3,
-    '/pages/a-z/cetions/cetions',
-    {},
-    { stopPullDownRefresh() {}, startPullDownRefresh() {}, pageScrollTo() {} },
-  );
-  const wrapper = mount(Cetions, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } });
-  ctx.run('load', {});
+  const { wrapper } = mountPage(Cetions, null);
   await flushPromises();
   return wrapper;
 }

@@ -1,10 +1,9 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { mount, flushPromises } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { setActivePinia, createPinia } from 'pinia';
 import { installTestHost, type TestHost } from '@/host/test';
 import { host } from '@/host';
-import { PageContext, PAGE_CONTEXT } from '@/host/lifecycle';
-import { encodeParams } from '@/common/router';
+import { mountPage } from '@/pages/test-page';
 import GoodsDetail from './goods-detail.vue';
 
 const card = {
@@ -37,16 +36,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function open(record: Record<string, unknown> = card) {
-  const ctx = new PageContext(
-    7,
-    '/pages/common/goods-detail/goods-detail',
-    {},
-    { stopPullDownRefresh() {}, startPullDownRefresh() {}, pageScrollTo() {} },
-  );
-  const wrapper = mount(GoodsDetail, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } });
-  ctx.run('load', {
-    params: decodeURIComponent(encodeParams({ title: '', name: '', param: { detail: record } })),
-  });
+  const { wrapper, ctx } = mountPage(GoodsDetail, { title: '', name: '', param: { detail: record } });
   ctx.run('show');
   return { wrapper, ctx };
 }

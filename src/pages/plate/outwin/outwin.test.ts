@@ -1,31 +1,19 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { mount, flushPromises } from '@vue/test-utils';
-import { setActivePinia, createPinia, type Pinia } from 'pinia';
+import { flushPromises } from '@vue/test-utils';
+import { setActivePinia, createPinia } from 'pinia';
 import { appStore } from '@/common/store';
 import { installTestHost, type TestHost } from '@/host/test';
-import { PageContext, PAGE_CONTEXT } from '@/host/lifecycle';
-import { encodeParams } from '@/common/router';
+import { mountPage, TEST_PAGE_ID } from '@/pages/test-page';
 import Outwin from './outwin.vue';
 
 let t: TestHost;
-let pinia: Pinia;
 beforeEach(() => {
   t = installTestHost({ launch: false });
-  pinia = createPinia();
-  setActivePinia(pinia);
+  setActivePinia(createPinia());
 });
 
 async function open(params: Record<string, unknown>) {
-  const ctx = new PageContext(
-    9,
-    '/pages/plate/outwin/outwin',
-    {},
-    { stopPullDownRefresh() {}, startPullDownRefresh() {}, pageScrollTo() {} },
-  );
-  const wrapper = mount(Outwin, {
-    global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } },
-  });
-  ctx.run('load', { params: decodeURIComponent(encodeParams(params)) });
+  const { wrapper, ctx } = mountPage(Outwin, params);
   ctx.run('ready');
   await flushPromises();
   return wrapper;
@@ -37,8 +25,8 @@ describe('web window', () => {
     const w = await open({ title: '帮助', param: { url: '<p>说明<b>一</b></p>' } });
     expect(w.find('iframe').exists()).toBe(false);
     expect(w.find('[data-test="rich-text"]').text()).toBe('说明一');
-    expect(t.chrome.titles.get(9)).toBe('帮助');
-    expect(t.chrome.buttons.get(9)?.get(1)).toMatchObject({ hidden: true });
+    expect(t.chrome.titles.get(TEST_PAGE_ID)).toBe('帮助');
+    expect(t.chrome.buttons.get(TEST_PAGE_ID)?.get(1)).toMatchObject({ hidden: true });
   });
 
   it.each([

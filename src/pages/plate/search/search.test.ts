@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { installTestHost, type TestHost, type RecordedRequest } from '@/host/test';
 import { appStore } from '@/common/store';
 import { emit, on, resetBus, EVENTS } from '@/common/bus';
-import { mountPage, flush } from '@/pages/modal/test-page';
+import { mountPage, flush } from '@/pages/test-page';
 import SearchPage from './index.vue';
 import SearchRet from './search-ret.vue';
 import HsListLoading from '@/components/hs-list/hs-list-loading.vue';

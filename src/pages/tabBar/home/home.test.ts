@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { installTestHost, type TestHost } from '@/host/test';
 import { appStore } from '@/common/store';
 import { emit, resetBus, EVENTS } from '@/common/bus';
-import { mountPage, flush } from '@/pages/modal/test-page';
+import { mountPage, flush } from '@/pages/test-page';
 import Home from './home.vue';
 import { useHomeFeed } from './home-feed';
 

@@ -4,6 +4,9 @@ import type { Component } from 'vue';
 import { PageContext, PAGE_CONTEXT } from '@/host/lifecycle';
 import { encodeParams } from '@/common/router';
 
+/** The page id of every page mounted here. */
+export const TEST_PAGE_ID = 1;
+
 /** Mounts a page component as the page host would, then runs its load with these page parameters. */
 export function mountPage(
   component: Component,
@@ -14,7 +17,7 @@ export function mountPage(
   const pinia = (getActivePinia() as Pinia | undefined) ?? createPinia();
   setActivePinia(pinia);
   const query: Record<string, string> = params ? { params: decodeURIComponent(encodeParams(params)) } : {};
-  const ctx = new PageContext(1, '/pages/test', query, {
+  const ctx = new PageContext(TEST_PAGE_ID, '/pages/test', query, {
     stopPullDownRefresh: () => undefined,
     startPullDownRefresh: () => undefined,
     pageScrollTo: () => undefined,
