@@ -12,7 +12,8 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { settings } from '@/common/settings';
 import { ENTRY_PAGE } from '../../pages';
-import { appStateEvents, offerUpdate } from '../app-state';
+import { appStateEvents } from '../app-state';
+import { offerUpdate } from '../update';
 import { createShell, setActiveShell } from '../shell/controller';
 import { frameSystemInfo } from '../shell/frame';
 import type {

@@ -1,4 +1,5 @@
 import { setHost } from '../index';
+import { appStateEvents } from '../app-state';
 import { StackCore, type OpenPage } from '../stack';
 import { PageContext } from '../lifecycle';
 import { PAGE_PATHS, TAB_PATHS, ENTRY_PAGE } from '../../pages';
@@ -128,8 +129,7 @@ function matches(route: Route, method: string, url: string): boolean {
 export function createTestHost(opts: TestHostOptions = {}): TestHost {
   const system: SystemInfo = { ...TEST_SYSTEM, ...opts.system };
   const routes: Route[] = [];
-  const showCbs = new Set<() => void>();
-  const hideCbs = new Set<() => void>();
+  const appState = appStateEvents();
 
   const t = {} as TestHost;
   const stack = new StackCore({
@@ -292,14 +292,8 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
       },
       openSafeBrowser: (url: string) => void t.opened.push(url),
     },
-    onAppShow: (cb: () => void) => {
-      showCbs.add(cb);
-      return () => void showCbs.delete(cb);
-    },
-    onAppHide: (cb: () => void) => {
-      hideCbs.add(cb);
-      return () => void hideCbs.delete(cb);
-    },
+    onAppShow: appState.onAppShow,
+    onAppHide: appState.onAppHide,
     checkUpdate: () => void t.updateChecks++,
     setTimeout: (cb: () => void, ms: number) => globalThis.setTimeout(cb, ms) as unknown as number,
     clearTimeout: (id: number) => globalThis.clearTimeout(id as any),
@@ -359,8 +353,8 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
       return r;
     },
     settle: () => stack.idle(),
-    showApp: () => [...showCbs].forEach((cb) => cb()),
-    hideApp: () => [...hideCbs].forEach((cb) => cb()),
+    showApp: () => appState.emit(true),
+    hideApp: () => appState.emit(false),
   } satisfies Omit<TestHost, 'host' | 'stack' | 'page' | 'backPress'> & Partial<TestHost>);
 
   if (opts.launch !== false) void stack.launch('/' + ENTRY_PAGE);

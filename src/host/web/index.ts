@@ -1,5 +1,6 @@
 import { ENTRY_PAGE, pageByPath } from '../../pages';
-import { appStateEvents, offerUpdate } from '../app-state';
+import { appStateEvents } from '../app-state';
+import { offerUpdate } from '../update';
 import { createShell, setActiveShell, type Shell } from '../shell/controller';
 import { frameSystemInfo } from '../shell/frame';
 import { parseUrl } from '../stack';
