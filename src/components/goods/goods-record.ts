@@ -22,6 +22,11 @@ export function isPresent(v: unknown): boolean {
   return !(v === undefined || v === null || v === 0 || v === '');
 }
 
+/** Present and not a zero amount ("0", "0.00"): what a coupon row or a rebate tag needs to show. */
+export function hasAmount(v: unknown): boolean {
+  return isPresent(v) && Number(v) !== 0;
+}
+
 /** Two en spaces and a no-break space keep the start of the title free for the platform icon. */
 export const TITLE_LEAD = '\u2002\u2002\u00a0';
 
