@@ -31,8 +31,8 @@ export interface GoodsRecord {
   price?: string;
   /** Decimal text, after the coupon. */
   discount_price?: string;
-  coupon_price?: number | string;
-  commission?: number | string;
+  coupon_price?: number | string | null;
+  commission?: number | string | null;
   volume?: number | string;
   shop_title?: string;
   id?: Id;

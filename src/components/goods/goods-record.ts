@@ -1,21 +1,9 @@
 import { titleIconByType } from '@/common/platform';
 
+import type { GoodsRecord } from '@/common/api-types';
+
 /** One product as the server sends it; unknown fields are passed on unchanged. */
-export interface GoodsRecord {
-  num_iid?: string | number;
-  laiyuan_type?: number;
-  coupon_id?: unknown;
-  title?: string;
-  img?: string;
-  price?: string;
-  discount_price?: string;
-  coupon_price?: number | string | null;
-  commission?: number | string | null;
-  volume?: number | string;
-  shop_title?: string;
-  id?: unknown;
-  [key: string]: unknown;
-}
+export type { GoodsRecord };
 
 /** A field counts as present unless it is absent, null, the number 0 or the empty text ("0" is present). */
 export function isPresent(v: unknown): boolean {
