@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.vantoli.app',
   appName: 'Vantoli',
-  webDir: 'dist',
+  webDir: 'dist-phones',
   backgroundColor: '#F8F8F8',
   plugins: {
     SplashScreen: { launchAutoHide: false },

@@ -27,6 +27,9 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-phones/**',
+      'android/**',
+      'ios/**',
       'node_modules/**',
       'data/**',
       'test-results/**',

@@ -68,6 +68,12 @@ step('unit, component and server tests', () => {
   return { passed: report.numPassedTests, failed };
 });
 
+step('phone shells', () => {
+  // Builds the app into both shells' web folders (no Android or iOS SDK needed) and checks the result.
+  const code = run([join(root, 'scripts/phone-shells.mjs')]);
+  return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+});
+
 step('end-to-end tests', () => {
   const out = join(tmp, 'playwright.json');
   // scripts/e2e.mjs finds (or installs) Chromium and runs Playwright with it.

@@ -17,30 +17,9 @@ import { jumpPlate } from './router';
 import { appStore } from './store';
 import { settings } from './settings';
 import { isPlainObject } from './utils';
+import { APP_SCHEMES, KNOWN_APPS, type AppKey } from './known-apps';
 
-/** Installed-app tests by key: Android package name and iOS URL scheme. */
-export const KNOWN_APPS = {
-  tb: { pname: 'com.taobao.taobao', action: 'taobao://' },
-  jd: { pname: 'com.jingdong.app.mall', action: 'openApp.jdMobile://' },
-  jx: { pname: 'com.jingxijx.app', action: 'openapp.jdpingou://' },
-  wx: { pname: 'com.tencent.mm', action: 'weixin://' },
-  qq: { pname: 'com.tencent.mobileqq', action: 'mqq://' },
-  pdd: { pname: 'com.xunmeng.pinduoduo', action: 'pinduoduo://' },
-  wph: { pname: 'com.achievo.vipshop', action: 'vipshop://' },
-} as const;
-
-export type AppKey = keyof typeof KNOWN_APPS;
-
-/** Deep-link schemes the launcher hands to the system (lower case, without ":"). */
-const APP_SCHEMES = new Set([
-  'taobao',
-  'openapp.jdmobile',
-  'openapp.jdpingou',
-  'weixin',
-  'mqq',
-  'pinduoduo',
-  'vipshop',
-]);
+export { KNOWN_APPS, type AppKey };
 
 /** The Pinduoduo mobile site, whose prefix a purchase link loses in the app's deep link. */
 export const PDD_MOBILE_HOST = 'mobile.yangkeduo.com';

@@ -38,11 +38,16 @@ import type { WebHostHandle } from '../web';
 /**
  * The phone host inside the Capacitor shell. Pages are drawn by the same shell
  * as in the browser; the phone's services come from Capacitor's plugins. The
- * closed commerce SDKs are registered plugins that the shell project provides.
+ * closed commerce SDKs are registered plugins that a shell build may link.
  */
 
-const AliBc = registerPlugin<AliBcPlugin>('AliBc');
-const JdUnion = registerPlugin<JdUnionPlugin>('JdUnion');
+/**
+ * A closed SDK's plugin when the shell was built with it, else undefined: the
+ * launcher then takes its web fallback, as in the browser.
+ */
+function linkedPlugin<T>(name: string): T | undefined {
+  return Capacitor.isPluginAvailable(name) ? registerPlugin<T>(name) : undefined;
+}
 
 /** Storage that answers at once from memory and writes through to the plugin. */
 function cachedStorage(
@@ -318,7 +323,10 @@ export function createNativeHost(): WebHostHandle {
     clearInterval: (id: number) => window.clearInterval(id),
     now: () => Date.now(),
     log,
-    plugins: { AliBc, JdUnion },
+    plugins: {
+      AliBc: linkedPlugin<AliBcPlugin>('AliBc'),
+      JdUnion: linkedPlugin<JdUnionPlugin>('JdUnion'),
+    },
   } satisfies Host;
 
   async function ready() {
