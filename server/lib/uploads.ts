@@ -49,13 +49,18 @@ export function storeFiles(
     }
     return written;
   } catch (err) {
-    for (const rel of written) {
-      try {
-        unlinkSync(join(uploadsDir, rel));
-      } catch {
-        /* already gone */
-      }
-    }
+    removeUploads(uploadsDir, written);
     throw err;
+  }
+}
+
+/** Removes stored uploads by their relative paths; a file already gone is fine. */
+export function removeUploads(uploadsDir: string, rels: string[]): void {
+  for (const rel of rels) {
+    try {
+      unlinkSync(join(uploadsDir, rel));
+    } catch {
+      /* already gone */
+    }
   }
 }

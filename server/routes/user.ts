@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ApiError, badRequest, ok } from '../lib/envelope.ts';
-import { hashPassword } from '../lib/crypto.ts';
+import { hashPassword, randomHex } from '../lib/crypto.ts';
 import { int, page, password as passwordParam, text } from '../lib/params.ts';
 import { parseCents, yuan } from '../lib/money.ts';
 import { dropTokens, type UserRow } from '../lib/session.ts';
 import { codeText } from '../lib/sms.ts';
-import { checkImage, storeFiles } from '../lib/uploads.ts';
+import { checkImage, removeUploads, storeFiles } from '../lib/uploads.ts';
 
 export const AVATAR_MAX_BYTES = 1024 * 1024;
 export const FEEDBACK_MAX_FILES = 4;
@@ -327,15 +327,43 @@ export function userRoutes(ctx: Ctx): void {
   route(
     '/user/unsubscribe',
     ({ user }) => {
-      db.transaction(() => {
-        // The phone is freed for a new account; this account never logs in again.
+      const photos = db.transaction(() => {
+        const u = reload(user.id);
+        // Money left on the account would be lost with it.
+        if (u.balance_cents > 0) throw new ApiError(400, '账户还有可提现余额，请先提现后再注销账号');
+        const feedback = db.prepare('SELECT images FROM feedback WHERE user_id = ?').all(user.id) as {
+          images: string;
+        }[];
+        // Personal data goes; the row stays (anonymised) so that orders and payouts keep their owner id.
         db.prepare(
-          'UPDATE users SET status = 0, cancelled_phone = phone, phone = NULL, password_hash = NULL WHERE id = ?',
-        ).run(user.id);
+          `UPDATE users SET status = 0, phone = NULL, cancelled_phone = NULL, password_hash = NULL, name = '',
+             avatar = '', ucode = ?, zhifubao_name = '', zhifubao_account = '', device_number = '',
+             tb_auth_at = NULL, pdd_auth_at = NULL WHERE id = ?`,
+        ).run(`x${user.id}-${randomHex(8)}`, user.id);
+        db.prepare("UPDATE withdrawals SET name = '', account = '' WHERE user_id = ?").run(user.id);
+        db.prepare('DELETE FROM feedback WHERE user_id = ?').run(user.id);
+        db.prepare('DELETE FROM messages WHERE user_id = ?').run(user.id);
+        if (u.phone) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
         dropTokens(db, user.id);
+        return feedback.flatMap((f) => storedPaths(f.images));
       })();
+      removeUploads(ctx.uploadsDir, photos);
       return ok(null, '账号已注销');
     },
     auth,
   );
+}
+
+/** The upload paths (relative to the uploads folder) of a stored `@api/uploads/...` list. */
+function storedPaths(json: string): string[] {
+  try {
+    const list: unknown = JSON.parse(json);
+    if (!Array.isArray(list)) return [];
+    return list
+      .filter((x): x is string => typeof x === 'string' && x.startsWith('@api/uploads/'))
+      .map((x) => x.slice('@api/uploads/'.length))
+      .filter((rel) => /^[a-z]+\/[0-9a-f]{32}\.[a-z]{3,4}$/.test(rel));
+  } catch {
+    return [];
+  }
 }

@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import {
   call,
+  DEMO_PASSWORD,
   DEMO_PHONE,
   filesIn,
   latestCode,
@@ -332,6 +334,76 @@ describe('persistence', () => {
       expect(all.body.data.list).toEqual([]);
       await second.close();
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('account cancellation', () => {
+  it('refuses while money is left on the account, says why, and the account goes on', async () => {
+    const r = await call(s.app, 'POST', '/user/unsubscribe', {}, token);
+    expect(r.body.code).toBe(400);
+    expect(r.body.msg).toContain('请先提现');
+    expect((await call(s.app, 'GET', '/user/info', undefined, token)).body.data.phone).toBe(DEMO_PHONE);
+  });
+
+  it('removes the personal data, ends every token and keeps orders and payouts anonymised', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoli-cancel-'));
+    const dbPath = join(dir, 'db.sqlite');
+    const file = await makeServer({ dbPath, dataDir: dir });
+    try {
+      const first = await loginByCode(file.app);
+      const second = await loginByCode(file.app);
+      const code = await sendCode(file.app, 4, DEMO_PHONE, first);
+      const payout = { sms_code: Number(code), name: '张三', account: 'wx_zhang' };
+      expect((await call(file.app, 'POST', '/user/zhifubao', payout, first)).body.code).toBe(200);
+      expect((await call(file.app, 'POST', '/user/withdraw', { amount: '128.50' }, first)).body.code).toBe(
+        200,
+      );
+      const photo = { field: 'images[0]', name: 'a.png', type: 'image/png', data: png(500) };
+      const sent = await file.app.inject({
+        method: 'POST',
+        url: '/api/user/feedback',
+        ...(({ payload, headers }) => ({ payload, headers: { ...headers, 'access-token': first } }))(
+          multipart({ type: '1', phone: DEMO_PHONE, description: '闪退' }, [photo]),
+        ),
+      });
+      expect(sent.json().code).toBe(200);
+      expect(filesIn(join(dir, 'uploads', 'feedback'))).toHaveLength(1);
+
+      expect((await call(file.app, 'POST', '/user/unsubscribe', {}, first)).body.code).toBe(200);
+
+      for (const t of [first, second])
+        expect((await call(file.app, 'GET', '/user/info', undefined, t)).body.code).toBe(401);
+      const login = await passwordLogin(file.app, DEMO_PHONE, DEMO_PASSWORD);
+      expect(login.body.code).not.toBe(200);
+      expect(login.headers['access-token']).toBeUndefined();
+      expect(filesIn(join(dir, 'uploads', 'feedback'))).toEqual([]);
+
+      const db = new Database(dbPath, { readonly: true });
+      const user = db.prepare('SELECT * FROM users WHERE id = 1').get() as Record<string, unknown>;
+      const kept = {
+        withdrawals: db
+          .prepare('SELECT amount_cents, name, account FROM withdrawals WHERE user_id = 1')
+          .all(),
+        orders: (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1').get() as { n: number }).n,
+        tokens: (db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = 1').get() as { n: number }).n,
+        feedback: (db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = 1').get() as { n: number })
+          .n,
+      };
+      db.close();
+      expect(user).toMatchObject({ status: 0, phone: null, password_hash: null, name: '', avatar: '' });
+      const row = JSON.stringify(user);
+      for (const personal of [DEMO_PHONE, '张三', 'wx_zhang', 'VT8888']) expect(row).not.toContain(personal);
+      expect(kept).toEqual({
+        withdrawals: [{ amount_cents: 12850, name: '', account: '' }],
+        orders: expect.any(Number),
+        tokens: 0,
+        feedback: 0,
+      });
+      expect(kept.orders).toBeGreaterThan(0);
+    } finally {
+      await file.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -330,13 +330,4 @@ describe('tokens', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
-
-  it('cancels an account: its token stops working and it no longer logs in', async () => {
-    const token = await loginByCode(s.app);
-    expect((await call(s.app, 'POST', '/user/unsubscribe', {}, token)).body.code).toBe(200);
-    expect((await call(s.app, 'GET', '/user/info', undefined, token)).body.code).toBe(401);
-    const pw = await passwordLogin(s.app, DEMO_PHONE, DEMO_PASSWORD);
-    expect(pw.body.code).toBe(400);
-    expect(pw.headers['access-token']).toBeUndefined();
-  });
 });
