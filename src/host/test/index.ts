@@ -12,6 +12,7 @@ import type {
   UploadResponse,
   KeyValueStorage,
   ModalOptions,
+  ImagePickOptions,
 } from '../types';
 
 /**
@@ -78,6 +79,8 @@ export interface TestHost {
   calls: string[];
   /** Files the next pickImage resolves with; undefined rejects (cancel). */
   pickResult: string[] | undefined;
+  /** The options of every pickImage call. */
+  picks: ImagePickOptions[];
   chrome: {
     titles: Map<number, string>;
     colors: Map<number, { frontColor?: string; backgroundColor?: string }>;
@@ -278,7 +281,8 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
       t.shared.push({ kind: 'send', opts: o });
       return true;
     },
-    pickImage: async () => {
+    pickImage: async (o: ImagePickOptions = {}) => {
+      t.picks.push({ ...o });
       if (!t.pickResult) throw undefined;
       return [...t.pickResult];
     },
@@ -332,6 +336,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     shared: [],
     calls: [],
     pickResult: undefined,
+    picks: [],
     chrome: {
       titles: new Map(),
       colors: new Map(),
