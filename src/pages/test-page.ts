@@ -1,4 +1,4 @@
-import { mount, type ComponentMountingOptions } from '@vue/test-utils';
+import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils';
 import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia';
 import type { Component } from 'vue';
 import { PageContext, PAGE_CONTEXT } from '@/host/lifecycle';
@@ -35,3 +35,11 @@ export function mountPage(
 }
 
 export const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** Mounts a page, runs its load and ready, and waits for what they started. */
+export async function openPage(component: Component, params: Record<string, unknown> | null = null) {
+  const m = mountPage(component, params);
+  m.ctx.run('ready');
+  await flushPromises();
+  return m.wrapper;
+}

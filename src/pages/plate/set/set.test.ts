@@ -5,7 +5,7 @@ import { appStore } from '@/common/store';
 import { decodeParam } from '@/common/router';
 import { settings } from '@/common/settings';
 import { installTestHost, type HttpReply, type TestHost } from '@/host/test';
-import { mountPage } from '@/pages/test-page';
+import { openPage } from '@/pages/test-page';
 import SetPage from './set.vue';
 import NickPage from './nick.vue';
 import FeedbackPage from './feedback.vue';
@@ -22,13 +22,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function open(page: any, params: Record<string, unknown> | null = null) {
-  const m = mountPage(page, params);
-  m.ctx.run('ready');
-  await flushPromises();
-  return m.wrapper;
-}
-
 /** The page parameters of the last page opened. */
 function lastOpened() {
   const url = t.nav.filter((n) => n.op === 'navigateTo').pop()?.url ?? '';
@@ -38,7 +31,7 @@ function lastOpened() {
 
 describe('settings', () => {
   it('shows the avatar, the nickname and the ID from the store and follows its changes', async () => {
-    const w = await open(SetPage);
+    const w = await openPage(SetPage);
     expect(w.find('[data-test="set-avatar"] img').attributes('src')).toBe('https://img.example/a.png');
     expect(w.find('[data-test="set-id"]').text()).toContain('7');
     appStore().updateUserInfo({ name: '小李' });
@@ -63,7 +56,7 @@ describe('settings', () => {
   ])('avatar: %s', async (_n, picked, answer, avatar) => {
     t.pickResult = picked;
     if (answer) t.http.on('UPLOAD', U('/user/avatar'), answer);
-    const w = await open(SetPage);
+    const w = await openPage(SetPage);
     await w.find('[data-test="set-avatar"]').trigger('click');
     await flushPromises();
     expect(t.picks).toEqual([
@@ -80,7 +73,7 @@ describe('settings', () => {
     ['隐私政策', 'set-privacy', `${U('/wap/#/privacy')}?appkey=${settings.appKey}`],
   ])('%s opens the web window with its title and address', async (title, test, url) => {
     appStore().setConfig({ help_content: 'https://api.example/wap/#/help' });
-    const w = await open(SetPage);
+    const w = await openPage(SetPage);
     await w.find(`[data-test="${test}"]`).trigger('click');
     await flushPromises();
     expect(lastOpened()).toEqual({
@@ -92,7 +85,7 @@ describe('settings', () => {
   describe('account cancellation', () => {
     it('asks first; cancelling the dialog sends nothing', async () => {
       t.modalAnswers.push({ confirm: false, cancel: true });
-      const w = await open(SetPage);
+      const w = await openPage(SetPage);
       await w.find('[data-test="set-cancel"]').trigger('click');
       await flushPromises();
       expect(t.modals).toEqual([
@@ -103,7 +96,7 @@ describe('settings', () => {
 
     it('on success empties the user record and opens the home tab', async () => {
       t.http.on('POST', U('/user/unsubscribe'), reply({ code: 200, msg: '账号已注销', data: null }));
-      const w = await open(SetPage);
+      const w = await openPage(SetPage);
       await w.find('[data-test="set-cancel"]').trigger('click');
       await flushPromises();
       expect(appStore().userInfo).toEqual({});
@@ -113,7 +106,7 @@ describe('settings', () => {
     it("shows the server's reason when it refuses, and keeps the account", async () => {
       const msg = '账户还有可提现余额，请先提现后再注销账号';
       t.http.on('POST', U('/user/unsubscribe'), reply({ code: 400, msg, data: null }));
-      const w = await open(SetPage);
+      const w = await openPage(SetPage);
       await w.find('[data-test="set-cancel"]').trigger('click');
       await flushPromises();
       expect(t.toasts.map((x) => x.title)).toEqual([msg]);
@@ -125,7 +118,7 @@ describe('settings', () => {
 
 describe('nickname', () => {
   it('fills the field with the name and takes at most 16 characters', async () => {
-    const w = await open(NickPage);
+    const w = await openPage(NickPage);
     const input = w.find('[data-test="nick-input"] input');
     expect((input.element as HTMLInputElement).value).toBe('老王');
     expect(input.attributes('maxlength')).toBe('16');
@@ -135,7 +128,7 @@ describe('nickname', () => {
     vi.useFakeTimers();
     let answer!: (v: unknown) => void;
     t.http.on('POST', U('/user/name'), () => new Promise((r) => (answer = r)));
-    const w = await open(NickPage);
+    const w = await openPage(NickPage);
     await w.find('[data-test="nick-input"] input').setValue('新名字');
     await w.find('[data-test="nick-submit"]').trigger('click');
     await w.find('[data-test="nick-submit"]').trigger('click');
@@ -157,7 +150,7 @@ describe('nickname', () => {
     ['the fallback text', { code: 500, msg: '', data: null }, '操作失败，请稍后重试'],
   ])('a refusal shows %s and the button works again', async (_n, body, text) => {
     t.http.on('POST', U('/user/name'), reply(body));
-    const w = await open(NickPage);
+    const w = await openPage(NickPage);
     await w.find('[data-test="nick-input"] input').setValue('');
     await w.find('[data-test="nick-submit"]').trigger('click');
     await flushPromises();
@@ -180,7 +173,7 @@ describe('feedback', () => {
 
   it("lists the server's kinds in the action sheet and shows the chosen one", async () => {
     t.sheetAnswers.push(1);
-    const w = await open(FeedbackPage);
+    const w = await openPage(FeedbackPage);
     await w.find('[data-test="feedback-kind"]').trigger('click');
     await flushPromises();
     expect(t.sheets).toEqual([['闪退', '建议']]);
@@ -188,7 +181,7 @@ describe('feedback', () => {
   });
 
   it('counts the description against 200', async () => {
-    const w = await open(FeedbackPage);
+    const w = await openPage(FeedbackPage);
     const area = w.find('[data-test="feedback-description"]');
     expect(area.attributes('maxlength')).toBe('200');
     await area.setValue('打不开了');
@@ -197,7 +190,7 @@ describe('feedback', () => {
 
   it('without photos sends the JSON form with the first kind when none was chosen', async () => {
     t.http.on('POST', U('/user/feedback'), reply({ code: 200, msg: '反馈成功', data: null }));
-    const w = await open(FeedbackPage);
+    const w = await openPage(FeedbackPage);
     await w.find('[data-test="feedback-phone"]').setValue('13900000000');
     await w.find('[data-test="feedback-submit"]').trigger('click');
     await flushPromises();
@@ -208,7 +201,7 @@ describe('feedback', () => {
   });
 
   it('keeps at most three photos, each removable, and asks the picker only for what is left', async () => {
-    const w = await open(FeedbackPage);
+    const w = await openPage(FeedbackPage);
     t.pickResult = ['blob:1', 'blob:2'];
     await w.find('[data-test="feedback-add"]').trigger('click');
     await flushPromises();
@@ -238,7 +231,7 @@ describe('feedback', () => {
     t.http.on('UPLOAD', U('/user/feedback'), () => new Promise((r) => (answer = r)));
     t.sheetAnswers.push(1);
     t.pickResult = ['blob:a', 'blob:b'];
-    const w = await open(FeedbackPage);
+    const w = await openPage(FeedbackPage);
     await w.find('[data-test="feedback-kind"]').trigger('click');
     await w.find('[data-test="feedback-add"]').trigger('click');
     await flushPromises();
@@ -262,7 +255,7 @@ describe('feedback', () => {
     ['a transport failure', new Error('offline'), '请求失败，请稍后重试'],
   ])('%s shows its text and "提交" works again', async (_n, answer, text) => {
     t.http.on('POST', U('/user/feedback'), answer);
-    const w = await open(FeedbackPage);
+    const w = await openPage(FeedbackPage);
     await w.find('[data-test="feedback-submit"]').trigger('click');
     await flushPromises();
     expect(t.toasts.map((x) => x.title)).toEqual([text]);

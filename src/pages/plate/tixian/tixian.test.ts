@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { appStore } from '@/common/store';
 import { settings } from '@/common/settings';
 import { installTestHost, type TestHost } from '@/host/test';
-import { mountPage, TEST_PAGE_ID } from '@/pages/test-page';
+import { mountPage, openPage, TEST_PAGE_ID } from '@/pages/test-page';
 import Tixian from './tixian.vue';
 import BindAlipay, { maskPhone } from './bind_alipay.vue';
 
@@ -22,16 +22,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function open(page: any, params: Record<string, unknown> | null = null) {
-  const m = mountPage(page, params);
-  m.ctx.run('ready');
-  await flushPromises();
-  return m.wrapper;
-}
-
 describe('withdrawal', () => {
   it('shows "绑定微信" until an account is bound, then the bound account without a reload', async () => {
-    const w = await open(Tixian);
+    const w = await openPage(Tixian);
     expect(w.find('[data-test="tixian-account"]').text()).toBe('绑定微信');
     expect(w.find('[data-test="tixian-useable"]').text()).toBe('当前可用金额\u00a0128.50\u00a0元');
     appStore().updateUserInfo({ zhifubao_name: '张三', zhifubao_account: 'wx_zhang' });
@@ -42,7 +35,7 @@ describe('withdrawal', () => {
   });
 
   it('takes its title from the page parameters', async () => {
-    await open(Tixian, { title: '佣金提现' });
+    await openPage(Tixian, { title: '佣金提现' });
     expect(t.chrome.titles.get(TEST_PAGE_ID)).toBe('佣金提现');
   });
 
@@ -51,7 +44,7 @@ describe('withdrawal', () => {
     ['the fallback text', { code: 500, msg: '', data: null }, '提现失败，请稍后重试'],
   ])('a refusal shows %s and the page stays', async (_n, body, text) => {
     t.http.on('POST', U('/user/withdraw'), reply(body));
-    const w = await open(Tixian);
+    const w = await openPage(Tixian);
     await w.find('[data-test="tixian-submit"]').trigger('click');
     await flushPromises();
     expect(sentTo('/user/withdraw').map((r) => r.data)).toEqual([{ amount: '' }]);
@@ -63,7 +56,7 @@ describe('withdrawal', () => {
   it('a request within the balance shows the success text and closes 700 ms later', async () => {
     vi.useFakeTimers();
     t.http.on('POST', U('/user/withdraw'), reply({ code: 200, msg: '提现申请已提交', data: {} }));
-    const w = await open(Tixian);
+    const w = await openPage(Tixian);
     await w.find('[data-test="tixian-amount"] input').setValue('10.5');
     await w.find('[data-test="tixian-submit"]').trigger('click');
     await flushPromises();
@@ -103,7 +96,7 @@ describe('payout account', () => {
   it('asks for a purpose 4 code, counts 60 s down and ignores taps meanwhile', async () => {
     vi.useFakeTimers();
     t.http.on('POST', U('/sms_code'), reply({ code: 200, msg: '', data: null }));
-    const w = await open(BindAlipay);
+    const w = await openPage(BindAlipay);
     expect(w.find('[data-test="bind-phone"]').text()).toBe('138****8000');
     await w.find('[data-test="bind-get-code"]').trigger('click');
     await flushPromises();
@@ -121,7 +114,7 @@ describe('payout account', () => {
 
   it("shows the server's message when no code is sent", async () => {
     t.http.on('POST', U('/sms_code'), reply({ code: 429, msg: '请求过于频繁', data: null }));
-    const w = await open(BindAlipay);
+    const w = await openPage(BindAlipay);
     await w.find('[data-test="bind-get-code"]').trigger('click');
     await flushPromises();
     expect(toastTexts()).toEqual(['请求过于频繁']);
@@ -133,7 +126,7 @@ describe('payout account', () => {
     ['the name', { name: '  ', account: 'wx', code: '1234' }],
     ['the account', { name: '张三', account: '', code: '1234' }],
   ])('without %s asks to fill in and sends nothing', async (_n, v) => {
-    const w = await open(BindAlipay);
+    const w = await openPage(BindAlipay);
     await w.find('[data-test="bind-name"]').setValue(v.name);
     await w.find('[data-test="bind-account"]').setValue(v.account);
     await w.find('[data-test="bind-code"]').setValue(v.code);
@@ -145,7 +138,7 @@ describe('payout account', () => {
 
   it('sends the code as a number (leading zero dropped) and the trimmed names, then updates the store', async () => {
     t.http.on('POST', U('/user/zhifubao'), reply({ code: 200, msg: '绑定成功', data: null }));
-    const w = await open(BindAlipay);
+    const w = await openPage(BindAlipay);
     await w.find('[data-test="bind-name"]').setValue(' 张三 ');
     await w.find('[data-test="bind-account"]').setValue('wx_zhang ');
     await w.find('[data-test="bind-code"]').setValue('012345');
@@ -161,7 +154,7 @@ describe('payout account', () => {
   it('opens as "修改微信" with the bound account filled in', async () => {
     appStore().updateUserInfo({ zhifubao_name: '张三', zhifubao_account: 'wx_zhang' });
     t.http.on('POST', U('/user/zhifubao'), reply({ code: 400, msg: '验证码错误', data: null }));
-    const w = await open(BindAlipay);
+    const w = await openPage(BindAlipay);
     expect(t.chrome.titles.get(TEST_PAGE_ID)).toBe('修改微信');
     expect((w.find('[data-test="bind-account"]').element as HTMLInputElement).value).toBe('wx_zhang');
     expect(w.find('[data-test="bind-submit"]').text()).toBe('确认修改');
