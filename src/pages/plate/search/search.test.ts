@@ -406,6 +406,20 @@ describe('search results overlay', () => {
     }
   });
 
+  it('keeps the shown goods when a reload answers without a list, and takes its has_next', async () => {
+    let reply: unknown = { list: goods(5), has_next: true };
+    const { wrapper } = open(null, () => ok(reply));
+    await search('耳机');
+    await flush();
+    const footer = () => wrapper.find('[data-test="ret-page-0"]').findComponent(HsListLoading);
+    expect(footer().props()).toMatchObject({ length: 5, hasNext: true });
+    reply = { has_next: false };
+    await wrapper.find('[data-test="ret-sort"] [data-sort="1"]').trigger('click');
+    await flush();
+    expect(footer().props()).toMatchObject({ length: 5, hasNext: false });
+    expect(footer().attributes('data-state')).toBe('end');
+  });
+
   it('ends a tab with no further pages when the search fails', async () => {
     const { wrapper } = open(null, () => ({
       statusCode: 200,

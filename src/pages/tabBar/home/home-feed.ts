@@ -5,6 +5,7 @@
  */
 import { computed, ref, shallowRef } from 'vue';
 import { decoration, productPlate } from '@/common/api';
+import { usePagedList } from '@/common/paged-list';
 import { isPlainObject, splitArrByNum } from '@/common/utils';
 import type { GoodsRecord } from '@/components/goods/goods-record';
 
@@ -20,15 +21,17 @@ export function useHomeFeed() {
   const plateId = ref<number | string>(0);
   /** 1: two goods per row; 2: one per row. */
   const goodsStyle = ref<number | null>(null);
-  const goods = shallowRef<GoodsRecord[]>([]);
-  const page = ref(1);
-  const hasNext = ref(true);
+  const paged = usePagedList<GoodsRecord>(
+    async ({ page }) => {
+      const res = await productPlate.product({ plate_id: plateId.value, page });
+      if (res?.code !== 200 || !isPlainObject(res.data)) throw new Error(res?.msg || 'no goods page');
+      return res.data;
+    },
+    // A refused first page empties the goods; a refused next page ends the paging.
+    { firstFailure: 'empty', nextFailure: 'stop' },
+  );
+  const { items: goods, page, hasNext } = paged;
   let requestId: unknown = undefined;
-  /** Bumped by every first page: replies of an older plate or reload are dropped. */
-  let generation = 0;
-  let loadingNext = false;
-  /** The first page is on its way: further pages wait for it. */
-  let loadingFirst = false;
 
   const twoPerRow = computed(() => Number(goodsStyle.value) === 1);
   /** Style 1 pairs the goods for the two-tile card; any other style shows one goods per row. */
@@ -37,51 +40,16 @@ export function useHomeFeed() {
   );
   const cardType = computed(() => (twoPerRow.value ? 4 : 3));
   const hasPlate = computed(() => Boolean(plateId.value) && Number(plateId.value) !== 0);
+  /** A negative id names no goods plate either, though the goods rows are still drawn. */
+  const plateUsable = () => hasPlate.value && Number(plateId.value) >= 0;
 
+  /** The plate's first goods page; replies for an older plate or reload are dropped. */
   async function loadFirst(): Promise<void> {
-    const id = plateId.value;
-    // No id (0 or missing) is no goods plate; a negative id says so too.
-    if (!hasPlate.value || Number(id) < 0) return;
-    const mine = ++generation;
-    loadingNext = false;
-    loadingFirst = true;
-    let res;
-    try {
-      res = await productPlate.product({ plate_id: id as any, page: 1 });
-    } catch {
-      res = null;
-    }
-    if (mine !== generation) return;
-    loadingFirst = false;
-    if (res?.code === 200 && isPlainObject(res.data)) {
-      goods.value = Array.isArray(res.data.list) ? res.data.list : [];
-      hasNext.value = Boolean(res.data.has_next);
-    } else {
-      goods.value = [];
-      hasNext.value = false;
-    }
-    page.value = 1;
+    if (plateUsable()) await paged.refresh();
   }
 
   async function loadNext(): Promise<void> {
-    if (!hasNext.value || loadingNext || loadingFirst || !hasPlate.value || Number(plateId.value) < 0) return;
-    loadingNext = true;
-    const mine = generation;
-    let res;
-    try {
-      res = await productPlate.product({ plate_id: plateId.value as any, page: page.value + 1 });
-    } catch {
-      res = null;
-    }
-    if (mine !== generation) return;
-    loadingNext = false;
-    if (res?.code === 200 && isPlainObject(res.data)) {
-      goods.value = goods.value.concat(Array.isArray(res.data.list) ? res.data.list : []);
-      page.value += 1;
-      hasNext.value = Boolean(res.data.has_next);
-    } else {
-      hasNext.value = false;
-    }
+    if (plateUsable()) await paged.next();
   }
 
   /** Fetches the layout with the last `request_id`; anything but a layout leaves the page as it was. */

@@ -113,6 +113,18 @@ describe('home feed', () => {
     expect(feed.rows.value).toEqual([]);
   });
 
+  it('keeps the goods when a reload answers the first page without a list, and takes its has_next', async () => {
+    const firstPages = [ok({ list: goods(3), has_next: true }), ok({ has_next: false })];
+    t.http.on('GET', /\/decoration\/homePage/, ok({ content: [plate(3, 2)] }));
+    t.http.on('GET', /\/product_plate\/product/, () => firstPages.shift());
+    const feed = useHomeFeed();
+    await feed.loadLayout();
+    await feed.loadLayout();
+    expect(requestsTo('/product_plate/product')).toHaveLength(2);
+    expect(feed.goods.value.map((g) => g.num_iid)).toEqual([1, 2, 3]);
+    expect(feed.hasNext.value).toBe(false);
+  });
+
   it('empties the goods and stops loading when the first page fails', async () => {
     t.http.on('GET', /\/decoration\/homePage/, ok({ content: [plate(3, 2)] }));
     t.http.on('GET', /\/product_plate\/product/, fail);
