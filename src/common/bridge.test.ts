@@ -165,6 +165,18 @@ describe('deliveries', () => {
     expect(router.openDetail.mock.calls).toEqual([[{ num_iid: 1 }]]);
   });
 
+  it('reaches the toast helper with its options, and the delivery goes on after it', () => {
+    handleMessages(
+      [
+        { method: 'api_common', params: { name: 'showToast', param: { title: '已复制', icon: 'none' } } },
+        { method: 'api_router', params: { name: 'openDetail', param: { num_iid: 3 } } },
+      ],
+      env(),
+    );
+    expect(toasts).toEqual(['已复制']);
+    expect(router.openDetail).toHaveBeenCalledWith({ num_iid: 3 });
+  });
+
   it('passes a shallow copy and goes on after a call that throws', () => {
     const param = { nested: { a: 1 } };
     router.openDetail.mockImplementationOnce(() => {
@@ -223,6 +235,27 @@ describe('deliveries', () => {
     expect(user.tbAuth).toHaveBeenCalledWith({ access_token: 'granted' });
     await flush();
     expect(toasts).toEqual(['授权失败']);
+  });
+
+  it.each([
+    ['a number from the page', { app_key: 34567890 }, undefined, '34567890'],
+    ['a number in the server reply', {}, { code: 200, app_key: 34567890 }, '34567890'],
+    ['a number in the reply data', {}, { code: 200, data: { app_key: 23456789 } }, '23456789'],
+  ])('uses a Taobao key given as %s', async (_what, params, reply, key) => {
+    user.getTbAuthUrl.mockResolvedValue(reply);
+    const showAuthDialog = vi.fn();
+    plugins.AliBc = {
+      init: vi.fn(),
+      openByUrl: vi.fn(),
+      openByCode: vi.fn(),
+      topAuth: vi.fn(),
+      showAuthDialog,
+    } as AliBcPlugin;
+    handleMessages([{ method: 'tbAuth', params }], env());
+    await flush();
+    await flush();
+    expect(showAuthDialog.mock.calls[0][0]).toMatchObject({ app_key: key });
+    expect(user.getTbAuthUrl).toHaveBeenCalledTimes(reply ? 1 : 0);
   });
 
   it.each([
@@ -295,21 +328,35 @@ describe('PageBridge', () => {
     expect(win.postMessage).toHaveBeenCalledTimes(1);
   });
 
-  it('trusts an unreadable page only when the API server lies on another origin than the app', () => {
+  it.each([
+    ['a base that covers the whole origin', 'https://api.example.com', null, true],
+    [
+      'a base with a path, the page the app loaded',
+      BASE,
+      'https://api.example.com/api/wap/bridge.html',
+      true,
+    ],
+    ['a base with a path, after the page navigated on', BASE, null, false],
+    ['a base with a path, the app loaded another path', BASE, 'https://api.example.com/admin/x.html', false],
+    ['a base with a path, the app loaded another host', BASE, 'https://evil.net/api/wap/bridge.html', false],
+  ])('with the API on another origin, an unreadable page is trusted with %s: %s', (_w, base, asked, ok) => {
     const win = { postMessage: vi.fn() };
-    const onOtherOrigin = new PageBridge({ window: () => win, href: () => null }, { base: BASE, app: APP });
-    onOtherOrigin.receive({
-      source: win,
-      origin: 'https://api.example.com',
-      data: [{ method: 'getUserInfo' }],
-    });
-    expect(win.postMessage).toHaveBeenCalledTimes(1);
+    const bridge = new PageBridge(
+      { window: () => win, href: () => null, requested: () => asked },
+      { base, app: APP },
+    );
+    bridge.receive({ source: win, origin: 'https://api.example.com', data: [{ method: 'getUserInfo' }] });
+    expect(win.postMessage).toHaveBeenCalledTimes(ok ? 1 : 0);
+  });
+
+  it('never trusts an unreadable page when the API server lies on the app origin', () => {
+    const win = { postMessage: vi.fn() };
     const sameOrigin = new PageBridge(
-      { window: () => win, href: () => null },
+      { window: () => win, href: () => null, requested: () => 'https://app.example.com/api/wap/bridge.html' },
       { base: 'https://app.example.com/api', app: APP },
     );
     sameOrigin.loaded();
     sameOrigin.receive({ source: win, origin: 'https://app.example.com', data: [{ method: 'getUserInfo' }] });
-    expect(win.postMessage).toHaveBeenCalledTimes(1);
+    expect(win.postMessage).not.toHaveBeenCalled();
   });
 });

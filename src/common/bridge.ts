@@ -111,7 +111,14 @@ const ROUTER_OPS = [
   'closeToSearch',
 ] as const;
 
-const COMMON_OPS = ['toast', 'showLoading', 'hideLoading', 'titleByType', 'titleIconByType'] as const;
+const COMMON_OPS = [
+  'toast',
+  'showToast',
+  'showLoading',
+  'hideLoading',
+  'titleByType',
+  'titleIconByType',
+] as const;
 
 function pick(mod: Record<string, unknown>, names: readonly string[]): Map<string, unknown> {
   const m = new Map<string, unknown>();
@@ -207,18 +214,24 @@ function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-function replyField(reply: unknown, field: string): string {
+/** A key that may come as a number (an app key of digits): its text; anything else gives ''. */
+function keyText(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
+  return str(v);
+}
+
+function replyField(reply: unknown, field: string, read: (v: unknown) => string = str): string {
   if (!isPlainObject(reply)) return '';
-  return str(reply[field]) || (isPlainObject(reply.data) ? str(reply.data[field]) : '');
+  return read(reply[field]) || (isPlainObject(reply.data) ? read(reply.data[field]) : '');
 }
 
 /** Taobao authorisation: the given key, or the server's. */
 export async function startTbAuth(appKey?: unknown): Promise<void> {
-  let key = str(appKey);
+  let key = keyText(appKey);
   if (!key) {
     const op = apiOperation('user', 'getTbAuthUrl');
     if (!op) return;
-    key = replyField(await op(), 'app_key');
+    key = replyField(await op(), 'app_key', keyText);
   }
   authoriseTaobao(key);
 }
@@ -345,6 +358,11 @@ export interface ContentView {
   window(): PostTarget | null;
   /** The loaded page's address, or null when the app may not read it (a page of another origin). */
   href(): string | null;
+  /**
+   * The address the app itself loaded into the view, while the view still shows that load (null once
+   * the page has navigated on). It stands in for an address the app may not read.
+   */
+  requested?(): string | null;
 }
 
 /** What the app posts to the page: a call of `$kivOpenApi[kivOpenApi](arg)`. */
@@ -374,7 +392,9 @@ export class PageBridge {
    * The origin of the loaded page when it is trusted, else null. A page the
    * app cannot read lies on another origin than the app: it can only be
    * trusted when the API server itself lies on another origin, and then only
-   * that origin (which `postMessage` enforces on delivery).
+   * that origin (which `postMessage` enforces on delivery). Its path is
+   * unknown, so it counts only when the base address covers the whole origin,
+   * or when it is still the trusted address the app loaded itself.
    */
   trustedOrigin(eventOrigin?: string): string | null {
     const href = this.view.href();
@@ -388,7 +408,11 @@ export class PageBridge {
     const appOrigin = originOf(this.opts.app ?? appAddress());
     if (!baseOrigin || baseOrigin === appOrigin) return null;
     if (eventOrigin !== undefined && eventOrigin !== baseOrigin) return null;
-    return baseOrigin;
+    const basePath = parse(this.opts.base ?? settings.apiBaseUrl)?.pathname ?? '';
+    if (under('/', basePath)) return baseOrigin;
+    const asked = this.view.requested?.() ?? null;
+    if (asked === null || !isTrustedAddress(asked, this.opts)) return null;
+    return originOf(new URL(asked, this.opts.app ?? appAddress()).href) === baseOrigin ? baseOrigin : null;
   }
 
   private post(origin: string, fn: PageCallback, arg: unknown): void {
