@@ -2,7 +2,8 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installTestHost, type TestHost } from '@/host/test';
 import { markShown, pictureSize, windowShown } from './activity';
-import { openActivityDialog } from './router';
+import { marketing } from './api';
+import { navigateTo, openActivityDialog } from './router';
 
 let t: TestHost;
 
@@ -54,5 +55,25 @@ describe('activity windows', () => {
     vi.setSystemTime(new Date(2026, 11, 24, 8, 0));
     openActivityDialog(list);
     expect(opened()).toBe(3);
+  });
+
+  it('keeps the windows of the home page for it while the login page opened above it', async () => {
+    vi.useFakeTimers();
+    t.http.on('GET', /activity_window/, {
+      statusCode: 200,
+      header: {},
+      data: { code: 200, msg: '', data: [{ id: 21, frequency: 1, bg_img: '/w.png' }] },
+    });
+    const paths = () => t.host.pages.stack().map((p) => p.path);
+    const asked = marketing.activityWindow(0);
+    // The user moves on before the reply arrives.
+    await navigateTo('login');
+    await asked;
+    await t.settle();
+    expect(paths()).toEqual(['/pages/tabBar/home/home', '/pages/login/inputPhone']);
+    t.host.pages.navigateBack(1);
+    await vi.advanceTimersByTimeAsync(600);
+    await t.settle();
+    expect(paths()).toEqual(['/pages/tabBar/home/home', '/pages/modal/modal']);
   });
 });

@@ -32,12 +32,27 @@ export function windowShown(list: ActivityWindow[]): void {
   const [first, ...rest] = list;
   if (!first) return;
   void marketing.popUp(first.id);
-  if (rest.length > 0) navigateTo('modal', { type: 'activity', data: rest });
+  const next = rest.filter(isPlainObject);
+  if (next.length > 0) navigateTo('modal', { type: 'activity', data: next });
+}
+
+/** The window's link: an object, or JSON text of one (anything else links nowhere). */
+export function windowLink(w: ActivityWindow): PlateLink | null {
+  let link = w.jump_plate;
+  if (typeof link === 'string') {
+    try {
+      link = JSON.parse(link);
+    } catch (e) {
+      host.log('error', 'activity window link is not JSON', e);
+      return null;
+    }
+  }
+  return isPlainObject(link) ? (link as PlateLink) : null;
 }
 
 /** A tap on the picture: the linked page replaces this host, and the tap is reported. */
 export function windowTapped(w: ActivityWindow): void {
-  const link = w.jump_plate;
-  if (isPlainObject(link)) jumpPlate(link as PlateLink, true);
+  const link = windowLink(w);
+  if (link) jumpPlate(link, true);
   void marketing.open(w.id);
 }

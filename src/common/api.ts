@@ -329,13 +329,16 @@ export const user = {
 export const marketing = {
   /** Fetches the windows of a position and hands them to the router; the caller gets nothing. */
   activityWindow: async (position?: Num): Promise<void> => {
+    // The page that asks is the one on top; the windows wait for it to be on top again.
+    const asker = host.pages.stack().at(-1)?.id;
     try {
       const res = await request<ActivityWindowRecord[]>({
         url: '/marketing/activity_window',
         method: 'GET',
         data: { position },
       });
-      if (isPlainObject(res) && res.code === 200 && Array.isArray(res.data)) openActivityDialog(res.data);
+      if (isPlainObject(res) && res.code === 200 && Array.isArray(res.data))
+        openActivityDialog(res.data, asker);
     } catch {
       // A page without its pop-ups works as before.
     }

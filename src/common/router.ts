@@ -169,6 +169,17 @@ export function backTo(count = 1): void {
   host.pages.navigateBack(count);
 }
 
+/**
+ * Closes a modal page. Opened at its own address (a direct entry) it has no
+ * page under it to go back to, so the home tab takes its place.
+ */
+export function closeModal(): void {
+  const stack = host.pages.stack();
+  const bottom = stack[0];
+  if (stack.length <= 1 && !(bottom && bottom.path.startsWith('/pages/tabBar/'))) goHome();
+  else backTo(1);
+}
+
 /** Closes pages back to the bottom of the stack. */
 export function backToTab(): void {
   backTo(100000);
@@ -255,17 +266,38 @@ function activityDue(w: ActivityWindow, today: Date): boolean {
   return !sameLocalDay(new Date(t), today);
 }
 
-export function openActivityDialog(list: ActivityWindow[] = []): void {
+/** How often a window that waits checks whether the page that asked is back on top. */
+const ACTIVITY_WAIT_MS = 500;
+
+/**
+ * Opens the activity windows that are due. With `askerId` (the page that asked
+ * the server), windows that arrive while another page lies above it (the login
+ * page, an authorisation window) wait until that page is on top again; they are
+ * dropped when it has closed.
+ */
+export function openActivityDialog(list: ActivityWindow[] = [], askerId?: number): void {
   const today = new Date(host.now());
   const kept: ActivityWindow[] = [];
   for (const w of Array.isArray(list) ? list : []) {
+    // Anything but an object describes no window.
+    if (!isPlainObject(w)) continue;
     try {
       if (activityDue(w, today)) kept.push(w);
     } catch (e) {
       host.log('error', 'activity window check failed', e);
     }
   }
-  if (kept.length > 0) navigateTo('modal', { type: 'activity', data: kept });
+  if (kept.length === 0) return;
+  const open = () => void navigateTo('modal', { type: 'activity', data: kept });
+  if (askerId === undefined) return open();
+  const attempt = () => {
+    const stack = host.pages.stack();
+    const at = stack.findIndex((p) => p.id === askerId);
+    if (at < 0) return;
+    if (at === stack.length - 1) open();
+    else host.setTimeout(attempt, ACTIVITY_WAIT_MS);
+  };
+  attempt();
 }
 
 type SearchQuery = { keywords?: string; search_type?: number | string };

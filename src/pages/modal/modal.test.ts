@@ -233,6 +233,40 @@ describe('modal host with activity windows', () => {
     expect(t.http.requests.find((r) => r.url.endsWith('/open'))?.data).toEqual({ id: 7 });
   });
 
+  it('opens a link sent as JSON text', async () => {
+    t.http.on('POST', /activity_window/, ok(null));
+    const link = JSON.stringify({ plate: 'goodsPlate', name: '爆款', param: { id: 6 } });
+    const { wrapper } = mountPage(Modal, { type: 'activity', data: [W(9, { jump_plate: link })] });
+    await flush();
+    await wrapper.find('[data-test="activity-picture"]').trigger('click');
+    await flush();
+    expect(lastNav()).toMatchObject({ op: 'redirectTo', path: '/pages/plate/goods-plate/goods-plate' });
+    expect(lastNav().params).toEqual({ title: '爆款', name: '爆款', param: { id: 6 } });
+  });
+
+  it('closes when its picture fails to load', async () => {
+    t.http.on('POST', /popUp/, ok(null));
+    const { wrapper } = mountPage(Modal, { type: 'activity', data: [W(1)] });
+    await flush();
+    await wrapper.find('[data-test="activity-picture"]').trigger('error');
+    expect(lastNav()).toMatchObject({ op: 'navigateBack', delta: 1 });
+  });
+
+  it('shows no window for entries that are not objects, stacks none for them, and closes on the cover', async () => {
+    t.http.on('POST', /popUp/, ok(null));
+    const empty = mountPage(Modal, { type: 'activity', data: [null, 'x', 3] });
+    await flush();
+    expect(empty.wrapper.find('[data-test="activity-window"]').exists()).toBe(false);
+    await empty.wrapper.find('[data-test="modal-cover"]').trigger('click');
+    expect(lastNav()).toMatchObject({ op: 'navigateBack', delta: 1 });
+
+    const before = t.nav.length;
+    const mixed = mountPage(Modal, { type: 'activity', data: ['x', W(2), null] });
+    await flush();
+    expect(mixed.wrapper.find('[data-test="activity-picture"]').attributes('src')).toBe('/a2.png');
+    expect(t.nav.length).toBe(before);
+  });
+
   it('reports a tap on a window without a link and opens nothing', async () => {
     t.http.on('POST', /activity_window/, ok(null));
     const { wrapper } = mountPage(Modal, { type: 'activity', data: [W(8)] });
