@@ -4,6 +4,8 @@ import App from './App.vue';
 import { setHost } from './host';
 import { createWebHost, type WebHostHandle } from './host/web';
 import { appStore } from './common/store';
+import { initSome } from './common/api';
+import { ENTRY_PAGE } from './pages';
 
 /** The Capacitor runtime announces itself on the window inside the phone shells. */
 function isNativeShell(): boolean {
@@ -34,6 +36,19 @@ async function boot(): Promise<void> {
   });
   app.mount(el);
   await handle.start();
+  fetchConfigOnDirectEntry(handle.host.pages.stack()[0]?.path);
+}
+
+/**
+ * The home page fetches the server configuration each time it opens. An app
+ * opened at another page's address (a direct entry) skips it, so the
+ * configuration is fetched here when the store has none yet; the pages show
+ * it once it arrives.
+ */
+function fetchConfigOnDirectEntry(firstPath: string | undefined): void {
+  if (!firstPath || firstPath === '/' + ENTRY_PAGE) return;
+  if (Object.keys(appStore().config ?? {}).length > 0) return;
+  void initSome();
 }
 
 void boot();

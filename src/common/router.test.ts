@@ -13,6 +13,8 @@ import {
   parsePlateLoad,
   redirectTo,
   backToTab,
+  closeModal,
+  replaceParams,
 } from './router';
 
 const SEARCH = Pages.search;
@@ -252,10 +254,90 @@ describe('openActivityDialog', () => {
     }
   });
 
-  it('drops a window whose check fails and keeps the others', async () => {
-    openActivityDialog([null as any, { id: 4, frequency: 2 }]);
+  it('drops entries that are not objects, and opens nothing when only those came', async () => {
+    openActivityDialog([null, 'x', 5, [{ id: 9 }]] as any);
+    await t.settle();
+    expect(shownIds()).toBeNull();
+    openActivityDialog([null as any, { id: 4, frequency: 2 }, 'y' as any]);
     await t.settle();
     expect(shownIds()).toEqual([4]);
+  });
+
+  it('drops a window whose check fails and keeps the others', async () => {
+    t.host.storage.get = (k: string) => {
+      if (k === key(5)) throw new Error('storage broken');
+      return null;
+    };
+    openActivityDialog([
+      { id: 5, frequency: 2 },
+      { id: 6, frequency: 2 },
+    ]);
+    await t.settle();
+    expect(shownIds()).toEqual([6]);
     expect(t.logs.some((l) => l.level === 'error')).toBe(true);
+  });
+
+  it('waits while another page lies above the page that asked, and opens once it is on top again', async () => {
+    const home = t.host.pages.stack()[0].id;
+    await navigateTo('login');
+    openActivityDialog([{ id: 7, frequency: 1 }], home);
+    await t.settle();
+    expect(paths()).toEqual(['/pages/tabBar/home/home', '/pages/login/inputPhone']);
+    vi.advanceTimersByTime(2000);
+    await t.settle();
+    expect(paths()).toHaveLength(2);
+    t.host.pages.navigateBack(1);
+    vi.advanceTimersByTime(500);
+    await t.settle();
+    expect(paths()).toEqual(['/pages/tabBar/home/home', Pages.modal]);
+    expect(shownIds()).toEqual([7]);
+  });
+
+  it('drops the windows when the page that asked has closed', async () => {
+    await navigateTo('goodsPlate');
+    const asker = t.host.pages.stack().at(-1)!.id;
+    await navigateTo('login');
+    openActivityDialog([{ id: 8, frequency: 1 }], asker);
+    t.host.pages.navigateBack(2);
+    vi.advanceTimersByTime(5000);
+    await t.settle();
+    expect(paths()).toEqual(['/pages/tabBar/home/home']);
+  });
+});
+
+describe('closeModal', () => {
+  it('goes back one page when a page lies under the modal page', async () => {
+    await navigateTo('modal', { type: 'activity', data: [] });
+    closeModal();
+    await t.settle();
+    expect(paths()).toEqual(['/pages/tabBar/home/home']);
+    expect(t.nav.at(-1)).toMatchObject({ op: 'navigateBack', delta: 1 });
+  });
+
+  it.each([Pages.modal, Pages.singleModal])(
+    'opened directly at %s, gives way to the home tab',
+    async (path) => {
+      t = installTestHost({ launch: false });
+      await t.stack.launch(`${path}?params=${encodeParams({ type: 'activity', data: [] })}`, true);
+      expect(paths()).toEqual([path]);
+      closeModal();
+      await t.settle();
+      expect(paths()).toEqual(['/pages/tabBar/home/home']);
+    },
+  );
+});
+
+describe('replaceParams', () => {
+  it('gives an open page new parameters in its address without reopening it', async () => {
+    await navigateTo('search', { param: { keywords: 'a' } });
+    const page = t.host.pages.stack().at(-1)!;
+    let loads = 0;
+    t.page(page.id)!.add('load', () => void loads++);
+    loads = 0;
+    expect(replaceParams(page.id, { param: { keywords: '50% 折', sort_field: 2 } })).toBe(true);
+    expect(topParams().param).toEqual({ keywords: '50% 折', sort_field: 2 });
+    expect(t.host.pages.stack().at(-1)!.id).toBe(page.id);
+    expect(loads).toBe(0);
+    expect(replaceParams(9999, {})).toBe(false);
   });
 });

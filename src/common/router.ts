@@ -210,6 +210,16 @@ export function jumpPlate(link: PlateLink, redirect = false): void {
   else navigateTo(link.plate, params);
 }
 
+/**
+ * Writes new page parameters into the address of the open page `pageId`
+ * without reopening it, so that a reload opens it with them.
+ */
+export function replaceParams(pageId: number, params: PageParams): boolean {
+  const entry = host.pages.stack().find((e) => e.id === pageId);
+  if (!entry) return false;
+  return host.pages.replaceAddress(pageId, `${entry.path}?params=${encodeParams(params ?? {})}`);
+}
+
 /** The page parameters of a `params` query value (already decoded once by the page host). */
 export function decodeParam(value: string): any {
   let text = String(value ?? '');

@@ -41,6 +41,7 @@ export interface StackRenderer {
 
 export type StackOp =
   | { kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'launch'; page: OpenPage }
+  | { kind: 'address'; page: OpenPage }
   | { kind: 'navigateBack'; delta: number }
   | { kind: 'exit' };
 
@@ -270,6 +271,18 @@ export class StackCore implements PageStack {
       this.safeRun(this.top()!, 'show');
       return 'back';
     });
+  }
+
+  /** A new address for an open page (same path, not a tab); nothing reloads. */
+  replaceAddress(id: number, url: string): boolean {
+    const page = this.open.find((p) => p.ctx.id === id);
+    if (!page || page.tab || this.closed) return false;
+    const { path, query } = parseUrl(url);
+    if (path !== page.entry.path) return false;
+    page.url = url;
+    page.entry.query = page.direct ? { ...query, action: 'redirect' } : query;
+    this.opts.renderer?.changed?.(this.open, { kind: 'address', page });
+    return true;
   }
 
   switchTab(path: string): Promise<boolean> {

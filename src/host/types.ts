@@ -41,6 +41,12 @@ export interface PageStack {
   switchTab(path: string): Promise<boolean>;
   /** The current stack, bottom to top. */
   stack(): StackEntry[];
+  /**
+   * Gives the open page `pageId` a new address with the same path (it does not reload). On the top page the
+   * browser's history entry follows, so a reload opens the page at the new address. False when no such page
+   * is open or the path differs.
+   */
+  replaceAddress(pageId: number, url: string): boolean;
   /** Quits the app: the browser shows a plain closed state and nothing keeps running. */
   exit(): void;
 }

@@ -7,17 +7,21 @@ import { encodeParams } from '@/common/router';
 /** The page id of every page mounted here. */
 export const TEST_PAGE_ID = 1;
 
-/** Mounts a page component as the page host would, then runs its load with these page parameters. */
+/**
+ * Mounts a page component as the page host would, then runs its load with these page parameters.
+ * `pageId` ties it to a page of the test host's stack (by default a page of its own).
+ */
 export function mountPage(
   component: Component,
   params: Record<string, unknown> | null,
   opts: ComponentMountingOptions<any> = {},
+  pageId = TEST_PAGE_ID,
 ) {
   // The test's own store, when it set one up (configuration and the like) before mounting.
   const pinia = (getActivePinia() as Pinia | undefined) ?? createPinia();
   setActivePinia(pinia);
   const query: Record<string, string> = params ? { params: decodeURIComponent(encodeParams(params)) } : {};
-  const ctx = new PageContext(TEST_PAGE_ID, '/pages/test', query, {
+  const ctx = new PageContext(pageId, '/pages/test', query, {
     stopPullDownRefresh: () => undefined,
     startPullDownRefresh: () => undefined,
     pageScrollTo: () => undefined,

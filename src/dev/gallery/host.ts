@@ -56,6 +56,7 @@ export function createGalleryHost(): GalleryHost {
       switchTab: go('switchTab'),
       navigateBack: () => void nav.push('navigateBack'),
       stack: () => [{ id: 1, path: '/gallery', query: {} }],
+      replaceAddress: () => false,
       exit: () => void nav.push('exit'),
     },
     chrome: {

@@ -249,6 +249,7 @@ export function createShell(opts: ShellOptions = {}): Shell {
     navigateBack: (delta) => core.navigateBack(delta),
     switchTab: (path) => core.switchTab(path),
     stack: () => core.stack(),
+    replaceAddress: (id, url) => core.replaceAddress(id, url),
     exit: () => core.exit(),
   };
 

@@ -199,6 +199,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
         return stack.switchTab(path);
       },
       stack: () => stack.stack(),
+      replaceAddress: (id: number, url: string) => stack.replaceAddress(id, url),
       exit: () => {
         record('exit');
         t.exited = true;

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { installTestHost, type TestHost, type RecordedRequest } from '@/host/test';
 import { appStore } from '@/common/store';
 import { emit, on, resetBus, EVENTS } from '@/common/bus';
+import { decodeParam } from '@/common/router';
 import { mountPage, flush } from '@/pages/test-page';
 import SearchPage from './index.vue';
 import SearchRet from './search-ret.vue';
@@ -224,6 +225,58 @@ describe('search results overlay', () => {
     await flush();
     expect(t.chrome.subViews.get(ctx.id)?.has('searchRet')).toBe(true);
     expect(sent()).toEqual([expect.objectContaining({ search_type: 2, keywords: '耳机' })]);
+  });
+
+  it('searches once the configuration arrives when the page was opened before it', async () => {
+    const { wrapper } = open({ param: { keywords: '耳机', search_type: 2 } });
+    appStore().config = {};
+    await flush();
+    await flush();
+    expect(wrapper.findAll('[data-test="ret-tab"]')).toHaveLength(0);
+    appStore().config = { search_item: TABS };
+    await flush();
+    await flush();
+    expect(sent()).toEqual([expect.objectContaining({ search_type: 2, keywords: '耳机', page: 1 })]);
+    expect(wrapper.findAll('[data-test="ret-tab"]')[1].classes()).toContain('ret__tab--on');
+  });
+
+  it('keeps the search on show and its sort in the page address, and a load of that address brings them back', async () => {
+    t.host.pages.navigateTo('/pages/plate/search/index?params=%7B%7D');
+    await t.settle();
+    const searchPage = t.host.pages.stack().at(-1)!;
+    const keep = vi.spyOn(t.host.pages, 'replaceAddress');
+    appStore().config = { search_item: TABS };
+    searches = [];
+    t.http.on('GET', /\/product\/search/, (req) => {
+      searches.push(req);
+      return ok({ list: goods(2), has_next: false });
+    });
+    const { wrapper } = mountPage(SearchRet, { title: '', param: {} }, {}, searchPage.id);
+    await search('耳机', 2);
+    await wrapper.findAll('[data-sort]')[2].trigger('click');
+    await flush();
+    const address = t.host.pages.stack().at(-1)!.query.params;
+    expect(keep).toHaveBeenLastCalledWith(
+      searchPage.id,
+      expect.stringMatching(/^\/pages\/plate\/search\/index\?params=/),
+    );
+    const kept = decodeParam(address);
+    expect(kept).toEqual({
+      title: '',
+      param: { keywords: '耳机', search_type: 2, sort_field: 2, sort_type: 2 },
+    });
+
+    // A reload opens the page at that address.
+    searches = [];
+    wrapper.unmount();
+    resetBus();
+    const again = mountPage(SearchRet, kept);
+    await flush();
+    await flush();
+    expect(sent()).toEqual([
+      expect.objectContaining({ keywords: '耳机', search_type: 2, sort_field: 2, sort_type: 2 }),
+    ]);
+    expect(again.wrapper.find('[data-sort="2"]').classes()).toContain('ret__sort-item--on');
   });
 
   it('keeps the first tab for a search type of 0 in the page parameters', async () => {
