@@ -1,10 +1,9 @@
 import { createApp } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import App from './App.vue';
-import { setHost } from './host';
+import { host, setHost } from './host';
 import { createWebHost, type WebHostHandle } from './host/web';
 import { appStore } from './common/store';
-import { initSome } from './common/api';
 import { ENTRY_PAGE } from './pages';
 
 /** The Capacitor runtime announces itself on the window inside the phone shells. */
@@ -48,7 +47,10 @@ async function boot(): Promise<void> {
 function fetchConfigOnDirectEntry(firstPath: string | undefined): void {
   if (!firstPath || firstPath === '/' + ENTRY_PAGE) return;
   if (Object.keys(appStore().config ?? {}).length > 0) return;
-  void initSome();
+  // The request client loads with the first page anyway; the start of the app does not wait for it.
+  void import('./common/api')
+    .then(({ initSome }) => initSome())
+    .catch((e: unknown) => host.log('error', 'configuration not fetched', e));
 }
 
 void boot();
