@@ -175,8 +175,7 @@ export function backTo(count = 1): void {
  */
 export function closeModal(): void {
   const stack = host.pages.stack();
-  const bottom = stack[0];
-  if (stack.length <= 1 && !(bottom && bottom.path.startsWith('/pages/tabBar/'))) goHome();
+  if (stack.length === 1 && !stack[0].path.startsWith('/pages/tabBar/')) goHome();
   else backTo(1);
 }
 
