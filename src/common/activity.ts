@@ -5,7 +5,7 @@
  */
 import { host } from '@/host';
 import { marketing } from './api';
-import { jumpPlate, navigateTo, type ActivityWindow, type PlateLink } from './router';
+import { jumpPlate, navigateTo, readJsonText, type ActivityWindow, type PlateLink } from './router';
 import { STORAGE_KEYS } from './storage-keys';
 import { isPlainObject } from './utils';
 
@@ -38,15 +38,7 @@ export function windowShown(list: ActivityWindow[]): void {
 
 /** The window's link: an object, or JSON text of one (anything else links nowhere). */
 export function windowLink(w: ActivityWindow): PlateLink | null {
-  let link = w.jump_plate;
-  if (typeof link === 'string') {
-    try {
-      link = JSON.parse(link);
-    } catch (e) {
-      host.log('error', 'activity window link is not JSON', e);
-      return null;
-    }
-  }
+  const link = readJsonText(w.jump_plate, 'activity window link');
   return isPlainObject(link) ? (link as PlateLink) : null;
 }
 

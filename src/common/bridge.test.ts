@@ -74,6 +74,17 @@ beforeEach(() => {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** The Alibaba plugin of the native shell, with this authorisation dialog. */
+function installAliBc(showAuthDialog: AliBcPlugin['showAuthDialog']) {
+  plugins.AliBc = {
+    init: vi.fn(),
+    openByUrl: vi.fn(),
+    openByCode: vi.fn(),
+    topAuth: vi.fn(),
+    showAuthDialog,
+  } as AliBcPlugin;
+}
+
 describe('trusted pages', () => {
   it.each([
     ['https://api.example.com/api', true],
@@ -219,13 +230,7 @@ describe('deliveries', () => {
     const showAuthDialog = vi.fn((_o: Record<string, unknown>, cb?: (r: unknown) => void) =>
       cb?.({ data: { access_token: 'granted' } }),
     );
-    plugins.AliBc = {
-      init: vi.fn(),
-      openByUrl: vi.fn(),
-      openByCode: vi.fn(),
-      topAuth: vi.fn(),
-      showAuthDialog,
-    } as AliBcPlugin;
+    installAliBc(showAuthDialog);
     handleMessages([{ method: 'tbAuth', params: {} }], env());
     await flush();
     expect(showAuthDialog).not.toHaveBeenCalled();
@@ -244,13 +249,7 @@ describe('deliveries', () => {
   ])('uses a Taobao key given as %s', async (_what, params, reply, key) => {
     user.getTbAuthUrl.mockResolvedValue(reply);
     const showAuthDialog = vi.fn();
-    plugins.AliBc = {
-      init: vi.fn(),
-      openByUrl: vi.fn(),
-      openByCode: vi.fn(),
-      topAuth: vi.fn(),
-      showAuthDialog,
-    } as AliBcPlugin;
+    installAliBc(showAuthDialog);
     handleMessages([{ method: 'tbAuth', params }], env());
     await flush();
     await flush();

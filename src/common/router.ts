@@ -192,17 +192,21 @@ export function exit(): void {
   host.pages.exit();
 }
 
+/** A server-sent value that may come as JSON text, read; text that is not JSON is logged and kept. */
+export function readJsonText(value: unknown, what: string): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch (e) {
+    host.log('error', `${what} is not JSON`, e);
+    return value;
+  }
+}
+
 /** Opens a server-sent plate link; `param` given as JSON text is read first. */
 export function jumpPlate(link: PlateLink, redirect = false): void {
   if (!link) return;
-  let param = link.param;
-  if (typeof param === 'string') {
-    try {
-      param = JSON.parse(param);
-    } catch (e) {
-      host.log('error', 'jumpPlate: param is not JSON', e);
-    }
-  }
+  const param = readJsonText(link.param, 'jumpPlate: param');
   if (!link.plate) return;
   const params = { title: link.name, name: link.name, param };
   if (redirect) redirectTo(link.plate, params);
