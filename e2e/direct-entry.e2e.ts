@@ -97,5 +97,10 @@ test.describe('reload', () => {
     await expect(ret.locator('.ret__tab--on')).toHaveText('淘宝');
     await expect(ret.locator('.ret__sort-item--on')).toHaveText('价格');
     await expect(ret.locator('[data-test="ret-page-0"] .goods-d').first()).toBeVisible();
+
+    // Reopened alone, the search page has nothing under it: its back arrow leads to the home tab.
+    await ret.locator('[data-test="ret-back"]').click();
+    await expect(pageWindow(page, HOME)).toBeVisible();
+    await expect(pageWindow(page, SEARCH)).toHaveCount(0);
   });
 });

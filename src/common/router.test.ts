@@ -13,7 +13,7 @@ import {
   parsePlateLoad,
   redirectTo,
   backToTab,
-  closeModal,
+  closePage,
   replaceParams,
 } from './router';
 
@@ -305,10 +305,10 @@ describe('openActivityDialog', () => {
   });
 });
 
-describe('closeModal', () => {
+describe('closePage', () => {
   it('goes back one page when a page lies under the modal page', async () => {
     await navigateTo('modal', { type: 'activity', data: [] });
-    closeModal();
+    closePage();
     await t.settle();
     expect(paths()).toEqual(['/pages/tabBar/home/home']);
     expect(t.nav.at(-1)).toMatchObject({ op: 'navigateBack', delta: 1 });
@@ -320,7 +320,7 @@ describe('closeModal', () => {
       t = installTestHost({ launch: false });
       await t.stack.launch(`${path}?params=${encodeParams({ type: 'activity', data: [] })}`, true);
       expect(paths()).toEqual([path]);
-      closeModal();
+      closePage();
       await t.settle();
       expect(paths()).toEqual(['/pages/tabBar/home/home']);
     },

@@ -170,10 +170,11 @@ export function backTo(count = 1): void {
 }
 
 /**
- * Closes a modal page. Opened at its own address (a direct entry) it has no
- * page under it to go back to, so the home tab takes its place.
+ * Closes the current page from its own close control (a modal page's close, a
+ * back arrow). Opened at its own address (a direct entry or a reload) a page
+ * has nothing under it to go back to, so the home tab takes its place.
  */
-export function closeModal(): void {
+export function closePage(): void {
   const stack = host.pages.stack();
   if (stack.length === 1 && !stack[0].path.startsWith('/pages/tabBar/')) goHome();
   else backTo(1);
