@@ -57,23 +57,46 @@ describe('activity windows', () => {
     expect(opened()).toBe(3);
   });
 
-  it('keeps the windows of the home page for it while the login page opened above it', async () => {
-    vi.useFakeTimers();
-    t.http.on('GET', /activity_window/, {
-      statusCode: 200,
-      header: {},
-      data: { code: 200, msg: '', data: [{ id: 21, frequency: 1, bg_img: '/w.png' }] },
-    });
+  describe('arriving while another page lies above the page that asked', () => {
     const paths = () => t.host.pages.stack().map((p) => p.path);
-    const asked = marketing.activityWindow(0);
-    // The user moves on before the reply arrives.
-    await navigateTo('login');
-    await asked;
-    await t.settle();
-    expect(paths()).toEqual(['/pages/tabBar/home/home', '/pages/login/inputPhone']);
-    t.host.pages.navigateBack(1);
-    await vi.advanceTimersByTimeAsync(600);
-    await t.settle();
-    expect(paths()).toEqual(['/pages/tabBar/home/home', '/pages/modal/modal']);
+    beforeEach(() => {
+      vi.useFakeTimers();
+      t.http.on('GET', /activity_window/, {
+        statusCode: 200,
+        header: {},
+        data: { code: 200, msg: '', data: [{ id: 21, frequency: 1, bg_img: '/w.png' }] },
+      });
+    });
+
+    it('they wait until that page is on top again', async () => {
+      const asked = marketing.activityWindow(0);
+      // The user moves on before the reply arrives.
+      await navigateTo('login');
+      await asked;
+      await vi.advanceTimersByTimeAsync(3000);
+      await t.settle();
+      expect(paths()).toEqual(['/pages/tabBar/home/home', '/pages/login/inputPhone']);
+      t.host.pages.navigateBack(1);
+      await vi.advanceTimersByTimeAsync(600);
+      await t.settle();
+      expect(paths()).toEqual(['/pages/tabBar/home/home', '/pages/modal/modal']);
+    });
+
+    it('they are dropped when that page has closed', async () => {
+      await navigateTo('goodsPlate');
+      const asked = marketing.activityWindow(0);
+      await navigateTo('login');
+      await asked;
+      t.host.pages.navigateBack(2);
+      await vi.advanceTimersByTimeAsync(5000);
+      await t.settle();
+      expect(paths()).toEqual(['/pages/tabBar/home/home']);
+    });
+
+    it('they open at once when that page is still on top', async () => {
+      await marketing.activityWindow(0);
+      await t.settle();
+      expect(paths()).toEqual(['/pages/tabBar/home/home', '/pages/modal/modal']);
+    });
   });
 });

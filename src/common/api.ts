@@ -326,10 +326,26 @@ export const user = {
 
 /* ---------- marketing ---------- */
 
+/** How often windows that wait look whether the page that asked is on top again. */
+const WAIT_MS = 500;
+
+/**
+ * Runs `fn` once the page `id` is on top: at once, or after the pages above it
+ * (the login page, an authorisation window) have closed; never when it closed.
+ */
+function whenOnTop(id: number | undefined, fn: () => void): void {
+  if (id === undefined) return fn();
+  const stack = host.pages.stack();
+  const at = stack.findIndex((p) => p.id === id);
+  if (at < 0) return;
+  if (at === stack.length - 1) fn();
+  else host.setTimeout(() => whenOnTop(id, fn), WAIT_MS);
+}
+
 export const marketing = {
   /** Fetches the windows of a position and hands them to the router; the caller gets nothing. */
   activityWindow: async (position?: Num): Promise<void> => {
-    // The page that asks is the one on top; the windows wait for it to be on top again.
+    // The page that asks is the one on top; its windows wait for it to be on top again.
     const asker = host.pages.stack().at(-1)?.id;
     try {
       const res = await request<ActivityWindowRecord[]>({
@@ -338,7 +354,7 @@ export const marketing = {
         data: { position },
       });
       if (isPlainObject(res) && res.code === 200 && Array.isArray(res.data))
-        openActivityDialog(res.data, asker);
+        whenOnTop(asker, () => openActivityDialog(res.data));
     } catch {
       // A page without its pop-ups works as before.
     }

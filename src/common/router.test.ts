@@ -276,33 +276,6 @@ describe('openActivityDialog', () => {
     expect(shownIds()).toEqual([6]);
     expect(t.logs.some((l) => l.level === 'error')).toBe(true);
   });
-
-  it('waits while another page lies above the page that asked, and opens once it is on top again', async () => {
-    const home = t.host.pages.stack()[0].id;
-    await navigateTo('login');
-    openActivityDialog([{ id: 7, frequency: 1 }], home);
-    await t.settle();
-    expect(paths()).toEqual(['/pages/tabBar/home/home', '/pages/login/inputPhone']);
-    vi.advanceTimersByTime(2000);
-    await t.settle();
-    expect(paths()).toHaveLength(2);
-    t.host.pages.navigateBack(1);
-    vi.advanceTimersByTime(500);
-    await t.settle();
-    expect(paths()).toEqual(['/pages/tabBar/home/home', Pages.modal]);
-    expect(shownIds()).toEqual([7]);
-  });
-
-  it('drops the windows when the page that asked has closed', async () => {
-    await navigateTo('goodsPlate');
-    const asker = t.host.pages.stack().at(-1)!.id;
-    await navigateTo('login');
-    openActivityDialog([{ id: 8, frequency: 1 }], asker);
-    t.host.pages.navigateBack(2);
-    vi.advanceTimersByTime(5000);
-    await t.settle();
-    expect(paths()).toEqual(['/pages/tabBar/home/home']);
-  });
 });
 
 describe('closePage', () => {

@@ -280,16 +280,7 @@ function activityDue(w: ActivityWindow, today: Date): boolean {
   return !sameLocalDay(new Date(t), today);
 }
 
-/** How often a window that waits checks whether the page that asked is back on top. */
-const ACTIVITY_WAIT_MS = 500;
-
-/**
- * Opens the activity windows that are due. With `askerId` (the page that asked
- * the server), windows that arrive while another page lies above it (the login
- * page, an authorisation window) wait until that page is on top again; they are
- * dropped when it has closed.
- */
-export function openActivityDialog(list: ActivityWindow[] = [], askerId?: number): void {
+export function openActivityDialog(list: ActivityWindow[] = []): void {
   const today = new Date(host.now());
   const kept: ActivityWindow[] = [];
   for (const w of Array.isArray(list) ? list : []) {
@@ -301,17 +292,7 @@ export function openActivityDialog(list: ActivityWindow[] = [], askerId?: number
       host.log('error', 'activity window check failed', e);
     }
   }
-  if (kept.length === 0) return;
-  const open = () => void navigateTo('modal', { type: 'activity', data: kept });
-  if (askerId === undefined) return open();
-  const attempt = () => {
-    const stack = host.pages.stack();
-    const at = stack.findIndex((p) => p.id === askerId);
-    if (at < 0) return;
-    if (at === stack.length - 1) open();
-    else host.setTimeout(attempt, ACTIVITY_WAIT_MS);
-  };
-  attempt();
+  if (kept.length > 0) navigateTo('modal', { type: 'activity', data: kept });
 }
 
 type SearchQuery = { keywords?: string; search_type?: number | string };
