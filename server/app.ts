@@ -1,4 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -10,7 +16,12 @@ import { retireDemoPassword } from './seed/users.ts';
 import { makeRoute, type Ctx, type ServerOptions } from './context.ts';
 import { ApiError } from './lib/envelope.ts';
 import { randomHex } from './lib/crypto.ts';
-import { DEFAULT_SMS_LIMITS, SmsService, type OutboxEntry } from './lib/sms.ts';
+import { PASSWORD_COST } from './lib/crypto.ts';
+import { BUSY_TEXT, isBusy } from './lib/busy.ts';
+import { LoginLockout } from './lib/lockout.ts';
+import { fallbackHost, listenerNames } from './lib/hosts.ts';
+import { smsLimits, SmsService, type OutboxEntry } from './lib/sms.ts';
+import { buildOutbox } from './outbox.ts';
 import { appRoutes } from './routes/app.ts';
 import { decorationRoutes } from './routes/decoration.ts';
 import { productRoutes } from './routes/product.ts';
@@ -24,28 +35,62 @@ import { wapRoutes } from './routes/wap.ts';
 
 export type { ServerOptions } from './context.ts';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The SMS outbox (a server of its own, for a loopback-only listener); null unless `smsOutbox` is on. */
+    smsOutbox: FastifyInstance | null;
+  }
+}
+
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const WAP_DIR = join(here, 'wap');
 export const JSON_BODY_LIMIT = 256 * 1024;
 
 const APP_HEADERS = 'content-type, vername, appver, platforms, appkey, version, access-token';
 
+/** Request headers that carry credentials; they never reach the log, whoever logs the headers. */
+const SECRET_HEADERS = ['access-token', 'authorization', 'cookie'];
+
+function redactHeaders(h: unknown): unknown {
+  if (!h || typeof h !== 'object') return h;
+  const out: Record<string, unknown> = { ...(h as Record<string, unknown>) };
+  for (const k of Object.keys(out)) if (SECRET_HEADERS.includes(k.toLowerCase())) out[k] = '[redacted]';
+  return out;
+}
+
 /**
- * The process logger: one line per request with the method and the path only, since queries and
- * bodies may hold SMS codes, passwords or tokens.
+ * The process logger: requests with the method and the path only, since queries and bodies may hold
+ * SMS codes, passwords or tokens; credential headers are redacted wherever a plugin logs headers
+ * (the multipart plugin logs its parser options, headers included, at trace level).
  */
 export function logOptions(level = 'info', stream?: { write(line: string): void }) {
+  const paths = SECRET_HEADERS.flatMap((h) => [`headers["${h}"]`, `*.headers["${h}"]`]);
   return {
     level,
     ...(stream ? { stream } : {}),
+    redact: { paths, censor: '[redacted]' },
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
         method: req.method,
         url: req.url.split('?')[0],
         remoteAddress: req.ip,
       }),
+      headers: redactHeaders,
+      busboyOptions: (o: { headers?: unknown } | null) => o && { ...o, headers: redactHeaders(o.headers) },
     },
   };
+}
+
+/** One short line per answered request ("GET /api/app/config 200 3ms"), instead of two objects. */
+class ShortRequestLog extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const ms = Math.round(reply.elapsedTime);
+    const line = `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${ms}ms`;
+    if (error) reply.log.error({ statusCode: reply.statusCode, ms, err: { message: error.message } }, line);
+    else reply.log.info({ statusCode: reply.statusCode, ms }, line);
+  }
 }
 
 /** The server's own secret (keys the SMS code hashes); kept in the data folder, created once. */
@@ -79,18 +124,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(join(uploadsDir, 'avatar'), { recursive: true });
   mkdirSync(join(uploadsDir, 'feedback'), { recursive: true });
-  const db = openDb(opts.dbPath === ':memory:' ? ':memory:' : resolve(opts.dbPath));
+  const passwordCost = opts.passwordCost ?? PASSWORD_COST;
+  const db = openDb(opts.dbPath === ':memory:' ? ':memory:' : resolve(opts.dbPath), { passwordCost });
   if (!opts.demo) retireDemoPassword(db);
   const secret = loadSecret(dataDir, opts.dbPath !== ':memory:');
-  const outbox = opts.demo ? new Map<string, OutboxEntry[]>() : null;
-  const limits = { ...DEFAULT_SMS_LIMITS, ...opts.sms };
+  const outbox = opts.smsOutbox ? new Map<string, OutboxEntry[]>() : null;
+  const limits = smsLimits(opts.sms);
 
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
+    logController: new ShortRequestLog(),
   });
-  app.addHook('onClose', async () => db.close());
+  const outboxServer = outbox ? buildOutbox(outbox) : null;
+  app.decorate('smsOutbox', outboxServer);
+  app.addHook('onClose', async () => {
+    await outboxServer?.close();
+    db.close();
+  });
 
   // JSON bodies: an empty body is an empty object (the app posts some calls without data).
   app.removeContentTypeParser('application/json');
@@ -134,7 +186,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.options('/api/*', async (_req, reply) => reply.code(204).send());
 
   const publicBase = opts.publicUrl?.replace(/\/+$/, '');
-  const base = (req: FastifyRequest) => `${publicBase ?? `${req.protocol}://${req.host}`}/api`;
+  // Without PUBLIC_URL, addresses follow the name the client used only when it is one of this
+  // machine's own names; any other Host header (a forged one) gets the loopback name.
+  const ownNames = listenerNames();
+  const base = (req: FastifyRequest) => {
+    if (publicBase) return `${publicBase}/api`;
+    const host = ownNames.has(req.hostname.toLowerCase()) ? req.host : fallbackHost(app);
+    return `${req.protocol}://${host}/api`;
+  };
 
   // Addresses in stored data are written "@api/..."; each reply carries them as full addresses.
   app.addHook('preSerialization', async (req, _reply, payload) => {
@@ -155,6 +214,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setErrorHandler((err: FastifyError & { envelopeCode?: number }, req, reply) => {
     if (err instanceof ApiError) {
       return reply.code(err.httpStatus).send({ code: err.code, msg: err.message, data: err.data });
+    }
+    if (isBusy(err)) {
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'database busy');
+      return reply.code(503).header('Retry-After', '1').send({ code: 503, msg: BUSY_TEXT, data: null });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
@@ -215,9 +278,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     opts,
     secret,
     uploadsDir,
-    outbox,
     base,
-    sms: new SmsService(db, secret, limits, outbox),
+    passwordCost,
+    lockout: new LoginLockout(),
+    sms: new SmsService(db, secret, limits, (phone, code, type) => {
+      if (outbox) {
+        const list = outbox.get(phone) ?? [];
+        list.unshift({ code, type, created_at: Date.now() });
+        outbox.set(phone, list.slice(0, 5));
+      }
+      opts.onSmsCode?.(phone, code, type);
+    }),
   };
   const ctx: Ctx = { ...partial, route: makeRoute(partial) };
   for (const group of [

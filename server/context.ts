@@ -3,19 +3,27 @@ import type { DB } from './db.ts';
 import { ApiError } from './lib/envelope.ts';
 import { params, type Params } from './lib/params.ts';
 import { userFromRequest, type UserRow } from './lib/session.ts';
-import type { OutboxEntry, SmsLimits, SmsService } from './lib/sms.ts';
+import type { LoginLockout } from './lib/lockout.ts';
+import type { DeliverCode, SmsLimits, SmsService } from './lib/sms.ts';
 
 export interface ServerOptions {
   /** A file path, or ':memory:' in tests. */
   dbPath: string;
   /** Uploads (and the server's secret) live here. */
   dataDir: string;
-  /** Demo mode: the loopback SMS outbox is available. */
+  /** Demo mode: the demo account keeps its published password. */
   demo: boolean;
+  /** Keep the latest SMS codes for the outbox (`app.smsOutbox`, served on a loopback-only listener). */
+  smsOutbox?: boolean;
+  /** Called with each new SMS code (demo mode prints it to the terminal). */
+  onSmsCode?: DeliverCode;
+  /** scrypt cost of new password hashes as log2 of N (default 17); only tests lower it. */
+  passwordCost?: number;
   /** The built app; served at / when it exists. */
   distDir?: string;
   /** Fastify logger settings; off when absent. */
   logger?: boolean | object;
+  /** Unset limits keep their defaults. */
   sms?: Partial<SmsLimits>;
   /** The public address of the server (e.g. https://api.example.com); taken from the request when absent. */
   publicUrl?: string;
@@ -48,7 +56,10 @@ export interface Ctx {
   secret: string;
   uploadsDir: string;
   sms: SmsService;
-  outbox: Map<string, OutboxEntry[]> | null;
+  /** scrypt cost (log2 of N) that password hashes are made with and upgraded to. */
+  passwordCost: number;
+  /** Failed password logins per account. */
+  lockout: LoginLockout;
   /** The API base address as the client reached it, without a trailing slash (…/api). */
   base(req: FastifyRequest): string;
   /** Registers an API route under /api, answering GET and POST alike unless told otherwise. */

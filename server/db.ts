@@ -3,6 +3,9 @@ import { seed } from './seed/index.ts';
 
 export type DB = Database.Database;
 
+/** How long a statement waits for another connection's lock before it gives up. */
+export const BUSY_WAIT_MS = 50;
+
 interface Migration {
   id: number;
   name: string;
@@ -195,10 +198,15 @@ CREATE TABLE IF NOT EXISTS pdd_states (
 );
 `;
 
-const MIGRATIONS: Migration[] = [
+const migrations = (o: OpenOptions): Migration[] => [
   { id: 1, name: 'schema', up: (db) => db.exec(SCHEMA) },
-  { id: 2, name: 'demo data', up: (db) => seed(db) },
+  { id: 2, name: 'demo data', up: (db) => seed(db, o.passwordCost) },
 ];
+
+export interface OpenOptions {
+  /** scrypt cost (log2 of N) of the seeded demo password; only tests lower it. */
+  passwordCost?: number;
+}
 
 /** Statements kept per SQL text; past this many, new texts are compiled per call as before. */
 const STATEMENT_CACHE_MAX = 500;
@@ -221,17 +229,19 @@ function reuseStatements(db: DB): void {
 }
 
 /** Opens the database and applies the migrations it has not seen yet, each in one transaction. */
-export function openDb(path: string): DB {
+export function openDb(path: string, o: OpenOptions = {}): DB {
   const db = new Database(path);
   reuseStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
+  // The driver waits for a lock synchronously, so a long wait would stall every request: the server
+  // waits briefly, then answers 503 (see lib/busy.ts). Its own writes are short, on this one connection.
+  db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
   db.exec(
     `CREATE TABLE IF NOT EXISTS migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`,
   );
   const done = new Set((db.prepare('SELECT id FROM migrations').all() as { id: number }[]).map((r) => r.id));
-  for (const m of MIGRATIONS) {
+  for (const m of migrations(o)) {
     if (done.has(m.id)) continue;
     db.transaction(() => {
       m.up(db);

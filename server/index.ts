@@ -1,29 +1,26 @@
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { buildServer, logOptions } from './app.ts';
+import { settingsFromEnv } from './config.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/users.ts';
 
-const port = Number(process.env.PORT || 8080);
-const host = process.env.HOST || '0.0.0.0';
-const dataDir = resolve(process.env.DATA_DIR || 'data');
-const demo = process.env.DEMO ? process.env.DEMO !== '0' : process.env.NODE_ENV !== 'production';
-const num = (v: string | undefined) =>
-  v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : undefined;
+const settings = settingsFromEnv(process.env);
+const { options: opts } = settings;
+mkdirSync(opts.dataDir, { recursive: true });
 
-mkdirSync(dataDir, { recursive: true });
+// Readable lines on a terminal, JSON lines otherwise (a file, a log collector).
+const pretty = process.stdout.isTTY
+  ? (await import('pino-pretty')).default({
+      colorize: true,
+      translateTime: 'SYS:HH:MM:ss',
+      ignore: 'pid,hostname,reqId,statusCode,ms',
+    })
+  : undefined;
 
 const app = await buildServer({
-  dbPath: join(dataDir, 'vantoli.sqlite'),
-  dataDir,
-  demo,
-  distDir: resolve(process.env.DIST_DIR || 'dist'),
-  publicUrl: process.env.PUBLIC_URL || undefined,
-  sms: {
-    intervalMs: num(process.env.SMS_INTERVAL_MS),
-    dailyMax: num(process.env.SMS_DAILY_MAX),
-    perAddressHourly: num(process.env.SMS_PER_ADDRESS_HOURLY),
-  },
-  logger: logOptions(process.env.LOG_LEVEL || 'info'),
+  ...opts,
+  // Demo mode has no SMS gateway: each code is printed here, on the terminal that started the server.
+  onSmsCode: opts.demo ? (phone, code) => console.log(`SMS code for ${phone}: ${code}`) : undefined,
+  logger: logOptions(settings.logLevel, pretty),
 });
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
@@ -32,13 +29,21 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port, host });
+await app.listen({ port: settings.port, host: settings.host });
+// The outbox answers on the loopback interface only, whatever HOST the app listens on.
+if (app.smsOutbox && settings.outboxPort !== null)
+  await app.smsOutbox.listen({ port: settings.outboxPort, host: '127.0.0.1' });
+
 const shown = `http://localhost:${(app.server.address() as { port: number }).port}/`;
 console.log(`\nVantoli is running: open ${shown}`);
-console.log(`API: ${shown}api/   data: ${dataDir}`);
-if (demo) {
+console.log(`API: ${shown}api/   data: ${opts.dataDir}`);
+if (opts.demo) {
   console.log(`Demo account: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`);
+  console.log('Demo mode: SMS codes are not sent; each one is printed here.');
+}
+if (app.smsOutbox) {
+  const port = (app.smsOutbox.server.address() as { port: number }).port;
   console.log(
-    `Demo mode: SMS codes are not sent; read them at ${shown}api/dev/sms-outbox?phone=${DEMO_PHONE} (this machine only).`,
+    `SMS outbox (SMS_OUTBOX=1, this machine only): http://127.0.0.1:${port}/sms-outbox?phone=${DEMO_PHONE}`,
   );
 }

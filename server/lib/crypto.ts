@@ -1,22 +1,100 @@
-import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+} from 'node:crypto';
 
-const SCRYPT_N = 16384;
+/** scrypt cost as log2 of N: N = 2^17 with r = 8 and p = 1 (128 MiB of memory per hash). */
+export const PASSWORD_COST = 17;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
 const SCRYPT_KEYLEN = 32;
 
-/** Passwords: scrypt with a random salt, stored as `scrypt$N$salt$hash`. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, SCRYPT_KEYLEN, { N: SCRYPT_N });
-  return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${hash.toString('base64')}`;
+interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+  maxmem: number;
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
-  if (!stored) return false;
+/** scrypt needs 128 * N * r bytes; maxmem leaves room above that (Node's default of 32 MiB is too small). */
+function params(n: number): ScryptParams {
+  return { N: n, r: SCRYPT_R, p: SCRYPT_P, maxmem: 2 * 128 * n * SCRYPT_R };
+}
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, p: ScryptParams): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, keylen, p, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+function format(n: number, salt: Buffer, hash: Buffer): string {
+  return `scrypt$${n}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+/** Stored hashes read `scrypt$N$salt$hash`; null when the text is not one. */
+function parse(stored: string | null | undefined): { n: number; salt: Buffer; hash: Buffer } | null {
+  if (!stored) return null;
   const [kind, n, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n) });
-  return timingSafeEqual(expected, actual);
+  const N = Number(n);
+  // N must be a power of two; an absurd N from a damaged row must not allocate gigabytes.
+  if (
+    kind !== 'scrypt' ||
+    !salt ||
+    !hash ||
+    !Number.isInteger(N) ||
+    N < 2 ||
+    N > 2 ** 20 ||
+    (N & (N - 1)) !== 0
+  )
+    return null;
+  return { n: N, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') };
+}
+
+/**
+ * Passwords: scrypt with a random salt, off the event loop (the work runs in the thread pool).
+ * `cost` is log2 of N; only tests pass a lower one.
+ */
+export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
+  const n = 2 ** cost;
+  const salt = randomBytes(16);
+  return format(n, salt, await scryptAsync(password, salt, SCRYPT_KEYLEN, params(n)));
+}
+
+/** The same hash, computed in place: only for start-up work (seed data) when nothing else is served. */
+export function hashPasswordSync(password: string, cost = PASSWORD_COST): string {
+  const n = 2 ** cost;
+  const salt = randomBytes(16);
+  return format(n, salt, scryptSync(password, salt, SCRYPT_KEYLEN, params(n)));
+}
+
+export interface PasswordCheck {
+  ok: boolean;
+  /** The hash is weaker than `cost` asks for: store a new one now that the password is known. */
+  stale: boolean;
+}
+
+export async function verifyPassword(
+  password: string,
+  stored: string | null | undefined,
+  cost = PASSWORD_COST,
+): Promise<PasswordCheck> {
+  const s = parse(stored);
+  if (!s || !s.hash.length) return { ok: false, stale: false };
+  const actual = await scryptAsync(password, s.salt, s.hash.length, params(s.n));
+  const ok = timingSafeEqual(s.hash, actual);
+  return { ok, stale: ok && s.n < 2 ** cost };
+}
+
+/** The check of `verifyPassword`, computed in place: only for start-up work. */
+export function verifyPasswordSync(password: string, stored: string | null | undefined): boolean {
+  const s = parse(stored);
+  if (!s || !s.hash.length) return false;
+  return timingSafeEqual(s.hash, scryptSync(password, s.salt, s.hash.length, params(s.n)));
 }
 
 /** Access tokens: 32 random bytes; only their SHA-256 is stored. */

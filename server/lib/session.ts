@@ -52,3 +52,9 @@ export function userFromRequest(db: DB, req: FastifyRequest): UserRow | null {
 export function dropTokens(db: DB, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
+
+/** Ends every token of the user except the one given (the session that asked). */
+export function dropOtherTokens(db: DB, userId: number, keep: string | string[] | undefined): void {
+  const token = Array.isArray(keep) ? keep[0] : keep;
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(token ?? ''));
+}

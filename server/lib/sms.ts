@@ -16,6 +16,16 @@ export interface SmsLimits {
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = { intervalMs: 60_000, dailyMax: 10, perAddressHourly: 30 };
 
+/** The limits to use: each one given as a number of zero or more, the default for the rest (unset, empty, junk). */
+export function smsLimits(given: Partial<Record<keyof SmsLimits, unknown>> = {}): SmsLimits {
+  const out = { ...DEFAULT_SMS_LIMITS };
+  for (const key of Object.keys(out) as Array<keyof SmsLimits>) {
+    const v = given[key];
+    if (typeof v === 'number' && Number.isFinite(v) && v >= 0) out[key] = v;
+  }
+  return out;
+}
+
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_TRIES = 5;
 
@@ -32,16 +42,19 @@ interface CodeRow {
   tries: number;
 }
 
+/** Hands a new code over for delivery (there is no SMS gateway: the demo outbox and terminal). */
+export type DeliverCode = (phone: string, code: string, type: SmsType) => void;
+
 /**
- * Issues and checks SMS codes. Codes are stored as keyed hashes; in demo mode the plain code is kept
- * in memory for the loopback outbox (there is no SMS gateway), and it never reaches the log.
+ * Issues and checks SMS codes. Codes are stored as keyed hashes; the plain code goes only to
+ * `deliver`, and never reaches the log.
  */
 export class SmsService {
   constructor(
     private db: DB,
     private secret: string,
     private limits: SmsLimits,
-    private outbox: Map<string, OutboxEntry[]> | null,
+    private deliver: DeliverCode,
   ) {}
 
   send(phone: string, type: SmsType): void {
@@ -69,11 +82,7 @@ export class SmsService {
         )
         .run(phone, type, hashCode(this.secret, phone, code), now, now + CODE_TTL_MS);
     })();
-    if (this.outbox) {
-      const list = this.outbox.get(phone) ?? [];
-      list.unshift({ code, type, created_at: now });
-      this.outbox.set(phone, list.slice(0, 5));
-    }
+    this.deliver(phone, code, type);
   }
 
   /** Consumes the latest code of these purposes for the phone, or throws with a message for the user. */

@@ -1,16 +1,13 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { UNAUTHORIZED, type Ctx } from '../context.ts';
 import type { DB } from '../db.ts';
-import { ApiError, badRequest, notFound, ok } from '../lib/envelope.ts';
+import { ApiError, badRequest, ok } from '../lib/envelope.ts';
 import { hashPassword, randomHex, sha256, verifyPassword } from '../lib/crypto.ts';
 import { int, password as passwordParam, phone as phoneParam, text } from '../lib/params.ts';
+import { lockoutText } from '../lib/lockout.ts';
 import { dropTokens, issueToken, type UserRow } from '../lib/session.ts';
 import { codeText, type SmsLimits, type SmsType } from '../lib/sms.ts';
 import { TB_AUTH_APP_KEY, pddAuthUrl } from './product.ts';
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-/** Headers a proxy adds: a request that carries one was relayed from another machine. */
-const RELAYED = ['x-forwarded-for', 'x-real-ip', 'forwarded', 'via'];
 
 function activeUserByPhone(db: DB, phone: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE phone = ? AND status = 1').get(phone) as UserRow | undefined;
@@ -32,7 +29,7 @@ function createUser(
   db: DB,
   phone: string,
   fields: {
-    password?: string;
+    passwordHash?: string;
     name?: string;
     avatar?: string;
     inviter?: number | null;
@@ -48,7 +45,7 @@ function createUser(
     )
     .run(
       phone,
-      fields.password ? hashPassword(fields.password) : null,
+      fields.passwordHash ?? null,
       fields.name || `用户${phone.slice(-4)}`,
       fields.avatar || '',
       newUcode(db),
@@ -96,7 +93,7 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
 
   route(
     '/login',
-    ({ reply, p }) => {
+    async ({ reply, p }) => {
       const phone = phoneParam(p, 'identifier');
       const validate = int(p, 'validate_type', { required: true, min: 1, max: 2, label: '登录方式' });
       const credential =
@@ -105,9 +102,25 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
           : text(p, 'credential', { required: true, max: 64, label: '密码' });
       const user = activeUserByPhone(db, phone);
       if (validate === 1) {
-        // The same answer whether the phone or the password is wrong.
-        if (!user || !verifyPassword(credential, user.password_hash))
-          throw new ApiError(400, '手机号或密码错误');
+        // Failures count per phone, whether it has an account or not; past a few, tries wait.
+        const wait = ctx.lockout.wait(phone);
+        if (wait) throw new ApiError(400, lockoutText(wait));
+        const check = user
+          ? await verifyPassword(credential, user.password_hash, ctx.passwordCost)
+          : { ok: false, stale: false };
+        if (!user || !check.ok) {
+          const next = ctx.lockout.fail(phone);
+          // The same answer whether the phone or the password is wrong.
+          throw new ApiError(400, next ? lockoutText(next) : '手机号或密码错误');
+        }
+        ctx.lockout.succeed(phone);
+        // A hash made with a lower cost is replaced now that the password is known.
+        if (check.stale)
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+            await hashPassword(credential, ctx.passwordCost),
+            user.id,
+            user.password_hash,
+          );
         signIn(ctx, reply, user.id);
         return ok({ is_new: 0 }, '登录成功');
       }
@@ -122,7 +135,7 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
 
   route(
     '/register',
-    ({ reply, p }) => {
+    async ({ reply, p }) => {
       const phone = phoneParam(p, p.phone !== undefined && p.phone !== '' ? 'phone' : 'identifier');
       const password = passwordParam(p, 'credential');
       const code = codeText(p.code);
@@ -136,8 +149,9 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
       }
       if (activeUserByPhone(db, phone)) throw new ApiError(400, '该手机号已注册，请直接登录');
       sms.verify(phone, [2], code);
+      const passwordHash = await hashPassword(password, ctx.passwordCost);
       const id = createUser(db, phone, {
-        password,
+        passwordHash,
         name: text(p, 'nick_name', { max: 16 }).trim(),
         inviter,
         device: text(p, 'device_number', { max: 100 }),
@@ -152,7 +166,7 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
 
   route(
     '/forget_password',
-    ({ reply, p }) => {
+    async ({ reply, p }) => {
       const phone = phoneParam(p);
       const password = text(p, 'password', { required: true, max: 64, label: '密码' });
       const weight = [...password].reduce((n, ch) => n + (ch.codePointAt(0)! > 127 || ch === '^' ? 2 : 1), 0);
@@ -160,8 +174,10 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
       const user = activeUserByPhone(db, phone);
       if (!user) throw new ApiError(400, '该手机号尚未注册');
       sms.verify(phone, [3], codeText(p.sms_code));
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+      const hash = await hashPassword(password, ctx.passwordCost);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       dropTokens(db, user.id);
+      ctx.lockout.succeed(phone);
       signIn(ctx, reply, user.id);
       return ok(null, '密码已重置');
     },
@@ -222,16 +238,4 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
     },
     { methods: ['POST'], rateLimit: { max: 30, timeWindow: 60_000 } },
   );
-
-  // Demo mode: the codes that would have gone out by SMS, for this machine only.
-  if (ctx.outbox) {
-    const outbox = ctx.outbox;
-    ctx.app.get('/api/dev/sms-outbox', async (req: FastifyRequest<{ Querystring: { phone?: string } }>) => {
-      // A reverse proxy on this machine connects from loopback too; what it relays stays out.
-      if (!LOOPBACK.has(req.ip) || RELAYED.some((h) => req.headers[h] !== undefined))
-        throw notFound('接口不存在');
-      const phone = String(req.query.phone ?? '');
-      return ok({ phone, codes: outbox.get(phone) ?? [] });
-    });
-  }
 }

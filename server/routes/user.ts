@@ -4,7 +4,7 @@ import { ApiError, badRequest, ok } from '../lib/envelope.ts';
 import { hashPassword, randomHex } from '../lib/crypto.ts';
 import { int, page, password as passwordParam, text } from '../lib/params.ts';
 import { parseCents, yuan } from '../lib/money.ts';
-import { dropTokens, type UserRow } from '../lib/session.ts';
+import { dropOtherTokens, dropTokens, type UserRow } from '../lib/session.ts';
 import { codeText } from '../lib/sms.ts';
 import { checkImage, removeUploads, storeFiles } from '../lib/uploads.ts';
 
@@ -120,11 +120,14 @@ export function userRoutes(ctx: Ctx): void {
 
   route(
     '/user/password',
-    ({ p, user }) => {
+    async ({ req, p, user }) => {
       const password = passwordParam(p, 'password');
       if (!user.phone) throw new ApiError(400, '账户未绑定手机号');
       sms.verify(user.phone, [3, 1], codeText(p.sms_code));
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+      const hash = await hashPassword(password, ctx.passwordCost);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      // Every other session of the account ends; the one that changed the password stays.
+      dropOtherTokens(db, user.id, req.headers['access-token']);
       return ok(null, '密码已修改');
     },
     auth,

@@ -3,9 +3,9 @@ import { seedCatalog } from './catalog.ts';
 import { seedLayouts } from './layouts.ts';
 import { seedUsers } from './users.ts';
 
-/** Demo data, the same on every first start. */
-export function seed(db: DB): void {
+/** Demo data, the same on every first start (`passwordCost`: scrypt cost of the demo password). */
+export function seed(db: DB, passwordCost?: number): void {
   seedCatalog(db);
   seedLayouts(db);
-  seedUsers(db);
+  seedUsers(db, passwordCost);
 }

@@ -1,5 +1,5 @@
 import type { DB } from '../db.ts';
-import { hashPassword, verifyPassword } from '../lib/crypto.ts';
+import { hashPasswordSync, PASSWORD_COST, verifyPasswordSync } from '../lib/crypto.ts';
 import { between, pick, rng } from '../lib/rng.ts';
 import { img } from './catalog.ts';
 import { ORDER_PLATFORMS } from './layouts.ts';
@@ -21,7 +21,7 @@ function stamp(daysAgo: number, minutes: number): string {
   return d.toISOString().replace('T', ' ').slice(0, 19);
 }
 
-export function seedUsers(db: DB): void {
+export function seedUsers(db: DB, passwordCost = PASSWORD_COST): void {
   const r = rng(8);
   const user =
     db.prepare(`INSERT INTO users (id, phone, password_hash, name, avatar, ucode, inviter_id, balance_cents,
@@ -29,7 +29,7 @@ export function seedUsers(db: DB): void {
   user.run(
     1,
     DEMO_PHONE,
-    hashPassword(DEMO_PASSWORD),
+    hashPasswordSync(DEMO_PASSWORD, passwordCost),
     '演示用户',
     img('avatar/1.svg'),
     'VT8888',
@@ -183,7 +183,7 @@ export function retireDemoPassword(db: DB): void {
   const u = db
     .prepare("SELECT id, password_hash FROM users WHERE phone = ? AND register_channel = 'seed'")
     .get(DEMO_PHONE) as { id: number; password_hash: string | null } | undefined;
-  if (!u || !verifyPassword(DEMO_PASSWORD, u.password_hash)) return;
+  if (!u || !verifyPasswordSync(DEMO_PASSWORD, u.password_hash)) return;
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = NULL WHERE id = ?').run(u.id);
     db.prepare('DELETE FROM tokens WHERE user_id = ?').run(u.id);

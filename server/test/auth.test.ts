@@ -3,7 +3,9 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { logOptions } from '../app.ts';
+import { buildServer, logOptions } from '../app.ts';
+import { settingsFromEnv } from '../config.ts';
+import { DEFAULT_SMS_LIMITS, smsLimits } from '../lib/sms.ts';
 import {
   call,
   DEMO_PASSWORD,
@@ -12,8 +14,11 @@ import {
   latestCode,
   loginByCode,
   makeServer,
+  multipart,
   passwordLogin,
+  png,
   sendCode,
+  TEST_PASSWORD_COST,
   type TestServer,
 } from './helpers.ts';
 
@@ -95,84 +100,142 @@ describe('SMS code login', () => {
   });
 });
 
-describe('SMS rate limits', () => {
-  it('refuses a second code for one phone within the interval with code -1', async () => {
-    const limited = await makeServer({ sms: { intervalMs: 60_000 } });
-    try {
-      expect((await call(limited.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE })).body.code).toBe(
-        200,
-      );
-      const second = await call(limited.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
-      expect(second.body.code).toBe(-1);
-      expect(second.body.msg).toBeTruthy();
-    } finally {
-      await limited.close();
-    }
+describe('SMS limits under the settings of npm start (no SMS_* set)', () => {
+  let started: { app: TestServer['app']; dir: string };
+  beforeEach(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoli-env-'));
+    const { options } = settingsFromEnv({ DATA_DIR: dir, DEMO: '1', SMS_OUTBOX: '1' });
+    started = { app: await buildServer({ ...options, passwordCost: TEST_PASSWORD_COST }), dir };
+  });
+  afterEach(async () => {
+    await started.app.close();
+    rmSync(started.dir, { recursive: true, force: true });
+  });
+  const ask = (phone: string) => call(started.app, 'POST', '/sms_code', { type: 1, phone });
+
+  it('refuses a second code for one phone within a minute, and gives one after it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-23T08:00:00Z'));
+    expect((await ask(DEMO_PHONE)).body.code).toBe(200);
+    const second = await ask(DEMO_PHONE);
+    expect(second.body).toMatchObject({ code: -1, msg: '验证码发送过于频繁，请稍后再试' });
+    vi.setSystemTime(new Date('2026-12-23T08:01:01Z'));
+    expect((await ask(DEMO_PHONE)).body.code).toBe(200);
   });
 
-  it('caps the codes per phone per day', async () => {
-    for (let i = 0; i < 10; i++)
-      expect((await call(s.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE })).body.code).toBe(200);
-    expect((await call(s.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE })).body.code).toBe(-1);
+  it('refuses the 11th code for one phone within a day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.parse('2026-12-23T08:00:00Z');
+    const codes = [];
+    for (let i = 0; i < 11; i++) {
+      vi.setSystemTime(start + i * 61_000);
+      codes.push((await ask(DEMO_PHONE)).body);
+    }
+    expect(codes.slice(0, 10).every((b) => b.code === 200)).toBe(true);
+    expect(codes[10]).toMatchObject({ code: -1, msg: '今日获取验证码次数已达上限' });
   });
 
-  it('caps the requests per address', async () => {
-    const limited = await makeServer({ sms: { intervalMs: 0, perAddressHourly: 3 } });
-    try {
-      const codes = [];
-      for (let i = 0; i < 4; i++)
-        codes.push(
-          (await call(limited.app, 'POST', '/sms_code', { type: 1, phone: `1391000000${i}` })).body.code,
-        );
-      expect(codes).toEqual([200, 200, 200, -1]);
-    } finally {
-      await limited.close();
-    }
+  it('refuses the 31st code request from one address within the hour', async () => {
+    const answers = [];
+    for (let i = 0; i < 31; i++) answers.push(await ask(`1391000${String(i).padStart(4, '0')}`));
+    expect(answers.slice(0, 30).every((a) => a.body.code === 200)).toBe(true);
+    expect(answers[30].status).toBe(429);
+    expect(answers[30].body).toMatchObject({ code: -1, msg: '请求过于频繁，请稍后再试' });
+  });
+});
+
+describe('SMS limit settings', () => {
+  it.each([
+    [{}, DEFAULT_SMS_LIMITS],
+    [{ intervalMs: undefined, dailyMax: undefined, perAddressHourly: undefined }, DEFAULT_SMS_LIMITS],
+    [{ intervalMs: Number.NaN, dailyMax: -1, perAddressHourly: '5' }, DEFAULT_SMS_LIMITS],
+    [
+      { intervalMs: 0, dailyMax: 3 },
+      { ...DEFAULT_SMS_LIMITS, intervalMs: 0, dailyMax: 3 },
+    ],
+  ])('%o gives %o', (given, limits) => {
+    expect(smsLimits(given)).toEqual(limits);
+  });
+
+  it.each([
+    [{ SMS_INTERVAL_MS: '', SMS_DAILY_MAX: 'many', SMS_PER_ADDRESS_HOURLY: ' ' }, DEFAULT_SMS_LIMITS],
+    [
+      { SMS_INTERVAL_MS: '0', SMS_DAILY_MAX: '100' },
+      { ...DEFAULT_SMS_LIMITS, intervalMs: 0, dailyMax: 100 },
+    ],
+  ])('the environment %o gives %o', (env, limits) => {
+    expect(smsLimits(settingsFromEnv(env).options.sms)).toEqual(limits);
   });
 });
 
 describe('outbox', () => {
-  it('answers only callers on this machine', async () => {
+  it('is never part of the public server, even for a loopback caller', async () => {
     await call(s.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
-    const remote = await s.app.inject({
+    for (const remoteAddress of ['127.0.0.1', '203.0.113.9']) {
+      const r = await s.app.inject({
+        method: 'GET',
+        url: `/api/dev/sms-outbox?phone=${DEMO_PHONE}`,
+        remoteAddress,
+      });
+      expect(r.statusCode).toBe(404);
+      expect(r.body).not.toMatch(/\d{6}/);
+    }
+    expect(await latestCode(s.app, DEMO_PHONE)).toMatch(/^\d{6}$/);
+  });
+
+  it('refuses a caller that is not on this machine', async () => {
+    await call(s.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
+    const remote = await s.app.smsOutbox!.inject({
       method: 'GET',
-      url: `/api/dev/sms-outbox?phone=${DEMO_PHONE}`,
+      url: `/sms-outbox?phone=${DEMO_PHONE}`,
       remoteAddress: '203.0.113.9',
     });
-    expect(remote.json().code).toBe(404);
+    expect(remote.statusCode).toBe(404);
     expect(remote.body).not.toMatch(/\d{6}/);
   });
 
   it.each([
-    ['x-forwarded-for', '203.0.113.9'],
-    ['forwarded', 'for=203.0.113.9'],
-    ['x-real-ip', '203.0.113.9'],
-  ])('refuses what a proxy on this machine relays (%s)', async (header, value) => {
-    await call(s.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
-    const relayed = await s.app.inject({
-      method: 'GET',
-      url: `/api/dev/sms-outbox?phone=${DEMO_PHONE}`,
-      remoteAddress: '127.0.0.1',
-      headers: { [header]: value },
+    [{ DEMO: '1' }, null],
+    [{ DEMO: '1', SMS_OUTBOX: '0' }, null],
+    [{ DEMO: '0' }, null],
+    [{ DEMO: '1', SMS_OUTBOX: '1', PORT: '8150' }, 8151],
+    [{ DEMO: '1', SMS_OUTBOX: '1', PORT: '8150', SMS_OUTBOX_PORT: '8159' }, 8159],
+  ])('is off unless SMS_OUTBOX=1 asks for it: %o gives the outbox port %s', async (env, port) => {
+    const settings = settingsFromEnv(env);
+    expect(settings.outboxPort).toBe(port);
+    const app = await buildServer({
+      ...settings.options,
+      dbPath: ':memory:',
+      dataDir: mkdtempSync(join(tmpdir(), 'vantoli-outbox-')),
+      passwordCost: TEST_PASSWORD_COST,
     });
-    expect(relayed.json().code).toBe(404);
-    expect(relayed.body).not.toMatch(/\d{6}/);
+    try {
+      expect(app.smsOutbox === null).toBe(port === null);
+    } finally {
+      await app.close();
+      rmSync(settings.options.dataDir, { recursive: true, force: true });
+    }
   });
 
-  it('does not exist outside demo mode', async () => {
-    const prod = await makeServer({ demo: false });
+  it('hands each code to the terminal printer of demo mode', async () => {
+    const printed: string[] = [];
+    const demo = await makeServer({
+      smsOutbox: false,
+      onSmsCode: (phone, code) => printed.push(`${phone} ${code}`),
+    });
     try {
-      await call(prod.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
-      const r = await prod.app.inject({ method: 'GET', url: `/api/dev/sms-outbox?phone=${DEMO_PHONE}` });
-      expect(r.json().code).toBe(404);
+      await call(demo.app, 'POST', '/sms_code', { type: 1, phone: DEMO_PHONE });
+      expect(printed).toHaveLength(1);
+      const [, code] = printed[0].split(' ');
+      expect((await codeLogin(demo.app, DEMO_PHONE, code)).body.code).toBe(200);
     } finally {
-      await prod.close();
+      await demo.close();
     }
   });
 });
 
 describe('log', () => {
-  it('holds no SMS code, password or token, even at the most detailed level', async () => {
+  it('holds no SMS code, password or token, even at the most detailed level and for an upload', async () => {
     const lines: string[] = [];
     const logged = await makeServer({ logger: logOptions('trace', { write: (l) => lines.push(l) }) });
     try {
@@ -180,16 +243,45 @@ describe('log', () => {
       const token = await loginByCode(logged.app);
       await call(logged.app, 'GET', `/tb_auth?access_token=granted-secret-grant`, undefined, token);
       const pw = await passwordLogin(logged.app, DEMO_PHONE, DEMO_PASSWORD);
+      const upload = multipart({}, [{ field: 'avatar', name: 'a.png', type: 'image/png', data: png(100) }]);
+      const up = await logged.app.inject({
+        method: 'POST',
+        url: '/api/user/avatar',
+        payload: upload.payload,
+        headers: {
+          ...upload.headers,
+          'access-token': token,
+          authorization: 'Bearer auth-secret',
+          cookie: 'sid=cookie-secret',
+        },
+      });
+      expect(up.json().code).toBe(200);
       const log = lines.join('');
       expect(log).toContain('/api/login');
+      // The multipart plugin logged its options, headers included.
+      expect(log).toContain('Providing options to busboy');
       for (const secret of [
         code,
         token,
         pw.headers['access-token'] as string,
         DEMO_PASSWORD,
         'granted-secret-grant',
+        'auth-secret',
+        'cookie-secret',
       ])
         expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it('writes one short line per request', async () => {
+    const lines: string[] = [];
+    const logged = await makeServer({ logger: logOptions('info', { write: (l) => lines.push(l) }) });
+    try {
+      await call(logged.app, 'GET', '/app/config?secret=1');
+      expect(lines).toHaveLength(1);
+      expect(JSON.parse(lines[0]).msg).toMatch(/^GET \/api\/app\/config 200 \d+ms$/);
     } finally {
       await logged.close();
     }

@@ -13,10 +13,21 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on an in-memory database with a temporary upload folder. */
+/** scrypt cost of the test servers (N = 2^10): the tests check the flows, not the hash strength. */
+export const TEST_PASSWORD_COST = 10;
+
+/** A server on an in-memory database with a temporary upload folder and the SMS outbox on. */
 export async function makeServer(o: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = o.dataDir ?? mkdtempSync(join(tmpdir(), 'vantoli-test-'));
-  const app = await buildServer({ dbPath: ':memory:', dataDir, demo: true, sms: { intervalMs: 0 }, ...o });
+  const app = await buildServer({
+    dbPath: ':memory:',
+    dataDir,
+    demo: true,
+    smsOutbox: true,
+    passwordCost: TEST_PASSWORD_COST,
+    sms: { intervalMs: 0 },
+    ...o,
+  });
   return {
     app,
     dataDir,
@@ -50,8 +61,10 @@ export async function call(
   };
 }
 
+/** The latest code for the phone, read from the SMS outbox (its own server, not the API). */
 export async function latestCode(app: FastifyInstance, phone: string): Promise<string> {
-  const res = await app.inject({ method: 'GET', url: `/api/dev/sms-outbox?phone=${phone}` });
+  if (!app.smsOutbox) throw new Error('this server has no SMS outbox (smsOutbox: true)');
+  const res = await app.smsOutbox.inject({ method: 'GET', url: `/sms-outbox?phone=${phone}` });
   return res.json().data.codes[0]?.code;
 }
 
