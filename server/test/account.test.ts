@@ -156,12 +156,17 @@ describe('profile', () => {
     expect(now).toBe(code === 200 ? name : '演示用户');
   });
 
-  it('changes the password with an SMS code', async () => {
+  it('changes the password with an SMS code and ends the other sessions of the account', async () => {
+    const other = (await passwordLogin(s.app, DEMO_PHONE, DEMO_PASSWORD)).headers['access-token'] as string;
+    const elsewhere = await loginByCode(s.app, '13712340000');
     const code = await sendCode(s.app, 3);
     expect(
       (await call(s.app, 'POST', '/user/password', { password: 'changed1', sms_code: code }, token)).body
         .code,
     ).toBe(200);
+    expect((await call(s.app, 'GET', '/user/info', undefined, other)).body.code).toBe(401);
+    expect((await call(s.app, 'GET', '/user/info', undefined, token)).body.code).toBe(200);
+    expect((await call(s.app, 'GET', '/user/info', undefined, elsewhere)).body.code).toBe(200);
     const login = await passwordLogin(s.app, DEMO_PHONE, 'changed1');
     expect(login.body.code).toBe(200);
   });

@@ -360,6 +360,98 @@ describe('password login, sign-up and forgotten password', () => {
   });
 });
 
+describe('password failures per account', () => {
+  const wrong = () => passwordLogin(s.app, DEMO_PHONE, 'wrong-pass');
+  const right = () => passwordLogin(s.app, DEMO_PHONE, DEMO_PASSWORD);
+
+  it('makes the account wait after five failures, longer each time, and says so in msg', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.parse('2026-12-23T08:00:00Z');
+    vi.setSystemTime(start);
+    const msgs = [];
+    for (let i = 0; i < 5; i++) msgs.push((await wrong()).body.msg);
+    expect(msgs.slice(0, 4)).toEqual(Array(4).fill('手机号或密码错误'));
+    expect(msgs[4]).toBe('密码错误次数过多，请1分钟后再试');
+    // While it waits, even the right password is refused (and not checked).
+    const locked = await right();
+    expect(locked.body).toMatchObject({ code: 400, msg: '密码错误次数过多，请1分钟后再试' });
+    expect(locked.headers['access-token']).toBeUndefined();
+    // Another account is not held up.
+    expect((await passwordLogin(s.app, '13900000001', 'x12345')).body.msg).toBe('手机号或密码错误');
+
+    vi.setSystemTime(start + 61_000);
+    expect((await wrong()).body.msg).toBe('密码错误次数过多，请2分钟后再试');
+    vi.setSystemTime(start + 122_000);
+    expect((await right()).body.msg).toContain('分钟后再试');
+    vi.setSystemTime(start + 182_000);
+    expect((await right()).body.code).toBe(200);
+    // A success starts the count afresh.
+    expect((await wrong()).body.msg).toBe('手机号或密码错误');
+  });
+
+  it('counts failures for a phone without an account the same way', async () => {
+    const msgs = [];
+    for (let i = 0; i < 6; i++) msgs.push((await passwordLogin(s.app, '13911112222', 'guess123')).body.msg);
+    expect(msgs.slice(0, 4)).toEqual(Array(4).fill('手机号或密码错误'));
+    expect(msgs.slice(4)).toEqual(Array(2).fill('密码错误次数过多，请1分钟后再试'));
+  });
+
+  it('keeps answering other requests while passwords are checked', async () => {
+    // N = 2^16: one check in place takes about 0.1 s, enough to see a stalled event loop.
+    const slow = await makeServer({ passwordCost: 16 });
+    try {
+      const base = await slow.app.listen({ port: 0, host: '127.0.0.1' });
+      const login = () =>
+        fetch(`${base}/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ validate_type: 1, identifier: DEMO_PHONE, credential: 'wrong-pass' }),
+        }).then(() => performance.now());
+      const started = performance.now();
+      const logins = Promise.all([login(), login(), login()]);
+      await new Promise((r) => setTimeout(r, 20));
+      const config = await fetch(`${base}/api/app/config`);
+      const answered = performance.now();
+      expect(config.status).toBe(200);
+      const loginsDone = Math.max(...(await logins));
+      // The configuration came back while the password checks were still running.
+      expect(answered).toBeLessThan(loginsDone);
+      expect(answered - started).toBeLessThan(100);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('upgrades a hash of a lower cost at the next successful login', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoli-rehash-'));
+    const dbPath = join(dir, 'db.sqlite');
+    const stored = () => {
+      const db = new Database(dbPath, { readonly: true });
+      const row = db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(DEMO_PHONE) as {
+        password_hash: string;
+      };
+      db.close();
+      return row.password_hash;
+    };
+    try {
+      (await makeServer({ dbPath, dataDir: dir, passwordCost: 10 })).app.close();
+      expect(stored()).toMatch(/^scrypt\$1024\$/);
+      const stronger = await makeServer({ dbPath, dataDir: dir, passwordCost: 11 });
+      try {
+        expect((await passwordLogin(stronger.app, DEMO_PHONE, 'wrong-pass')).body.code).toBe(400);
+        expect(stored()).toMatch(/^scrypt\$1024\$/);
+        expect((await passwordLogin(stronger.app, DEMO_PHONE, DEMO_PASSWORD)).body.code).toBe(200);
+        expect(stored()).toMatch(/^scrypt\$2048\$/);
+        expect((await passwordLogin(stronger.app, DEMO_PHONE, DEMO_PASSWORD)).body.code).toBe(200);
+      } finally {
+        await stronger.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('tokens', () => {
   const userEndpoints: Array<['GET' | 'POST', string]> = [
     ['GET', '/user/info'],
