@@ -21,6 +21,7 @@ import { BUSY_TEXT, isBusy } from './lib/busy.ts';
 import { LoginLockout } from './lib/lockout.ts';
 import { fallbackHost, listenerNames } from './lib/hosts.ts';
 import { smsLimits, SmsService, type OutboxEntry } from './lib/sms.ts';
+import { cleanUpUploads } from './lib/uploads.ts';
 import { buildOutbox } from './outbox.ts';
 import { appRoutes } from './routes/app.ts';
 import { decorationRoutes } from './routes/decoration.ts';
@@ -184,6 +185,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   });
   app.options('/api/*', async (_req, reply) => reply.code(204).send());
+  cleanUpUploads(app);
 
   const publicBase = opts.publicUrl?.replace(/\/+$/, '');
   // Without PUBLIC_URL, addresses follow the name the client used only when it is one of this

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ApiError, badRequest, ok } from '../lib/envelope.ts';
 import { hashPassword, randomHex } from '../lib/crypto.ts';
@@ -6,7 +5,7 @@ import { int, page, password as passwordParam, text } from '../lib/params.ts';
 import { parseCents, yuan } from '../lib/money.ts';
 import { dropOtherTokens, dropTokens, type UserRow } from '../lib/session.ts';
 import { codeText } from '../lib/sms.ts';
-import { checkImage, removeUploads, storeFiles } from '../lib/uploads.ts';
+import { readFiles, removeUploads, storeFiles, type StagedFile } from '../lib/uploads.ts';
 
 export const AVATAR_MAX_BYTES = 1024 * 1024;
 export const FEEDBACK_MAX_FILES = 4;
@@ -27,44 +26,6 @@ function userInfo(u: UserRow) {
     tb_auth: u.tb_auth_at ? 1 : 0,
     pdd_auth: u.pdd_auth_at ? 1 : 0,
   };
-}
-
-/** Reads an upload's files into memory within the limits; nothing touches the disk here. */
-async function readFiles(
-  req: FastifyRequest,
-  o: { maxFiles: number; maxBytes: number; tooLarge: string; field: (name: string) => boolean },
-) {
-  if (!req.isMultipart()) throw new ApiError(415, '请以文件上传方式提交', null, 415);
-  const files: Array<{ buf: Buffer; ext: 'png' | 'jpg' | 'gif' | 'webp' }> = [];
-  const fields: Record<string, string> = {};
-  try {
-    for await (const part of req.parts({
-      limits: {
-        files: o.maxFiles,
-        fileSize: o.maxBytes,
-        fields: 10,
-        fieldSize: 2000,
-        parts: o.maxFiles + 10,
-      },
-    })) {
-      if (part.type === 'file') {
-        if (!o.field(part.fieldname)) {
-          await part.toBuffer().catch(() => undefined);
-          throw new ApiError(400, `未知的文件字段：${part.fieldname.slice(0, 20)}`, null, 400);
-        }
-        const buf = await part.toBuffer();
-        files.push({ buf, ext: checkImage(buf) });
-      } else {
-        fields[part.fieldname] = String(part.value ?? '');
-      }
-    }
-  } catch (err: any) {
-    if (err instanceof ApiError) throw err;
-    if (err?.code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, o.tooLarge, null, 413);
-    if (err?.code === 'FST_FILES_LIMIT') throw new ApiError(413, `最多上传 ${o.maxFiles} 张图片`, null, 413);
-    throw err;
-  }
-  return { files, fields };
 }
 
 /** Group `user`: profile, money, friends, messages, feedback and the account itself. */
@@ -104,6 +65,7 @@ export function userRoutes(ctx: Ctx): void {
     '/user/avatar',
     async ({ req, user }) => {
       const { files } = await readFiles(req, {
+        dir: ctx.uploadsDir,
         maxFiles: 1,
         maxBytes: AVATAR_MAX_BYTES,
         tooLarge: '头像图片不能超过 1MB',
@@ -288,9 +250,10 @@ export function userRoutes(ctx: Ctx): void {
     '/user/feedback',
     async ({ req, user }) => {
       let fields: Record<string, unknown>;
-      let files: Array<{ buf: Buffer; ext: string }> = [];
+      let files: StagedFile[] = [];
       if (req.isMultipart()) {
         const r = await readFiles(req, {
+          dir: ctx.uploadsDir,
           maxFiles: FEEDBACK_MAX_FILES,
           maxBytes: FEEDBACK_MAX_BYTES,
           tooLarge: '每张图片不能超过 2MB',

@@ -2,8 +2,9 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, DEMO_PHONE, loginByCode, makeServer, type TestServer } from './helpers.ts';
+import { call, DEMO_PHONE, filesIn, loginByCode, makeServer, png, type TestServer } from './helpers.ts';
 
 let s: TestServer | undefined;
 afterEach(async () => {
@@ -73,4 +74,86 @@ describe('busy database', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('uploads', () => {
+  const boundary = '----vantolitest';
+  const head = (field: string) =>
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const headers = (token: string, length?: number) => ({
+    'content-type': `multipart/form-data; boundary=${boundary}`,
+    'access-token': token,
+    ...(length === undefined ? {} : { 'content-length': String(length) }),
+  });
+
+  /** A request body that is produced only as the server reads it; `sent()` tells how far it got. */
+  function slowBody(first: Buffer, filler: number, total: number) {
+    let sent = 0;
+    const body = new Readable({
+      read() {
+        if (sent === 0) {
+          sent += first.length;
+          this.push(first);
+        } else if (sent < total) {
+          const n = Math.min(64 * 1024, total - sent);
+          sent += n;
+          setImmediate(() => this.push(Buffer.alloc(n, filler)));
+        } else {
+          this.push(tail);
+          this.push(null);
+        }
+      },
+    });
+    return { body, sent: () => sent };
+  }
+
+  it('answers a body cut off in the middle of a file with a 400 envelope and keeps nothing', async () => {
+    s = await makeServer();
+    const token = await loginByCode(s.app);
+    const cut = Buffer.concat([head('avatar'), png(5000)]);
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/user/avatar',
+      payload: cut,
+      headers: headers(token),
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ code: 400, msg: '上传的数据不完整，请重新上传', data: null });
+    expect(filesIn(join(s.dataDir, 'uploads/avatar'))).toEqual([]);
+    expect(filesIn(join(s.dataDir, 'uploads/.staging'))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a file that is no picture',
+      Buffer.from('MZ this is a program'),
+      0x41,
+      415,
+      '仅支持 JPG、PNG、GIF、WEBP 图片',
+    ],
+    ['a picture over the limit', png(16), 0x07, 413, '头像图片不能超过 1MB'],
+  ])(
+    'refuses %s while it streams in, before the rest of 8 MiB is read',
+    async (_, first, filler, status, msg) => {
+      s = await makeServer();
+      const token = await loginByCode(s.app);
+      const total = 8 * 1024 * 1024;
+      const { body, sent } = slowBody(Buffer.concat([head('avatar'), first]), filler, total);
+      const r = await s.app.inject({
+        method: 'POST',
+        url: '/api/user/avatar',
+        payload: body,
+        headers: headers(token),
+      });
+      expect(r.statusCode).toBe(status);
+      expect(r.json()).toMatchObject({ code: status, msg });
+      expect(sent()).toBeLessThan(status === 415 ? 256 * 1024 : 1024 * 1024 + 256 * 1024);
+      // Nothing of it is kept.
+      expect(filesIn(join(s.dataDir, 'uploads/avatar'))).toEqual([]);
+      expect(filesIn(join(s.dataDir, 'uploads/.staging'))).toEqual([]);
+    },
+  );
 });
