@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { seed } from './seed/index.ts';
+import { seedPurchaseLinks } from './seed/users.ts';
 
 export type DB = Database.Database;
 
@@ -201,7 +202,28 @@ CREATE TABLE IF NOT EXISTS pdd_states (
 const migrations = (o: OpenOptions): Migration[] => [
   { id: 1, name: 'schema', up: (db) => db.exec(SCHEMA) },
   { id: 2, name: 'demo data', up: (db) => seed(db, o.passwordCost) },
+  { id: 3, name: 'purchase tracking', up: (db) => (db.exec(PURCHASE_TRACKING), seedPurchaseLinks(db)) },
 ];
+
+/** Tracking ids of issued purchase links, the tracking id an order was bought through, claims under review. */
+const PURCHASE_TRACKING = `
+CREATE TABLE purchase_links (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  tracking_id TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, goods_id)
+);
+ALTER TABLE orders ADD COLUMN tracking_id TEXT;
+CREATE TABLE order_claims (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  UNIQUE (order_id, user_id)
+);
+`;
 
 export interface OpenOptions {
   /** scrypt cost (log2 of N) of the seeded demo password; only tests lower it. */

@@ -1,4 +1,6 @@
+import type { DB } from '../db.ts';
 import type { GoodsRow } from './goods.ts';
+import { linkTracking } from './tracking.ts';
 
 /** The app-scheme link of each platform; the app opens it, and falls back to `url` without the app. */
 export function deeplinkFor(g: Pick<GoodsRow, 'laiyuan_type' | 'num_iid'>): string {
@@ -17,19 +19,24 @@ export function deeplinkFor(g: Pick<GoodsRow, 'laiyuan_type' | 'num_iid'>): stri
   }
 }
 
-/** The purchase page on this server; short links lead here too. */
+/** The purchase page on this server, with the link's tracking id (`t`); short links lead here too. */
 export function buyPageUrl(
   base: string,
   g: Pick<GoodsRow, 'laiyuan_type' | 'num_iid'>,
   userId: number,
+  tracking?: string,
 ): string {
-  return `${base}/wap/buy.html?type=${g.laiyuan_type}&id=${encodeURIComponent(g.num_iid)}&u=${userId}`;
+  const t = tracking ? `&t=${encodeURIComponent(tracking)}` : '';
+  return `${base}/wap/buy.html?type=${g.laiyuan_type}&id=${encodeURIComponent(g.num_iid)}&u=${userId}${t}`;
 }
 
-/** The purchase link: a web page on this server, its short form, and the platform deep link. */
-export function purchaseLink(base: string, g: GoodsRow, userId: number) {
+/**
+ * The purchase link: a web page on this server, its short form, and the platform deep link.
+ * Issuing it records the user's tracking id for the goods (lib/tracking.ts).
+ */
+export function purchaseLink(db: DB, base: string, g: GoodsRow, userId: number) {
   return {
-    url: buyPageUrl(base, g, userId),
+    url: buyPageUrl(base, g, userId, linkTracking(db, userId, g.id)),
     short_url: `${base}/s/${g.id}-${userId}`,
     deeplink: deeplinkFor(g),
   };

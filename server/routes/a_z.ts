@@ -61,7 +61,7 @@ export function azRoutes(ctx: Ctx): void {
       const ids = goodsFromLink(db, link);
       if (!ids || !ids.length) throw new ApiError(404, '未识别到商品，请检查链接');
       const g = db.prepare('SELECT * FROM goods WHERE id = ?').get(ids[0]) as GoodsRow;
-      const l = purchaseLink(ctx.base(req), g, user.id);
+      const l = purchaseLink(db, ctx.base(req), g, user.id);
       return ok({ link: l.short_url, url: l.url, goods: goodsRecord(g) }, '转链成功');
     },
     { auth: true },

@@ -3,6 +3,7 @@ import { ApiError, badRequest, notFound, ok } from '../lib/envelope.ts';
 import { int, page, text } from '../lib/params.ts';
 import { likePattern } from '../lib/goods.ts';
 import { yuan } from '../lib/money.ts';
+import { trackedBuyer } from '../lib/tracking.ts';
 
 interface OrderRow {
   id: number;
@@ -18,7 +19,11 @@ interface OrderRow {
   create_time: string;
   commission_cents: number;
   pay_cents: number;
+  tracking_id: string | null;
 }
+
+export const CLAIM_REVIEW_TEXT =
+  '该订单不是通过您的购买链接下单的，已提交人工审核，审核通过后将显示在您的订单列表中';
 
 const STATUS_TEXT: Record<number, string> = { 1: '已付款', 2: '已结算', 3: '已失效' };
 const STATUS_DESC: Record<number, string> = {
@@ -113,6 +118,16 @@ export function orderRoutes(ctx: Ctx): void {
       if (o && o.user_id === user.id) throw new ApiError(409, '该订单已在您的订单列表中');
       // An order of another account is "not found" to this one.
       if (!o || o.user_id !== null) throw notFound('未找到订单');
+      // The number alone is not enough: the order must have come through one of the user's own
+      // purchase links. Anything else waits for a person to check it.
+      if (trackedBuyer(db, o.tracking_id) !== user.id) {
+        db.prepare('INSERT OR IGNORE INTO order_claims (order_id, user_id, created_at) VALUES (?, ?, ?)').run(
+          o.id,
+          user.id,
+          Date.now(),
+        );
+        throw new ApiError(202, CLAIM_REVIEW_TEXT);
+      }
       const claimed = db
         .prepare('UPDATE orders SET user_id = ? WHERE id = ? AND user_id IS NULL')
         .run(user.id, o.id);

@@ -71,7 +71,7 @@ export function productRoutes(ctx: Ctx): void {
     if (g.laiyuan_type === 5 && !viewer.pdd_auth_at) {
       throw new ApiError(11029, '请先完成拼多多授权', { url: pddAuthUrl(ctx, req, viewer.id) });
     }
-    return ok(purchaseLink(ctx.base(req), g, viewer.id));
+    return ok(purchaseLink(db, ctx.base(req), g, viewer.id));
   });
 
   route('/product/hot_word', () =>

@@ -3,6 +3,7 @@ import type { Ctx } from '../context.ts';
 import { ApiError } from '../lib/envelope.ts';
 import { drawLogo, drawPicture } from '../images.ts';
 import { buyPageUrl, parseShort } from '../lib/links.ts';
+import { knownTracking } from '../lib/tracking.ts';
 
 const missing = (msg: string) => new ApiError(404, msg, null, 404);
 
@@ -36,6 +37,9 @@ export function wapRoutes(ctx: Ctx): void {
           { laiyuan_type: number; num_iid: string } | undefined)
       : undefined;
     if (!s || !g) throw missing('链接不存在');
-    return reply.redirect(buyPageUrl(ctx.base(req), g, s.userId), 302);
+    return reply.redirect(
+      buyPageUrl(ctx.base(req), g, s.userId, knownTracking(db, s.userId, s.goodsId)),
+      302,
+    );
   });
 }

@@ -2,12 +2,16 @@ import type { DB } from '../db.ts';
 import { hashPasswordSync, PASSWORD_COST, verifyPasswordSync } from '../lib/crypto.ts';
 import { between, pick, rng } from '../lib/rng.ts';
 import { img } from './catalog.ts';
+import { linkTracking } from '../lib/tracking.ts';
 import { ORDER_PLATFORMS } from './layouts.ts';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'demo123456';
 
-/** Orders that exist at the platforms but belong to nobody yet; order retrieval claims them. */
+/**
+ * Orders that exist at the platforms but belong to nobody yet; they were bought through the demo
+ * account's purchase links, so that account's order retrieval claims them.
+ */
 export const UNCLAIMED_ORDERS = [
   { type: 1, order_no: '2026122310001' },
   { type: 2, order_no: '2026122320001' },
@@ -188,4 +192,22 @@ export function retireDemoPassword(db: DB): void {
     db.prepare('UPDATE users SET password_hash = NULL WHERE id = ?').run(u.id);
     db.prepare('DELETE FROM tokens WHERE user_id = ?').run(u.id);
   })();
+}
+
+/** The demo account's purchase links of the unclaimed orders' goods, and the orders' tracking ids. */
+export function seedPurchaseLinks(db: DB): void {
+  const demo = db
+    .prepare('SELECT id FROM users WHERE phone = ? AND register_channel = ?')
+    .get(DEMO_PHONE, 'seed') as { id: number } | undefined;
+  if (!demo) return;
+  for (const u of UNCLAIMED_ORDERS) {
+    const o = db
+      .prepare(
+        'SELECT o.id, g.id AS goods_id FROM orders o JOIN goods g ON g.laiyuan_type = o.laiyuan_type AND g.num_iid = o.num_iid WHERE o.type = ? AND o.order_no = ? AND o.user_id IS NULL',
+      )
+      .get(u.type, u.order_no) as { id: number; goods_id: number } | undefined;
+    if (!o) continue;
+    const tracking = linkTracking(db, demo.id, o.goods_id);
+    db.prepare('UPDATE orders SET tracking_id = ? WHERE id = ?').run(tracking, o.id);
+  }
 }

@@ -320,16 +320,18 @@ describe('persistence', () => {
       const first = await makeServer({ dbPath, dataDir: dir });
       const phone = '13511112222';
       const t = await loginByCode(first.app, phone);
+      const demo = await loginByCode(first.app, DEMO_PHONE);
       expect(
-        (await call(first.app, 'POST', '/order/retrieve', { type: 1, order_no: '2026122310001' }, t)).body
+        (await call(first.app, 'POST', '/order/retrieve', { type: 1, order_no: '2026122310001' }, demo)).body
           .code,
       ).toBe(200);
       await first.close();
 
       const second = await makeServer({ dbPath, dataDir: dir });
-      const again = await call(second.app, 'GET', '/order?type=1&status=0&page=1', undefined, t);
+      const again = await call(second.app, 'GET', '/order?type=1&status=0&page=1', undefined, demo);
       expect(again.body.code).toBe(200);
-      expect(again.body.data.list.map((o: any) => o.order_no)).toEqual(['2026122310001']);
+      expect(again.body.data.list.map((o: any) => o.order_no)).toContain('2026122310001');
+      expect((await call(second.app, 'GET', '/user/info', undefined, t)).body.data.phone).toBe(phone);
       expect(
         (await call(second.app, 'POST', '/is_register', { identity_type: 1, identifier: phone })).body.data
           .is_register,
