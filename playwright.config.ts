@@ -5,14 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './scripts/chromium.mjs';
 
-function freePort(): string {
+/** Two free ports at once (held together while probing, so they differ). */
+function freePorts(): [string, string] {
   const probe =
-    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
-  return execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim();
+    "const n=require('net');const a=n.createServer(),b=n.createServer();a.listen(0,'127.0.0.1',()=>b.listen(0,'127.0.0.1',()=>{process.stdout.write(a.address().port+' '+b.address().port);a.close();b.close()}))";
+  const [app, outbox] = execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim().split(' ');
+  return [app, outbox];
 }
 
 // Chosen once in the runner; the workers inherit them through the environment.
-process.env.E2E_PORT ??= freePort();
+if (!process.env.E2E_PORT || !process.env.E2E_OUTBOX_PORT)
+  [process.env.E2E_PORT, process.env.E2E_OUTBOX_PORT] = freePorts();
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'vantoli-e2e-'));
 const port = process.env.E2E_PORT;
 export const baseURL = `http://127.0.0.1:${port}`;
@@ -62,6 +65,9 @@ export default defineConfig({
       // The run builds its own copy of the app, so a build running elsewhere in the tree cannot change it mid-run.
       DIST_DIR: join(process.env.E2E_DATA_DIR, 'dist'),
       DEMO: '1',
+      // The fixtures read the login codes from the SMS outbox (e2e/fixtures.ts).
+      SMS_OUTBOX: '1',
+      SMS_OUTBOX_PORT: process.env.E2E_OUTBOX_PORT,
       LOG_LEVEL: 'warn',
       // Every test logs in through the real SMS flow: lift the per-phone and per-address limits for the run.
       SMS_INTERVAL_MS: '0',

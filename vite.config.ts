@@ -1,9 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { rpxPostcss } from './scripts/rpx-postcss';
-import { staticDir } from './scripts/static-dir';
-import { versionFile } from './scripts/version-file';
+import { rpxPostcss } from './scripts/rpx-postcss.ts';
+import { staticDir } from './scripts/static-dir.ts';
+import { versionFile } from './scripts/version-file.ts';
 
 // Dev-only routes (the component gallery) are kept out of production builds
 // by the page table reading import.meta.env.DEV; nothing else is needed here.
@@ -19,7 +19,7 @@ export default defineConfig({
   },
   css: { postcss: { plugins: [rpxPostcss()] } },
   server: {
-    // xfwd marks proxied calls, so the server's loopback-only SMS outbox never answers through the dev server.
+    // xfwd marks proxied calls as relayed (the SMS outbox is not on this server anyway: it has its own loopback listener).
     proxy: {
       '/api': { target: process.env.API_PROXY ?? 'http://127.0.0.1:8080', changeOrigin: false, xfwd: true },
     },

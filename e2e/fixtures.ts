@@ -27,14 +27,24 @@ interface Fixtures {
   returnToForeground: () => Promise<void>;
 }
 
-/** Asks for a code, reads it from the loopback outbox and logs in; returns the access token. */
+/** The SMS outbox of the test server: its own listener on 127.0.0.1 (playwright.config.ts picks the port). */
+export const outboxUrl = (phone: string) =>
+  `http://127.0.0.1:${process.env.E2E_OUTBOX_PORT}/sms-outbox?phone=${encodeURIComponent(phone)}`;
+
+/** The latest SMS code sent to the phone, as the outbox shows it. */
+export async function latestSmsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const outbox = await (await request.get(outboxUrl(phone))).json();
+  const code = outbox.data.codes[0]?.code;
+  expect(code, `no SMS code for ${phone} in the outbox`).toMatch(/^\d{6}$/);
+  return code;
+}
+
+/** Asks for a code, reads it from the SMS outbox and logs in; returns the access token. */
 export async function loginThroughApi(page: Page, phone = DEMO_PHONE): Promise<string> {
   const req = page.request;
   const sent = await (await req.post('/api/sms_code', { data: { type: 1, phone } })).json();
   expect(sent.code, sent.msg).toBe(200);
-  const outbox = await (await req.get(`/api/dev/sms-outbox?phone=${phone}`)).json();
-  const code = outbox.data.codes[0]?.code;
-  expect(code).toMatch(/^\d{6}$/);
+  const code = await latestSmsCode(req, phone);
   const res = await req.post('/api/login', {
     data: { identity_type: 1, validate_type: 2, identifier: phone, credential: code },
   });

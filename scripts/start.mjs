@@ -37,21 +37,33 @@ if (!built || built < sources || process.env.FORCE_BUILD === '1') {
     built ? 'Sources changed since the last build: building the app…' : 'Building the app (first start)…',
   );
   const outDir = process.env.DIST_DIR ? ['--outDir', dist, '--emptyOutDir'] : [];
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', ...outDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: process.env,
-  });
+  // Warnings and errors only: no list of built files.
+  const quiet = ['--logLevel', 'warn'];
+  const r = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', ...quiet, ...outDir],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: process.env,
+    },
+  );
   if (r.status !== 0) {
     console.error('The app build failed; see the messages above.');
     process.exit(r.status ?? 1);
   }
 }
 
+// Demo mode (the default outside production) has no SMS gateway: the codes go to the SMS outbox,
+// on its own loopback-only port, and to this terminal. SMS_OUTBOX=0 turns the outbox off.
+const demo = process.env.DEMO ? process.env.DEMO !== '0' : process.env.NODE_ENV !== 'production';
+const env = { ...process.env };
+if (demo && env.SMS_OUTBOX === undefined) env.SMS_OUTBOX = '1';
+
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/index.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: process.env,
+  env,
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

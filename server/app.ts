@@ -82,9 +82,14 @@ export function logOptions(level = 'info', stream?: { write(line: string): void 
   };
 }
 
-/** One short line per answered request ("GET /api/app/config 200 3ms"), instead of two objects. */
+/**
+ * One short line per answered request ("GET /api/app/config 200 3ms"), instead of two objects; the
+ * listening addresses are not logged (server/index.ts prints where to open the app).
+ */
 class ShortRequestLog extends LogController {
   incomingRequest(): void {}
+
+  serverListening(): void {}
 
   requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     const ms = Math.round(reply.elapsedTime);
