@@ -26,7 +26,13 @@ function stop(code) {
   process.exitCode = code;
 }
 
-run('API server', ['--import', 'tsx', '--watch', join(root, 'server/index.ts')], { PORT: port });
+// As with npm start, demo mode turns the SMS outbox on (its own port on 127.0.0.1, PORT + 1).
+const demo = process.env.DEMO ? process.env.DEMO !== '0' : process.env.NODE_ENV !== 'production';
+const outbox = process.env.SMS_OUTBOX ?? (demo ? '1' : '0');
+run('API server', ['--import', 'tsx', '--watch', join(root, 'server/index.ts')], {
+  PORT: port,
+  SMS_OUTBOX: outbox,
+});
 run('Vite', [join(root, 'node_modules/vite/bin/vite.js'), ...process.argv.slice(2)], {
   API_PROXY: process.env.API_PROXY || `http://127.0.0.1:${port}`,
 });

@@ -274,25 +274,21 @@ describe('order retrieval', () => {
     try {
       const buyer = await loginByCode(own.app, '13600000006');
       const jd = (await call(own.app, 'GET', '/product/search?search_type=3&page=1')).body.data.list[0];
-      const link = await call(
-        own.app,
-        'POST',
-        '/product/buy',
-        { num_iid: jd.num_iid, laiyuan_type: jd.laiyuan_type },
-        buyer,
-      );
-      expect(link.body.code, link.body.msg).toBe(200);
-      const tracking = new URL(link.body.data.url).searchParams.get('t');
+      const linkTracking = async () => {
+        const link = await call(
+          own.app,
+          'POST',
+          '/product/buy',
+          { num_iid: jd.num_iid, laiyuan_type: jd.laiyuan_type },
+          buyer,
+        );
+        expect(link.body.code, link.body.msg).toBe(200);
+        return new URL(link.body.data.url).searchParams.get('t');
+      };
+      const tracking = await linkTracking();
       expect(tracking).toMatch(/^vt[0-9a-f]{16}$/);
       // The same user and goods keep their tracking id.
-      const again = await call(
-        own.app,
-        'POST',
-        '/product/buy',
-        { num_iid: jd.num_iid, laiyuan_type: jd.laiyuan_type },
-        buyer,
-      );
-      expect(new URL(again.body.data.url).searchParams.get('t')).toBe(tracking);
+      expect(await linkTracking()).toBe(tracking);
       // The platform reports an order bought through that link.
       const db = new Database(dbPath);
       db.prepare(
