@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { appStore, expect, pageUrl, pageWindow, test } from './fixtures';
+import { appStore, expect, latestSmsCode, pageUrl, pageWindow, test } from './fixtures';
 
 const SET = '/pages/plate/set/set';
 const SAFE = '/pages/plate/set/account-safe';
@@ -142,9 +142,8 @@ test.describe('settings and profile', () => {
     // A password, so that the login can be tried afterwards as the user would.
     const headers = { 'access-token': freshUser.token };
     await page.request.post('/api/sms_code', { data: { type: 3, phone: freshUser.phone }, headers });
-    const outbox = await (await page.request.get(`/api/dev/sms-outbox?phone=${freshUser.phone}`)).json();
     const changed = await page.request.post('/api/user/password', {
-      data: { password: 'secret123', sms_code: outbox.data.codes[0].code },
+      data: { password: 'secret123', sms_code: await latestSmsCode(page.request, freshUser.phone) },
       headers,
     });
     expect((await changed.json()).code).toBe(200);
@@ -281,8 +280,7 @@ test.describe('withdrawal and payout account', () => {
     await shot(page, 'bind-alipay-filled');
     await bind.locator('[data-test="bind-get-code"]').click();
     await expect(bind.locator('[data-test="bind-countdown"]')).toHaveText(/^(60|59)s重新获取$/);
-    const outbox = await (await page.request.get(`/api/dev/sms-outbox?phone=${freshUser.phone}`)).json();
-    await bind.locator('[data-test="bind-code"]').fill(outbox.data.codes[0].code);
+    await bind.locator('[data-test="bind-code"]').fill(await latestSmsCode(page.request, freshUser.phone));
     await expectAccessible(page);
     await shot(page, 'bind-alipay');
     await bind.locator('[data-test="bind-submit"]').click();
