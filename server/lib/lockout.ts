@@ -1,3 +1,8 @@
+import type { DB } from '../db.ts';
+import { hashPassword, verifyPassword } from './crypto.ts';
+import { ApiError } from './envelope.ts';
+import type { UserRow } from './session.ts';
+
 /** Failed password logins per account: after `free` failures each further try waits, twice as long each time. */
 export interface LockoutLimits {
   free: number;
@@ -61,4 +66,32 @@ export class LoginLockout {
 /** "请 3 分钟后再试" — the wait in whole minutes (at least one). */
 export function lockoutText(ms: number): string {
   return `密码错误次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`;
+}
+
+/**
+ * Checks a password login for the phone's account: refused while the phone waits, each failure
+ * counted (with or without an account, the same answer), a success clearing the count; a hash of a
+ * lower cost is replaced now that the password is known. Returns the user, or throws the refusal.
+ */
+export async function checkPasswordLogin(
+  s: { db: DB; lockout: LoginLockout; passwordCost: number },
+  phone: string,
+  user: UserRow | undefined,
+  password: string,
+): Promise<UserRow> {
+  const wait = s.lockout.wait(phone);
+  if (wait) throw new ApiError(400, lockoutText(wait));
+  const check = user
+    ? await verifyPassword(password, user.password_hash, s.passwordCost)
+    : { ok: false, stale: false };
+  if (!user || !check.ok) {
+    const next = s.lockout.fail(phone);
+    throw new ApiError(400, next ? lockoutText(next) : '手机号或密码错误');
+  }
+  s.lockout.succeed(phone);
+  if (check.stale)
+    s.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(await hashPassword(password, s.passwordCost), user.id, user.password_hash);
+  return user;
 }

@@ -2,9 +2,9 @@ import type { FastifyReply } from 'fastify';
 import { UNAUTHORIZED, type Ctx } from '../context.ts';
 import type { DB } from '../db.ts';
 import { ApiError, badRequest, ok } from '../lib/envelope.ts';
-import { hashPassword, randomHex, sha256, verifyPassword } from '../lib/crypto.ts';
+import { hashPassword, randomHex, sha256 } from '../lib/crypto.ts';
 import { int, password as passwordParam, phone as phoneParam, text } from '../lib/params.ts';
-import { lockoutText } from '../lib/lockout.ts';
+import { checkPasswordLogin } from '../lib/lockout.ts';
 import { dropTokens, issueToken, type UserRow } from '../lib/session.ts';
 import { codeText, type SmsLimits, type SmsType } from '../lib/sms.ts';
 import { TB_AUTH_APP_KEY, pddAuthUrl } from './product.ts';
@@ -102,26 +102,9 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
           : text(p, 'credential', { required: true, max: 64, label: '密码' });
       const user = activeUserByPhone(db, phone);
       if (validate === 1) {
-        // Failures count per phone, whether it has an account or not; past a few, tries wait.
-        const wait = ctx.lockout.wait(phone);
-        if (wait) throw new ApiError(400, lockoutText(wait));
-        const check = user
-          ? await verifyPassword(credential, user.password_hash, ctx.passwordCost)
-          : { ok: false, stale: false };
-        if (!user || !check.ok) {
-          const next = ctx.lockout.fail(phone);
-          // The same answer whether the phone or the password is wrong.
-          throw new ApiError(400, next ? lockoutText(next) : '手机号或密码错误');
-        }
-        ctx.lockout.succeed(phone);
-        // A hash made with a lower cost is replaced now that the password is known.
-        if (check.stale)
-          db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-            await hashPassword(credential, ctx.passwordCost),
-            user.id,
-            user.password_hash,
-          );
-        signIn(ctx, reply, user.id);
+        // Failures count per phone, and past a few each try waits (lib/lockout.ts).
+        const account = await checkPasswordLogin(ctx, phone, user, credential);
+        signIn(ctx, reply, account.id);
         return ok({ is_new: 0 }, '登录成功');
       }
       sms.verify(phone, [1], credential);
