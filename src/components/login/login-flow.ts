@@ -1,5 +1,6 @@
 import { host } from '@/host';
 import { backTo, goHome, navigateWithQuery } from '@/common/router';
+import { isPlainObject } from '@/common/utils';
 
 /**
  * The login flow: four pages and a dialog that hand the phone, the SMS code
@@ -107,6 +108,12 @@ export function deviceFields(): { device_number: string; phone_system: string } 
     device_number: `${info.brand ?? ''}${info.model ?? ''}`,
     phone_system: info.platform === 'android' ? '1' : '2',
   };
+}
+
+/** The `msg` of a reply, or ''. */
+export function replyMsg(reply: unknown): string {
+  const msg = isPlainObject(reply) ? reply.msg : undefined;
+  return typeof msg === 'string' ? msg : '';
 }
 
 /** Opens the next page of the flow with its query keys. */

@@ -211,8 +211,8 @@ describe('password field', () => {
     expect(eye().attributes()).toMatchObject({ 'aria-label': '隐藏密码', 'aria-pressed': 'true' });
     await eye().trigger('click');
     expect(input().attributes('type')).toBe('password');
-    await w.find('[data-test="password-clear"]').trigger('click');
+    await w.find('[data-test="field-clear"]').trigger('click');
     expect(value.value).toBe('');
-    expect(w.find('[data-test="password-clear"]').exists()).toBe(false);
+    expect(w.find('[data-test="field-clear"]').exists()).toBe(false);
   });
 });

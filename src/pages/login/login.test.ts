@@ -281,7 +281,7 @@ describe('new-password page', () => {
   it('a refusal shows its msg and closes nothing', async () => {
     t.http.on('POST', /\/forget_password$/, reply({ code: 400, msg: '验证码已过期' }));
     const w = await open(SetPsd, { phone: '13600000001', code: '123456' });
-    expect(w.find('[data-test="password-clear"]').exists()).toBe(true);
+    expect(w.find('[data-test="field-clear"]').exists()).toBe(true);
     await w.find('[data-test="password"]').setValue('newpass1');
     await w.find('[data-test="login-next"]').trigger('click');
     await flushPromises();
