@@ -72,6 +72,47 @@ describe('phone entry page', () => {
   });
 });
 
+describe('phone page back arrow', () => {
+  it('closes the phone page when a page lies below it', async () => {
+    t = installTestHost();
+    await t.host.pages.navigateTo('/pages/login/inputPhone');
+    await t.settle();
+    const w = await open(InputPhone);
+    await w.find('[data-test="login-back"]').trigger('click');
+    await t.settle();
+    expect(backs()).toEqual([1]);
+    w.unmount();
+  });
+
+  it('goes to the home tab when the phone page was opened alone', async () => {
+    const w = await open(InputPhone);
+    await w.find('[data-test="login-back"]').trigger('click');
+    expect(t.nav.at(-1)).toEqual({ op: 'switchTab', url: '/pages/tabBar/home/home' });
+    w.unmount();
+  });
+});
+
+describe('secrets', () => {
+  it.each([
+    [LoginPsd, { phone: '13800138000', register: '0' }, 'password', 'Pw-Secret-77'],
+    [SetPsd, { phone: '13800138000', code: '123456' }, 'password', 'Pw-Secret-77'],
+    [VerifyCode, { phone: '13800138000' }, 'code-field', '987654'],
+  ])(
+    'page %# logs neither the password nor the code when the transport fails',
+    async (page, query, field, secret) => {
+      // No route answers: every call fails twice in the transport and is logged by the request client.
+      const w = await open(page, query);
+      await w.find(`[data-test="${field}"]`).setValue(secret);
+      // The password pages send on submit; the code page sends at six characters.
+      if (page !== VerifyCode) await w.find('form').trigger('submit');
+      await flushPromises();
+      expect(t.logs.length).toBeGreaterThan(0);
+      expect(JSON.stringify(t.logs)).not.toContain(secret);
+      w.unmount();
+    },
+  );
+});
+
 describe('not-registered dialog', () => {
   it('"立即注册" closes the dialog first, then opens the sign-up code page', async () => {
     const w = await open(NoRegister, { phone: '13600000001' });
