@@ -163,7 +163,7 @@ test.describe('login and registration', () => {
     const eye = pwWin.getByRole('button', { name: '显示密码' });
     await eye.click();
     await expect(field).toHaveAttribute('type', 'text');
-    await expect(pwWin.getByRole('button', { name: '隐藏密码' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(eye).toHaveAttribute('aria-pressed', 'true');
     await shot(page, 'login_psd-login');
     await expectWindowAccessible(page, PASSWORD_PAGE);
     await field.press('Enter');
@@ -189,6 +189,8 @@ test.describe('login and registration', () => {
     const boxes = codeWin.locator('[data-test="code-boxes"]');
     await expect(boxes).toHaveAttribute('data-locked', 'true');
     await expect(codeWin.getByLabel('验证码')).toHaveAttribute('readonly', '');
+    await shot(page, 'verifyCode-locked');
+    await expectWindowAccessible(page, CODE_PAGE);
     await codeWin.getByLabel('验证码').press('1');
     await expect(codeWin.getByLabel('验证码')).toHaveValue(wrong);
 

@@ -208,7 +208,7 @@ describe('password field', () => {
     expect(eye().attributes()).toMatchObject({ 'aria-label': '显示密码', 'aria-pressed': 'false' });
     await eye().trigger('click');
     expect(input().attributes('type')).toBe('text');
-    expect(eye().attributes()).toMatchObject({ 'aria-label': '隐藏密码', 'aria-pressed': 'true' });
+    expect(eye().attributes()).toMatchObject({ 'aria-label': '显示密码', 'aria-pressed': 'true' });
     await eye().trigger('click');
     expect(input().attributes('type')).toBe('password');
     await w.find('[data-test="field-clear"]').trigger('click');
