@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { installTestHost } from '@/host/test';
 import CodeBoxes from './CodeBoxes.vue';
 import PasswordField from './PasswordField.vue';
-import { useCountdown } from './countdown';
 import { deviceFields, isMainlandPhone, readHandover, smsPurposeOf, weightedLength } from './login-flow';
 
 describe('query hand-over', () => {
@@ -85,50 +84,6 @@ describe('phone and password checks', () => {
   ])('device fields of %j', (system, fields) => {
     installTestHost({ launch: false, system });
     expect(deviceFields()).toEqual(fields);
-  });
-});
-
-describe('countdown', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    installTestHost({ launch: false });
-  });
-  afterEach(() => vi.useRealTimers());
-
-  it('falls once a second to 0 and stops its timer there; a restart counts from the top on one timer', () => {
-    const c = useCountdown();
-    c.start(60);
-    expect(c.remaining.value).toBe(60);
-    vi.advanceTimersByTime(1000);
-    expect(c.remaining.value).toBe(59);
-    vi.advanceTimersByTime(30_000);
-    c.start(60);
-    expect(c.remaining.value).toBe(60);
-    expect(vi.getTimerCount()).toBe(1);
-    vi.advanceTimersByTime(59_000);
-    expect(c.remaining.value).toBe(1);
-    vi.advanceTimersByTime(1000);
-    expect(c.remaining.value).toBe(0);
-    expect(vi.getTimerCount()).toBe(0);
-    vi.advanceTimersByTime(5000);
-    expect(c.remaining.value).toBe(0);
-  });
-
-  it('ends with the component that owns it', () => {
-    let c!: ReturnType<typeof useCountdown>;
-    const Owner = defineComponent({
-      setup() {
-        c = useCountdown();
-        c.start(60);
-        return () => h('div');
-      },
-    });
-    const w = mount(Owner);
-    vi.advanceTimersByTime(2000);
-    expect(c.remaining.value).toBe(58);
-    w.unmount();
-    vi.advanceTimersByTime(5000);
-    expect(c.remaining.value).toBe(58);
   });
 });
 

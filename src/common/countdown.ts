@@ -1,11 +1,11 @@
-import { getCurrentInstance, onBeforeUnmount, readonly, ref } from 'vue';
+import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue';
 import { host } from '@/host';
 
 /**
  * A seconds countdown on one repeating timer: `start(n)` sets it to n and it
  * falls by 1 each second down to 0, where the timer stops itself. Starting
- * again restarts the count on the same single timer. Inside a component the
- * timer ends with it.
+ * again restarts the count on the same single timer. Inside a component (or
+ * any effect scope) the timer ends with it.
  */
 export function useCountdown() {
   const remaining = ref(0);
@@ -26,7 +26,7 @@ export function useCountdown() {
     }, 1000);
   }
 
-  if (getCurrentInstance()) onBeforeUnmount(stop);
+  if (getCurrentScope()) onScopeDispose(stop);
 
   return { remaining: readonly(remaining), start, stop };
 }
