@@ -157,7 +157,7 @@ describe('password field', () => {
           }),
       }),
     );
-    const input = () => w.find<HTMLInputElement>('[data-test="password"]');
+    const input = () => w.find<HTMLInputElement>('[data-test="password"] input');
     const eye = () => w.find('[data-test="password-eye"]');
     expect(input().attributes('type')).toBe('password');
     expect(eye().attributes()).toMatchObject({ 'aria-label': '显示密码', 'aria-pressed': 'false' });

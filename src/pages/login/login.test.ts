@@ -33,7 +33,7 @@ describe('phone entry page', () => {
     '%j shows "请输入正确的手机号码" and sends nothing',
     async (phone) => {
       const w = await open(InputPhone);
-      await w.find('[data-test="phone-field"]').setValue(phone);
+      await w.find('[data-test="phone-field"] input').setValue(phone);
       await w.find('[data-test="login-next"]').trigger('click');
       await flushPromises();
       expect(toasts()).toEqual(['请输入正确的手机号码']);
@@ -48,8 +48,8 @@ describe('phone entry page', () => {
   ])('is_register %i opens %s; the check sends the number as a JSON number', async (isRegister, url) => {
     t.http.on('POST', /\/is_register$/, reply({ code: 200, msg: '', data: { is_register: isRegister } }));
     const w = await open(InputPhone);
-    await w.find('[data-test="phone-field"]').setValue(' 1360000000 1 ');
-    expect((w.find('[data-test="phone-field"]').element as HTMLInputElement).value).toBe('13600000001');
+    await w.find('[data-test="phone-field"] input').setValue(' 1360000000 1 ');
+    expect((w.find('[data-test="phone-field"] input').element as HTMLInputElement).value).toBe('13600000001');
     await w.find('[data-test="login-next"]').trigger('click');
     await flushPromises();
     expect(sent('/is_register')).toEqual([{ identity_type: 1, identifier: 13600000001 }]);
@@ -63,7 +63,7 @@ describe('phone entry page', () => {
   ])('a refused check shows the msg %j or the fallback', async (msg, shown) => {
     t.http.on('POST', /\/is_register$/, reply({ code: 400, msg }));
     const w = await open(InputPhone);
-    await w.find('[data-test="phone-field"]').setValue('13600000001');
+    await w.find('[data-test="phone-field"] input').setValue('13600000001');
     await w.find('form').trigger('submit');
     await flushPromises();
     expect(toasts()).toEqual([shown]);
@@ -94,15 +94,15 @@ describe('phone page back arrow', () => {
 
 describe('secrets', () => {
   it.each([
-    [LoginPsd, { phone: '13800138000', register: '0' }, 'password', 'Pw-Secret-77'],
-    [SetPsd, { phone: '13800138000', code: '123456' }, 'password', 'Pw-Secret-77'],
-    [VerifyCode, { phone: '13800138000' }, 'code-field', '987654'],
+    [LoginPsd, { phone: '13800138000', register: '0' }, '[data-test="password"] input', 'Pw-Secret-77'],
+    [SetPsd, { phone: '13800138000', code: '123456' }, '[data-test="password"] input', 'Pw-Secret-77'],
+    [VerifyCode, { phone: '13800138000' }, '[data-test="code-field"]', '987654'],
   ])(
     'page %# logs neither the password nor the code when the transport fails',
     async (page, query, field, secret) => {
       // No route answers: every call fails twice in the transport and is logged by the request client.
       const w = await open(page, query);
-      await w.find(`[data-test="${field}"]`).setValue(secret);
+      await w.find(field).setValue(secret);
       // The password pages send on submit; the code page sends at six characters.
       if (page !== VerifyCode) await w.find('form').trigger('submit');
       await flushPromises();
@@ -218,7 +218,7 @@ describe('password page', () => {
     'the password %j shows "密码长度在6~16之间" and sends nothing',
     async (pw) => {
       const w = await open(LoginPsd, { phone: '13800138000', register: '0' });
-      await w.find('[data-test="password"]').setValue(pw);
+      await w.find('[data-test="password"] input').setValue(pw);
       await w.find('[data-test="login-next"]').trigger('click');
       await flushPromises();
       expect(toasts()).toEqual(['密码长度在6~16之间']);
@@ -233,7 +233,7 @@ describe('password page', () => {
     const w = await open(LoginPsd, { phone: '13800138000', register: '0' });
     expect(w.find('h1').text()).toBe('请输入登录密码');
     expect(w.find('[data-test="invite-code"]').exists()).toBe(false);
-    await w.find('[data-test="password"]').setValue(' demo123456 ');
+    await w.find('[data-test="password"] input').setValue(' demo123456 ');
     await w.find('form').trigger('submit');
     await flushPromises();
     expect(toasts()).toEqual(['手机号或密码错误']);
@@ -258,8 +258,8 @@ describe('password page', () => {
     const w = await open(LoginPsd, { phone: '13600000001', register: '1', code: '123456' });
     expect(w.find('h1').text()).toBe('请设置登录密码');
     expect(w.find('[data-test="forget"]').exists()).toBe(false);
-    await w.find('[data-test="password"]').setValue('secret12');
-    await w.find('[data-test="invite-code"]').setValue(' V1ABCD ');
+    await w.find('[data-test="password"] input').setValue('secret12');
+    await w.find('[data-test="invite-code"] input').setValue(' V1ABCD ');
     await w.find('[data-test="login-next"]').trigger('click');
     await flushPromises();
     expect(sent('/register')).toEqual([
@@ -306,7 +306,7 @@ describe('new-password page', () => {
   ])('the password %j passes the weighted length check: %s', async (pw, ok) => {
     t.http.on('POST', /\/forget_password$/, reply({ code: 200, msg: '' }));
     const w = await open(SetPsd, { phone: '13600000001', code: '123456' });
-    await w.find('[data-test="password"]').setValue(pw);
+    await w.find('[data-test="password"] input').setValue(pw);
     await w.find('[data-test="login-next"]').trigger('click');
     await flushPromises();
     if (ok) {
@@ -323,7 +323,7 @@ describe('new-password page', () => {
     t.http.on('POST', /\/forget_password$/, reply({ code: 400, msg: '验证码已过期' }));
     const w = await open(SetPsd, { phone: '13600000001', code: '123456' });
     expect(w.find('[data-test="field-clear"]').exists()).toBe(true);
-    await w.find('[data-test="password"]').setValue('newpass1');
+    await w.find('[data-test="password"] input').setValue('newpass1');
     await w.find('[data-test="login-next"]').trigger('click');
     await flushPromises();
     expect(toasts()).toEqual(['验证码已过期']);
