@@ -251,9 +251,10 @@ describe('password page', () => {
   });
 
   it.each([
-    [{ code: 200, msg: '注册成功' }, [3]],
-    [{ code: 400, msg: '验证码错误' }, []],
-  ])('a sign-up sends every field, shows the msg of %j and closes %j pages', async (answer, closed) => {
+    [{ code: 200, msg: '注册成功' }, '注册成功', [3]],
+    [{ code: 400, msg: '验证码错误' }, '验证码错误', []],
+    [{ code: 400, msg: '' }, '数据获取失败，请稍后重试～', []],
+  ])('a sign-up sends every field; %j shows %j and closes %j pages', async (answer, shown, closed) => {
     t.http.on('POST', /\/register$/, reply(answer));
     const w = await open(LoginPsd, { phone: '13600000001', register: '1', code: '123456' });
     expect(w.find('h1').text()).toBe('请设置登录密码');
@@ -278,7 +279,7 @@ describe('password page', () => {
         inviter_code: 'V1ABCD',
       },
     ]);
-    expect(toasts()).toEqual([answer.msg]);
+    expect(toasts()).toEqual([shown]);
     expect(backs()).toEqual(closed);
     w.unmount();
   });
@@ -319,14 +320,17 @@ describe('new-password page', () => {
     w.unmount();
   });
 
-  it('a refusal shows its msg and closes nothing', async () => {
-    t.http.on('POST', /\/forget_password$/, reply({ code: 400, msg: '验证码已过期' }));
+  it.each([
+    ['验证码已过期', '验证码已过期'],
+    ['', '数据获取失败，请稍后重试～'],
+  ])('a refusal with the msg %j shows %j and closes nothing', async (msg, shown) => {
+    t.http.on('POST', /\/forget_password$/, reply({ code: 400, msg }));
     const w = await open(SetPsd, { phone: '13600000001', code: '123456' });
     expect(w.find('[data-test="field-clear"]').exists()).toBe(true);
     await w.find('[data-test="password"] input').setValue('newpass1');
     await w.find('[data-test="login-next"]').trigger('click');
     await flushPromises();
-    expect(toasts()).toEqual(['验证码已过期']);
+    expect(toasts()).toEqual([shown]);
     expect(backs()).toEqual([]);
     w.unmount();
   });
