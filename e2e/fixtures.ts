@@ -27,14 +27,53 @@ interface Fixtures {
   returnToForeground: () => Promise<void>;
 }
 
+interface OutboxEntry {
+  code: string;
+  /** SMS purpose: 1 login, 2 sign-up, 3 forgotten password, 4 payout account. */
+  type: number;
+  created_at: number;
+}
+
+/** The codes the demo server would have sent to `phone`, newest first. The one place that knows the outbox. */
+async function smsOutbox(request: APIRequestContext, phone: string): Promise<OutboxEntry[]> {
+  const res = await request.get(`/api/dev/sms-outbox?phone=${encodeURIComponent(phone)}`);
+  expect(res.ok(), 'the demo SMS outbox answers').toBe(true);
+  const body = await res.json();
+  return Array.isArray(body?.data?.codes) ? body.data.codes : [];
+}
+
+/**
+ * The newest SMS code sent to `phone` (of purpose `type`, when given) at or after `since` (ms since the
+ * epoch), waiting until the server has sent one: pages ask for their code on their own.
+ */
+export async function readSmsCode(
+  request: APIRequestContext,
+  phone: string,
+  opts: { type?: number; since?: number } = {},
+): Promise<string> {
+  let code = '';
+  await expect
+    .poll(
+      async () => {
+        const found = (await smsOutbox(request, phone)).find(
+          (e) => (opts.type === undefined || e.type === opts.type) && e.created_at >= (opts.since ?? 0),
+        );
+        code = found?.code ?? '';
+        return code;
+      },
+      { message: `an SMS code for ${phone}` },
+    )
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
 /** Asks for a code, reads it from the loopback outbox and logs in; returns the access token. */
 export async function loginThroughApi(page: Page, phone = DEMO_PHONE): Promise<string> {
   const req = page.request;
+  const since = Date.now();
   const sent = await (await req.post('/api/sms_code', { data: { type: 1, phone } })).json();
   expect(sent.code, sent.msg).toBe(200);
-  const outbox = await (await req.get(`/api/dev/sms-outbox?phone=${phone}`)).json();
-  const code = outbox.data.codes[0]?.code;
-  expect(code).toMatch(/^\d{6}$/);
+  const code = await readSmsCode(req, phone, { type: 1, since });
   const res = await req.post('/api/login', {
     data: { identity_type: 1, validate_type: 2, identifier: phone, credential: code },
   });
