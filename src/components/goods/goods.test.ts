@@ -139,6 +139,17 @@ describe('hsGoods layouts', () => {
     await w.find('.goods-c__btn').trigger('click');
     expect(openDetail).toHaveBeenCalledWith(base);
   });
+  it.each([0, 1, 2, 3, 4])(
+    'a type %i card given another record shows its picture, though the last one failed',
+    async (type) => {
+      const info = (r: GoodsRecord) => (type === 4 ? [r] : r);
+      const w = mount(HsGoods, { props: { type, info: info(base) } });
+      await w.find('img.hs-image__img').trigger('error');
+      expect(w.find('img.hs-image__img').attributes('src')).toBe('/static/img_loading.jpg');
+      await w.setProps({ info: info({ ...base, num_iid: 102, img: 'https://img.example/2.jpg' }) });
+      expect(w.find('img.hs-image__img').attributes('src')).toBe('https://img.example/2.jpg');
+    },
+  );
 });
 
 describe('hs-tag-view', () => {
