@@ -112,7 +112,8 @@ describe('hsGoods layouts', () => {
     });
     expect(bare.find('.goods-d__price').element.textContent).toBe(' ¥ 39.90¥ 59.90');
     expect(bare.find('.hs-quan').exists()).toBe(false);
-    expect(bare.find('.goods-d__shop .hs-icons').exists()).toBe(false);
+    expect(w.find('.goods-d__shop .shop-icon').exists()).toBe(true);
+    expect(bare.find('.goods-d__shop .shop-icon').exists()).toBe(false);
   });
 
   it('the title starts with two en spaces and a no-break space; an unknown platform has no icon', () => {
