@@ -7,7 +7,15 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb } from './db.ts';
 import { retireDemoPassword } from './seed/users.ts';
-import { makeRoute, type Ctx, type ServerOptions } from './context.ts';
+import {
+  DEFAULT_TB_AUTH_APP_KEY,
+  makeRoute,
+  userLookup,
+  type Ctx,
+  type RouteDeps,
+  type RoutePlugin,
+  type ServerOptions,
+} from './context.ts';
 import { ApiError } from './lib/envelope.ts';
 import { randomHex } from './lib/crypto.ts';
 import { DEFAULT_SMS_LIMITS, SmsService, type OutboxEntry } from './lib/sms.ts';
@@ -72,6 +80,56 @@ const ERROR_TEXT: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以文件上传方式提交',
   FST_ERR_VALIDATION: '请求参数不正确',
 };
+
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** The refusal text of an input that failed its schema: what is wrong, and with which field. */
+export function validationMessage(
+  errors: SchemaError[],
+  schema: { properties?: Record<string, { description?: string }> } | undefined,
+): string {
+  const e = errors[0];
+  if (!e) return '请求参数不正确';
+  const field =
+    e.keyword === 'required'
+      ? String(e.params.missingProperty)
+      : e.instancePath.split('/').filter(Boolean)[0];
+  if (!field) return '请求数据格式错误';
+  const label = schema?.properties?.[field]?.description ?? field;
+  switch (e.keyword) {
+    case 'required':
+      return `缺少参数：${label}`;
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `参数超出范围：${label}`;
+    case 'maxLength':
+      return `${label}过长`;
+    case 'minLength':
+      return `${label}过短`;
+    default:
+      return `参数格式错误：${label}`;
+  }
+}
+
+/**
+ * Query and body as validation sees them: own keys on a null-prototype object (a key named
+ * `__proto__` stays a key), and empty values (`""`, `null`) left out as not given.
+ */
+export function formValues(src: unknown): unknown {
+  if (!src || typeof src !== 'object' || Array.isArray(src)) return src;
+  const out: Record<string, unknown> = Object.create(null);
+  for (const k of Object.keys(src)) {
+    const v = (src as Record<string, unknown>)[k];
+    if (v !== '' && v !== null && v !== undefined) out[k] = v;
+  }
+  return out;
+}
 
 /** Builds the whole server: API under /api, service pages under /api/wap/, the built app at /. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -152,9 +210,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return walk(payload);
   });
 
+  app.addHook('preValidation', async (req) => {
+    req.query = formValues(req.query);
+    if (!req.isMultipart()) req.body = formValues(req.body);
+  });
+
+  // Refusals are written as plain JSON: the route's reply schema describes its success only.
   app.setErrorHandler((err: FastifyError & { envelopeCode?: number }, req, reply) => {
+    reply.serializer(JSON.stringify);
     if (err instanceof ApiError) {
       return reply.code(err.httpStatus).send({ code: err.code, msg: err.message, data: err.data });
+    }
+    if (err.validation) {
+      const part = err.validationContext as 'body' | 'querystring' | undefined;
+      const schema = part
+        ? (req.routeOptions.schema?.[part] as Parameters<typeof validationMessage>[1])
+        : undefined;
+      return reply.code(400).send({ code: 400, msg: validationMessage(err.validation, schema), data: null });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
@@ -209,19 +281,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     dotfiles: 'deny',
   });
 
-  const partial = {
-    app,
+  const sms = new SmsService(db, secret, limits, outbox);
+  const partial = { app, db, opts, secret, uploadsDir, outbox, base, sms };
+  const ctx: Ctx = { ...partial, route: makeRoute(partial) };
+  const deps: RouteDeps = {
     db,
     opts,
     secret,
     uploadsDir,
+    sms,
+    smsLimits: limits,
     outbox,
     base,
-    sms: new SmsService(db, secret, limits, outbox),
+    tbAuthAppKey: opts.tbAuthAppKey ?? DEFAULT_TB_AUTH_APP_KEY,
+    ...userLookup(db),
   };
-  const ctx: Ctx = { ...partial, route: makeRoute(partial) };
+  const plugins: RoutePlugin[] = [appRoutes];
+  for (const plugin of plugins) await app.register(plugin, { ...deps, prefix: '/api' });
   for (const group of [
-    appRoutes,
     decorationRoutes,
     productRoutes,
     productPlateRoutes,
