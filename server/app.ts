@@ -296,11 +296,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     tbAuthAppKey: opts.tbAuthAppKey ?? DEFAULT_TB_AUTH_APP_KEY,
     ...userLookup(db),
   };
-  const plugins: RoutePlugin[] = [appRoutes];
+  const plugins: RoutePlugin[] = [appRoutes, decorationRoutes, productRoutes];
   for (const plugin of plugins) await app.register(plugin, { ...deps, prefix: '/api' });
   for (const group of [
-    decorationRoutes,
-    productRoutes,
     productPlateRoutes,
     orderRoutes,
     azRoutes,
