@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { UNAUTHORIZED, type Ctx } from '../context.ts';
+import { DEFAULT_TB_AUTH_APP_KEY, UNAUTHORIZED, type Ctx } from '../context.ts';
 import type { DB } from '../db.ts';
 import { ApiError, badRequest, notFound, ok } from '../lib/envelope.ts';
 import { hashPassword, randomHex, sha256, verifyPassword } from '../lib/crypto.ts';
 import { int, password as passwordParam, phone as phoneParam, text } from '../lib/params.ts';
 import { dropTokens, issueToken, type UserRow } from '../lib/session.ts';
 import { codeText, type SmsLimits, type SmsType } from '../lib/sms.ts';
-import { TB_AUTH_APP_KEY, pddAuthUrl } from './product.ts';
+import { pddAuthUrl } from '../lib/channels.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 /** Headers a proxy adds: a request that carries one was relayed from another machine. */
@@ -181,6 +181,7 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
 
   // Channel authorisation.
   // The key (and the Pinduoduo address below) also stand at the top level of the reply for pages that read them there.
+  const TB_AUTH_APP_KEY = ctx.opts.tbAuthAppKey ?? DEFAULT_TB_AUTH_APP_KEY;
   route('/tb/auth_url', () => ({
     code: 200,
     msg: 'ok',
@@ -200,7 +201,7 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
   route(
     '/pdd/auth_url',
     ({ req, user }) => {
-      const url = pddAuthUrl(ctx, req, user.id);
+      const url = pddAuthUrl(ctx.db, ctx.base(req), user.id);
       return { code: 200, msg: 'ok', data: { url }, url };
     },
     { auth: true },

@@ -206,10 +206,7 @@ describe('search', () => {
           +g.discount_price <= 150,
       ),
     ).toBe(true);
-    const zy = await call(s.app, 'POST', '/product/search', {
-      search_type: 2,
-      filter: { is_zy: true, is_mall: 1 },
-    });
+    const zy = await search({ search_type: 2, filter: JSON.stringify({ is_zy: true, is_mall: 1 }) });
     expect(zy.body.data.list.length).toBeGreaterThan(0);
     expect(zy.body.data.list.every((g: any) => g.is_zy === 1)).toBe(true);
   });
