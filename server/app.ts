@@ -296,17 +296,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     tbAuthAppKey: opts.tbAuthAppKey ?? DEFAULT_TB_AUTH_APP_KEY,
     ...userLookup(db),
   };
-  const plugins: RoutePlugin[] = [appRoutes, decorationRoutes, productRoutes];
+  const plugins: RoutePlugin[] = [appRoutes, decorationRoutes, productRoutes, productPlateRoutes];
   for (const plugin of plugins) await app.register(plugin, { ...deps, prefix: '/api' });
-  for (const group of [
-    productPlateRoutes,
-    orderRoutes,
-    azRoutes,
-    userRoutes,
-    marketingRoutes,
-    authRoutes,
-    wapRoutes,
-  ]) {
+  for (const group of [orderRoutes, azRoutes, userRoutes, marketingRoutes, authRoutes, wapRoutes]) {
     group(ctx, limits);
   }
   await app.ready();
