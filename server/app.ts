@@ -296,9 +296,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     tbAuthAppKey: opts.tbAuthAppKey ?? DEFAULT_TB_AUTH_APP_KEY,
     ...userLookup(db),
   };
-  const plugins: RoutePlugin[] = [appRoutes, decorationRoutes, productRoutes, productPlateRoutes];
+  const plugins: RoutePlugin[] = [
+    appRoutes,
+    decorationRoutes,
+    productRoutes,
+    productPlateRoutes,
+    marketingRoutes,
+  ];
   for (const plugin of plugins) await app.register(plugin, { ...deps, prefix: '/api' });
-  for (const group of [orderRoutes, azRoutes, userRoutes, marketingRoutes, authRoutes, wapRoutes]) {
+  for (const group of [orderRoutes, azRoutes, userRoutes, authRoutes, wapRoutes]) {
     group(ctx, limits);
   }
   await app.ready();
