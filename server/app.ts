@@ -302,9 +302,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     productRoutes,
     productPlateRoutes,
     marketingRoutes,
+    azRoutes,
   ];
   for (const plugin of plugins) await app.register(plugin, { ...deps, prefix: '/api' });
-  for (const group of [orderRoutes, azRoutes, userRoutes, authRoutes, wapRoutes]) {
+  for (const group of [orderRoutes, userRoutes, authRoutes, wapRoutes]) {
     group(ctx, limits);
   }
   await app.ready();
