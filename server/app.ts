@@ -303,9 +303,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     productPlateRoutes,
     marketingRoutes,
     azRoutes,
+    orderRoutes,
   ];
   for (const plugin of plugins) await app.register(plugin, { ...deps, prefix: '/api' });
-  for (const group of [orderRoutes, userRoutes, authRoutes, wapRoutes]) {
+  for (const group of [userRoutes, authRoutes, wapRoutes]) {
     group(ctx, limits);
   }
   await app.ready();
