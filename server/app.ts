@@ -304,10 +304,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     marketingRoutes,
     azRoutes,
     orderRoutes,
+    authRoutes,
   ];
   for (const plugin of plugins) await app.register(plugin, { ...deps, prefix: '/api' });
-  for (const group of [userRoutes, authRoutes, wapRoutes]) {
-    group(ctx, limits);
+  for (const group of [userRoutes, wapRoutes]) {
+    group(ctx);
   }
   await app.ready();
   return app;

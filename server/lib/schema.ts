@@ -1,4 +1,5 @@
 import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
+import { badRequest } from './envelope.ts';
 
 /**
  * Building blocks of the route schemas. Inputs are form-ish: the app sends numbers as text and
@@ -173,3 +174,18 @@ export const UserInfo = Type.Object({
   tb_auth: Type.Integer(),
   pdd_auth: Type.Integer(),
 });
+
+/* ---------- checks beyond the shape ---------- */
+
+/** A mainland mobile number (given as text or as a JSON number). */
+export function mobile(v: string | undefined): string {
+  const s = (v ?? '').trim();
+  if (!/^1[3-9]\d{9}$/.test(s)) throw badRequest('请输入正确的手机号码');
+  return s;
+}
+
+/** A new password: 6 to 16 characters. */
+export function newPassword(pw: string): string {
+  if (pw.length < 6 || pw.length > 16) throw badRequest('密码长度在6~16之间');
+  return pw;
+}
