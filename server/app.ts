@@ -17,6 +17,7 @@ import {
   type ServerOptions,
 } from './context.ts';
 import { ApiError } from './lib/envelope.ts';
+import { formValues, partSchema, validationMessage } from './lib/validation.ts';
 import { randomHex } from './lib/crypto.ts';
 import { DEFAULT_SMS_LIMITS, SmsService, type OutboxEntry } from './lib/sms.ts';
 import { appRoutes } from './routes/app.ts';
@@ -80,56 +81,6 @@ const ERROR_TEXT: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以文件上传方式提交',
   FST_ERR_VALIDATION: '请求参数不正确',
 };
-
-interface SchemaError {
-  keyword: string;
-  instancePath: string;
-  params: Record<string, unknown>;
-}
-
-/** The refusal text of an input that failed its schema: what is wrong, and with which field. */
-export function validationMessage(
-  errors: SchemaError[],
-  schema: { properties?: Record<string, { description?: string }> } | undefined,
-): string {
-  const e = errors[0];
-  if (!e) return '请求参数不正确';
-  const field =
-    e.keyword === 'required'
-      ? String(e.params.missingProperty)
-      : e.instancePath.split('/').filter(Boolean)[0];
-  if (!field) return '请求数据格式错误';
-  const label = schema?.properties?.[field]?.description ?? field;
-  switch (e.keyword) {
-    case 'required':
-      return `缺少参数：${label}`;
-    case 'minimum':
-    case 'maximum':
-    case 'exclusiveMinimum':
-    case 'exclusiveMaximum':
-      return `参数超出范围：${label}`;
-    case 'maxLength':
-      return `${label}过长`;
-    case 'minLength':
-      return `${label}过短`;
-    default:
-      return `参数格式错误：${label}`;
-  }
-}
-
-/**
- * Query and body as validation sees them: own keys on a null-prototype object (a key named
- * `__proto__` stays a key), and empty values (`""`, `null`) left out as not given.
- */
-export function formValues(src: unknown): unknown {
-  if (!src || typeof src !== 'object' || Array.isArray(src)) return src;
-  const out: Record<string, unknown> = Object.create(null);
-  for (const k of Object.keys(src)) {
-    const v = (src as Record<string, unknown>)[k];
-    if (v !== '' && v !== null && v !== undefined) out[k] = v;
-  }
-  return out;
-}
 
 /** Builds the whole server: API under /api, service pages under /api/wap/, the built app at /. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -223,9 +174,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     if (err.validation) {
       const part = err.validationContext as 'body' | 'querystring' | undefined;
-      const schema = part
-        ? (req.routeOptions.schema?.[part] as Parameters<typeof validationMessage>[1])
-        : undefined;
+      const schema = part ? partSchema(req.routeOptions.schema?.[part]) : undefined;
       return reply.code(400).send({ code: 400, msg: validationMessage(err.validation, schema), data: null });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
@@ -305,9 +254,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     azRoutes,
     orderRoutes,
     authRoutes,
+    userRoutes,
   ];
   for (const plugin of plugins) await app.register(plugin, { ...deps, prefix: '/api' });
-  for (const group of [userRoutes, wapRoutes]) {
+  for (const group of [wapRoutes]) {
     group(ctx);
   }
   await app.ready();
