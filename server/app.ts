@@ -9,9 +9,7 @@ import { openDb } from './db.ts';
 import { retireDemoPassword } from './seed/users.ts';
 import {
   DEFAULT_TB_AUTH_APP_KEY,
-  makeRoute,
   userLookup,
-  type Ctx,
   type RouteDeps,
   type RoutePlugin,
   type ServerOptions,
@@ -231,8 +229,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const sms = new SmsService(db, secret, limits, outbox);
-  const partial = { app, db, opts, secret, uploadsDir, outbox, base, sms };
-  const ctx: Ctx = { ...partial, route: makeRoute(partial) };
   const deps: RouteDeps = {
     db,
     opts,
@@ -255,11 +251,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     orderRoutes,
     authRoutes,
     userRoutes,
+    wapRoutes,
   ];
   for (const plugin of plugins) await app.register(plugin, { ...deps, prefix: '/api' });
-  for (const group of [wapRoutes]) {
-    group(ctx);
-  }
   await app.ready();
   return app;
 }
