@@ -96,6 +96,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
+    // A GET route answers GET only: HEAD would run its handler too.
+    exposeHeadRoutes: false,
   });
   app.addHook('onClose', async () => db.close());
 
@@ -201,6 +203,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         .send(
           '<!doctype html><meta charset="utf-8"><title>Vantoli</title><p>The app is not built yet: run <code>npm run build</code> (or <code>npm start</code>).</p>',
         );
+    }
+    if (path.startsWith('/api/')) {
+      // A known address asked with a method it does not take.
+      const allowed = (['GET', 'POST'] as const).filter((method) => app.hasRoute({ method, url: path }));
+      if (allowed.length)
+        return reply
+          .code(405)
+          .header('Allow', [...allowed, 'OPTIONS'].join(', '))
+          .send({ code: 405, msg: `请求方式不正确，请使用 ${allowed.join(' 或 ')}`, data: null });
     }
     return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
   });

@@ -253,14 +253,14 @@ export const authRoutes: RoutePlugin = async (
     },
     async () => ({ code: 200, msg: 'ok', data: { app_key: tbAuthAppKey }, app_key: tbAuthAppKey }),
   );
-  app.get(
+  app.post(
     '/tb_auth',
     {
-      schema: { querystring: Form({ access_token: text(512, '授权信息') }), response: Done },
+      schema: { body: Form({ access_token: text(512, '授权信息') }), response: Done },
       preValidation: requireUser,
     },
     async (req) => {
-      const token = req.query.access_token.trim();
+      const token = req.body.access_token.trim();
       if (token.length < 6) throw badRequest('授权信息不正确');
       db.prepare('UPDATE users SET tb_auth_at = ? WHERE id = ?').run(Date.now(), user(req).id);
       return ok(null, '淘宝授权成功');

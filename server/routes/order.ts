@@ -90,11 +90,11 @@ export const orderRoutes: RoutePlugin = async (app, { db, user, requireUser }) =
     },
   );
 
-  app.get(
+  app.post(
     '/order/delete',
     {
       schema: {
-        querystring: Form({
+        body: Form({
           id: int({ min: 1, max: 1e12, label: '订单' }),
           type: Type.Optional(int({ min: 0, max: 99 })),
         }),
@@ -103,8 +103,8 @@ export const orderRoutes: RoutePlugin = async (app, { db, user, requireUser }) =
       preValidation: requireUser,
     },
     async (req) => {
-      const { id } = req.query;
-      const type = req.query.type ?? 0;
+      const { id } = req.body;
+      const type = req.body.type ?? 0;
       const o = db
         .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
         .get(id, user(req).id) as OrderRow | undefined;
