@@ -80,6 +80,23 @@ const ERROR_TEXT: Record<string, string> = {
   FST_ERR_VALIDATION: '请求参数不正确',
 };
 
+/** Input fields may be declared as one of two kinds (an SMS code: text or a JSON number). */
+export const AJV_OPTIONS = { customOptions: { allowUnionTypes: true } };
+
+/** The route files, each a plugin registered under /api. */
+export const ROUTE_PLUGINS: RoutePlugin[] = [
+  appRoutes,
+  decorationRoutes,
+  productRoutes,
+  productPlateRoutes,
+  marketingRoutes,
+  azRoutes,
+  orderRoutes,
+  authRoutes,
+  userRoutes,
+  wapRoutes,
+];
+
 /** Builds the whole server: API under /api, service pages under /api/wap/, the built app at /. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
@@ -98,6 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     trustProxy: false,
     // A GET route answers GET only: HEAD would run its handler too.
     exposeHeadRoutes: false,
+    ajv: AJV_OPTIONS,
   });
   app.addHook('onClose', async () => db.close());
 
@@ -252,19 +270,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     tbAuthAppKey: opts.tbAuthAppKey ?? DEFAULT_TB_AUTH_APP_KEY,
     ...userLookup(db),
   };
-  const plugins: RoutePlugin[] = [
-    appRoutes,
-    decorationRoutes,
-    productRoutes,
-    productPlateRoutes,
-    marketingRoutes,
-    azRoutes,
-    orderRoutes,
-    authRoutes,
-    userRoutes,
-    wapRoutes,
-  ];
-  for (const plugin of plugins) await app.register(plugin, { ...deps, prefix: '/api' });
+
+  for (const plugin of ROUTE_PLUGINS) await app.register(plugin, { ...deps, prefix: '/api' });
   await app.ready();
   return app;
 }

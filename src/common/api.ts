@@ -261,7 +261,7 @@ export const user = {
    * Lets the user pick one picture (cropped to 100 x 100, quality 50) and
    * uploads it as the form field `avatar`. A cancelled picker rejects with no value.
    */
-  avatar: async (): Reply<Partial<UserRecord>> => {
+  avatar: async (): Reply<Pick<UserRecord, 'avatar'>> => {
     let files: string[];
     try {
       files = await host.pickImage({
