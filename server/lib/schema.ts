@@ -1,4 +1,4 @@
-import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import { badRequest } from './envelope.ts';
 
 /**
@@ -14,6 +14,11 @@ export const envelope = <T extends TSchema>(data: T) =>
 
 /** The response schemas of a route whose `data` is `data` (refusals are written by the error handler). */
 export const replies = <T extends TSchema>(data: T) => ({ 200: envelope(data) });
+
+/** As `replies`, with the fields of `data` also beside it at the top level of the envelope. */
+export const repliesBeside = <P extends TProperties>(data: TObject<P>) => ({
+  200: Type.Object({ ...envelope(data).properties, ...data.properties }),
+});
 
 /** The request fields of a route; fields the route does not read are let through and ignored. */
 export const Form = <P extends TProperties>(props: P) => Type.Object(props);

@@ -7,7 +7,7 @@ import { hashPassword, randomHex, sha256, verifyPassword } from '../lib/crypto.t
 import { dropTokens, issueToken, type UserRow } from '../lib/session.ts';
 import { codeText, type SmsType } from '../lib/sms.ts';
 import { pddAuthUrl } from '../lib/channels.ts';
-import { Form, int, mobile, newPassword, replies, secretField, text } from '../lib/schema.ts';
+import { Form, int, mobile, newPassword, replies, repliesBeside, secretField, text } from '../lib/schema.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 /** Headers a proxy adds: a request that carries one was relayed from another machine. */
@@ -241,17 +241,10 @@ export const authRoutes: RoutePlugin = async (
 
   // Channel authorisation.
   // The key (and the Pinduoduo address below) also stand at the top level of the reply for pages that read them there.
-  const TbKey = Type.Object({ app_key: Type.String() });
   app.get(
     '/tb/auth_url',
-    {
-      schema: {
-        response: {
-          200: Type.Object({ code: Type.Integer(), msg: Type.String(), data: TbKey, app_key: Type.String() }),
-        },
-      },
-    },
-    async () => ({ code: 200, msg: 'ok', data: { app_key: tbAuthAppKey }, app_key: tbAuthAppKey }),
+    { schema: { response: repliesBeside(Type.Object({ app_key: Type.String() })) } },
+    async () => ({ ...ok({ app_key: tbAuthAppKey }), app_key: tbAuthAppKey }),
   );
   app.post(
     '/tb_auth',
@@ -266,20 +259,15 @@ export const authRoutes: RoutePlugin = async (
       return ok(null, '淘宝授权成功');
     },
   );
-  const PddUrl = Type.Object({ url: Type.String() });
   app.get(
     '/pdd/auth_url',
     {
-      schema: {
-        response: {
-          200: Type.Object({ code: Type.Integer(), msg: Type.String(), data: PddUrl, url: Type.String() }),
-        },
-      },
+      schema: { response: repliesBeside(Type.Object({ url: Type.String() })) },
       preValidation: requireUser,
     },
     async (req) => {
       const url = pddAuthUrl(db, base(req), user(req).id);
-      return { code: 200, msg: 'ok', data: { url }, url };
+      return { ...ok({ url }), url };
     },
   );
   app.post(
