@@ -9,8 +9,9 @@ import * as list from './measures/list.mjs';
 import * as clipboard from './measures/clipboard.mjs';
 import * as home from './measures/home.mjs';
 import * as scroll from './measures/scroll.mjs';
+import * as server from './measures/server.mjs';
 
-const MEASURES = [bundle, home, list, scroll, clipboard];
+const MEASURES = [bundle, home, list, scroll, clipboard, server];
 
 const only = process.argv.slice(2);
 const results = {};

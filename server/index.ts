@@ -18,6 +18,7 @@ const app = await buildServer({
   demo,
   distDir: resolve(process.env.DIST_DIR || 'dist'),
   publicUrl: process.env.PUBLIC_URL || undefined,
+  tbAuthAppKey: process.env.TB_AUTH_APP_KEY || undefined,
   sms: {
     intervalMs: num(process.env.SMS_INTERVAL_MS),
     dailyMax: num(process.env.SMS_DAILY_MAX),

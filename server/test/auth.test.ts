@@ -178,7 +178,7 @@ describe('log', () => {
     try {
       const code = await sendCode(logged.app, 1);
       const token = await loginByCode(logged.app);
-      await call(logged.app, 'GET', `/tb_auth?access_token=granted-secret-grant`, undefined, token);
+      await call(logged.app, 'POST', '/tb_auth', { access_token: 'granted-secret-grant' }, token);
       const pw = await passwordLogin(logged.app, DEMO_PHONE, DEMO_PASSWORD);
       const log = lines.join('');
       expect(log).toContain('/api/login');
@@ -287,9 +287,9 @@ describe('tokens', () => {
     ['POST', '/user/avatar'],
     ['POST', '/user/feedback'],
     ['POST', '/user/logout'],
-    ['GET', '/tb_auth?access_token=abcdefgh'],
+    ['POST', '/tb_auth'],
     ['GET', '/pdd/auth_url'],
-    ['GET', '/order/delete?type=1&id=1'],
+    ['POST', '/order/delete'],
     ['POST', '/order/retrieve'],
   ];
 
