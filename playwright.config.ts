@@ -53,7 +53,7 @@ export default defineConfig({
   webServer: {
     // Builds the app, then serves it and the API on a fresh database.
     command: 'node scripts/start.mjs',
-    url: `${baseURL}/api/app/config`,
+    url: `${baseURL}/api/app/template?platform=1`,
     timeout: 240_000,
     reuseExistingServer: false,
     stdout: 'ignore',

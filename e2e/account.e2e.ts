@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { appStore, expect, latestSmsCode, pageUrl, pageWindow, test } from './fixtures';
+import { appStore, expect, pageUrl, pageWindow, readSmsCode, test } from './fixtures';
 
 const SET = '/pages/plate/set/set';
 const SAFE = '/pages/plate/set/account-safe';
@@ -141,9 +141,11 @@ test.describe('settings and profile', () => {
   }) => {
     // A password, so that the login can be tried afterwards as the user would.
     const headers = { 'access-token': freshUser.token };
+    const since = Date.now();
     await page.request.post('/api/sms_code', { data: { type: 3, phone: freshUser.phone }, headers });
+    const code = await readSmsCode(page.request, freshUser.phone, { type: 3, since });
     const changed = await page.request.post('/api/user/password', {
-      data: { password: 'secret123', sms_code: await latestSmsCode(page.request, freshUser.phone) },
+      data: { password: 'secret123', sms_code: code },
       headers,
     });
     expect((await changed.json()).code).toBe(200);
@@ -278,9 +280,12 @@ test.describe('withdrawal and payout account', () => {
     await page.keyboard.type('wx_zhang');
     await expectAccessible(page);
     await shot(page, 'bind-alipay-filled');
+    const since = Date.now();
     await bind.locator('[data-test="bind-get-code"]').click();
     await expect(bind.locator('[data-test="bind-countdown"]')).toHaveText(/^(60|59)s重新获取$/);
-    await bind.locator('[data-test="bind-code"]').fill(await latestSmsCode(page.request, freshUser.phone));
+    await bind
+      .locator('[data-test="bind-code"]')
+      .fill(await readSmsCode(page.request, freshUser.phone, { type: 4, since }));
     await expectAccessible(page);
     await shot(page, 'bind-alipay');
     await bind.locator('[data-test="bind-submit"]').click();

@@ -27,24 +27,57 @@ interface Fixtures {
   returnToForeground: () => Promise<void>;
 }
 
+interface OutboxEntry {
+  code: string;
+  /** SMS purpose: 1 login, 2 sign-up, 3 forgotten password, 4 payout account. */
+  type: number;
+  created_at: number;
+}
+
 /** The SMS outbox of the test server: its own listener on 127.0.0.1 (playwright.config.ts picks the port). */
 export const outboxUrl = (phone: string) =>
   `http://127.0.0.1:${process.env.E2E_OUTBOX_PORT}/sms-outbox?phone=${encodeURIComponent(phone)}`;
 
-/** The latest SMS code sent to the phone, as the outbox shows it. */
-export async function latestSmsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const outbox = await (await request.get(outboxUrl(phone))).json();
-  const code = outbox.data.codes[0]?.code;
-  expect(code, `no SMS code for ${phone} in the outbox`).toMatch(/^\d{6}$/);
+/** The codes the demo server would have sent to `phone`, newest first. The one place that knows the outbox. */
+async function smsOutbox(request: APIRequestContext, phone: string): Promise<OutboxEntry[]> {
+  const res = await request.get(outboxUrl(phone));
+  expect(res.ok(), 'the demo SMS outbox answers').toBe(true);
+  const body = await res.json();
+  return Array.isArray(body?.data?.codes) ? body.data.codes : [];
+}
+
+/**
+ * The newest SMS code sent to `phone` (of purpose `type`, when given) at or after `since` (ms since the
+ * epoch), waiting until the server has sent one: pages ask for their code on their own.
+ */
+export async function readSmsCode(
+  request: APIRequestContext,
+  phone: string,
+  opts: { type?: number; since?: number } = {},
+): Promise<string> {
+  let code = '';
+  await expect
+    .poll(
+      async () => {
+        const found = (await smsOutbox(request, phone)).find(
+          (e) => (opts.type === undefined || e.type === opts.type) && e.created_at >= (opts.since ?? 0),
+        );
+        code = found?.code ?? '';
+        return code;
+      },
+      { message: `an SMS code for ${phone}` },
+    )
+    .toMatch(/^\d{6}$/);
   return code;
 }
 
 /** Asks for a code, reads it from the SMS outbox and logs in; returns the access token. */
 export async function loginThroughApi(page: Page, phone = DEMO_PHONE): Promise<string> {
   const req = page.request;
+  const since = Date.now();
   const sent = await (await req.post('/api/sms_code', { data: { type: 1, phone } })).json();
   expect(sent.code, sent.msg).toBe(200);
-  const code = await latestSmsCode(req, phone);
+  const code = await readSmsCode(req, phone, { type: 1, since });
   const res = await req.post('/api/login', {
     data: { identity_type: 1, validate_type: 2, identifier: phone, credential: code },
   });

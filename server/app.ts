@@ -13,8 +13,15 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb } from './db.ts';
 import { retireDemoPassword } from './seed/users.ts';
-import { makeRoute, type Ctx, type ServerOptions } from './context.ts';
+import {
+  DEFAULT_TB_AUTH_APP_KEY,
+  userLookup,
+  type RouteDeps,
+  type RoutePlugin,
+  type ServerOptions,
+} from './context.ts';
 import { ApiError } from './lib/envelope.ts';
+import { formValues, partSchema, validationMessage } from './lib/validation.ts';
 import { PASSWORD_COST, randomHex } from './lib/crypto.ts';
 import { BUSY_TEXT, isBusy } from './lib/busy.ts';
 import { LoginLockout } from './lib/lockout.ts';
@@ -82,7 +89,7 @@ export function logOptions(level = 'info', stream?: { write(line: string): void 
 }
 
 /**
- * One short line per answered request ("GET /api/app/config 200 3ms"), instead of two objects; the
+ * One short line per answered request ("POST /api/app/config 200 3ms"), instead of two objects; the
  * listening addresses are not logged (server/index.ts prints where to open the app).
  */
 class ShortRequestLog extends LogController {
@@ -123,6 +130,23 @@ const ERROR_TEXT: Record<string, string> = {
   FST_ERR_VALIDATION: '请求参数不正确',
 };
 
+/** Input fields may be declared as one of two kinds (an SMS code: text or a JSON number). */
+export const AJV_OPTIONS = { customOptions: { allowUnionTypes: true } };
+
+/** The route files, each a plugin registered under /api. */
+export const ROUTE_PLUGINS: RoutePlugin[] = [
+  appRoutes,
+  decorationRoutes,
+  productRoutes,
+  productPlateRoutes,
+  marketingRoutes,
+  azRoutes,
+  orderRoutes,
+  authRoutes,
+  userRoutes,
+  wapRoutes,
+];
+
 /** Builds the whole server: API under /api, service pages under /api/wap/, the built app at /. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
@@ -140,6 +164,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
+    // A GET route answers GET only: HEAD would run its handler too.
+    exposeHeadRoutes: false,
+    ajv: AJV_OPTIONS,
     logController: new ShortRequestLog(),
   });
   const outboxServer = outbox ? buildOutbox(outbox) : null;
@@ -217,9 +244,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return walk(payload);
   });
 
+  app.addHook('preValidation', async (req) => {
+    req.query = formValues(req.query);
+    if (!req.isMultipart()) req.body = formValues(req.body);
+  });
+
+  // Refusals are written as plain JSON: the route's reply schema describes its success only.
   app.setErrorHandler((err: FastifyError & { envelopeCode?: number }, req, reply) => {
+    reply.serializer(JSON.stringify);
     if (err instanceof ApiError) {
       return reply.code(err.httpStatus).send({ code: err.code, msg: err.message, data: err.data });
+    }
+    if (err.validation) {
+      const part = err.validationContext as 'body' | 'querystring' | undefined;
+      const schema = part ? partSchema(req.routeOptions.schema?.[part]) : undefined;
+      return reply.code(400).send({ code: 400, msg: validationMessage(err.validation, schema), data: null });
     }
     if (isBusy(err)) {
       req.log.warn({ err: { message: err.message, code: err.code } }, 'database busy');
@@ -252,6 +291,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           '<!doctype html><meta charset="utf-8"><title>Vantoli</title><p>The app is not built yet: run <code>npm run build</code> (or <code>npm start</code>).</p>',
         );
     }
+    if (path.startsWith('/api/')) {
+      // A known address asked with a method it does not take.
+      const allowed = (['GET', 'POST'] as const).filter((method) => app.hasRoute({ method, url: path }));
+      if (allowed.length)
+        return reply
+          .code(405)
+          .header('Allow', [...allowed, 'OPTIONS'].join(', '))
+          .send({ code: 405, msg: `请求方式不正确，请使用 ${allowed.join(' 或 ')}`, data: null });
+    }
     return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
   });
 
@@ -278,15 +326,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     dotfiles: 'deny',
   });
 
-  const partial = {
-    app,
+  const deps: RouteDeps = {
     db,
     opts,
     secret,
     uploadsDir,
-    base,
-    passwordCost,
-    lockout: new LoginLockout(),
     sms: new SmsService(db, secret, limits, (phone, code, type) => {
       if (outbox) {
         const list = outbox.get(phone) ?? [];
@@ -295,22 +339,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
       opts.onSmsCode?.(phone, code, type);
     }),
+    smsLimits: limits,
+    base,
+    tbAuthAppKey: opts.tbAuthAppKey ?? DEFAULT_TB_AUTH_APP_KEY,
+    passwordCost,
+    lockout: new LoginLockout(),
+    ...userLookup(db),
   };
-  const ctx: Ctx = { ...partial, route: makeRoute(partial) };
-  for (const group of [
-    appRoutes,
-    decorationRoutes,
-    productRoutes,
-    productPlateRoutes,
-    orderRoutes,
-    azRoutes,
-    userRoutes,
-    marketingRoutes,
-    authRoutes,
-    wapRoutes,
-  ]) {
-    group(ctx, limits);
-  }
+
+  for (const plugin of ROUTE_PLUGINS) await app.register(plugin, { ...deps, prefix: '/api' });
   await app.ready();
   return app;
 }

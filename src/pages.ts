@@ -193,6 +193,7 @@ export const PAGES: readonly PageEntry[] = [
     'pages/login/components/noRegister_dialog',
     '',
     () => import('./pages/login/components/noRegister_dialog.vue'),
+    MODAL_HOST,
   ),
   pageEntry('pages/modal/modal', '', () => import('./pages/modal/modal.vue'), MODAL_HOST),
   pageEntry('pages/modal/single-modal', '', () => import('./pages/modal/single-modal.vue'), MODAL_HOST),

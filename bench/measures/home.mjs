@@ -1,10 +1,6 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp, ROOT } from '../lib/build.mjs';
+import { buildApp } from '../lib/build.mjs';
 import { phonePage } from '../lib/browser.mjs';
+import { startServer } from '../lib/server.mjs';
 
 /**
  * The home screen as a user on a cheap phone meets it: the production build
@@ -16,55 +12,6 @@ import { phonePage } from '../lib/browser.mjs';
 export const name = 'home';
 
 const CPU_SLOWDOWN = 4;
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(dist) {
-  const port = await freePort();
-  const data = mkdtempSync(join(tmpdir(), 'vantoli-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/index.ts')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: data,
-      DIST_DIR: dist,
-      LOG_LEVEL: 'warn',
-    },
-  });
-  let stderr = '';
-  child.stderr.on('data', (d) => (stderr += d));
-  const url = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 60000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server stopped: ${stderr}`);
-    try {
-      if ((await fetch(`${url}/api/app/config`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error(`the server did not start: ${stderr}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    url,
-    close: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
-      rmSync(data, { recursive: true, force: true });
-    },
-  };
-}
 
 async function openHome(url) {
   const { page, cdp, close } = await phonePage();

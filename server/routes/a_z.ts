@@ -1,6 +1,6 @@
-import type { Ctx } from '../context.ts';
+import { Type } from '@sinclair/typebox';
+import type { RoutePlugin } from '../context.ts';
 import { ApiError, badRequest, ok } from '../lib/envelope.ts';
-import { int, page, text, type Params } from '../lib/params.ts';
 import {
   goodsFromLink,
   goodsRecord,
@@ -10,6 +10,7 @@ import {
   type SearchQuery,
 } from '../lib/goods.ts';
 import { purchaseLink } from '../lib/links.ts';
+import { Form, Goods, GoodsPage, int, page, pageOf, replies, text } from '../lib/schema.ts';
 
 interface CategoryRow {
   id: number;
@@ -21,17 +22,42 @@ interface CategoryRow {
   search_type: number;
 }
 
+const CategoryTree = Type.Array(
+  Type.Object({
+    id: Type.Integer(),
+    name: Type.String(),
+    img: Type.String(),
+    child: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        name: Type.String(),
+        img: Type.String(),
+        imgWidth: Type.Integer(),
+        imgHeight: Type.Integer(),
+        search_type: Type.Integer(),
+      }),
+    ),
+  }),
+);
+
+const Brand = Type.Object({ id: Type.Integer(), name: Type.String(), logo: Type.String() });
+
+/** The list pages send their column count (`col`) and more the server does not need. */
+const ListForm = Form({ cid: Type.Optional(int({ min: 0, max: 1e9 })), page });
+
 /** Group `a_z`: category tree, link conversion and the goods lists of the smaller pages. */
-export function azRoutes(ctx: Ctx): void {
-  const { db, route } = ctx;
+export const azRoutes: RoutePlugin = async (app, { db, base, user, requireUser }) => {
   /** A goods list of one category (`cid`, 0 for all), sorted or filtered as the page asks. */
-  const list = (p: Params, q: Partial<SearchQuery>) => {
-    const cid = int(p, 'cid', { def: 0, min: 0, max: 1e9 });
-    const r = searchGoods(db, { ...LIST_QUERY, cid, page: page(p), ...q });
+  const list = (q: { cid?: number; page?: number }, o: Partial<SearchQuery>) => {
+    const r = searchGoods(db, { ...LIST_QUERY, cid: q.cid ?? 0, page: pageOf(q.page), ...o });
     return ok({ list: r.list, has_next: r.has_next });
   };
+  const listRoute = (url: string, o: Partial<SearchQuery>) =>
+    app.post(url, { schema: { body: ListForm, response: replies(GoodsPage) } }, async (req) =>
+      list(req.body, o),
+    );
 
-  route('/product/dtk_category', () => {
+  app.post('/product/dtk_category', { schema: { response: replies(CategoryTree) } }, async () => {
     const rows = db.prepare('SELECT * FROM categories ORDER BY parent_id, sort, id').all() as CategoryRow[];
     const tops = rows.filter((r) => r.parent_id === 0);
     return ok(
@@ -53,23 +79,29 @@ export function azRoutes(ctx: Ctx): void {
     );
   });
 
-  route(
+  app.post(
     '/product/link_convert',
-    ({ req, p, user }) => {
-      const link = text(p, 'link', { required: true, max: 2000, label: '链接' }).trim();
+    {
+      schema: {
+        body: Form({ link: text(2000, '链接') }),
+        response: replies(Type.Object({ link: Type.String(), url: Type.String(), goods: Goods })),
+      },
+      preValidation: requireUser,
+    },
+    async (req) => {
+      const link = req.body.link.trim();
       if (!link) throw badRequest('请输入商品链接');
       const ids = goodsFromLink(db, link);
       if (!ids || !ids.length) throw new ApiError(404, '未识别到商品，请检查链接');
       const g = db.prepare('SELECT * FROM goods WHERE id = ?').get(ids[0]) as GoodsRow;
-      const l = purchaseLink(db, ctx.base(req), g, user.id);
+      const l = purchaseLink(db, base(req), g, user(req).id);
       return ok({ link: l.short_url, url: l.url, goods: goodsRecord(g) }, '转链成功');
     },
-    { auth: true },
   );
 
-  route('/product/saletop', ({ p }) => list(p, { sortField: 1 }));
-
-  route('/product/fast_buy', ({ p }) => list(p, { couponOnly: true }));
+  listRoute('/product/saletop', { sortField: 1 });
+  listRoute('/product/fast_buy', { couponOnly: true });
+  listRoute('/product/brand_hot', { sortField: 1 });
 
   const shops = () =>
     db
@@ -78,29 +110,44 @@ export function azRoutes(ctx: Ctx): void {
       )
       .all() as { id: number; name: string; logo: string; sales: number }[];
 
-  route('/product/brand', ({ p }) => {
-    const kw = text(p, 'keyword', { max: 50 }).trim();
-    const all = shops().filter((s) => !kw || s.name.includes(kw));
-    const pg = page(p);
-    return ok({
-      list: all.slice((pg - 1) * 20, pg * 20).map((s) => ({ id: s.id, name: s.name, logo: s.logo })),
-      has_next: pg * 20 < all.length,
-    });
-  });
+  app.post(
+    '/product/brand',
+    {
+      schema: {
+        body: Form({ keyword: Type.Optional(text(50)), page }),
+        response: replies(Type.Object({ list: Type.Array(Brand), has_next: Type.Boolean() })),
+      },
+    },
+    async (req) => {
+      const kw = (req.body.keyword ?? '').trim();
+      const all = shops().filter((s) => !kw || s.name.includes(kw));
+      const pg = pageOf(req.body.page);
+      return ok({
+        list: all.slice((pg - 1) * 20, pg * 20).map((s) => ({ id: s.id, name: s.name, logo: s.logo })),
+        has_next: pg * 20 < all.length,
+      });
+    },
+  );
 
-  route('/product/brand_hot', ({ p }) => list(p, { sortField: 1 }));
-
-  route('/product/brand_detail', ({ p }) => {
-    const brandId = int(p, 'brand_id', { required: true, min: 1, max: 1e9, label: '品牌' });
-    const shop = shops().find((s) => s.id === brandId);
-    if (!shop) throw new ApiError(404, '品牌不存在');
-    const rows = db
-      .prepare('SELECT * FROM goods WHERE shop_title = ? ORDER BY id')
-      .all(shop.name) as GoodsRow[];
-    return ok({
-      brand: { id: shop.id, name: shop.name, logo: shop.logo },
-      list: rows.map(goodsRecord),
-      has_next: false,
-    });
-  });
-}
+  app.post(
+    '/product/brand_detail',
+    {
+      schema: {
+        body: Form({ brand_id: int({ min: 1, max: 1e9, label: '品牌' }) }),
+        response: replies(Type.Object({ brand: Brand, list: Type.Array(Goods), has_next: Type.Boolean() })),
+      },
+    },
+    async (req) => {
+      const shop = shops().find((s) => s.id === req.body.brand_id);
+      if (!shop) throw new ApiError(404, '品牌不存在');
+      const rows = db
+        .prepare('SELECT * FROM goods WHERE shop_title = ? ORDER BY id')
+        .all(shop.name) as GoodsRow[];
+      return ok({
+        brand: { id: shop.id, name: shop.name, logo: shop.logo },
+        list: rows.map(goodsRecord),
+        has_next: false,
+      });
+    },
+  );
+};

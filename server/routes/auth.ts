@@ -1,13 +1,14 @@
 import type { FastifyReply } from 'fastify';
-import { UNAUTHORIZED, type Ctx } from '../context.ts';
+import { Type } from '@sinclair/typebox';
+import { UNAUTHORIZED, type RoutePlugin } from '../context.ts';
 import type { DB } from '../db.ts';
 import { ApiError, badRequest, ok } from '../lib/envelope.ts';
 import { hashPassword, randomHex, sha256 } from '../lib/crypto.ts';
-import { int, password as passwordParam, phone as phoneParam, text } from '../lib/params.ts';
 import { checkPasswordLogin } from '../lib/lockout.ts';
 import { dropTokens, issueToken, type UserRow } from '../lib/session.ts';
-import { codeText, type SmsLimits, type SmsType } from '../lib/sms.ts';
-import { TB_AUTH_APP_KEY, pddAuthUrl } from './product.ts';
+import { codeText, type SmsType } from '../lib/sms.ts';
+import { pddAuthUrl } from '../lib/channels.ts';
+import { Form, int, mobile, newPassword, replies, repliesBeside, secretField, text } from '../lib/schema.ts';
 
 function activeUserByPhone(db: DB, phone: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE phone = ? AND status = 1').get(phone) as UserRow | undefined;
@@ -21,8 +22,8 @@ function newUcode(db: DB): string {
 }
 
 /** Logging in hands the new token over in the `access-token` reply header, never in the body. */
-function signIn(ctx: Ctx, reply: FastifyReply, userId: number) {
-  reply.header('access-token', issueToken(ctx.db, userId));
+function signIn(db: DB, reply: FastifyReply, userId: number) {
+  reply.header('access-token', issueToken(db, userId));
 }
 
 function createUser(
@@ -58,23 +59,47 @@ function createUser(
   return Number(r.lastInsertRowid);
 }
 
+const Done = replies(Type.Null());
+const phoneField = (label = '手机号') => text(20, label);
+
 /** Account entry: registration check, SMS codes, login, sign-up, forgotten password; channel authorisation. */
-export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
-  const { db, route, sms } = ctx;
-  const hourly = { max: limits.perAddressHourly, timeWindow: 3600_000 };
+export const authRoutes: RoutePlugin = async (
+  app,
+  { db, sms, smsLimits, base, viewer, user, requireUser, tbAuthAppKey, lockout, passwordCost },
+) => {
+  const hourly = { max: smsLimits.perAddressHourly, timeWindow: 3600_000 };
 
-  route('/is_register', ({ p }) => {
-    const phone = phoneParam(p, 'identifier');
-    return ok({ is_register: activeUserByPhone(db, phone) ? 1 : 0 });
-  });
+  app.post(
+    '/is_register',
+    {
+      schema: {
+        body: Form({ identifier: phoneField(), identity_type: Type.Optional(int()) }),
+        response: replies(Type.Object({ is_register: Type.Integer() })),
+      },
+    },
+    async (req) => {
+      const phone = mobile(req.body.identifier);
+      return ok({ is_register: activeUserByPhone(db, phone) ? 1 : 0 });
+    },
+  );
 
-  route(
+  app.post(
     '/sms_code',
-    ({ p, viewer }) => {
-      const type = int(p, 'type', { required: true, min: 1, max: 4, label: '验证码类型' }) as SmsType;
+    {
+      schema: {
+        body: Form({
+          type: int({ min: 1, max: 4, label: '验证码类型' }),
+          phone: Type.Optional(phoneField()),
+        }),
+        response: Done,
+      },
+      config: { rateLimit: hourly },
+    },
+    async (req) => {
+      const type = req.body.type as SmsType;
       let phone: string;
       try {
-        phone = phoneParam(p);
+        phone = mobile(req.body.phone);
       } catch {
         throw new ApiError(-1, '请输入正确的手机号码');
       }
@@ -82,47 +107,73 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
       if (type === 2 && existing) throw new ApiError(-1, '该手机号已注册，请直接登录');
       if (type === 3 && !existing) throw new ApiError(-1, '该手机号尚未注册');
       if (type === 4) {
-        if (!viewer) throw UNAUTHORIZED();
-        if (viewer.phone !== phone) throw new ApiError(-1, '请使用账户绑定的手机号');
+        const me = viewer(req);
+        if (!me) throw UNAUTHORIZED();
+        if (me.phone !== phone) throw new ApiError(-1, '请使用账户绑定的手机号');
       }
       sms.send(phone, type);
       return ok(null, '验证码已发送');
     },
-    { rateLimit: hourly },
   );
 
-  route(
+  app.post(
     '/login',
-    async ({ reply, p }) => {
-      const phone = phoneParam(p, 'identifier');
-      const validate = int(p, 'validate_type', { required: true, min: 1, max: 2, label: '登录方式' });
-      const credential =
-        validate === 2
-          ? codeText(p.credential)
-          : text(p, 'credential', { required: true, max: 64, label: '密码' });
-      const user = activeUserByPhone(db, phone);
+    {
+      schema: {
+        body: Form({
+          identifier: phoneField(),
+          validate_type: int({ min: 1, max: 2, label: '登录方式' }),
+          credential: secretField(64, '密码'),
+          identity_type: Type.Optional(int()),
+        }),
+        response: replies(Type.Object({ is_new: Type.Integer() })),
+      },
+      config: { rateLimit: { max: 60, timeWindow: 60_000 } },
+    },
+    async (req, reply) => {
+      const phone = mobile(req.body.identifier);
+      const validate = req.body.validate_type;
+      const credential = validate === 2 ? codeText(req.body.credential) : String(req.body.credential);
+      const found = activeUserByPhone(db, phone);
       if (validate === 1) {
         // Failures count per phone, and past a few each try waits (lib/lockout.ts).
-        const account = await checkPasswordLogin(ctx, phone, user, credential);
-        signIn(ctx, reply, account.id);
+        const account = await checkPasswordLogin({ db, lockout, passwordCost }, phone, found, credential);
+        signIn(db, reply, account.id);
         return ok({ is_new: 0 }, '登录成功');
       }
       sms.verify(phone, [1], credential);
       // A number without an account is signed up by its first code login.
-      const id = user?.id ?? createUser(db, phone, { channel: 'sms' });
-      signIn(ctx, reply, id);
-      return ok({ is_new: user ? 0 : 1 }, '登录成功');
+      const id = found?.id ?? createUser(db, phone, { channel: 'sms' });
+      signIn(db, reply, id);
+      return ok({ is_new: found ? 0 : 1 }, '登录成功');
     },
-    { rateLimit: { max: 60, timeWindow: 60_000 } },
   );
 
-  route(
+  app.post(
     '/register',
-    async ({ reply, p }) => {
-      const phone = phoneParam(p, p.phone !== undefined && p.phone !== '' ? 'phone' : 'identifier');
-      const password = passwordParam(p, 'credential');
-      const code = codeText(p.code);
-      const inviterCode = text(p, 'inviter_code', { max: 20 }).trim();
+    {
+      schema: {
+        body: Form({
+          phone: Type.Optional(phoneField()),
+          identifier: Type.Optional(phoneField()),
+          credential: text(64, '密码'),
+          code: Type.Optional(secretField(10, '验证码')),
+          inviter_code: Type.Optional(text(20, '邀请码')),
+          nick_name: Type.Optional(text(16, '昵称')),
+          device_number: Type.Optional(text(100)),
+          phone_system: Type.Optional(int({ min: 0, max: 9 })),
+          register_channel: Type.Optional(text(20)),
+        }),
+        response: Done,
+      },
+      config: { rateLimit: { max: 30, timeWindow: 60_000 } },
+    },
+    async (req, reply) => {
+      const b = req.body;
+      const phone = mobile(b.phone ?? b.identifier);
+      const password = newPassword(b.credential);
+      const code = codeText(b.code);
+      const inviterCode = (b.inviter_code ?? '').trim();
       let inviter: number | null = null;
       if (inviterCode) {
         const row = db.prepare('SELECT id FROM users WHERE ucode = ? AND status = 1').get(inviterCode) as
@@ -132,82 +183,100 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
       }
       if (activeUserByPhone(db, phone)) throw new ApiError(400, '该手机号已注册，请直接登录');
       sms.verify(phone, [2], code);
-      const passwordHash = await hashPassword(password, ctx.passwordCost);
+      const passwordHash = await hashPassword(password, passwordCost);
       const id = createUser(db, phone, {
         passwordHash,
-        name: text(p, 'nick_name', { max: 16 }).trim(),
+        name: (b.nick_name ?? '').trim(),
         inviter,
-        device: text(p, 'device_number', { max: 100 }),
-        system: int(p, 'phone_system', { def: 0, min: 0, max: 9 }),
-        channel: text(p, 'register_channel', { max: 20 }),
+        device: b.device_number ?? '',
+        system: b.phone_system ?? 0,
+        channel: b.register_channel ?? '',
       });
-      signIn(ctx, reply, id);
+      signIn(db, reply, id);
       return ok(null, '注册成功');
     },
-    { rateLimit: { max: 30, timeWindow: 60_000 } },
   );
 
-  route(
+  app.post(
     '/forget_password',
-    async ({ reply, p }) => {
-      const phone = phoneParam(p);
-      const password = text(p, 'password', { required: true, max: 64, label: '密码' });
+    {
+      schema: {
+        body: Form({
+          phone: phoneField(),
+          password: text(64, '密码'),
+          sms_code: Type.Optional(secretField(10, '验证码')),
+        }),
+        response: Done,
+      },
+      config: { rateLimit: { max: 30, timeWindow: 60_000 } },
+    },
+    async (req, reply) => {
+      const phone = mobile(req.body.phone);
+      const { password } = req.body;
       const weight = [...password].reduce((n, ch) => n + (ch.codePointAt(0)! > 127 || ch === '^' ? 2 : 1), 0);
       if (weight < 6 || weight > 18) throw badRequest('密码长度在6~18位之间');
-      const user = activeUserByPhone(db, phone);
-      if (!user) throw new ApiError(400, '该手机号尚未注册');
-      sms.verify(phone, [3], codeText(p.sms_code));
-      const hash = await hashPassword(password, ctx.passwordCost);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      dropTokens(db, user.id);
-      ctx.lockout.succeed(phone);
-      signIn(ctx, reply, user.id);
+      const found = activeUserByPhone(db, phone);
+      if (!found) throw new ApiError(400, '该手机号尚未注册');
+      sms.verify(phone, [3], codeText(req.body.sms_code));
+      const hash = await hashPassword(password, passwordCost);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, found.id);
+      dropTokens(db, found.id);
+      lockout.succeed(phone);
+      signIn(db, reply, found.id);
       return ok(null, '密码已重置');
     },
-    { rateLimit: { max: 30, timeWindow: 60_000 } },
   );
 
-  route(
+  app.post(
     '/user/logout',
-    ({ req }) => {
+    { schema: { body: Form({}), response: Done }, preValidation: requireUser },
+    async (req) => {
       const token = req.headers['access-token'];
       if (typeof token === 'string' && token)
         db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
       return ok(null, '已退出登录');
     },
-    { auth: true },
   );
 
   // Channel authorisation.
   // The key (and the Pinduoduo address below) also stand at the top level of the reply for pages that read them there.
-  route('/tb/auth_url', () => ({
-    code: 200,
-    msg: 'ok',
-    data: { app_key: TB_AUTH_APP_KEY },
-    app_key: TB_AUTH_APP_KEY,
-  }));
-  route(
+  app.get(
+    '/tb/auth_url',
+    { schema: { response: repliesBeside(Type.Object({ app_key: Type.String() })) } },
+    async () => ({ ...ok({ app_key: tbAuthAppKey }), app_key: tbAuthAppKey }),
+  );
+  app.post(
     '/tb_auth',
-    ({ p, user }) => {
-      const token = text(p, 'access_token', { required: true, max: 512, label: '授权信息' }).trim();
+    {
+      schema: { body: Form({ access_token: text(512, '授权信息') }), response: Done },
+      preValidation: requireUser,
+    },
+    async (req) => {
+      const token = req.body.access_token.trim();
       if (token.length < 6) throw badRequest('授权信息不正确');
-      db.prepare('UPDATE users SET tb_auth_at = ? WHERE id = ?').run(Date.now(), user.id);
+      db.prepare('UPDATE users SET tb_auth_at = ? WHERE id = ?').run(Date.now(), user(req).id);
       return ok(null, '淘宝授权成功');
     },
-    { auth: true },
   );
-  route(
+  app.get(
     '/pdd/auth_url',
-    ({ req, user }) => {
-      const url = pddAuthUrl(ctx, req, user.id);
-      return { code: 200, msg: 'ok', data: { url }, url };
+    {
+      schema: { response: repliesBeside(Type.Object({ url: Type.String() })) },
+      preValidation: requireUser,
     },
-    { auth: true },
+    async (req) => {
+      const url = pddAuthUrl(db, base(req), user(req).id);
+      return { ...ok({ url }), url };
+    },
   );
-  route(
+  app.post(
     '/pdd/grant',
-    ({ p }) => {
-      const state = text(p, 'state', { required: true, max: 64, label: '授权状态' });
+    {
+      schema: { body: Form({ state: text(64, '授权状态') }), response: Done },
+      config: { rateLimit: { max: 30, timeWindow: 60_000 } },
+    },
+    async (req) => {
+      const { state } = req.body;
       const now = Date.now();
       const row = db
         .prepare('SELECT user_id FROM pdd_states WHERE state_hash = ? AND used_at IS NULL AND expires_at > ?')
@@ -219,6 +288,5 @@ export function authRoutes(ctx: Ctx, limits: SmsLimits): void {
       })();
       return ok(null, '拼多多授权成功');
     },
-    { methods: ['POST'], rateLimit: { max: 30, timeWindow: 60_000 } },
   );
-}
+};

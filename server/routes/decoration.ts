@@ -1,23 +1,41 @@
 import { randomUUID } from 'node:crypto';
-import type { Ctx } from '../context.ts';
+import { Type } from '@sinclair/typebox';
+import type { RoutePlugin } from '../context.ts';
 import { notFound, ok } from '../lib/envelope.ts';
-import { int } from '../lib/params.ts';
+import { Decoration, Form, int, replies } from '../lib/schema.ts';
 
 /** Group `decoration`: the home, user-centre and custom page layouts. */
-export function decorationRoutes(ctx: Ctx): void {
-  const { db, route } = ctx;
+export const decorationRoutes: RoutePlugin = async (app, { db }) => {
   const layout = (kind: string, key = '') => {
     const row = db.prepare('SELECT content FROM layouts WHERE kind = ? AND key = ?').get(kind, key) as
       { content: string } | undefined;
     return row ? JSON.parse(row.content) : null;
   };
+  // The app sends back the request id of its last home reply; a new one answers every request.
+  const pageSchema = {
+    querystring: Form({ request_id: Type.Optional(Type.String({ maxLength: 100 })) }),
+    response: replies(Decoration),
+  };
 
-  route('/decoration/homePage', () => ok({ content: layout('home'), request_id: randomUUID() }));
-  route('/decoration/centerPage', () => ok({ content: layout('center'), request_id: randomUUID() }));
-  route('/decoration/customPage', ({ p }) => {
-    const id = int(p, 'id', { def: 0, min: 0, max: 1e9 });
-    const content = id ? layout('custom', String(id)) : null;
-    if (!content) throw notFound('页面不存在');
-    return ok({ content });
-  });
-}
+  app.get('/decoration/homePage', { schema: pageSchema }, async () =>
+    ok({ content: layout('home'), request_id: randomUUID() }),
+  );
+  app.get('/decoration/centerPage', { schema: pageSchema }, async () =>
+    ok({ content: layout('center'), request_id: randomUUID() }),
+  );
+  app.get(
+    '/decoration/customPage',
+    {
+      schema: {
+        querystring: Form({ id: Type.Optional(int({ min: 0, max: 1e9 })) }),
+        response: replies(Decoration),
+      },
+    },
+    async (req) => {
+      const id = req.query.id ?? 0;
+      const content = id ? layout('custom', String(id)) : null;
+      if (!content) throw notFound('页面不存在');
+      return ok({ content });
+    },
+  );
+};

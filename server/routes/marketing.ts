@@ -1,44 +1,67 @@
-import type { Ctx } from '../context.ts';
+import { Type } from '@sinclair/typebox';
+import type { RoutePlugin } from '../context.ts';
 import { notFound, ok } from '../lib/envelope.ts';
-import { int } from '../lib/params.ts';
+import { Form, int, PlateLink, replies } from '../lib/schema.ts';
+
+const ActivityWindow = Type.Object({
+  id: Type.Integer(),
+  frequency: Type.Integer(),
+  bg_img: Type.String(),
+  jump_plate: PlateLink,
+});
 
 /** Group `marketing`: activity windows per position, and the shown/tapped reports. */
-export function marketingRoutes(ctx: Ctx): void {
-  const { db, route } = ctx;
-
-  route('/marketing/activity_window', ({ p }) => {
-    const position = int(p, 'position', { required: true, min: 0, max: 99, label: '位置' });
-    const rows = db
-      .prepare(
-        'SELECT id, frequency, bg_img, jump_plate FROM activity_windows WHERE position = ? ORDER BY sort, id',
-      )
-      .all(position) as {
-      id: number;
-      frequency: number;
-      bg_img: string;
-      jump_plate: string;
-    }[];
-    return ok(
-      rows.map((r) => ({
-        id: r.id,
-        frequency: r.frequency,
-        bg_img: r.bg_img,
-        jump_plate: JSON.parse(r.jump_plate),
-      })),
-    );
-  });
+export const marketingRoutes: RoutePlugin = async (app, { db, viewer }) => {
+  app.get(
+    '/marketing/activity_window',
+    {
+      schema: {
+        querystring: Form({ position: int({ min: 0, max: 99, label: '位置' }) }),
+        response: replies(Type.Array(ActivityWindow)),
+      },
+    },
+    async (req) => {
+      const rows = db
+        .prepare(
+          'SELECT id, frequency, bg_img, jump_plate FROM activity_windows WHERE position = ? ORDER BY sort, id',
+        )
+        .all(req.query.position) as {
+        id: number;
+        frequency: number;
+        bg_img: string;
+        jump_plate: string;
+      }[];
+      return ok(
+        rows.map((r) => ({
+          id: r.id,
+          frequency: r.frequency,
+          bg_img: r.bg_img,
+          jump_plate: JSON.parse(r.jump_plate),
+        })),
+      );
+    },
+  );
 
   for (const kind of ['open', 'popUp'] as const) {
-    route(`/marketing/activity_window/${kind}`, ({ p, viewer }) => {
-      const id = int(p, 'id', { required: true, min: 1, max: 1e9, label: '活动' });
-      if (!db.prepare('SELECT 1 FROM activity_windows WHERE id = ?').get(id)) throw notFound('活动不存在');
-      db.prepare('INSERT INTO activity_events (window_id, user_id, kind, at) VALUES (?, ?, ?, ?)').run(
-        id,
-        viewer?.id ?? null,
-        kind,
-        Date.now(),
-      );
-      return ok(null);
-    });
+    app.post(
+      `/marketing/activity_window/${kind}`,
+      {
+        schema: {
+          body: Form({ id: int({ min: 1, max: 1e9, label: '活动' }) }),
+          response: replies(Type.Null()),
+        },
+      },
+      async (req) => {
+        const id = req.body.id;
+        if (!db.prepare('SELECT 1 FROM activity_windows WHERE id = ?').get(id)) throw notFound('活动不存在');
+        db.prepare('INSERT INTO activity_events (window_id, user_id, kind, at) VALUES (?, ?, ?, ?)').run(
+          id,
+          viewer(req)?.id ?? null,
+          kind,
+          Date.now(),
+        );
+        return ok(null);
+      },
+    );
   }
-}
+};

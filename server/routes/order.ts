@@ -1,6 +1,7 @@
-import type { Ctx } from '../context.ts';
+import { Type } from '@sinclair/typebox';
+import type { RoutePlugin } from '../context.ts';
 import { ApiError, badRequest, notFound, ok } from '../lib/envelope.ts';
-import { int, page, text } from '../lib/params.ts';
+import { Form, int, Order, OrderPage, page, pageOf, replies, text } from '../lib/schema.ts';
 import { likePattern } from '../lib/goods.ts';
 import { yuan } from '../lib/money.ts';
 import { trackedBuyer } from '../lib/tracking.ts';
@@ -55,18 +56,28 @@ export function orderRecord(o: OrderRow) {
 const PAGE_SIZE = 10;
 
 /** Group `order`: the user's orders per order platform and status, delete and retrieve. */
-export function orderRoutes(ctx: Ctx): void {
-  const { db, route } = ctx;
-
-  route(
+export const orderRoutes: RoutePlugin = async (app, { db, user, requireUser }) => {
+  app.get(
     '/order',
-    ({ p, user }) => {
-      const type = int(p, 'type', { required: true, min: 1, max: 99, label: '订单平台' });
-      const status = int(p, 'status', { def: 0, min: 0, max: 99 });
-      const keywords = text(p, 'keywords', { max: 100 }).trim();
-      const pg = page(p);
+    {
+      schema: {
+        querystring: Form({
+          type: int({ min: 1, max: 99, label: '订单平台' }),
+          status: Type.Optional(int({ min: 0, max: 99 })),
+          keywords: Type.Optional(text(100)),
+          page,
+        }),
+        response: replies(OrderPage),
+      },
+      preValidation: requireUser,
+    },
+    async (req) => {
+      const q = req.query;
+      const status = q.status ?? 0;
+      const keywords = (q.keywords ?? '').trim();
+      const pg = pageOf(q.page);
       const where = ['user_id = ?', 'type = ?', 'deleted_at IS NULL'];
-      const args: unknown[] = [user.id, type];
+      const args: unknown[] = [user(req).id, q.type];
       if (status) {
         where.push('status = ?');
         args.push(status);
@@ -82,32 +93,52 @@ export function orderRoutes(ctx: Ctx): void {
         .all(...args, PAGE_SIZE + 1, (pg - 1) * PAGE_SIZE) as OrderRow[];
       return ok({ list: rows.slice(0, PAGE_SIZE).map(orderRecord), has_next: rows.length > PAGE_SIZE });
     },
-    { auth: true },
   );
 
-  route(
+  app.post(
     '/order/delete',
-    ({ p, user }) => {
-      const id = int(p, 'id', { required: true, min: 1, max: 1e12, label: '订单' });
-      const type = int(p, 'type', { def: 0, min: 0, max: 99 });
+    {
+      schema: {
+        body: Form({
+          id: int({ min: 1, max: 1e12, label: '订单' }),
+          type: Type.Optional(int({ min: 0, max: 99 })),
+        }),
+        response: replies(Type.Null()),
+      },
+      preValidation: requireUser,
+    },
+    async (req) => {
+      const { id } = req.body;
+      const type = req.body.type ?? 0;
       const o = db
         .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
-        .get(id, user.id) as OrderRow | undefined;
+        .get(id, user(req).id) as OrderRow | undefined;
       if (!o || (type && o.type !== type)) throw notFound('订单不存在');
       if (o.status === 1) throw new ApiError(403, '未结算的订单暂不能删除');
       db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ?').run(Date.now(), id);
       return ok(null, '删除成功');
     },
-    { auth: true },
   );
 
-  route(
+  app.post(
     '/order/retrieve',
-    ({ p, user }) => {
-      const orderNo = text(p, 'order_no', { required: true, max: 40, label: '订单号' }).trim();
+    {
+      schema: {
+        body: Form({
+          order_no: text(40, '订单号'),
+          type: Type.Optional(int({ min: 0, max: 99 })),
+        }),
+        response: replies(Order),
+      },
+      preValidation: requireUser,
+      config: { rateLimit: { max: 30, timeWindow: 60_000 } },
+    },
+    async (req) => {
+      const me = user(req);
+      const orderNo = req.body.order_no.trim();
       if (!/^\d{6,30}$/.test(orderNo)) throw badRequest('订单号格式不正确');
       // The order list's retrieval sends only the number; the retrieval page also sends the platform.
-      const type = int(p, 'type', { def: 0, min: 0, max: 99 });
+      const type = req.body.type ?? 0;
       const o = (
         type
           ? db.prepare('SELECT * FROM orders WHERE type = ? AND order_no = ?').get(type, orderNo)
@@ -115,25 +146,24 @@ export function orderRoutes(ctx: Ctx): void {
               .prepare('SELECT * FROM orders WHERE order_no = ? ORDER BY user_id IS NOT NULL, id LIMIT 1')
               .get(orderNo)
       ) as OrderRow | undefined;
-      if (o && o.user_id === user.id) throw new ApiError(409, '该订单已在您的订单列表中');
+      if (o && o.user_id === me.id) throw new ApiError(409, '该订单已在您的订单列表中');
       // An order of another account is "not found" to this one.
       if (!o || o.user_id !== null) throw notFound('未找到订单');
       // The number alone is not enough: the order must have come through one of the user's own
       // purchase links. Anything else waits for a person to check it.
-      if (trackedBuyer(db, o.tracking_id) !== user.id) {
+      if (trackedBuyer(db, o.tracking_id) !== me.id) {
         db.prepare('INSERT OR IGNORE INTO order_claims (order_id, user_id, created_at) VALUES (?, ?, ?)').run(
           o.id,
-          user.id,
+          me.id,
           Date.now(),
         );
         throw new ApiError(202, CLAIM_REVIEW_TEXT);
       }
       const claimed = db
         .prepare('UPDATE orders SET user_id = ? WHERE id = ? AND user_id IS NULL')
-        .run(user.id, o.id);
+        .run(me.id, o.id);
       if (claimed.changes !== 1) throw notFound('未找到订单');
       return ok(orderRecord(o), '找回成功');
     },
-    { auth: true, rateLimit: { max: 30, timeWindow: 60_000 } },
   );
-}
+};

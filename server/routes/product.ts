@@ -1,14 +1,22 @@
-import type { Ctx } from '../context.ts';
-import { UNAUTHORIZED } from '../context.ts';
+import { Type } from '@sinclair/typebox';
+import type { RoutePlugin } from '../context.ts';
+import type { DB } from '../db.ts';
 import { ApiError, badRequest, notFound, ok } from '../lib/envelope.ts';
-import { int, page, text, type Params } from '../lib/params.ts';
 import { goodsDetail, goodsFromLink, searchGoods, type GoodsRow, type SearchFilter } from '../lib/goods.ts';
 import { purchaseLink } from '../lib/links.ts';
-import { randomHex, sha256 } from '../lib/crypto.ts';
+import { pddAuthUrl } from '../lib/channels.ts';
+import {
+  Form,
+  GoodsDetail,
+  GoodsPage,
+  int,
+  page,
+  pageOf,
+  PurchaseLink,
+  replies,
+  text,
+} from '../lib/schema.ts';
 import { CATEGORIES } from '../seed/catalog.ts';
-
-/** The Taobao authorisation key handed to the app's authorisation dialog. */
-export const TB_AUTH_APP_KEY = process.env.TB_AUTH_APP_KEY || '34567890';
 
 /** `filter` arrives as JSON text (a GET query) or as an object. */
 export function readFilter(raw: unknown): SearchFilter {
@@ -39,16 +47,20 @@ export function readFilter(raw: unknown): SearchFilter {
   };
 }
 
-export function findGoods(ctx: Ctx, p: Params): GoodsRow {
-  const laiyuan = int(p, 'laiyuan_type', { required: true, min: 1, max: 99, label: '平台' });
-  const iid = text(p, 'num_iid', { required: true, max: 64, label: '商品' });
-  const row = ctx.db
-    .prepare('SELECT * FROM goods WHERE laiyuan_type = ? AND num_iid = ?')
-    .get(laiyuan, iid) as GoodsRow | undefined;
+/** The three goods key fields of the detail and buy operations. */
+const GoodsKey = Form({
+  laiyuan_type: int({ min: 1, max: 99, label: '平台' }),
+  num_iid: text(64, '商品'),
+  coupon_id: Type.Optional(text(64)),
+});
+
+function findGoods(db: DB, laiyuan: number, iid: string): GoodsRow {
+  const row = db.prepare('SELECT * FROM goods WHERE laiyuan_type = ? AND num_iid = ?').get(laiyuan, iid) as
+    GoodsRow | undefined;
   // Taobao and Tmall share item ids: a Tmall item asked for as Taobao (or the other way round) is the same item.
   const alt =
     !row && (laiyuan === 1 || laiyuan === 2)
-      ? (ctx.db.prepare('SELECT * FROM goods WHERE laiyuan_type IN (1, 2) AND num_iid = ?').get(iid) as
+      ? (db.prepare('SELECT * FROM goods WHERE laiyuan_type IN (1, 2) AND num_iid = ?').get(iid) as
           GoodsRow | undefined)
       : undefined;
   const g = row ?? alt;
@@ -57,64 +69,89 @@ export function findGoods(ctx: Ctx, p: Params): GoodsRow {
 }
 
 /** Group `product`: goods, search, words and the purchase link. */
-export function productRoutes(ctx: Ctx): void {
-  const { db, route } = ctx;
+export const productRoutes: RoutePlugin = async (app, { db, base, user, requireUser, tbAuthAppKey }) => {
+  app.get(
+    '/product/detail',
+    { schema: { querystring: GoodsKey, response: replies(GoodsDetail) } },
+    async (req) => ok(goodsDetail(findGoods(db, req.query.laiyuan_type, req.query.num_iid))),
+  );
 
-  route('/product/detail', ({ p }) => ok(goodsDetail(findGoods(ctx, p))));
+  app.post(
+    '/product/buy',
+    { schema: { body: GoodsKey, response: replies(PurchaseLink) }, preValidation: requireUser },
+    async (req) => {
+      const viewer = user(req);
+      const g = findGoods(db, req.body.laiyuan_type, req.body.num_iid);
+      if ((g.laiyuan_type === 1 || g.laiyuan_type === 2) && !viewer.tb_auth_at) {
+        throw new ApiError(11028, '请先完成淘宝授权', { app_key: tbAuthAppKey });
+      }
+      if (g.laiyuan_type === 5 && !viewer.pdd_auth_at) {
+        throw new ApiError(11029, '请先完成拼多多授权', { url: pddAuthUrl(db, base(req), viewer.id) });
+      }
+      return ok(purchaseLink(db, base(req), g, viewer.id));
+    },
+  );
 
-  route('/product/buy', ({ req, p, viewer }) => {
-    if (!viewer) throw UNAUTHORIZED();
-    const g = findGoods(ctx, p);
-    if ((g.laiyuan_type === 1 || g.laiyuan_type === 2) && !viewer.tb_auth_at) {
-      throw new ApiError(11028, '请先完成淘宝授权', { app_key: TB_AUTH_APP_KEY });
-    }
-    if (g.laiyuan_type === 5 && !viewer.pdd_auth_at) {
-      throw new ApiError(11029, '请先完成拼多多授权', { url: pddAuthUrl(ctx, req, viewer.id) });
-    }
-    return ok(purchaseLink(db, ctx.base(req), g, viewer.id));
-  });
-
-  route('/product/hot_word', () =>
+  app.post('/product/hot_word', { schema: { response: replies(Type.Array(Type.String())) } }, async () =>
     ok((db.prepare('SELECT word FROM hot_words ORDER BY id').all() as { word: string }[]).map((r) => r.word)),
   );
 
-  route('/product/associational_word', ({ p }) => {
-    const kw = text(p, 'keywords', { max: 100 }).trim();
-    if (!kw) return ok([]);
-    const words = new Set<string>();
-    const nouns = CATEGORIES.flatMap((c) => [c.name, ...c.children]);
-    for (const n of nouns) if (n.includes(kw) || kw.includes(n)) words.add(n);
-    for (const n of nouns)
-      if (n.includes(kw)) for (const s of ['新款', '正品', '女', '男']) words.add(`${n} ${s}`);
-    for (const s of ['新款', '包邮', '旗舰店', '正品']) words.add(`${kw} ${s}`);
-    return ok([...words].slice(0, 10));
-  });
+  app.post(
+    '/product/associational_word',
+    {
+      schema: {
+        body: Form({ keywords: Type.Optional(text(100)) }),
+        response: replies(Type.Array(Type.String())),
+      },
+    },
+    async (req) => {
+      const kw = (req.body.keywords ?? '').trim();
+      if (!kw) return ok([]);
+      const words = new Set<string>();
+      const nouns = CATEGORIES.flatMap((c) => [c.name, ...c.children]);
+      for (const n of nouns) if (n.includes(kw) || kw.includes(n)) words.add(n);
+      for (const n of nouns)
+        if (n.includes(kw)) for (const s of ['新款', '正品', '女', '男']) words.add(`${n} ${s}`);
+      for (const s of ['新款', '包邮', '旗舰店', '正品']) words.add(`${kw} ${s}`);
+      return ok([...words].slice(0, 10));
+    },
+  );
 
-  route('/product/search', ({ p }) => {
-    const keywords = text(p, 'keywords', { max: 500 }).trim();
-    const searchType = int(p, 'search_type', { def: 0, min: 0, max: 99 });
-    const ids = keywords ? goodsFromLink(db, keywords) : null;
-    const result = searchGoods(db, {
-      searchType,
-      keywords: ids ? '' : keywords,
-      cid: int(p, 'cid', { def: 0, min: 0, max: 1e9 }),
-      sortField: int(p, 'sort_field', { def: 0, min: 0, max: 2 }),
-      sortType: int(p, 'sort_type', { def: 0, min: 0, max: 2 }),
-      couponOnly: int(p, 'is_coupon', { def: 0, min: 0, max: 1 }) === 1,
-      filter: readFilter(p.filter),
-      page: page(p),
-      pageSize: 20,
-      ids: ids ?? undefined,
-    });
-    return ok({ list: result.list, has_next: result.has_next });
-  });
-}
-
-/** The server's own Pinduoduo authorisation page, with a one-time state bound to the user. */
-export function pddAuthUrl(ctx: Ctx, req: Parameters<Ctx['base']>[0], userId: number): string {
-  const state = randomHex(16);
-  ctx.db
-    .prepare('INSERT INTO pdd_states (state_hash, user_id, expires_at) VALUES (?, ?, ?)')
-    .run(sha256(state), userId, Date.now() + 30 * 60 * 1000);
-  return `${ctx.base(req)}/wap/pdd-auth.html?state=${state}`;
-}
+  app.get(
+    '/product/search',
+    {
+      schema: {
+        querystring: Form({
+          keywords: Type.Optional(text(500)),
+          search_type: Type.Optional(int({ min: 0, max: 99 })),
+          cid: Type.Optional(int({ min: 0, max: 1e9 })),
+          sort_field: Type.Optional(int({ min: 0, max: 2 })),
+          sort_type: Type.Optional(int({ min: 0, max: 2 })),
+          is_coupon: Type.Optional(int({ min: 0, max: 1 })),
+          /** JSON text of {min_price, max_price, is_mall, free_shipment, is_zy}. */
+          filter: Type.Optional(text(2000, '筛选条件')),
+          page,
+        }),
+        response: replies(GoodsPage),
+      },
+    },
+    async (req) => {
+      const q = req.query;
+      const keywords = (q.keywords ?? '').trim();
+      const ids = keywords ? goodsFromLink(db, keywords) : null;
+      const result = searchGoods(db, {
+        searchType: q.search_type ?? 0,
+        keywords: ids ? '' : keywords,
+        cid: q.cid ?? 0,
+        sortField: q.sort_field ?? 0,
+        sortType: q.sort_type ?? 0,
+        couponOnly: q.is_coupon === 1,
+        filter: readFilter(q.filter),
+        page: pageOf(q.page),
+        pageSize: 20,
+        ids: ids ?? undefined,
+      });
+      return ok({ list: result.list, has_next: result.has_next });
+    },
+  );
+};

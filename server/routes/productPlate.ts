@@ -1,7 +1,8 @@
-import type { Ctx } from '../context.ts';
+import { Type } from '@sinclair/typebox';
+import type { RoutePlugin } from '../context.ts';
 import { notFound, ok } from '../lib/envelope.ts';
-import { int, page } from '../lib/params.ts';
 import { LIST_QUERY, searchGoods } from '../lib/goods.ts';
+import { Form, GoodsPage, int, page, pageOf, replies } from '../lib/schema.ts';
 
 interface PlateCategory {
   id: number;
@@ -11,52 +12,91 @@ interface PlateCategory {
   laiyuan_type: number;
 }
 
+const PlateInfo = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  style: Type.Integer(),
+  banner: Type.Unknown(),
+  category: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      title: Type.String(),
+      image: Type.Optional(Type.String()),
+    }),
+  ),
+});
+
 /** Group `productPlate`: goods plates with their categories. */
-export function productPlateRoutes(ctx: Ctx): void {
-  const { db, route } = ctx;
+export const productPlateRoutes: RoutePlugin = async (app, { db }) => {
+  app.get(
+    '/product_plate',
+    {
+      schema: {
+        querystring: Form({ product_plate_id: int({ min: 0, max: 1e9, label: '板块' }) }),
+        response: replies(PlateInfo),
+      },
+    },
+    async (req) => {
+      const id = req.query.product_plate_id;
+      const plate = db.prepare('SELECT * FROM plates WHERE id = ?').get(id) as
+        { id: number; name: string; style: number; banner: string } | undefined;
+      if (!plate) throw notFound('板块不存在');
+      const cats = db
+        .prepare('SELECT id, name, image FROM plate_categories WHERE plate_id = ? ORDER BY sort, id')
+        .all(id) as PlateCategory[];
+      return ok({
+        id: plate.id,
+        name: plate.name,
+        style: plate.style,
+        banner: JSON.parse(plate.banner),
+        category: cats.map((c) =>
+          c.image
+            ? { id: c.id, name: c.name, title: c.name, image: c.image }
+            : { id: c.id, name: c.name, title: c.name },
+        ),
+      });
+    },
+  );
 
-  route('/product_plate', ({ p }) => {
-    const id = int(p, 'product_plate_id', { required: true, min: 0, max: 1e9, label: '板块' });
-    const plate = db.prepare('SELECT * FROM plates WHERE id = ?').get(id) as
-      { id: number; name: string; style: number; banner: string } | undefined;
-    if (!plate) throw notFound('板块不存在');
-    const cats = db
-      .prepare('SELECT id, name, image FROM plate_categories WHERE plate_id = ? ORDER BY sort, id')
-      .all(id) as PlateCategory[];
-    return ok({
-      id: plate.id,
-      name: plate.name,
-      style: plate.style,
-      banner: JSON.parse(plate.banner),
-      category: cats.map((c) =>
-        c.image
-          ? { id: c.id, name: c.name, title: c.name, image: c.image }
-          : { id: c.id, name: c.name, title: c.name },
-      ),
-    });
-  });
-
-  route('/product_plate/product', ({ p }) => {
-    const plateId = int(p, 'product_plate_id', { required: true, min: -1e9, max: 1e9, label: '板块' });
-    const categoryId = int(p, 'category_id', { def: 0, min: 0, max: 1e9 });
-    if (plateId < 0) return ok({ list: [], has_next: false });
-    if (!db.prepare('SELECT 1 FROM plates WHERE id = ?').get(plateId)) throw notFound('板块不存在');
-    let cat: PlateCategory | undefined;
-    if (categoryId) {
-      cat = db
-        .prepare('SELECT * FROM plate_categories WHERE plate_id = ? AND id = ?')
-        .get(plateId, categoryId) as PlateCategory | undefined;
-      if (!cat) throw notFound('分类不存在');
-    }
-    const { list, has_next } = searchGoods(db, {
-      ...LIST_QUERY,
-      cid: cat?.cid ?? 0,
-      sortField: int(p, 'sort_field', { def: 0, min: 0, max: 2 }),
-      sortType: int(p, 'sort_type', { def: 0, min: 0, max: 2 }),
-      couponOnly: plateId === 2,
-      page: page(p),
-      laiyuan: cat?.laiyuan_type ? [cat.laiyuan_type] : undefined,
-    });
-    return ok({ list, has_next });
-  });
-}
+  app.get(
+    '/product_plate/product',
+    {
+      schema: {
+        querystring: Form({
+          // A negative id is a layout's "no plate": an empty list.
+          product_plate_id: int({ min: -1e9, max: 1e9, label: '板块' }),
+          category_id: Type.Optional(int({ min: 0, max: 1e9 })),
+          sort_field: Type.Optional(int({ min: 0, max: 2 })),
+          sort_type: Type.Optional(int({ min: 0, max: 2 })),
+          page,
+        }),
+        response: replies(GoodsPage),
+      },
+    },
+    async (req) => {
+      const q = req.query;
+      const plateId = q.product_plate_id;
+      const categoryId = q.category_id ?? 0;
+      if (plateId < 0) return ok({ list: [], has_next: false });
+      if (!db.prepare('SELECT 1 FROM plates WHERE id = ?').get(plateId)) throw notFound('板块不存在');
+      let cat: PlateCategory | undefined;
+      if (categoryId) {
+        cat = db
+          .prepare('SELECT * FROM plate_categories WHERE plate_id = ? AND id = ?')
+          .get(plateId, categoryId) as PlateCategory | undefined;
+        if (!cat) throw notFound('分类不存在');
+      }
+      const { list, has_next } = searchGoods(db, {
+        ...LIST_QUERY,
+        cid: cat?.cid ?? 0,
+        sortField: q.sort_field ?? 0,
+        sortType: q.sort_type ?? 0,
+        couponOnly: plateId === 2,
+        page: pageOf(q.page),
+        laiyuan: cat?.laiyuan_type ? [cat.laiyuan_type] : undefined,
+      });
+      return ok({ list, has_next });
+    },
+  );
+};

@@ -1,8 +1,10 @@
-import type { Ctx } from '../context.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import type { RoutePlugin } from '../context.ts';
 import { ApiError, badRequest, ok } from '../lib/envelope.ts';
 import { hashPassword, randomHex } from '../lib/crypto.ts';
-import { int, page, password as passwordParam, text } from '../lib/params.ts';
 import { parseCents, yuan } from '../lib/money.ts';
+import { Form, int, newPassword, page, pageOf, replies, secretField, text, UserInfo } from '../lib/schema.ts';
+import { formValues, validationMessage } from '../lib/validation.ts';
 import { dropOtherTokens, dropTokens, type UserRow } from '../lib/session.ts';
 import { codeText } from '../lib/sms.ts';
 import { readFiles, removeUploads, storeFiles, type StagedFile } from '../lib/uploads.ts';
@@ -28,149 +30,244 @@ function userInfo(u: UserRow) {
   };
 }
 
+const Done = replies(Type.Null());
+const SmsCode = Type.Optional(secretField(10, '验证码'));
+
+/** The feedback form's fields, as a JSON body or as the fields of its upload. */
+const FeedbackForm = Form({
+  type: Type.Optional(int({ min: 0, max: 1e6, label: '反馈类型' })),
+  description: Type.Optional(text(500, '问题描述')),
+  phone: Type.Optional(text(20, '联系电话')),
+  /** Photos come as files of an upload; a JSON body carries none ("" or []). */
+  images: Type.Optional(Type.Unknown()),
+});
+
 /** Group `user`: profile, money, friends, messages, feedback and the account itself. */
-export function userRoutes(ctx: Ctx): void {
-  const { db, route, sms } = ctx;
-  const auth = { auth: true };
+export const userRoutes: RoutePlugin = async (
+  app,
+  { db, sms, uploadsDir, user, requireUser, passwordCost },
+) => {
+  const authed = { preValidation: requireUser };
   const reload = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 
-  route('/user/info', ({ user }) => ok(userInfo(user)), auth);
+  app.get('/user/info', { schema: { response: replies(UserInfo) }, ...authed }, async (req) =>
+    ok(userInfo(user(req))),
+  );
 
-  route(
+  app.post(
     '/user/name',
-    ({ p, user }) => {
-      const name = text(p, 'name', { max: 64, label: '昵称' }).trim();
+    {
+      schema: {
+        body: Form({ name: Type.Optional(text(64, '昵称')) }),
+        response: replies(Type.Object({ name: Type.String() })),
+      },
+      ...authed,
+    },
+    async (req) => {
+      const name = (req.body.name ?? '').trim();
       if (!name) throw new ApiError(400, '昵称不能为空');
       if (!/^[\p{Script=Han}A-Za-z0-9_]+$/u.test(name))
         throw new ApiError(400, '昵称只能包含中英文、数字或“_”');
       const bytes = [...name].reduce((n, ch) => n + (ch.codePointAt(0)! > 127 ? 2 : 1), 0);
       if (bytes > 16) throw new ApiError(400, '昵称需在16个字节以内');
-      db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user.id);
+      db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user(req).id);
       return ok({ name }, '修改成功');
     },
-    auth,
   );
 
-  route(
+  app.post(
     '/user/sex',
-    ({ p, user }) => {
-      const sex = int(p, 'sex', { def: 1, min: 0, max: 2, label: '性别' });
-      db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(sex, user.id);
+    {
+      schema: {
+        body: Form({ sex: Type.Optional(int({ min: 0, max: 2, label: '性别' })) }),
+        response: replies(Type.Object({ sex: Type.Integer() })),
+      },
+      ...authed,
+    },
+    async (req) => {
+      const sex = req.body.sex ?? 1;
+      db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(sex, user(req).id);
       return ok({ sex }, '修改成功');
     },
-    auth,
   );
 
-  route(
+  app.post(
     '/user/avatar',
-    async ({ req, user }) => {
+    {
+      schema: { response: replies(Type.Object({ avatar: Type.String() })) },
+      ...authed,
+      config: { rateLimit: { max: 20, timeWindow: 60_000 } },
+    },
+    async (req) => {
       const { files } = await readFiles(req, {
-        dir: ctx.uploadsDir,
+        dir: uploadsDir,
         maxFiles: 1,
         maxBytes: AVATAR_MAX_BYTES,
         tooLarge: '头像图片不能超过 1MB',
         field: (n) => n === 'avatar' || n === 'file',
       });
       if (!files.length) throw new ApiError(400, '请选择头像图片', null, 400);
-      const [rel] = storeFiles(ctx.uploadsDir, 'avatar', files);
+      const [rel] = storeFiles(uploadsDir, 'avatar', files);
       const avatar = `@api/uploads/${rel}`;
-      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user.id);
+      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user(req).id);
       return ok({ avatar }, '头像已更新');
     },
-    { auth: true, raw: true, methods: ['POST'], rateLimit: { max: 20, timeWindow: 60_000 } },
   );
 
-  route(
+  app.post(
     '/user/password',
-    async ({ req, p, user }) => {
-      const password = passwordParam(p, 'password');
-      if (!user.phone) throw new ApiError(400, '账户未绑定手机号');
-      sms.verify(user.phone, [3, 1], codeText(p.sms_code));
-      const hash = await hashPassword(password, ctx.passwordCost);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    {
+      schema: { body: Form({ password: text(64, '密码'), sms_code: SmsCode }), response: Done },
+      ...authed,
+    },
+    async (req) => {
+      const me = user(req);
+      const password = newPassword(req.body.password);
+      if (!me.phone) throw new ApiError(400, '账户未绑定手机号');
+      sms.verify(me.phone, [3, 1], codeText(req.body.sms_code));
+      const hash = await hashPassword(password, passwordCost);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
       // Every other session of the account ends; the one that changed the password stays.
-      dropOtherTokens(db, user.id, req.headers['access-token']);
+      dropOtherTokens(db, me.id, req.headers['access-token']);
       return ok(null, '密码已修改');
     },
-    auth,
   );
 
-  route(
+  app.post(
     '/user/zhifubao',
-    ({ p, user }) => {
-      const name = text(p, 'name', { max: 40, label: '姓名' }).trim();
-      const account = text(p, 'account', { max: 64, label: '账号' }).trim();
+    {
+      schema: {
+        body: Form({
+          name: Type.Optional(text(40, '姓名')),
+          account: Type.Optional(text(64, '账号')),
+          sms_code: SmsCode,
+        }),
+        response: replies(Type.Object({ zhifubao_name: Type.String(), zhifubao_account: Type.String() })),
+      },
+      ...authed,
+    },
+    async (req) => {
+      const me = user(req);
+      const name = (req.body.name ?? '').trim();
+      const account = (req.body.account ?? '').trim();
       if (!name || !account) throw new ApiError(400, '请先填写相关信息～');
-      if (!user.phone) throw new ApiError(400, '账户未绑定手机号');
-      sms.verify(user.phone, [4], codeText(p.sms_code));
+      if (!me.phone) throw new ApiError(400, '账户未绑定手机号');
+      sms.verify(me.phone, [4], codeText(req.body.sms_code));
       db.prepare('UPDATE users SET zhifubao_name = ?, zhifubao_account = ? WHERE id = ?').run(
         name,
         account,
-        user.id,
+        me.id,
       );
       return ok({ zhifubao_name: name, zhifubao_account: account }, '绑定成功');
     },
-    auth,
   );
 
-  route(
+  app.post(
     '/user/earning_overview',
-    ({ user }) => {
+    {
+      schema: {
+        response: replies(
+          Type.Object({
+            balance: Type.String(),
+            useable_amount: Type.String(),
+            wait_settlement_amount: Type.String(),
+            accumulate_subsidy: Type.String(),
+          }),
+        ),
+      },
+      ...authed,
+    },
+    async (req) => {
+      const me = user(req);
       const pending = (
         db
           .prepare(
             'SELECT COALESCE(SUM(commission_cents), 0) AS n FROM orders WHERE user_id = ? AND status = 1 AND deleted_at IS NULL',
           )
-          .get(user.id) as { n: number }
+          .get(me.id) as { n: number }
       ).n;
       return ok({
-        balance: yuan(user.balance_cents),
-        useable_amount: yuan(user.balance_cents),
+        balance: yuan(me.balance_cents),
+        useable_amount: yuan(me.balance_cents),
         wait_settlement_amount: yuan(pending),
-        accumulate_subsidy: yuan(user.accumulate_cents),
+        accumulate_subsidy: yuan(me.accumulate_cents),
       });
     },
-    auth,
   );
 
-  route(
+  app.post(
     '/user/withdraw',
-    ({ p, user }) => {
-      const cents = parseCents(p.amount);
+    {
+      schema: {
+        body: Form({
+          amount: Type.Optional(
+            Type.Unsafe<number | string>({
+              type: ['number', 'string'],
+              maxLength: 20,
+              description: '提现金额',
+            }),
+          ),
+        }),
+        response: replies(Type.Object({ balance: Type.String() })),
+      },
+      ...authed,
+      config: { rateLimit: { max: 20, timeWindow: 60_000 } },
+    },
+    async (req) => {
+      const me = user(req);
+      const cents = parseCents(req.body.amount);
       if (cents === null || cents <= 0) throw new ApiError(400, '请输入正确的提现金额');
       if (cents < MIN_WITHDRAW_CENTS) throw new ApiError(400, '单笔提现金额不能低于1元');
       // Balance check and deduction in one transaction: two withdrawals at once cannot both pass.
       const left = db.transaction(() => {
-        const u = reload(user.id);
+        const u = reload(me.id);
         if (!u.zhifubao_account) throw new ApiError(400, '请先绑定提现账户');
         const r = db
           .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
-          .run(cents, user.id, cents);
+          .run(cents, me.id, cents);
         if (r.changes !== 1) throw new ApiError(400, '可提现余额不足');
         const now = Date.now();
         db.prepare(
           'INSERT INTO withdrawals (user_id, amount_cents, name, account, created_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(user.id, cents, u.zhifubao_name, u.zhifubao_account, now);
+        ).run(me.id, cents, u.zhifubao_name, u.zhifubao_account, now);
         db.prepare(
           'INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, 3, 2, ?, ?, ?)',
-        ).run(user.id, cents, '提现至微信账户', new Date(now).toISOString().replace('T', ' ').slice(0, 19));
+        ).run(me.id, cents, '提现至微信账户', new Date(now).toISOString().replace('T', ' ').slice(0, 19));
         return u.balance_cents - cents;
       })();
       return ok({ balance: yuan(left) }, '提现申请已提交');
     },
-    { auth: true, rateLimit: { max: 20, timeWindow: 60_000 } },
   );
 
-  route(
+  app.get(
     '/user/detail',
-    ({ p, user }) => {
-      const type = int(p, 'type', { def: 2, min: 1, max: 6, label: '明细类型' });
-      const pg = page(p);
+    {
+      schema: {
+        querystring: Form({ type: Type.Optional(int({ min: 1, max: 6, label: '明细类型' })), page }),
+        response: replies(
+          Type.Object({
+            detail: Type.Array(
+              Type.Object({
+                type: Type.Integer(),
+                amount: Type.String(),
+                desc: Type.String(),
+                created_at: Type.String(),
+              }),
+            ),
+            has_next: Type.Boolean(),
+          }),
+        ),
+      },
+      ...authed,
+    },
+    async (req) => {
+      const type = req.query.type ?? 2;
+      const pg = pageOf(req.query.page);
       const rows = db
         .prepare(
           'SELECT direction, amount_cents, desc, created_at FROM income WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 21 OFFSET ?',
         )
-        .all(user.id, type, (pg - 1) * 20) as {
+        .all(user(req).id, type, (pg - 1) * 20) as {
         direction: number;
         amount_cents: number;
         desc: string;
@@ -186,20 +283,40 @@ export function userRoutes(ctx: Ctx): void {
         has_next: rows.length > 20,
       });
     },
-    auth,
   );
 
-  route(
+  app.post(
     '/user/fans',
-    ({ p, user }) => {
-      const pg = page(p);
+    {
+      schema: {
+        body: Form({ page }),
+        response: replies(
+          Type.Object({
+            fans: Type.Array(
+              Type.Object({
+                id: Type.Integer(),
+                name: Type.String(),
+                avatar: Type.String(),
+                created_at: Type.String(),
+              }),
+            ),
+            has_next: Type.Boolean(),
+            total: Type.Integer(),
+          }),
+        ),
+      },
+      ...authed,
+    },
+    async (req) => {
+      const me = user(req);
+      const pg = pageOf(req.body.page);
       const rows = db
         .prepare(
           'SELECT id, name, avatar, created_at FROM users WHERE inviter_id = ? AND status = 1 ORDER BY id LIMIT 11 OFFSET ?',
         )
-        .all(user.id, (pg - 1) * 10) as { id: number; name: string; avatar: string; created_at: number }[];
+        .all(me.id, (pg - 1) * 10) as { id: number; name: string; avatar: string; created_at: number }[];
       const total = (
-        db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND status = 1').get(user.id) as {
+        db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND status = 1').get(me.id) as {
           n: number;
         }
       ).n;
@@ -214,23 +331,49 @@ export function userRoutes(ctx: Ctx): void {
         total,
       });
     },
-    auth,
   );
 
-  route('/user/feedback_type', () =>
-    ok(db.prepare('SELECT id, title FROM feedback_types ORDER BY id').all()),
+  app.get(
+    '/user/feedback_type',
+    { schema: { response: replies(Type.Array(Type.Object({ id: Type.Integer(), title: Type.String() }))) } },
+    async () =>
+      ok(
+        db.prepare('SELECT id, title FROM feedback_types ORDER BY id').all() as {
+          id: number;
+          title: string;
+        }[],
+      ),
   );
 
-  route(
+  app.get(
     '/user/message',
-    ({ p, user }) => {
-      const category = int(p, 'category', { def: 1, min: 1, max: 2, label: '消息分类' });
-      const pg = page(p);
+    {
+      schema: {
+        querystring: Form({ category: Type.Optional(int({ min: 1, max: 2, label: '消息分类' })), page }),
+        response: replies(
+          Type.Object({
+            message: Type.Array(
+              Type.Object({
+                id: Type.Integer(),
+                title: Type.String(),
+                content: Type.Object({ text: Type.String() }),
+                created_at: Type.String(),
+              }),
+            ),
+            has_next: Type.Boolean(),
+          }),
+        ),
+      },
+      ...authed,
+    },
+    async (req) => {
+      const category = req.query.category ?? 1;
+      const pg = pageOf(req.query.page);
       const rows = db
         .prepare(
           'SELECT id, title, text, created_at FROM messages WHERE category = ? AND (user_id IS NULL OR user_id = ?) ORDER BY created_at DESC, id DESC LIMIT 11 OFFSET ?',
         )
-        .all(category, user.id, (pg - 1) * 10) as {
+        .all(category, user(req).id, (pg - 1) * 10) as {
         id: number;
         title: string;
         text: string;
@@ -243,82 +386,88 @@ export function userRoutes(ctx: Ctx): void {
         has_next: rows.length > 10,
       });
     },
-    auth,
   );
 
-  route(
+  app.post(
     '/user/feedback',
-    async ({ req, user }) => {
-      let fields: Record<string, unknown>;
+    {
+      schema: {
+        // An upload's fields are checked against the same form below.
+        body: { content: { 'application/json': { schema: FeedbackForm } } },
+        response: replies(Type.Object({ images: Type.Array(Type.String()) })),
+      },
+      ...authed,
+      config: { rateLimit: { max: 20, timeWindow: 60_000 } },
+    },
+    async (req) => {
+      let fields: Static<typeof FeedbackForm>;
       let files: StagedFile[] = [];
       if (req.isMultipart()) {
         const r = await readFiles(req, {
-          dir: ctx.uploadsDir,
+          dir: uploadsDir,
           maxFiles: FEEDBACK_MAX_FILES,
           maxBytes: FEEDBACK_MAX_BYTES,
           tooLarge: '每张图片不能超过 2MB',
           field: (n) => /^images\[\d{1,2}\]$/.test(n) || n === 'images',
         });
-        fields = r.fields;
+        const form = formValues(r.fields) as Record<string, unknown>;
+        const check = req.compileValidationSchema(FeedbackForm);
+        if (!check(form)) throw badRequest(validationMessage(check.errors ?? [], FeedbackForm));
+        fields = form as Static<typeof FeedbackForm>;
         files = r.files;
       } else {
-        const b = req.body;
-        if (b !== undefined && (typeof b !== 'object' || b === null || Array.isArray(b)))
-          throw badRequest('请求数据格式错误');
-        fields = (b ?? {}) as Record<string, unknown>;
-        if (
-          fields.images !== undefined &&
-          fields.images !== '' &&
-          !(Array.isArray(fields.images) && fields.images.length === 0)
-        ) {
+        fields = (req.body ?? {}) as Static<typeof FeedbackForm>;
+        const { images } = fields;
+        if (images !== undefined && !(Array.isArray(images) && images.length === 0)) {
           throw badRequest('图片请以文件上传方式提交');
         }
       }
       const types = (db.prepare('SELECT id FROM feedback_types ORDER BY id').all() as { id: number }[]).map(
         (r) => r.id,
       );
-      const type = int(fields, 'type', { def: types[0], min: 0, max: 1e6, label: '反馈类型' });
+      const type = fields.type ?? types[0];
       if (!types.includes(type)) throw new ApiError(400, '请选择反馈类型');
-      const description = text(fields, 'description', { max: 500, label: '问题描述' });
-      const contact = text(fields, 'phone', { max: 20, label: '联系电话' });
-      const stored = storeFiles(ctx.uploadsDir, 'feedback', files).map((rel) => `@api/uploads/${rel}`);
+      const stored = storeFiles(uploadsDir, 'feedback', files).map((rel) => `@api/uploads/${rel}`);
       db.prepare(
         'INSERT INTO feedback (user_id, type, phone, description, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(user.id, type, contact, description, JSON.stringify(stored), Date.now());
+      ).run(
+        user(req).id,
+        type,
+        fields.phone ?? '',
+        fields.description ?? '',
+        JSON.stringify(stored),
+        Date.now(),
+      );
       return ok({ images: stored }, '反馈成功');
     },
-    { auth: true, raw: true, methods: ['POST'], rateLimit: { max: 20, timeWindow: 60_000 } },
   );
 
-  route(
-    '/user/unsubscribe',
-    ({ user }) => {
-      const photos = db.transaction(() => {
-        const u = reload(user.id);
-        // Money left on the account would be lost with it.
-        if (u.balance_cents > 0) throw new ApiError(400, '账户还有可提现余额，请先提现后再注销账号');
-        const feedback = db.prepare('SELECT images FROM feedback WHERE user_id = ?').all(user.id) as {
-          images: string;
-        }[];
-        // Personal data goes; the row stays (anonymised) so that orders and payouts keep their owner id.
-        db.prepare(
-          `UPDATE users SET status = 0, phone = NULL, cancelled_phone = NULL, password_hash = NULL, name = '',
+  app.post('/user/unsubscribe', { schema: { body: Form({}), response: Done }, ...authed }, async (req) => {
+    const me = user(req);
+    const photos = db.transaction(() => {
+      const u = reload(me.id);
+      // Money left on the account would be lost with it.
+      if (u.balance_cents > 0) throw new ApiError(400, '账户还有可提现余额，请先提现后再注销账号');
+      const feedback = db.prepare('SELECT images FROM feedback WHERE user_id = ?').all(me.id) as {
+        images: string;
+      }[];
+      // Personal data goes; the row stays (anonymised) so that orders and payouts keep their owner id.
+      db.prepare(
+        `UPDATE users SET status = 0, phone = NULL, cancelled_phone = NULL, password_hash = NULL, name = '',
              avatar = '', ucode = ?, zhifubao_name = '', zhifubao_account = '', device_number = '',
              tb_auth_at = NULL, pdd_auth_at = NULL WHERE id = ?`,
-        ).run(`x${user.id}-${randomHex(8)}`, user.id);
-        db.prepare("UPDATE withdrawals SET name = '', account = '' WHERE user_id = ?").run(user.id);
-        db.prepare('DELETE FROM feedback WHERE user_id = ?').run(user.id);
-        db.prepare('DELETE FROM messages WHERE user_id = ?').run(user.id);
-        if (u.phone) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
-        dropTokens(db, user.id);
-        return feedback.flatMap((f) => storedPaths(f.images));
-      })();
-      removeUploads(ctx.uploadsDir, photos);
-      return ok(null, '账号已注销');
-    },
-    auth,
-  );
-}
+      ).run(`x${me.id}-${randomHex(8)}`, me.id);
+      db.prepare("UPDATE withdrawals SET name = '', account = '' WHERE user_id = ?").run(me.id);
+      db.prepare('DELETE FROM feedback WHERE user_id = ?').run(me.id);
+      db.prepare('DELETE FROM messages WHERE user_id = ?').run(me.id);
+      if (u.phone) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
+      dropTokens(db, me.id);
+      return feedback.flatMap((f) => storedPaths(f.images));
+    })();
+    removeUploads(uploadsDir, photos);
+    return ok(null, '账号已注销');
+  });
+};
 
 /** The upload paths (relative to the uploads folder) of a stored `@api/uploads/...` list. */
 function storedPaths(json: string): string[] {

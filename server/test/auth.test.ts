@@ -241,7 +241,7 @@ describe('log', () => {
     try {
       const code = await sendCode(logged.app, 1);
       const token = await loginByCode(logged.app);
-      await call(logged.app, 'GET', `/tb_auth?access_token=granted-secret-grant`, undefined, token);
+      await call(logged.app, 'POST', '/tb_auth', { access_token: 'granted-secret-grant' }, token);
       const pw = await passwordLogin(logged.app, DEMO_PHONE, DEMO_PASSWORD);
       const upload = multipart({}, [{ field: 'avatar', name: 'a.png', type: 'image/png', data: png(100) }]);
       const up = await logged.app.inject({
@@ -279,9 +279,9 @@ describe('log', () => {
     const lines: string[] = [];
     const logged = await makeServer({ logger: logOptions('info', { write: (l) => lines.push(l) }) });
     try {
-      await call(logged.app, 'GET', '/app/config?secret=1');
+      await call(logged.app, 'POST', '/app/config?secret=1');
       expect(lines).toHaveLength(1);
-      expect(JSON.parse(lines[0]).msg).toMatch(/^GET \/api\/app\/config 200 \d+ms$/);
+      expect(JSON.parse(lines[0]).msg).toMatch(/^POST \/api\/app\/config 200 \d+ms$/);
     } finally {
       await logged.close();
     }
@@ -410,7 +410,7 @@ describe('password failures per account', () => {
       const started = performance.now();
       const logins = Promise.all([login(), login(), login()]);
       await new Promise((r) => setTimeout(r, 20));
-      const config = await fetch(`${base}/api/app/config`);
+      const config = await fetch(`${base}/api/app/config`, { method: 'POST' });
       const answered = performance.now();
       expect(config.status).toBe(200);
       const loginsDone = Math.max(...(await logins));
@@ -471,9 +471,9 @@ describe('tokens', () => {
     ['POST', '/user/avatar'],
     ['POST', '/user/feedback'],
     ['POST', '/user/logout'],
-    ['GET', '/tb_auth?access_token=abcdefgh'],
+    ['POST', '/tb_auth'],
     ['GET', '/pdd/auth_url'],
-    ['GET', '/order/delete?type=1&id=1'],
+    ['POST', '/order/delete'],
     ['POST', '/order/retrieve'],
   ];
 

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { formValues } from '../lib/validation.ts';
 import { CLAIM_REVIEW_TEXT } from '../routes/order.ts';
 import { call, DEMO_PHONE, loginByCode, makeServer, type TestServer } from './helpers.ts';
 
@@ -211,10 +212,7 @@ describe('search', () => {
           +g.discount_price <= 150,
       ),
     ).toBe(true);
-    const zy = await call(s.app, 'POST', '/product/search', {
-      search_type: 2,
-      filter: { is_zy: true, is_mall: 1 },
-    });
+    const zy = await search({ search_type: 2, filter: JSON.stringify({ is_zy: true, is_mall: 1 }) });
     expect(zy.body.data.list.length).toBeGreaterThan(0);
     expect(zy.body.data.list.every((g: any) => g.is_zy === 1)).toBe(true);
   });
@@ -315,16 +313,74 @@ describe('order retrieval', () => {
     const settled = all.find((o: any) => o.can_delete);
     const pending = all.find((o: any) => !o.can_delete);
     expect(
-      (await call(s.app, 'GET', `/order/delete?type=1&id=${pending.id}`, undefined, token)).body.code,
+      (await call(s.app, 'POST', '/order/delete', { type: 1, id: pending.id }, token)).body.code,
     ).not.toBe(200);
-    expect(
-      (await call(s.app, 'GET', `/order/delete?type=1&id=${settled.id}`, undefined, token)).body.code,
-    ).toBe(200);
+    expect((await call(s.app, 'POST', '/order/delete', { type: 1, id: settled.id }, token)).body.code).toBe(
+      200,
+    );
     const after = (await call(s.app, 'GET', '/order?type=1&status=0', undefined, token)).body.data.list;
     expect(after.map((o: any) => o.id)).not.toContain(settled.id);
     const stranger = await loginByCode(s.app, '13600000003');
     expect(
-      (await call(s.app, 'GET', `/order/delete?type=1&id=${pending.id}`, undefined, stranger)).body.code,
+      (await call(s.app, 'POST', '/order/delete', { type: 1, id: pending.id }, stranger)).body.code,
     ).toBe(404);
+  });
+});
+
+describe('refused input names its field', () => {
+  it.each([
+    ['a missing field', 'POST', '/login', { validate_type: 1, credential: 'x' }, '缺少参数：手机号'],
+    ['a value out of range', 'GET', '/product/search?page=100001', undefined, '参数超出范围：页码'],
+    ['a text too long', 'POST', '/order/retrieve', { order_no: '1'.repeat(41) }, '订单号过长'],
+    ['an object where a number is needed', 'POST', '/user/sex', { sex: { n: 1 } }, '参数格式错误：性别'],
+    ['a field without a label', 'GET', '/product/search?sort_type=x', undefined, '参数格式错误：sort_type'],
+    ['a repeated query field', 'GET', '/product/search?page=1&page=2', undefined, '参数格式错误：页码'],
+    ['a body that is not an object', 'POST', '/user/sex', [1], '请求数据格式错误'],
+  ] as const)('%s', async (_name, method, url, body, msg) => {
+    const token = url.startsWith('/user') || url.startsWith('/order') ? await loginByCode(s.app) : undefined;
+    const r = await call(s.app, method, url, body, token);
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ code: 400, msg, data: null });
+  });
+
+  it('takes numbers sent as text, text sent as numbers, and empty values as not given', async () => {
+    const token = await loginByCode(s.app, '13600000009');
+    expect((await call(s.app, 'POST', '/user/sex', { sex: '2' }, token)).body.data).toEqual({ sex: 2 });
+    expect(
+      (await call(s.app, 'POST', '/is_register', { identity_type: '1', identifier: 13600000009 })).body.data,
+    ).toEqual({ is_register: 1 });
+    // "" and null are the defaults: income kind 2, the first page; sex 1.
+    const empty = await call(s.app, 'GET', '/user/detail?type=&page=', undefined, token);
+    const given = await call(s.app, 'GET', '/user/detail?type=2&page=1', undefined, token);
+    expect(empty.body).toEqual(given.body);
+    expect((await call(s.app, 'POST', '/user/sex', { sex: null }, token)).body.data).toEqual({ sex: 1 });
+  });
+});
+
+describe('a query key named __proto__', () => {
+  it('stays a plain key of a null-prototype object', () => {
+    const q = JSON.parse('{"__proto__": ["a", "b"], "page": "2"}');
+    const v = formValues(q) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(v)).toBeNull();
+    expect(Object.keys(v)).toEqual(['__proto__', 'page']);
+    expect(v.__proto__).toEqual(['a', 'b']);
+  });
+
+  it('changes nothing in the answer', async () => {
+    const plain = await search({ search_type: 2, page: 1 });
+    const r = await call(s.app, 'GET', '/product/search?__proto__=a&__proto__=b&search_type=2&page=1');
+    expect(r.body).toEqual(plain.body);
+  });
+});
+
+describe('settings reach the routes through the server options', () => {
+  it('hands the Taobao authorisation key of the options to the app', async () => {
+    const other = await makeServer({ tbAuthAppKey: 'key-from-options' });
+    try {
+      const r = await call(other.app, 'GET', '/tb/auth_url');
+      expect(r.body).toMatchObject({ data: { app_key: 'key-from-options' }, app_key: 'key-from-options' });
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -16,7 +16,7 @@ describe('Host header', () => {
   const shortLink = (host: string) =>
     s!.app.inject({ method: 'GET', url: '/api/s/1-1', headers: { host } }).then((r) => r.headers.location);
   const configText = (host: string) =>
-    s!.app.inject({ method: 'GET', url: '/api/app/config', headers: { host } }).then((r) => r.body);
+    s!.app.inject({ method: 'POST', url: '/api/app/config', headers: { host } }).then((r) => r.body);
 
   it.each(['evil.example', 'evil.example:8080', 'localhost.evil.example'])(
     'a forged name (%s) reaches neither redirects nor reply addresses',

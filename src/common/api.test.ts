@@ -57,7 +57,7 @@ describe('operations send their method, path and parameters', () => {
       '/order',
       { type: 2, keywords: '123', page: 3 },
     ],
-    ['order.del', () => order.del({ type: 1, id: 8 }), 'GET', '/order/delete', { type: 1, id: 8 }],
+    ['order.del', () => order.del({ type: 1, id: 8 }), 'POST', '/order/delete', { type: 1, id: 8 }],
     ['order.retrieve', () => order.retrieve('NO1'), 'POST', '/order/retrieve', { order_no: 'NO1' }],
     [
       'a_z.brand_hot',
@@ -135,7 +135,7 @@ describe('operations send their method, path and parameters', () => {
       { type: 1, phone: 138 },
     ],
     ['user.getTbAuthUrl', () => user.getTbAuthUrl(), 'GET', '/tb/auth_url', undefined],
-    ['user.tbAuth', () => user.tbAuth({ access_token: 'tb' }), 'GET', '/tb_auth', { access_token: 'tb' }],
+    ['user.tbAuth', () => user.tbAuth({ access_token: 'tb' }), 'POST', '/tb_auth', { access_token: 'tb' }],
     ['user.getPddAuthUrl', () => user.getPddAuthUrl(), 'GET', '/pdd/auth_url', undefined],
     ['user.info', () => user.info(), 'GET', '/user/info', undefined],
     ['user.name', () => user.name('小明'), 'POST', '/user/name', { name: '小明' }],

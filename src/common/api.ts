@@ -148,8 +148,9 @@ export const order = {
     const data = pick(q, ['type', 'keywords', 'page', 'status']);
     return request({ url: '/order', method: 'GET', data: { ...data, page: data.page ?? 1 } });
   },
+  /** Changes stored data, so it is a POST (a GET may be repeated or prefetched). */
   del: (q: { type?: Num; id?: Id }): Reply<Unused> =>
-    request({ url: '/order/delete', method: 'GET', data: pick(q, ['type', 'id']) }),
+    request({ url: '/order/delete', method: 'POST', data: pick(q, ['type', 'id']) }),
   retrieve: (order_no?: string): Reply<Unused> =>
     request({ url: '/order/retrieve', method: 'POST', data: { order_no } }),
 };
@@ -250,8 +251,9 @@ export const user = {
   smsCode: (q: { type?: Num; phone?: Num }): Reply<Unused> =>
     request({ url: '/sms_code', method: 'POST', data: pick(q, ['type', 'phone']) }),
   getTbAuthUrl: (): Promise<TbAuthUrlReply> => request({ url: '/tb/auth_url', method: 'GET' }),
+  /** Records the grant: a POST, and the token travels in the body, not the address. */
   tbAuth: (q: { access_token?: string }): Reply<Unused> =>
-    request({ url: '/tb_auth', method: 'GET', data: pick(q, ['access_token']) }),
+    request({ url: '/tb_auth', method: 'POST', data: pick(q, ['access_token']) }),
   getPddAuthUrl: (): Promise<PddAuthUrlReply> => request({ url: '/pdd/auth_url', method: 'GET' }),
   info: (): Reply<UserRecord> => request({ url: '/user/info', method: 'GET' }),
   name: (name: string = ''): Reply<Unused> => request({ url: '/user/name', method: 'POST', data: { name } }),
@@ -259,7 +261,7 @@ export const user = {
    * Lets the user pick one picture (cropped to 100 x 100, quality 50) and
    * uploads it as the form field `avatar`. A cancelled picker rejects with no value.
    */
-  avatar: async (): Reply<Partial<UserRecord>> => {
+  avatar: async (): Reply<Pick<UserRecord, 'avatar'>> => {
     let files: string[];
     try {
       files = await host.pickImage({

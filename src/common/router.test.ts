@@ -8,6 +8,7 @@ import {
   encodeParams,
   jumpPlate,
   navigateTo,
+  navigateWithQuery,
   openActivityDialog,
   openSearch,
   parsePlateLoad,
@@ -95,6 +96,16 @@ describe('navigateTo / redirectTo', () => {
       { id: expect.any(Number), path: '/pages/tabBar/userCenter/userCenter', query: {} },
     ]);
     expect(t.nav.at(-1)).toEqual({ op: 'switchTab', url: '/pages/tabBar/userCenter/userCenter' });
+  });
+
+  it('navigateWithQuery hands each value over as text, whatever characters it holds', async () => {
+    const query = { phone: '13800138000', register: 1, note: 'a&b=c 50% 中' };
+    await expect(navigateWithQuery('/pages/login/verifyCode', query)).resolves.toBe(true);
+    expect(t.host.pages.stack().at(-1)).toMatchObject({
+      path: '/pages/login/verifyCode',
+      query: { phone: '13800138000', register: '1', note: 'a&b=c 50% 中' },
+    });
+    await expect(navigateWithQuery('/pages/a-z/brand/brand', {})).resolves.toBe(false);
   });
 
   it('redirectTo replaces the top page', async () => {

@@ -165,6 +165,20 @@ export function redirectTo(target: string, params: PageParams = {}, fromPath?: s
   return open('redirectTo', target, params, fromPath);
 }
 
+/**
+ * Opens a page with a plain query string (`path?key=value&…`) instead of page
+ * parameters, for pages that hand values to one another as query keys. Each
+ * value reaches the page as text, decoded once by the page host.
+ */
+export function navigateWithQuery(target: string, query: Record<string, string | number>): Promise<boolean> {
+  const path = resolveTarget(target);
+  if (!path) return Promise.resolve(false);
+  const qs = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+  return settled(host.pages.navigateTo(qs ? `${path}?${qs}` : path));
+}
+
 export function backTo(count = 1): void {
   host.pages.navigateBack(count);
 }

@@ -8,19 +8,22 @@ import { encodeParams } from '@/common/router';
 export const TEST_PAGE_ID = 1;
 
 /**
- * Mounts a page component as the page host would, then runs its load with these page parameters.
+ * Mounts a page component as the page host would, then runs its load with these page parameters
+ * (or, for pages that take plain query keys, with `plainQuery` itself when `params` is null).
  * `pageId` ties it to a page of the test host's stack (by default a page of its own).
  */
 export function mountPage(
   component: Component,
   params: Record<string, unknown> | null,
   opts: ComponentMountingOptions<any> = {},
-  pageId = TEST_PAGE_ID,
+  { pageId = TEST_PAGE_ID, plainQuery = {} }: { pageId?: number; plainQuery?: Record<string, string> } = {},
 ) {
   // The test's own store, when it set one up (configuration and the like) before mounting.
   const pinia = (getActivePinia() as Pinia | undefined) ?? createPinia();
   setActivePinia(pinia);
-  const query: Record<string, string> = params ? { params: decodeURIComponent(encodeParams(params)) } : {};
+  const query: Record<string, string> = params
+    ? { params: decodeURIComponent(encodeParams(params)) }
+    : { ...plainQuery };
   const ctx = new PageContext(pageId, '/pages/test', query, {
     stopPullDownRefresh: () => undefined,
     startPullDownRefresh: () => undefined,

@@ -112,7 +112,8 @@ describe('hsGoods layouts', () => {
     });
     expect(bare.find('.goods-d__price').element.textContent).toBe(' ¥ 39.90¥ 59.90');
     expect(bare.find('.hs-quan').exists()).toBe(false);
-    expect(bare.find('.goods-d__shop .hs-icons').exists()).toBe(false);
+    expect(w.find('.goods-d__shop .shop-icon').exists()).toBe(true);
+    expect(bare.find('.goods-d__shop .shop-icon').exists()).toBe(false);
   });
 
   it('the title starts with two en spaces and a no-break space; an unknown platform has no icon', () => {
@@ -139,6 +140,17 @@ describe('hsGoods layouts', () => {
     await w.find('.goods-c__btn').trigger('click');
     expect(openDetail).toHaveBeenCalledWith(base);
   });
+  it.each([0, 1, 2, 3, 4])(
+    'a type %i card given another record shows its picture, though the last one failed',
+    async (type) => {
+      const info = (r: GoodsRecord) => (type === 4 ? [r] : r);
+      const w = mount(HsGoods, { props: { type, info: info(base) } });
+      await w.find('img.hs-image__img').trigger('error');
+      expect(w.find('img.hs-image__img').attributes('src')).toBe('/static/img_loading.jpg');
+      await w.setProps({ info: info({ ...base, num_iid: 102, img: 'https://img.example/2.jpg' }) });
+      expect(w.find('img.hs-image__img').attributes('src')).toBe('https://img.example/2.jpg');
+    },
+  );
 });
 
 describe('hs-tag-view', () => {

@@ -20,6 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 /** Mounts a list whose page supplies `provider`; the footer slot reports the row count it is given. */
@@ -315,6 +316,7 @@ describe('hs-list scrolling', () => {
     [1000 - 600 - 15, true],
     [1000 - 600, true],
   ])('a scroll to %i px (15 px from the end is the trigger) loads the next page: %s', async (top, loads) => {
+    vi.stubGlobal('IntersectionObserver', undefined); // the check then runs on every scroll
     const provider = vi.fn(async (req: ListRequest) => ({ list: items(10, req.page * 10), has_next: true }));
     const { w } = mountList(provider);
     await flushPromises();
@@ -324,6 +326,42 @@ describe('hs-list scrolling', () => {
     await w.find('.hs-list').trigger('scroll');
     await flushPromises();
     expect(provider).toHaveBeenCalledTimes(loads ? 2 : 1);
+  });
+
+  it('is told by an observer of its end mark, 15 px ahead, when the end comes near', async () => {
+    const observers: Array<{
+      cb: IntersectionObserverCallback;
+      opts?: IntersectionObserverInit;
+      el?: Element;
+    }> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        entry: (typeof observers)[number];
+        constructor(cb: IntersectionObserverCallback, opts?: IntersectionObserverInit) {
+          this.entry = { cb, opts };
+          observers.push(this.entry);
+        }
+        observe(el: Element) {
+          this.entry.el = el;
+        }
+        disconnect() {}
+      },
+    );
+    const provider = vi.fn(async (req: ListRequest) => ({ list: items(10, req.page * 10), has_next: true }));
+    const { w } = mountList(provider);
+    await flushPromises();
+    const o = observers.find((x) => x.el === w.find('.hs-list__end').element)!;
+    expect(o.opts).toMatchObject({ root: w.find('.hs-list').element, rootMargin: '0px 0px 15px 0px' });
+    expect(o.el).toBe(w.find('.hs-list__end').element);
+    const report = (isIntersecting: boolean) =>
+      o.cb([{ isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver);
+    report(false);
+    await flushPromises();
+    expect(provider).toHaveBeenCalledTimes(1);
+    report(true);
+    await flushPromises();
+    expect(provider).toHaveBeenLastCalledWith(expect.objectContaining({ page: 2 }));
   });
 
   it('keeps loading while the end stays in view, and stops at has_next false', async () => {
@@ -374,6 +412,30 @@ describe('hs-list scrolling', () => {
     expect(drawn).toBeLessThan(20);
   });
 
+  it('reuses the row elements for the rows that scroll into view', async () => {
+    const { w } = mountList(async () => ({ list: items(2000), has_next: false }));
+    await flushPromises();
+    const scroller = w.find('.hs-list');
+    const drawn = () => w.findAll('.hs-list__row').map((r) => r.element);
+    const scrollTo = async (top: number) => {
+      (scroller.element as HTMLElement).scrollTop = top;
+      await scroller.trigger('scroll');
+      await nextTick();
+    };
+    await scrollTo(1500); // rows above and below the screen are drawn from here on
+    const before = drawn();
+    const last = Math.max(...before.map((el) => Number(el.getAttribute('data-index'))));
+    await scrollTo(6000); // far beyond the rows drawn before
+    const after = drawn();
+    const indexes = after.map((el) => Number(el.getAttribute('data-index')));
+    expect(Math.min(...indexes)).toBeGreaterThan(last);
+    expect(after.length).toBe(before.length);
+    expect(after.every((el) => before.includes(el))).toBe(true);
+    // Each element shows the row of its index, in the order of the rows.
+    expect(after.map((el) => JSON.parse(el.textContent!).num_iid)).toEqual(indexes);
+    expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+  });
+
   it('lets an enclosing scroller take the first scroll up to its header height', async () => {
     const parent = document.createElement('div');
     parent.id = 'outer';
@@ -418,6 +480,48 @@ describe('pull-down refresh', () => {
     onPulling(s, d);
     expect(s.refreshFlag).toBe(armed);
     expect(s.refreshText).toBe(text);
+  });
+
+  it('listens to touch moves, which can cancel the scroll, only while the list is at its top', async () => {
+    const observers: Array<{ cb: IntersectionObserverCallback; el?: Element }> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        entry: (typeof observers)[number];
+        constructor(cb: IntersectionObserverCallback) {
+          this.entry = { cb };
+          observers.push(this.entry);
+        }
+        observe(el: Element) {
+          this.entry.el = el;
+        }
+        disconnect() {}
+      },
+    );
+    const add = vi.spyOn(HTMLElement.prototype, 'addEventListener');
+    const remove = vi.spyOn(HTMLElement.prototype, 'removeEventListener');
+    const { w } = mountList(async () => ({ list: items(30), has_next: false }));
+    await flushPromises();
+    const el = w.find('.hs-list').element;
+    const touches = (spy: typeof add | typeof remove) =>
+      spy.mock.calls
+        .filter((c, i) => spy.mock.contexts[i] === el && String(c[0]).startsWith('touch'))
+        .map((c) => [c[0], c[2]]);
+    // Start, end and cancel never cancel anything; there is no move listener until the list reports its top.
+    expect(touches(add).map(([t]) => t)).toEqual(
+      expect.arrayContaining(['touchstart', 'touchend', 'touchcancel']),
+    );
+    expect(touches(add).every(([t, o]) => t !== 'touchmove' && (o as AddEventListenerOptions).passive)).toBe(
+      true,
+    );
+    const top = observers.find((o) => o.el === w.find('.pull-header').element)!;
+    const at = (isIntersecting: boolean) =>
+      top.cb([{ isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver);
+    at(true);
+    expect(touches(add).at(-1)).toEqual(['touchmove', { passive: false }]);
+    at(false);
+    expect(touches(remove).at(-1)?.[0]).toBe('touchmove');
+    expect(touches(add).filter(([t]) => t === 'touchmove')).toHaveLength(1);
   });
 
   it('refreshes 1000 ms after an armed release; an unarmed release starts nothing', async () => {

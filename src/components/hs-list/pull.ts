@@ -83,17 +83,36 @@ export function usePullGesture(
     active = false;
     state.dragging = false;
     state.distance = 0;
+    bindMove(bound.atTop);
     if (was) release();
   };
 
-  let bound: HTMLElement | null = null;
+  // The move listener can cancel the scroll, so the browser waits for it before it scrolls: it is bound
+  // only while the scroller is at its top, where a pull can start. An observer of the scroller's first
+  // element tells when that is, without reading the layout on each scroll.
+  const bound: { el: HTMLElement | null; moving: boolean; atTop: boolean; top: IntersectionObserver | null } =
+    {
+      el: null,
+      moving: false,
+      atTop: true,
+      top: null,
+    };
+  const bindMove = (on: boolean) => {
+    if (!bound.el || on === bound.moving) return;
+    if (on) bound.el.addEventListener('touchmove', move, { passive: false });
+    else bound.el.removeEventListener('touchmove', move);
+    bound.moving = on;
+  };
   const unbind = () => {
-    if (!bound) return;
-    bound.removeEventListener('touchstart', down);
-    bound.removeEventListener('touchmove', move);
-    bound.removeEventListener('touchend', up);
-    bound.removeEventListener('touchcancel', up);
-    bound = null;
+    const el = bound.el;
+    if (!el) return;
+    bindMove(false);
+    bound.top?.disconnect();
+    bound.top = null;
+    el.removeEventListener('touchstart', down);
+    el.removeEventListener('touchend', up);
+    el.removeEventListener('touchcancel', up);
+    bound.el = null;
   };
   watch(
     scroller,
@@ -101,10 +120,25 @@ export function usePullGesture(
       unbind();
       if (!el) return;
       el.addEventListener('touchstart', down, { passive: true });
-      el.addEventListener('touchmove', move, { passive: false });
-      el.addEventListener('touchend', up);
-      el.addEventListener('touchcancel', up);
-      bound = el;
+      el.addEventListener('touchend', up, { passive: true });
+      el.addEventListener('touchcancel', up, { passive: true });
+      bound.el = el;
+      const first = el.firstElementChild;
+      if (typeof IntersectionObserver === 'undefined' || !first) {
+        bindMove(true);
+        return;
+      }
+      bound.top = new IntersectionObserver(
+        (entries) => {
+          const last = entries[entries.length - 1];
+          if (!last) return;
+          bound.atTop = last.isIntersecting;
+          // A pull that started at the top keeps its listener until the finger lifts.
+          bindMove(bound.atTop || active);
+        },
+        { root: el },
+      );
+      bound.top.observe(first);
     },
     { immediate: true },
   );

@@ -15,9 +15,35 @@ export interface VirtualRowsOptions {
   above?: Ref<HTMLElement | null>;
 }
 
-/** One drawn row: `key` for the element, `y` its offset in the rows' element, px. */
+/**
+ * Element slots for the drawn rows. A row keeps its slot while it stays drawn;
+ * a row that comes into view takes the slot of one that went, so its element
+ * (and the components in it) is updated with the new row instead of being
+ * built anew.
+ */
+function useSlots() {
+  const byIndex = new Map<number, number>();
+  /** Slots without a row, lowest last. */
+  const free: number[] = [];
+  return (indexes: number[]): Map<number, number> => {
+    const wanted = new Set(indexes);
+    for (const [index, slot] of byIndex) {
+      if (!wanted.has(index)) {
+        byIndex.delete(index);
+        free.push(slot);
+      }
+    }
+    free.sort((a, b) => b - a);
+    for (const index of indexes) {
+      if (!byIndex.has(index)) byIndex.set(index, free.pop() ?? byIndex.size + free.length);
+    }
+    return byIndex;
+  };
+}
+
+/** One drawn row: `key` (its element slot), `y` its offset in the rows' element, px. */
 export interface ShownRow<R> {
-  key: string | number;
+  key: number;
   index: number;
   row: R;
   y: number;
@@ -28,7 +54,8 @@ export interface ShownRow<R> {
  * `scroller`. `estimate` is a row's height before it is measured, in units of
  * a 750-unit-wide list. The rows sit in one element (bind it to `body`), which
  * may follow other content in the scroller; each drawn row binds `measure` as
- * its ref and carries `data-index`.
+ * its ref and carries `data-index`. `end` is an empty element after everything
+ * else in the scroller: the near-end check watches it.
  */
 export function useVirtualRows<R>(
   scroller: Ref<HTMLElement | null>,
@@ -46,7 +73,8 @@ export function useVirtualRows<R>(
    */
   const size = { width: 0 };
   const unitPx = () => (size.width || (typeof window !== 'undefined' ? window.innerWidth : 0) || 375) / 750;
-  const estimatePx = () => estimate() * unitPx();
+  // Rounded as measured sizes are: a row as high as its estimate then measures the same, and nothing moves.
+  const estimatePx = () => Math.round(estimate() * unitPx());
 
   /** Before the first layout, and while the list is hidden (an inactive tab), a window-sized list. */
   function fallbackRect() {
@@ -79,14 +107,17 @@ export function useVirtualRows<R>(
     })),
   );
 
-  const shown = computed<ShownRow<R>[]>(() =>
-    virtualizer.value.getVirtualItems().map((v) => ({
-      key: v.key as string | number,
+  const slotOf = useSlots();
+  const shown = computed<ShownRow<R>[]>(() => {
+    const items = virtualizer.value.getVirtualItems();
+    const slot = slotOf(items.map((v) => v.index));
+    return items.map((v) => ({
+      key: slot.get(v.index)!,
       index: v.index,
       row: rows.value[v.index],
       y: v.start - scrollMargin.value,
-    })),
-  );
+    }));
+  });
   const totalSize = computed(() => virtualizer.value.getTotalSize());
 
   function measure(el: unknown) {
@@ -116,11 +147,31 @@ export function useVirtualRows<R>(
   }
   watch([rows, ...(options.rearmOn ?? [])], rearm);
 
+  // While scrolling, the browser tells when the end comes near (an observer of the `end` mark), so no
+  // scroll handler reads the layout that the new rows have just changed. Without such an observer, every
+  // scroll runs the check.
+  const end = ref<HTMLElement | null>(null);
+  const observeEnd = typeof IntersectionObserver !== 'undefined';
+  let nearObserver: IntersectionObserver | null = null;
   watch(
-    scroller,
-    (el, old) => {
-      old?.removeEventListener('scroll', checkNearEnd);
-      el?.addEventListener('scroll', checkNearEnd, { passive: true });
+    [scroller, end],
+    ([el, mark], [oldEl]) => {
+      nearObserver?.disconnect();
+      nearObserver = null;
+      oldEl?.removeEventListener('scroll', checkNearEnd);
+      el?.removeEventListener('scroll', checkNearEnd);
+      if (!el) return;
+      if (!observeEnd || !mark) {
+        el.addEventListener('scroll', checkNearEnd, { passive: true });
+        return;
+      }
+      nearObserver = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((e) => e.isIntersecting)) options.onNearEnd?.();
+        },
+        { root: el, rootMargin: `0px 0px ${NEAR_END_PX}px 0px` },
+      );
+      nearObserver.observe(mark);
     },
     { immediate: true },
   );
@@ -140,9 +191,10 @@ export function useVirtualRows<R>(
   }
 
   onBeforeUnmount(() => {
+    nearObserver?.disconnect();
     scroller.value?.removeEventListener('scroll', checkNearEnd);
     resize?.disconnect();
   });
 
-  return { body, shown, totalSize, measure, checkNearEnd, updateMargin, virtualizer };
+  return { body, end, shown, totalSize, measure, checkNearEnd, updateMargin, virtualizer };
 }

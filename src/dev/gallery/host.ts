@@ -31,16 +31,27 @@ function showToast(text: string) {
 export function createGalleryHost(): GalleryHost {
   const nav: string[] = [];
   const ua = navigator.userAgent;
+  // Sizes are read when asked for, as the app's hosts do: a card that asks only for the platform causes no layout.
   const system = (): SystemInfo => ({
     platform: /iPhone|iPad|iPod/.test(ua) ? 'ios' : /Android/.test(ua) ? 'android' : 'other',
     brand: 'web',
     model: 'browser',
     statusBarHeight: 0,
-    windowWidth: Math.min(window.innerWidth, 430),
-    windowHeight: window.innerHeight,
-    screenWidth: window.screen.width,
-    screenHeight: window.screen.height,
-    pixelRatio: window.devicePixelRatio || 1,
+    get windowWidth() {
+      return Math.min(window.innerWidth, 430);
+    },
+    get windowHeight() {
+      return window.innerHeight;
+    },
+    get screenWidth() {
+      return window.screen.width;
+    },
+    get screenHeight() {
+      return window.screen.height;
+    },
+    get pixelRatio() {
+      return window.devicePixelRatio || 1;
+    },
   });
   const go = (op: string) => async (url: string) => {
     nav.push(`${op} ${url}`);

@@ -251,7 +251,7 @@ describe('search results overlay', () => {
       searches.push(req);
       return ok({ list: goods(2), has_next: false });
     });
-    const { wrapper } = mountPage(SearchRet, { title: '', param: {} }, {}, searchPage.id);
+    const { wrapper } = mountPage(SearchRet, { title: '', param: {} }, {}, { pageId: searchPage.id });
     await search('耳机', 2);
     await wrapper.findAll('[data-sort]')[2].trigger('click');
     await flush();

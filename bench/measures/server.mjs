@@ -1,0 +1,91 @@
+import { Agent, request } from 'node:http';
+import { startServer } from '../lib/server.mjs';
+
+/**
+ * The reference server under load: the home layout, a goods list page and a
+ * keyword search, each asked by 50 connections at once (keep-alive) for a few
+ * seconds. Reports requests per second and the 99th percentile latency; any
+ * answer that is not HTTP 200 with envelope code 200 counts as an error.
+ */
+export const name = 'server';
+
+const CONNECTIONS = 50;
+const SECONDS = 4;
+const WARMUP_SECONDS = 1;
+
+const TARGETS = {
+  home: { method: 'GET', path: '/api/decoration/homePage' },
+  goods: { method: 'GET', path: '/api/product_plate/product?product_plate_id=1&page=1' },
+  search: {
+    method: 'GET',
+    path: `/api/product/search?search_type=0&keywords=${encodeURIComponent('耳机')}&sort_field=0&sort_type=0&page=1`,
+  },
+};
+
+function once(agent, url, target) {
+  return new Promise((resolve) => {
+    const t = process.hrtime.bigint();
+    const req = request(new URL(target.path, url), { method: target.method, agent }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => {
+        let ok = res.statusCode === 200;
+        try {
+          ok &&= JSON.parse(Buffer.concat(chunks).toString()).code === 200;
+        } catch {
+          ok = false;
+        }
+        resolve({ ok, ms: Number(process.hrtime.bigint() - t) / 1e6 });
+      });
+    });
+    req.on('error', () => resolve({ ok: false, ms: Number(process.hrtime.bigint() - t) / 1e6 }));
+    req.end();
+  });
+}
+
+async function load(url, target, seconds) {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const times = [];
+  let errors = 0;
+  const until = Date.now() + seconds * 1000;
+  const worker = async () => {
+    while (Date.now() < until) {
+      const r = await once(agent, url, target);
+      times.push(r.ms);
+      if (!r.ok) errors++;
+    }
+  };
+  const start = Date.now();
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  const elapsed = (Date.now() - start) / 1000;
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  return {
+    rps: Math.round(times.length / elapsed),
+    p99: Number(times[Math.floor(times.length * 0.99)]?.toFixed(1) ?? 0),
+    errors,
+  };
+}
+
+export async function run() {
+  const srv = await startServer();
+  const out = {};
+  try {
+    for (const [key, target] of Object.entries(TARGETS)) {
+      await load(srv.url, target, WARMUP_SECONDS);
+      const r = await load(srv.url, target, SECONDS);
+      out[`server ${key} req/s (${CONNECTIONS} conn)`] = r.rps;
+      out[`server ${key} p99 ms`] = r.p99;
+      out[`server ${key} errors`] = r.errors;
+    }
+  } finally {
+    await srv.close();
+  }
+  return out;
+}
+
+export const goals = {
+  'server home errors': (v) => v === 0,
+  'server goods errors': (v) => v === 0,
+  'server search errors': (v) => v === 0,
+};

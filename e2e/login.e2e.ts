@@ -1,0 +1,258 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  expect,
+  loginThroughApi,
+  pageUrl,
+  pageWindow,
+  readSmsCode,
+  searchGoods,
+  test,
+} from './fixtures';
+
+const PHONE_PAGE = '/pages/login/inputPhone';
+const PASSWORD_PAGE = '/pages/login/login_psd';
+const CODE_PAGE = '/pages/login/verifyCode';
+const NEW_PASSWORD_PAGE = '/pages/login/set_psd';
+const DIALOG = '/pages/login/components/noRegister_dialog';
+const DETAIL = '/pages/common/goods-detail/goods-detail';
+const HOME = '/pages/tabBar/home/home';
+
+const loginWindows = (page: Page) => page.locator('section.vt-window[data-path^="/pages/login/"]');
+
+let phoneCount = Math.floor(Math.random() * 1e6);
+/** A number of this test's own that has no account yet. */
+function newPhone(workerIndex: number): string {
+  return `136${String(workerIndex % 100).padStart(2, '0')}${String(++phoneCount % 1e6).padStart(6, '0')}`;
+}
+
+/**
+ * 0 critical and 0 serious axe violations inside one page window.
+ * TODO(lead): switch to the shared `expectAccessible` of e2e/fixtures.ts once it is on main (scoped to the window).
+ */
+async function expectWindowAccessible(page: Page, path: string) {
+  const { violations } = await new AxeBuilder({ page })
+    .include(`section.vt-window[data-path="${path}"]`)
+    .analyze();
+  const failing = violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(failing, `axe on ${path}`).toEqual([]);
+}
+
+/** A screenshot once the page windows have slid or faded in. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.waitForTimeout(100);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** Opens the login flow over the home tab, as the request client does on a 401. */
+async function openLoginOverHome(page: Page) {
+  await page.goto('/');
+  await expect(pageWindow(page, HOME)).toBeVisible();
+  await page.evaluate((hash) => (window.location.hash = hash), pageUrl(PHONE_PAGE).slice(1));
+  const win = pageWindow(page, PHONE_PAGE);
+  await expect(win.getByRole('heading', { name: '输入手机号' })).toBeVisible();
+  return win;
+}
+
+async function enterPhone(page: Page, phone: string) {
+  const win = pageWindow(page, PHONE_PAGE);
+  await win.getByLabel('手机号（+86）').fill(phone);
+  await win.getByRole('button', { name: '下一步' }).click();
+}
+
+async function typeCode(page: Page, code: string) {
+  await pageWindow(page, CODE_PAGE).getByLabel('验证码').pressSequentially(code);
+}
+
+async function expectBackOn(page: Page, path: string) {
+  await expect(loginWindows(page)).toHaveCount(0);
+  await expect(pageWindow(page, path)).toBeVisible();
+}
+
+async function passwordWorks(request: APIRequestContext, phone: string, password: string) {
+  const r = await request.post('/api/login', {
+    data: { identity_type: 1, validate_type: 1, identifier: phone, credential: password },
+  });
+  return (await r.json()).code === 200;
+}
+
+test.describe('login and registration', () => {
+  test('a buy while logged out signs up with an SMS code and lands back on the detail page', async ({
+    page,
+    request,
+  }) => {
+    const phone = newPhone(test.info().workerIndex);
+    const goods = (await searchGoods(request, 2))[0];
+    await page.goto(pageUrl(DETAIL, { title: '', name: '', param: { detail: goods } }));
+    const detail = pageWindow(page, DETAIL);
+    await expect(detail.locator('.detail__img').first()).toBeVisible();
+    await detail.locator('[data-test="buy"]').click();
+
+    // The 401 of the buy opens the phone page, which has its own way back.
+    const phoneWin = pageWindow(page, PHONE_PAGE);
+    await expect(phoneWin.getByRole('heading', { name: '输入手机号' })).toBeVisible();
+    await expect(phoneWin.getByRole('button', { name: '返回' })).toBeVisible();
+    await expect(phoneWin.getByLabel('手机号（+86）')).toBeFocused();
+    await shot(page, 'inputPhone');
+    await expectWindowAccessible(page, PHONE_PAGE);
+
+    await enterPhone(page, '1380013800');
+    await expect(page.getByText('请输入正确的手机号码')).toBeVisible();
+
+    await enterPhone(page, phone);
+    const dialog = pageWindow(page, DIALOG);
+    await expect(dialog.getByRole('dialog', { name: '尚未注册' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: '立即注册' })).toBeFocused();
+    await shot(page, 'noRegister_dialog');
+    await expectWindowAccessible(page, DIALOG);
+    // Escape closes the dialog and keeps the number.
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(phoneWin.getByLabel('手机号（+86）')).toHaveValue(phone);
+
+    const since = Date.now();
+    await phoneWin.getByRole('button', { name: '下一步' }).click();
+    await dialog.getByRole('button', { name: '立即注册' }).click();
+    const codeWin = pageWindow(page, CODE_PAGE);
+    await expect(codeWin.getByText(`验证码已发送至 +86 ${phone}`)).toBeVisible();
+    await expect(codeWin.getByText(/^\d+s后重新获取$/)).toBeVisible();
+    await expect(codeWin.getByRole('button', { name: '重新获取' })).toHaveCount(0);
+    await shot(page, 'verifyCode');
+    await expectWindowAccessible(page, CODE_PAGE);
+    await typeCode(page, await readSmsCode(request, phone, { type: 2, since }));
+
+    const pwWin = pageWindow(page, PASSWORD_PAGE);
+    await expect(pwWin.getByRole('heading', { name: '请设置登录密码' })).toBeVisible();
+    await expect(pwWin.getByLabel('邀请码（选填）')).toBeVisible();
+    await shot(page, 'login_psd-signup');
+    await expectWindowAccessible(page, PASSWORD_PAGE);
+    await pwWin.getByLabel('登录密码').fill('secret12');
+    await pwWin.getByRole('button', { name: '下一步' }).click();
+
+    await expect(page.getByText('注册成功')).toBeVisible();
+    await expectBackOn(page, DETAIL);
+    expect(await page.evaluate(() => window.sessionStorage.getItem('user_token'))).toBeTruthy();
+    expect(await passwordWorks(request, phone, 'secret12')).toBe(true);
+  });
+
+  test('log in by password: a wrong one shows the server message, the right one closes the flow', async ({
+    page,
+  }) => {
+    await openLoginOverHome(page);
+    await enterPhone(page, DEMO_PHONE);
+    const pwWin = pageWindow(page, PASSWORD_PAGE);
+    await expect(pwWin.getByRole('heading', { name: '请输入登录密码' })).toBeVisible();
+    await expect(pwWin.getByText(`登录账户 +86 ${DEMO_PHONE}`)).toBeVisible();
+    const field = pwWin.getByLabel('登录密码');
+    await expect(field).toBeFocused();
+
+    await pwWin.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByText('密码长度在6~16之间')).toBeVisible();
+
+    await field.fill('wrong-pass');
+    await expect(field).toHaveAttribute('type', 'password');
+    const eye = pwWin.getByRole('button', { name: '显示密码' });
+    await eye.click();
+    await expect(field).toHaveAttribute('type', 'text');
+    await expect(eye).toHaveAttribute('aria-pressed', 'true');
+    await shot(page, 'login_psd-login');
+    await expectWindowAccessible(page, PASSWORD_PAGE);
+    await field.press('Enter');
+    await expect(page.getByText('手机号或密码错误')).toBeVisible();
+
+    await field.fill(DEMO_PASSWORD);
+    await field.press('Enter');
+    await expectBackOn(page, HOME);
+    expect(await page.evaluate(() => window.sessionStorage.getItem('user_token'))).toBeTruthy();
+  });
+
+  test('log in by code: a wrong code locks the boxes until they are tapped', async ({ page, request }) => {
+    await openLoginOverHome(page);
+    await enterPhone(page, DEMO_PHONE);
+    const since = Date.now();
+    await pageWindow(page, PASSWORD_PAGE).getByRole('button', { name: '验证码登录' }).click();
+    const codeWin = pageWindow(page, CODE_PAGE);
+    const code = await readSmsCode(request, DEMO_PHONE, { type: 1, since });
+    const wrong = code === '000000' ? '111111' : '000000';
+
+    await typeCode(page, wrong);
+    await expect(page.getByText('短信验证码错误')).toBeVisible();
+    const boxes = codeWin.locator('[data-test="code-boxes"]');
+    await expect(boxes).toHaveAttribute('data-locked', 'true');
+    await expect(codeWin.getByLabel('验证码')).toHaveAttribute('readonly', '');
+    await shot(page, 'verifyCode-locked');
+    await expectWindowAccessible(page, CODE_PAGE);
+    await codeWin.getByLabel('验证码').press('1');
+    await expect(codeWin.getByLabel('验证码')).toHaveValue(wrong);
+
+    await boxes.click();
+    await expect(boxes).toHaveAttribute('data-locked', 'false');
+    await expect(codeWin.getByLabel('验证码')).toHaveValue('');
+    await typeCode(page, code);
+    await expectBackOn(page, HOME);
+  });
+
+  test('the forgotten-password path sets a new password and closes its four pages', async ({
+    page,
+    request,
+  }) => {
+    // An account of this test's own: a new password ends every session of the account.
+    const phone = newPhone(test.info().workerIndex);
+    await loginThroughApi(page, phone);
+
+    await openLoginOverHome(page);
+    await enterPhone(page, phone);
+    const since = Date.now();
+    await pageWindow(page, PASSWORD_PAGE).getByRole('button', { name: '忘记密码' }).click();
+    await typeCode(page, await readSmsCode(request, phone, { type: 3, since }));
+
+    const win = pageWindow(page, NEW_PASSWORD_PAGE);
+    await expect(win.getByRole('heading', { name: '请设置密码' })).toBeVisible();
+    await expect(win.getByText('请输入6~18位密码')).toBeVisible();
+    await expect(win.getByRole('button', { name: '清除密码' })).toBeVisible();
+    const field = win.getByLabel('新密码');
+    await field.fill('abcdefghijklmnopqrs');
+    await win.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByText('亲，密码长度在6~18位之间')).toBeVisible();
+
+    await field.fill('新密码ab');
+    await shot(page, 'set_psd');
+    await expectWindowAccessible(page, NEW_PASSWORD_PAGE);
+    await win.getByRole('button', { name: '登录', exact: true }).click();
+    await expectBackOn(page, HOME);
+    expect(await passwordWorks(request, phone, '新密码ab')).toBe(true);
+  });
+
+  test('keyboard only: Tab reaches the back arrow, the field and the button; Enter goes on', async ({
+    page,
+  }) => {
+    const win = await openLoginOverHome(page);
+    await expect(win.getByLabel('手机号（+86）')).toBeFocused();
+    await page.keyboard.type(DEMO_PHONE);
+    await page.keyboard.press('Tab');
+    await expect(win.getByRole('button', { name: '清除手机号' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(win.getByRole('button', { name: '下一步' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    const pwWin = pageWindow(page, PASSWORD_PAGE);
+    await expect(pwWin.getByLabel('登录密码')).toBeFocused();
+    await page.keyboard.type(DEMO_PASSWORD);
+    await page.keyboard.press('Enter');
+    await expectBackOn(page, HOME);
+  });
+
+  test('the back arrow closes the phone page and returns to the page below', async ({ page }) => {
+    const win = await openLoginOverHome(page);
+    await win.getByRole('button', { name: '返回' }).click();
+    await expectBackOn(page, HOME);
+  });
+});
