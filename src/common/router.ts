@@ -1,4 +1,5 @@
 import { host } from '@/host';
+import { encodeParams } from '@/host/shared/page-address';
 import { emit, EVENTS } from './bus';
 import { appStore } from './store';
 import { STORAGE_KEYS } from './storage-keys';
@@ -95,10 +96,7 @@ export const tabbarPages: Record<string, string> = {
 /** Pages of which at most one instance is open; asking again brings the open one back. */
 const SINGLE_PAGES = new Set([Pages.search, Pages.singleModal]);
 
-/** JSON text with every "%" written "%25", then percent-encoded as a URI component. */
-export function encodeParams(params: PageParams): string {
-  return encodeURIComponent(JSON.stringify(params).replace(/%/g, '%25'));
-}
+export { encodeParams };
 
 function resolveTarget(target: string): string | undefined {
   if (typeof target !== 'string' || !target) return undefined;
