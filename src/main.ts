@@ -7,6 +7,7 @@ import type { HostHandle } from './host/shared/handle';
 import { settings } from './common/settings';
 import { appStore } from './common/store';
 import { ENTRY_PAGE } from './pages';
+import { installSpecialCodes } from './common/special-codes';
 
 /** The Capacitor runtime announces itself on the window inside the phone shells. */
 function isNativeShell(): boolean {
@@ -26,6 +27,8 @@ async function boot(): Promise<void> {
     : createWebHost(build);
   await handle.ready?.();
   setHost(handle.host);
+  // The request client reports special reply codes to the app's reactions.
+  installSpecialCodes();
 
   const pinia = createPinia();
   setActivePinia(pinia);
