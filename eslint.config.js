@@ -17,11 +17,36 @@ const platformDoors = {
     { object: 'window', property: 'sessionStorage', message: 'Use the host storage (src/host).' },
     { object: 'navigator', property: 'clipboard', message: 'Use the host clipboard (src/host).' },
   ],
-  'no-restricted-imports': [
-    'error',
-    { patterns: [{ group: ['@capacitor/*'], message: 'Only src/host/native may import Capacitor.' }] },
-  ],
 };
+
+const capacitorDoor = { group: ['@capacitor/*'], message: 'Only src/host/native may import Capacitor.' };
+
+/*
+ * Layers: host/ ← common/ ← components/ ← pages/ ← wiring (main.ts, App.vue, dev/). Each layer imports
+ * only from the layers below it, by alias (`@/…`) or by relative path. The page table (src/pages.ts)
+ * is the configuration every layer reads (the host's windows, the router's names); it loads the pages
+ * only lazily.
+ */
+const layer = (name) => `^(?:@/|(?:\\.\\./)+)${name}`;
+const ABOVE = {
+  wiring: {
+    regex: `${layer('(?:main|App)')}(?:\\.ts|\\.vue)?$|${layer('dev')}(?:/|$)`,
+    message: 'The wiring is the top layer: nothing imports it.',
+  },
+  pages: {
+    regex: `${layer('pages/')}`,
+    message: 'Pages are above this layer: open a page through common/router.',
+  },
+  components: { regex: `${layer('components')}(?:/|$)`, message: 'Components are above this layer.' },
+  common: {
+    regex: `${layer('common')}(?:/|$)`,
+    message: 'host/ knows the platform only: it imports no business code (common/).',
+  },
+};
+const zone = (...above) => ({
+  'no-restricted-imports': ['error', { patterns: [capacitorDoor, ...above.map((k) => ABOVE[k])] }],
+});
+const NOT_TESTS = ['src/**/*.test.ts', 'src/**/*.typecheck.ts'];
 
 export default tseslint.config(
   {
@@ -62,9 +87,27 @@ export default tseslint.config(
   },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/host/**'], rules: platformDoors },
   {
-    files: ['src/host/**/*.ts'],
+    files: ['src/**/*.{ts,vue}'],
     ignores: ['src/host/native/**'],
-    rules: { 'no-restricted-imports': platformDoors['no-restricted-imports'] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorDoor] }] },
+  },
+  { files: ['src/pages/**/*.{ts,vue}'], ignores: NOT_TESTS, rules: zone('wiring') },
+  { files: ['src/components/**/*.{ts,vue}'], ignores: NOT_TESTS, rules: zone('wiring', 'pages') },
+  { files: ['src/common/**/*.{ts,vue}'], ignores: NOT_TESTS, rules: zone('wiring', 'pages', 'components') },
+  {
+    files: ['src/host/**/*.{ts,vue}'],
+    ignores: [...NOT_TESTS, 'src/host/native/**'],
+    rules: zone('wiring', 'pages', 'components', 'common'),
+  },
+  {
+    files: ['src/host/native/**/*.ts'],
+    ignores: NOT_TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['wiring', 'pages', 'components', 'common'].map((k) => ABOVE[k]) },
+      ],
+    },
   },
   prettier,
 );
