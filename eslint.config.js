@@ -109,5 +109,20 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Route files share through server/lib, never through one another.
+    files: ['server/routes/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\./', message: 'Route files do not import one another: share through server/lib.' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );
