@@ -19,6 +19,23 @@ const platformDoors = {
   ],
 };
 
+const NOT_TESTS = ['src/**/*.test.ts', 'src/**/*.typecheck.ts'];
+
+// Timers go through the host (host.setTimeout …), so the test host's clock covers them.
+const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'];
+const timerDoors = {
+  'no-restricted-globals': [
+    ...platformDoors['no-restricted-globals'],
+    ...TIMERS.map((name) => ({ name, message: `Use host.${name} (src/host).` })),
+  ],
+  'no-restricted-properties': [
+    ...platformDoors['no-restricted-properties'],
+    ...['window', 'globalThis', 'self'].flatMap((object) =>
+      TIMERS.map((property) => ({ object, property, message: `Use host.${property} (src/host).` })),
+    ),
+  ],
+};
+
 const capacitorDoor = { group: ['@capacitor/*'], message: 'Only src/host/native may import Capacitor.' };
 
 /*
@@ -46,7 +63,6 @@ const ABOVE = {
 const zone = (...above) => ({
   'no-restricted-imports': ['error', { patterns: [capacitorDoor, ...above.map((k) => ABOVE[k])] }],
 });
-const NOT_TESTS = ['src/**/*.test.ts', 'src/**/*.typecheck.ts'];
 
 export default tseslint.config(
   {
@@ -86,6 +102,11 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/host/**'], rules: platformDoors },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/host/**', 'src/dev/**', 'src/pages/test-page.ts', 'src/dom-test-setup.ts', ...NOT_TESTS],
+    rules: timerDoors,
+  },
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/host/native/**'],

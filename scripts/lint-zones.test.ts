@@ -5,13 +5,14 @@ import { describe, expect, it } from 'vitest';
 const root = resolve(__dirname, '..');
 const eslint = new ESLint({ cwd: root });
 
-/** The messages of the import rule for one line of code in a file at `path`. */
-async function importErrors(path: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`${code}\nexport const used = x;\n`, {
-    filePath: resolve(root, path),
-  });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+/** The messages of one rule for a few lines of code in a file at `path`. */
+async function ruleErrors(rule: string, path: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: resolve(root, path) });
+  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
 }
+
+const importErrors = (path: string, code: string) =>
+  ruleErrors('no-restricted-imports', path, `${code}\nexport const used = x;\n`);
 
 describe('lint zones: each layer imports only from below', () => {
   it.each([
@@ -40,5 +41,26 @@ describe('lint zones: each layer imports only from below', () => {
     ['src/host/web/x.test.ts', "import x from '@/common/router';"],
   ])('%s may: %s', async (path, code) => {
     expect(await importErrors(path, code)).toEqual([]);
+  });
+});
+
+describe('timers go through the host', () => {
+  it.each([
+    ['src/common/x.ts', 'export const t = setTimeout(() => 0, 5);', 1],
+    [
+      'src/components/x.vue',
+      '<script setup lang="ts">\nconst t = window.setInterval(() => 0, 5);\nclearInterval(t);\n</script>',
+      2,
+    ],
+    ['src/pages/a-z/x.ts', 'export const t = globalThis.setTimeout(() => 0, 5);', 1],
+    ['src/common/x.ts', "import { host } from '@/host';\nexport const t = host.setTimeout(() => 0, 5);", 0],
+    ['src/host/web/x.ts', 'export const t = window.setTimeout(() => 0, 5);', 0],
+    ['src/common/x.test.ts', 'export const t = setTimeout(() => 0, 5);', 0],
+  ])('%s: %s gives %i', async (path, code, count) => {
+    const errors = [
+      ...(await ruleErrors('no-restricted-globals', path, code)),
+      ...(await ruleErrors('no-restricted-properties', path, code)),
+    ];
+    expect(errors).toHaveLength(count);
   });
 });
