@@ -131,6 +131,23 @@ export default tseslint.config(
     },
   },
   {
+    // Lazy imports name their module plainly, so the type checker and the build see a renamed file.
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name=/^glob/]",
+          message: 'Load lazily with import() of a literal path.',
+        },
+        {
+          selector: "ImportExpression[source.type!='Literal']",
+          message: 'Lazy imports take a literal path.',
+        },
+      ],
+    },
+  },
+  {
     // Route files share through server/lib, never through one another.
     files: ['server/routes/**/*.ts'],
     ignores: ['server/**/*.test.ts'],

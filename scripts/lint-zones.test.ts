@@ -64,3 +64,13 @@ describe('timers go through the host', () => {
     expect(errors).toHaveLength(count);
   });
 });
+
+describe('lazy imports name their module', () => {
+  it.each([
+    ["export const m = import.meta.glob('./a.vue');", 1],
+    ['export const m = (p: string) => import(p);', 1],
+    ["export const m = () => import('./a.vue');", 0],
+  ])('%s gives %i', async (code, count) => {
+    expect(await ruleErrors('no-restricted-syntax', 'src/pages/modal/x.ts', code)).toHaveLength(count);
+  });
+});
