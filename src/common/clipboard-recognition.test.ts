@@ -110,10 +110,36 @@ describe('checkClip: share codes', () => {
     expect(await run(far)).toEqual([['showText', far]]);
   });
 
-  it('logs and skips a share-code pattern that does not compile', async () => {
-    appStore().config = { tkl_reg: '([a-z' };
-    expect(await run('夏季连衣裙')).toEqual([['showText', '夏季连衣裙']]);
+  it.each([
+    ['broken syntax', '([a-z'],
+    ['a look-ahead', '(?=[￥$€])[￥$€]([a-zA-Z0-9]{8,12})[￥$€]'],
+    ['a back reference', '([￥$€])([a-zA-Z0-9]{8,12})\\1'],
+  ])('logs and skips a share-code pattern the linear-time engine cannot compile: %s', async (_n, source) => {
+    appStore().config = { tkl_reg: source };
+    const text = '￥AbCd1234Ef￥ 夏季连衣裙';
+    expect(await run(text)).toEqual([['showText', text]]);
     expect(t.logs.some((l) => l.level === 'warn' && String(l.args[0]).includes('tkl_reg'))).toBe(true);
+  });
+
+  it.each([
+    ['the first group', '[￥$€]([a-zA-Z0-9]{8,12})[￥$€]', 'AbCd1234Ef'],
+    ['the whole match without a group', '[￥$€][a-zA-Z0-9]{8,12}[￥$€]', '￥AbCd1234Ef￥'],
+    ['a pattern written with \\u escapes', '([\\u4e00-\\u9fa5]{2})连衣裙', '夏季'],
+    ['a named group', '[￥$€](?<code>[a-zA-Z0-9]{8,12})[￥$€]', 'AbCd1234Ef'],
+  ])('reports %s', async (_n, source, code) => {
+    appStore().config = { tkl_reg: source };
+    expect(await run('￥AbCd1234Ef￥ 夏季连衣裙')).toEqual([['searchParse', code]]);
+  });
+
+  it('runs an exponential pattern in linear time', async () => {
+    // ((a+)+)$ backtracks 2^n ways on a run of n letters that ends in another sign.
+    appStore().config = { tkl_reg: '((a+)+)$' };
+    for (const n of [28, SHARE_CODE_WINDOW - 1]) {
+      const text = 'a'.repeat(n) + '!';
+      const t0 = performance.now();
+      expect(await run(text)).toEqual([['showText', text]]);
+      expect(performance.now() - t0).toBeLessThan(500);
+    }
   });
 });
 

@@ -65,20 +65,49 @@ const TMALL_WORD = 'tmall';
  */
 export const SHARE_CODE_WINDOW = 2000;
 
-let shareCodeCache: { source: string; re: RegExp | null } | null = null;
+/** A compiled share-code pattern: the share code found in a text (its first group, else the whole match), or null. */
+export interface ShareCodePattern {
+  find(text: string): string | null;
+}
 
-/** The configuration's share-code pattern, compiled once per source; a pattern that does not compile is logged and skipped. */
-export function shareCodePattern(source: unknown): RegExp | null {
+let shareCodeCache: { source: string; pattern: ShareCodePattern | null } | null = null;
+let engine: Promise<typeof import('re2js')> | null = null;
+
+/**
+ * The configuration's share-code pattern, compiled once per source on a
+ * linear-time engine (RE2): the server's pattern runs on every return to the
+ * foreground, and a backtracking engine could take exponential time on it. A
+ * pattern the engine cannot compile (look-arounds, back references, broken
+ * syntax) is logged and skipped. The engine is its own chunk, loaded on the
+ * first check that has a pattern.
+ */
+export async function shareCodePattern(source: unknown): Promise<ShareCodePattern | null> {
   if (typeof source !== 'string' || source === '') return null;
-  if (shareCodeCache?.source === source) return shareCodeCache.re;
-  let re: RegExp | null = null;
+  if (shareCodeCache?.source === source) return shareCodeCache.pattern;
+  let RE2JS: typeof import('re2js').RE2JS;
   try {
-    re = new RegExp(source, 'u');
+    ({ RE2JS } = await (engine ??= import('re2js')));
+  } catch (e) {
+    engine = null;
+    host.log('warn', 'tkl_reg: the pattern engine did not load:', String((e as Error)?.message ?? e));
+    return null;
+  }
+  let pattern: ShareCodePattern | null = null;
+  try {
+    const re = RE2JS.compile(RE2JS.translateRegExp(source));
+    const groups = re.groupCount();
+    pattern = {
+      find(text) {
+        const m = re.matcher(text);
+        if (!m.find()) return null;
+        return (groups > 0 ? m.group(1) : null) ?? m.group(0);
+      },
+    };
   } catch (e) {
     host.log('warn', 'tkl_reg 无法编译, 已跳过:', String((e as Error)?.message ?? e));
   }
-  shareCodeCache = { source, re };
-  return re;
+  shareCodeCache = { source, pattern };
+  return pattern;
 }
 
 /** True when the text contains any host of the shop host list. */
@@ -256,12 +285,12 @@ export async function checkClip(text: string, cb: ClipResult): Promise<void> {
     cb(type, info);
   };
 
-  const tkl = shareCodePattern(appStore().config?.tkl_reg);
+  const tkl = await shareCodePattern(appStore().config?.tkl_reg);
   // One search over the text gives both the link-free start for the share code and the first two links.
   const { urls, stripped } = scanUrls(text, 2, tkl ? SHARE_CODE_WINDOW : 0);
   if (tkl) {
-    const m = tkl.exec(stripped);
-    if (m) return once('searchParse', m[1] ?? m[0]);
+    const code = tkl.find(stripped);
+    if (code !== null) return once('searchParse', code);
   }
 
   if (urls.length === 0) {
