@@ -7,7 +7,7 @@ import type { HostHandle } from './host/shared/handle';
 import { settings } from './common/settings';
 import { appStore } from './common/store';
 import { ENTRY_PAGE } from './pages';
-import { installSpecialCodes } from './common/special-codes';
+import { setSpecialCodeHandler } from './common/reply-codes';
 
 /** The Capacitor runtime announces itself on the window inside the phone shells. */
 function isNativeShell(): boolean {
@@ -27,8 +27,12 @@ async function boot(): Promise<void> {
     : createWebHost(build);
   await handle.ready?.();
   setHost(handle.host);
-  // The request client reports special reply codes to the app's reactions.
-  installSpecialCodes();
+  // The request client reports special reply codes to the app's reactions, loaded with the first one.
+  setSpecialCodeHandler((code, data) => {
+    import('./common/special-codes')
+      .then((m) => m.handleSpecialCode(code, data))
+      .catch((e: unknown) => handle.host.log('error', 'reply code handling failed:', String(e)));
+  });
 
   const pinia = createPinia();
   setActivePinia(pinia);

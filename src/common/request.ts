@@ -17,6 +17,7 @@ import { settings } from './settings';
 import { STORAGE_KEYS } from './storage-keys';
 import { hideLoading } from './feedback';
 import { isPlainObject } from './utils';
+import { reportSpecialCode } from './reply-codes';
 
 /** The server's reply: `code` 200 is success, `msg` is meant for the user. */
 export interface Envelope<T = any> {
@@ -50,25 +51,8 @@ export interface RequestOptions {
 
 export type RequestMode = 'uploadFile';
 
-/** Reply codes the client acts on for every caller. */
-export const SPECIAL_CODES = { quit: 0, pddAuth: 11029, tbAuth: 11028, login: 401 } as const;
-
-export type SpecialCode = (typeof SPECIAL_CODES)[keyof typeof SPECIAL_CODES];
-
-/** What the app does on a special reply code; it gets the code and the reply's `data`. */
-export type SpecialCodeHandler = (code: SpecialCode, data: unknown) => void;
-
-const SPECIAL = new Set<unknown>(Object.values(SPECIAL_CODES));
-let specialCodeHandler: SpecialCodeHandler | null = null;
-
-/**
- * Installs what the app does on a special reply code (the app does it at
- * start, `installSpecialCodes` in `special-codes.ts`); null removes it. The
- * client itself knows no page and no launcher.
- */
-export function setSpecialCodeHandler(handler: SpecialCodeHandler | null): void {
-  specialCodeHandler = handler;
-}
+export { SPECIAL_CODES, setSpecialCodeHandler } from './reply-codes';
+export type { SpecialCode, SpecialCodeHandler } from './reply-codes';
 
 const TIMEOUT_MS = settings.requestTimeout;
 const TOKEN_HEADERS = ['access-token', 'Access-Token'];
@@ -169,8 +153,7 @@ function captureToken(header: unknown): void {
 }
 
 function handleCodes(body: unknown): void {
-  if (!isPlainObject(body) || !SPECIAL.has(body.code)) return;
-  specialCodeHandler?.(body.code as SpecialCode, body.data);
+  if (isPlainObject(body)) reportSpecialCode(body.code, body.data);
 }
 
 function readUploadBody(text: unknown): unknown {

@@ -2,11 +2,13 @@
  * What the app does on the special reply codes of the request client: 0 quits,
  * 11029 opens the Pinduoduo authorisation window, 11028 runs the Taobao
  * authorisation, 401 opens the login page unless the login flow is open or on
- * its way. The app installs it at start (`installSpecialCodes`), so the
- * request client needs neither the router nor the launcher.
+ * its way. The app installs it at start (`installSpecialCodes`, or lazily
+ * through `setSpecialCodeHandler` of `reply-codes.ts`), so the request client
+ * needs neither the router nor the launcher.
  */
 import { host } from '@/host';
-import { errorText, setSpecialCodeHandler, SPECIAL_CODES, type SpecialCode } from './request';
+import { errorText } from './request';
+import { setSpecialCodeHandler, SPECIAL_CODES, type SpecialCode } from './reply-codes';
 import { navigateTo, openPddAuthDialog } from './router';
 import { isPlainObject } from './utils';
 
