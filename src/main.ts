@@ -7,7 +7,7 @@ import type { HostHandle } from './host/shared/handle';
 import { settings } from './common/settings';
 import { appStore } from './common/store';
 import { ENTRY_PAGE } from './pages';
-import { setSpecialCodeHandler } from './common/reply-codes';
+import { installSpecialCodesOnDemand } from './common/reply-codes';
 
 /** The Capacitor runtime announces itself on the window inside the phone shells. */
 function isNativeShell(): boolean {
@@ -28,11 +28,7 @@ async function boot(): Promise<void> {
   await handle.ready?.();
   setHost(handle.host);
   // The request client reports special reply codes to the app's reactions, loaded with the first one.
-  setSpecialCodeHandler((code, data) => {
-    import('./common/special-codes')
-      .then((m) => m.handleSpecialCode(code, data))
-      .catch((e: unknown) => handle.host.log('error', 'reply code handling failed:', String(e)));
-  });
+  installSpecialCodesOnDemand();
 
   const pinia = createPinia();
   setActivePinia(pinia);

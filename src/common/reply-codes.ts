@@ -5,6 +5,7 @@
  * neither the router nor the launcher, and the slot costs the first screen
  * nothing.
  */
+import { host } from '@/host';
 
 /** Reply codes the client acts on for every caller. */
 export const SPECIAL_CODES = { quit: 0, pddAuth: 11029, tbAuth: 11028, login: 401 } as const;
@@ -25,4 +26,21 @@ export function setSpecialCodeHandler(next: SpecialCodeHandler | null): void {
 /** Hands a reply's code to the installed handler when it is a special one. */
 export function reportSpecialCode(code: unknown, data: unknown): void {
   if (SPECIAL.has(code)) handler?.(code as SpecialCode, data);
+}
+
+/**
+ * What the app installs at start: the reactions of `special-codes.ts`, loaded
+ * with the first special code (they need the router, which the first screen
+ * does not). Codes that arrive while it loads are handled in their order.
+ */
+export function installSpecialCodesOnDemand(): void {
+  let reactions: Promise<typeof import('./special-codes')> | null = null;
+  setSpecialCodeHandler((code, data) => {
+    (reactions ??= import('./special-codes'))
+      .then((m) => m.handleSpecialCode(code, data))
+      .catch((e: unknown) => {
+        reactions = null;
+        host.log('error', 'reply code handling failed:', String((e as Error)?.message ?? e));
+      });
+  });
 }

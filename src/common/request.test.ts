@@ -11,6 +11,7 @@ import {
   setSpecialCodeHandler,
 } from './request';
 import { installSpecialCodes } from './special-codes';
+import { installSpecialCodesOnDemand } from './reply-codes';
 import { settings } from './settings';
 import { appStore } from './store';
 import { decodeParam } from './router';
@@ -250,6 +251,17 @@ describe('special reply codes', () => {
     t.http.on('GET', U('/any'), ok({ code: 401, msg: 'm' }));
     await expect(request({ url: '/any' })).resolves.toEqual({ code: 401, msg: 'm' });
     expect(t.nav).toEqual([]);
+  });
+
+  it('the handler the app installs at start loads the reactions with the first code', async () => {
+    setSpecialCodeHandler(null);
+    installSpecialCodesOnDemand();
+    t.http.on('GET', U('/me'), ok({ code: 401, msg: 'm' }));
+    t.nav.length = 0;
+    // Side by side, as the user centre asks: one login page.
+    await Promise.all([request({ url: '/me' }), request({ url: '/me' })]);
+    await vi.waitFor(() => expect(t.nav.filter((n) => n.op === 'navigateTo')).toHaveLength(1));
+    expect(t.nav[0].url).toMatch(/^\/pages\/login\/inputPhone\?/);
   });
 
   it('a handler that throws is logged and the envelope still arrives', async () => {
