@@ -17,11 +17,52 @@ const platformDoors = {
     { object: 'window', property: 'sessionStorage', message: 'Use the host storage (src/host).' },
     { object: 'navigator', property: 'clipboard', message: 'Use the host clipboard (src/host).' },
   ],
-  'no-restricted-imports': [
-    'error',
-    { patterns: [{ group: ['@capacitor/*'], message: 'Only src/host/native may import Capacitor.' }] },
+};
+
+const NOT_TESTS = ['src/**/*.test.ts', 'src/**/*.typecheck.ts'];
+
+// Timers go through the host (host.setTimeout …), so the test host's clock covers them.
+const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'];
+const timerDoors = {
+  'no-restricted-globals': [
+    ...platformDoors['no-restricted-globals'],
+    ...TIMERS.map((name) => ({ name, message: `Use host.${name} (src/host).` })),
+  ],
+  'no-restricted-properties': [
+    ...platformDoors['no-restricted-properties'],
+    ...['window', 'globalThis', 'self'].flatMap((object) =>
+      TIMERS.map((property) => ({ object, property, message: `Use host.${property} (src/host).` })),
+    ),
   ],
 };
+
+const capacitorDoor = { group: ['@capacitor/*'], message: 'Only src/host/native may import Capacitor.' };
+
+/*
+ * Layers: host/ ← common/ ← components/ ← pages/ ← wiring (main.ts, App.vue, dev/). Each layer imports
+ * only from the layers below it, by alias (`@/…`) or by relative path. The page table (src/pages.ts)
+ * is the configuration every layer reads (the host's windows, the router's names); it loads the pages
+ * only lazily.
+ */
+const layer = (name) => `^(?:@/|(?:\\.\\./)+)${name}`;
+const ABOVE = {
+  wiring: {
+    regex: `${layer('(?:main|App)')}(?:\\.ts|\\.vue)?$|${layer('dev')}(?:/|$)`,
+    message: 'The wiring is the top layer: nothing imports it.',
+  },
+  pages: {
+    regex: `${layer('pages/')}`,
+    message: 'Pages are above this layer: open a page through common/router.',
+  },
+  components: { regex: `${layer('components')}(?:/|$)`, message: 'Components are above this layer.' },
+  common: {
+    regex: `${layer('common')}(?:/|$)`,
+    message: 'host/ knows the platform only: it imports no business code (common/).',
+  },
+};
+const zone = (...above) => ({
+  'no-restricted-imports': ['error', { patterns: [capacitorDoor, ...above.map((k) => ABOVE[k])] }],
+});
 
 export default tseslint.config(
   {
@@ -62,9 +103,64 @@ export default tseslint.config(
   },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/host/**'], rules: platformDoors },
   {
-    files: ['src/host/**/*.ts'],
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/host/**', 'src/dev/**', 'src/pages/test-page.ts', 'src/dom-test-setup.ts', ...NOT_TESTS],
+    rules: timerDoors,
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
     ignores: ['src/host/native/**'],
-    rules: { 'no-restricted-imports': platformDoors['no-restricted-imports'] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorDoor] }] },
+  },
+  { files: ['src/pages/**/*.{ts,vue}'], ignores: NOT_TESTS, rules: zone('wiring') },
+  { files: ['src/components/**/*.{ts,vue}'], ignores: NOT_TESTS, rules: zone('wiring', 'pages') },
+  { files: ['src/common/**/*.{ts,vue}'], ignores: NOT_TESTS, rules: zone('wiring', 'pages', 'components') },
+  {
+    files: ['src/host/**/*.{ts,vue}'],
+    ignores: [...NOT_TESTS, 'src/host/native/**'],
+    rules: zone('wiring', 'pages', 'components', 'common'),
+  },
+  {
+    files: ['src/host/native/**/*.ts'],
+    ignores: NOT_TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['wiring', 'pages', 'components', 'common'].map((k) => ABOVE[k]) },
+      ],
+    },
+  },
+  {
+    // Lazy imports name their module plainly, so the type checker and the build see a renamed file.
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name=/^glob/]",
+          message: 'Load lazily with import() of a literal path.',
+        },
+        {
+          selector: "ImportExpression[source.type!='Literal']",
+          message: 'Lazy imports take a literal path.',
+        },
+      ],
+    },
+  },
+  {
+    // Route files share through server/lib, never through one another.
+    files: ['server/routes/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\./', message: 'Route files do not import one another: share through server/lib.' },
+          ],
+        },
+      ],
+    },
   },
   prettier,
 );

@@ -2,9 +2,12 @@ import { createApp } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import App from './App.vue';
 import { host, setHost } from './host';
-import { createWebHost, type WebHostHandle } from './host/web';
+import { createWebHost } from './host/web';
+import type { HostHandle } from './host/shared/handle';
+import { settings } from './common/settings';
 import { appStore } from './common/store';
 import { ENTRY_PAGE } from './pages';
+import { installSpecialCodesOnDemand } from './common/reply-codes';
 
 /** The Capacitor runtime announces itself on the window inside the phone shells. */
 function isNativeShell(): boolean {
@@ -13,11 +16,19 @@ function isNativeShell(): boolean {
 }
 
 async function boot(): Promise<void> {
-  const handle: WebHostHandle = isNativeShell()
-    ? (await import('./host/native')).createNativeHost()
-    : createWebHost();
+  const native = isNativeShell();
+  const build = {
+    versionCode: settings.versionCode,
+    // The browser asks its own server; the shell asks the API server's origin.
+    versionFileUrl: native ? settings.apiBaseUrl.replace(/\/api$/, '') + '/version.json' : '/version.json',
+  };
+  const handle: HostHandle = native
+    ? (await import('./host/native')).createNativeHost(build)
+    : createWebHost(build);
   await handle.ready?.();
   setHost(handle.host);
+  // The request client reports special reply codes to the app's reactions, loaded with the first one.
+  installSpecialCodesOnDemand();
 
   const pinia = createPinia();
   setActivePinia(pinia);

@@ -65,10 +65,14 @@ export interface SubView {
 export interface PageEntry {
   /** The page path without the leading "/" (`pages/tabBar/home/home`). */
   path: string;
+  /** The router's name of the page (`common/router`); pages without one are opened by path. */
+  name?: string;
   /** Title; empty means the page sets its own at run time (the bar stays empty until then). */
   title: string;
   /** Tab index 1..3 for the tab pages. */
   tab?: number;
+  /** The tab bar's label and icon (`static/tab/<icon>.png`, `<icon>_act.png` when chosen) of a tab page. */
+  tabItem?: { text: string; icon: string };
   /** The system back key on this page leaves the app. */
   exitOnBack: boolean;
   /** Rendered natively in the phone shell (only the native host cares). */
@@ -101,18 +105,30 @@ const WHITE_BAR: TitleColors = { front: '#000000', background: '#ffffff' };
 
 export type EntryOptions = Partial<Omit<PageEntry, 'path' | 'title' | 'component'>>;
 
+/** The type of option `K` when the options give it, else undefined. */
+type Given<O, K extends string> = O extends { readonly [k in K]: infer V } ? V : undefined;
+
+/** An entry that keeps its path, router name and tab index as literal types, for the names derived below. */
+export type TypedEntry<P extends string, O> = PageEntry & {
+  readonly path: P;
+  readonly name: Given<O, 'name'>;
+  readonly tab: Given<O, 'tab'>;
+};
+
 /** A page-table entry with the defaults filled in. */
-export function pageEntry(
-  path: string,
+export function pageEntry<const P extends string, const O extends EntryOptions = Record<never, never>>(
+  path: P,
   title: string,
   component: PageLoader,
-  o: EntryOptions = {},
-): PageEntry {
+  o: O = {} as O,
+): TypedEntry<P, O> {
   return {
     path,
+    name: o.name,
     title,
     component,
     tab: o.tab,
+    tabItem: o.tabItem,
     exitOnBack: o.exitOnBack ?? o.tab !== undefined,
     native: o.native ?? false,
     titleBar: o.titleBar ?? 'system',
@@ -129,21 +145,23 @@ export function pageEntry(
     swipeBack: o.swipeBack ?? true,
     scrollIndicator: o.scrollIndicator ?? true,
     background: o.background ?? APP_BACKGROUND,
-  };
+  } as TypedEntry<P, O>;
 }
 
-const MODAL_HOST: EntryOptions = {
+const MODAL_HOST = {
   titleBar: 'none',
   transparent: true,
   background: 'transparent',
   fadeIn: 300,
   swipeBack: false,
-};
+} as const satisfies EntryOptions;
 
 export const UPDATE_PAGE_PATH = 'pages/update/update';
 
-export const PAGES: readonly PageEntry[] = [
+export const PAGES = [
   pageEntry('pages/tabBar/home/home', '', () => import('./pages/tabBar/home/home.vue'), {
+    name: 'home',
+    tabItem: { text: '首页', icon: 'home' },
     tab: 1,
     titleBar: 'custom',
     native: true,
@@ -153,6 +171,8 @@ export const PAGES: readonly PageEntry[] = [
     '我的',
     () => import('./pages/tabBar/userCenter/userCenter.vue'),
     {
+      name: 'userCenter',
+      tabItem: { text: '我的', icon: 'my' },
       tab: 3,
       titleBar: 'transparent',
       buttons: [
@@ -164,6 +184,7 @@ export const PAGES: readonly PageEntry[] = [
     },
   ),
   pageEntry('pages/plate/search/index', '搜索', () => import('./pages/plate/search/index.vue'), {
+    name: 'search',
     titleBar: 'none',
     bounce: false,
     subViews: [
@@ -179,11 +200,13 @@ export const PAGES: readonly PageEntry[] = [
     '商品详情',
     () => import('./pages/common/goods-detail/goods-detail.vue'),
     {
+      name: 'goodsDetail',
       titleBar: 'transparent-scroll',
       buttons: [{ kind: 'favorite', opens: 'cetions' }],
     },
   ),
   pageEntry('pages/login/inputPhone', '登录/注册', () => import('./pages/login/inputPhone.vue'), {
+    name: 'login',
     titleBar: 'none',
   }),
   pageEntry('pages/login/login_psd', '登录/注册', () => import('./pages/login/login_psd.vue')),
@@ -195,19 +218,23 @@ export const PAGES: readonly PageEntry[] = [
     () => import('./pages/login/components/noRegister_dialog.vue'),
     MODAL_HOST,
   ),
-  pageEntry('pages/modal/modal', '', () => import('./pages/modal/modal.vue'), MODAL_HOST),
-  pageEntry('pages/modal/single-modal', '', () => import('./pages/modal/single-modal.vue'), MODAL_HOST),
+  pageEntry('pages/modal/modal', '', () => import('./pages/modal/modal.vue'), {
+    ...MODAL_HOST,
+    name: 'modal',
+  }),
+  pageEntry('pages/modal/single-modal', '', () => import('./pages/modal/single-modal.vue'), {
+    ...MODAL_HOST,
+    name: 'singleModal',
+  }),
   pageEntry('pages/plate/outwin/outwin', '', () => import('./pages/plate/outwin/outwin.vue'), {
+    name: 'outwin',
     buttons: [{ glyph: 0xe749, float: 'left', width: 0 }, { glyph: 0xe759 }],
   }),
   pageEntry(
     'pages/plate/my-order/my-order',
     '我的订单',
     () => import('./pages/plate/my-order/my-order.vue'),
-    {
-      native: true,
-      buttons: [{ glyph: 0xe60b, width: 44 }],
-    },
+    { name: 'order', native: true, buttons: [{ glyph: 0xe60b, width: 44 }] },
   ),
   pageEntry(
     'pages/plate/my-order/my-order-search',
@@ -217,77 +244,90 @@ export const PAGES: readonly PageEntry[] = [
       native: true,
     },
   ),
-  pageEntry('pages/plate/set/set', '设置', () => import('./pages/plate/set/set.vue'), { scroll: false }),
+  pageEntry('pages/plate/set/set', '设置', () => import('./pages/plate/set/set.vue'), {
+    name: 'set',
+    scroll: false,
+  }),
   pageEntry(
     'pages/plate/set/account-safe',
     '账户与安全',
     () => import('./pages/plate/set/account-safe.vue'),
-    { scroll: false },
+    { name: 'accountSafe', scroll: false },
   ),
   pageEntry('pages/plate/set/nick', '修改昵称', () => import('./pages/plate/set/nick.vue'), {
+    name: 'nick',
     scroll: false,
   }),
-  pageEntry('pages/plate/set/feedback', '意见反馈', () => import('./pages/plate/set/feedback.vue')),
+  pageEntry('pages/plate/set/feedback', '意见反馈', () => import('./pages/plate/set/feedback.vue'), {
+    name: 'feedback',
+  }),
   pageEntry('pages/a-z/cetions/cetions', '收藏夹', () => import('./pages/a-z/cetions/cetions.vue'), {
+    name: 'cetions',
     titleColors: WHITE_BAR,
   }),
   pageEntry('pages/a-z/service/service', '联系客服', () => import('./pages/a-z/service/service.vue'), {
+    name: 'service',
     titleColors: { front: '#ffffff', background: '#fb4118' },
   }),
   pageEntry(
     'pages/a-z/retrieval/retrieval',
     '订单找回',
     () => import('./pages/a-z/retrieval/retrieval.vue'),
-    {
-      titleColors: WHITE_BAR,
-    },
+    { name: 'retrieval', titleColors: WHITE_BAR },
   ),
   pageEntry('pages/a-z/record/record', '浏览记录', () => import('./pages/a-z/record/record.vue'), {
+    name: 'record',
     titleColors: WHITE_BAR,
   }),
   pageEntry('pages/a-z/info/info', '消息中心', () => import('./pages/a-z/info/info.vue'), {
+    name: 'info',
     titleColors: WHITE_BAR,
   }),
-  pageEntry('pages/plate/tixian/tixian', '余额提现', () => import('./pages/plate/tixian/tixian.vue')),
+  pageEntry('pages/plate/tixian/tixian', '余额提现', () => import('./pages/plate/tixian/tixian.vue'), {
+    name: 'tixian',
+  }),
   pageEntry(
     'pages/plate/tixian/bind_alipay',
     '绑定微信',
     () => import('./pages/plate/tixian/bind_alipay.vue'),
-    { scroll: false },
+    { name: 'bindAlipay', scroll: false },
   ),
   pageEntry(
     'pages/plate/goods-plate/goods-plate',
     '',
     () => import('./pages/plate/goods-plate/goods-plate.vue'),
-    { native: true },
+    { name: 'goodsPlate', native: true },
   ),
   pageEntry('pages/a-z/links/links', '一键转链', () => import('./pages/a-z/links/links.vue'), {
+    name: 'links',
     titleColors: { front: '#ffffff', background: '#fc4010' },
   }),
   pageEntry(
     'pages/a-z/goodsCate/goodsCate',
     '商品分类',
     () => import('./pages/a-z/goodsCate/goodsCate.vue'),
-    {
-      titleColors: WHITE_BAR,
-      bounce: false,
-    },
+    { name: 'goodsCate', titleColors: WHITE_BAR, bounce: false },
   ),
   pageEntry(
     'pages/tabBar/tabBar_a_z/goodsCate/goodsCate',
     '商品分类',
     () => import('./pages/tabBar/tabBar_a_z/goodsCate/goodsCate.vue'),
-    { tab: 2, titleColors: WHITE_BAR, bounce: false },
+    {
+      name: 'tabBarGoodsCate',
+      tabItem: { text: '商品分类', icon: 'spfl' },
+      tab: 2,
+      titleColors: WHITE_BAR,
+      bounce: false,
+    },
   ),
   pageEntry(
     'pages/plate/goods-search/goods-search',
     '',
     () => import('./pages/plate/goods-search/goods-search.vue'),
-    {
-      native: true,
-    },
+    { name: 'goodsSearch', native: true },
   ),
   pageEntry('pages/plate/platform/platform', '', () => import('./pages/plate/platform/platform.vue'), {
+    name: 'platform',
     native: true,
     buttons: [{ text: '', width: 44 }],
     searchBox: { placeholder: '请输入关键词搜索商品', background: '#f5f5f5', radius: 16, disabled: true },
@@ -305,8 +345,10 @@ export const PAGES: readonly PageEntry[] = [
     'pages/a-z/inviteFriend/inviteFriend',
     '邀请好友',
     () => import('./pages/a-z/inviteFriend/inviteFriend.vue'),
+    { name: 'inviteFriend' },
   ),
   pageEntry('pages/a-z/friends/friends', '我的好友', () => import('./pages/a-z/friends/friends.vue'), {
+    name: 'friends',
     pullToRefresh: true,
     reachBottomDistance: 50,
   }),
@@ -319,11 +361,28 @@ export const PAGES: readonly PageEntry[] = [
     },
   ),
   pageEntry('pages/plate/custom/custom', '', () => import('./pages/plate/custom/custom.vue'), {
+    name: 'custom',
     native: true,
   }),
-];
+] as const satisfies readonly PageEntry[];
 
 export const ENTRY_PAGE = PAGES[0].path;
+
+type Entry = (typeof PAGES)[number];
+type TabEntry = Extract<Entry, { tab: number }>;
+
+/** Every page path of the table (without the leading "/"). */
+export type PagePath = Entry['path'];
+/** The router names of the pages that are not tabs. */
+export type PageName = Exclude<Extract<Entry, { tab: undefined }>['name'], undefined>;
+/** The names of the tab pages. */
+export type TabName = TabEntry['name'];
+/** The path of a page, as the router and the page host write it. */
+export type PageAddressPath = `/${PagePath}`;
+/** The path of a tab page, as the router and the page host write it. */
+export type TabPath = `/${TabEntry['path']}`;
+/** The path of a page by its router name. */
+export type PathOf<N extends PageName | TabName> = `/${Extract<Entry, { name: N }>['path']}`;
 
 export interface TabItem {
   pagePath: string;
@@ -332,12 +391,7 @@ export interface TabItem {
   selectedIconPath: string;
 }
 
-const tabItem = (pagePath: string, text: string, icon: string): TabItem => ({
-  pagePath,
-  text,
-  iconPath: `/static/tab/${icon}.png`,
-  selectedIconPath: `/static/tab/${icon}_act.png`,
-});
+const TAB_PAGES = PAGES.filter((p): p is TabEntry => p.tab !== undefined).sort((a, b) => a.tab - b.tab);
 
 export const TAB_BAR = {
   color: '#7A7E83',
@@ -345,15 +399,19 @@ export const TAB_BAR = {
   backgroundColor: APP_BACKGROUND,
   /** px */
   height: 50,
-  list: [
-    tabItem('pages/tabBar/home/home', '首页', 'home'),
-    tabItem('pages/tabBar/tabBar_a_z/goodsCate/goodsCate', '商品分类', 'spfl'),
-    tabItem('pages/tabBar/userCenter/userCenter', '我的', 'my'),
-  ],
+  list: TAB_PAGES.map((p): TabItem => {
+    const item = p.tabItem ?? { text: p.title, icon: '' };
+    return {
+      pagePath: p.path,
+      text: item.text,
+      iconPath: `/static/tab/${item.icon}.png`,
+      selectedIconPath: `/static/tab/${item.icon}_act.png`,
+    };
+  }),
 } as const;
 
 const strip = (p: string) => p.replace(/^\/+/, '').split('?')[0];
-const BY_PATH = new Map(PAGES.map((p) => [p.path, p]));
+const BY_PATH = new Map<string, PageEntry>(PAGES.map((p) => [p.path, p]));
 
 /** The entry of a path (with or without the leading "/", query ignored). */
 export function pageByPath(path: string): PageEntry | undefined {
@@ -362,4 +420,14 @@ export function pageByPath(path: string): PageEntry | undefined {
 
 /** Every page path with its leading "/". */
 export const PAGE_PATHS: readonly string[] = PAGES.map((p) => '/' + p.path);
-export const TAB_PATHS: readonly string[] = TAB_BAR.list.map((t) => '/' + t.pagePath);
+export const TAB_PATHS: readonly string[] = TAB_PAGES.map((p) => '/' + p.path);
+
+/** The router name of every named page with its path (leading "/"), tabs apart. */
+export const PAGE_NAMES = Object.fromEntries(
+  PAGES.filter((p) => p.name !== undefined && p.tab === undefined).map((p) => [p.name, '/' + p.path]),
+) as { readonly [N in PageName]: PathOf<N> };
+
+/** The names of the tab pages with their paths. */
+export const TAB_NAMES = Object.fromEntries(TAB_PAGES.map((p) => [p.name, '/' + p.path])) as {
+  readonly [N in TabName]: PathOf<N>;
+};

@@ -6,7 +6,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { setHost } from '../../src/host';
 import { createTestHost } from '../../src/host/test';
 import { appStore } from '../../src/common/store';
-import { checkClip, URL_SOURCE } from '../../src/common/search';
+import { checkClip } from '../../src/common/clipboard-recognition';
+import { URL_SOURCE } from '../../src/common/address-scan';
 
 export function setup(tklReg: string): void {
   const t = createTestHost({ launch: false });

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installTestHost, type TestHost } from '@/host/test';
-import api, { a_z, app, decoration, marketing, order, product, productPlate, user } from './api';
-import { apiHeader, initSome, request } from './request';
+import api, { a_z, app, decoration, initSome, marketing, order, product, productPlate, user } from './api';
+import { apiHeader, request } from './request';
+import { appStore } from './store';
 import { decodeParam } from './router';
 import { settings } from './settings';
 
@@ -394,5 +395,29 @@ describe('the module object', () => {
     expect(api.request).toBe(request);
     expect(api.initSome).toBe(initSome);
     expect(api.apiHeader).toBe(apiHeader);
+  });
+});
+
+const reply = (data: unknown) => ({ statusCode: 200, header: {}, data });
+
+describe('initSome', () => {
+  it.each([
+    [
+      'code 200',
+      reply({ code: 200, data: { logo: 'l', subject_color: ['#111', '#222', '#333'] } }),
+      { logo: 'l' },
+      ['#111', '#222', '#333'],
+    ],
+    ['another code', reply({ code: 500, msg: 'x', data: { logo: 'l' } }), {}, ['#851d11', '#f00000']],
+    ['a transport failure', new Error('offline'), {}, ['#851d11', '#f00000']],
+  ])('commits the configuration only on %s, silently', async (_n, answer, config, colors) => {
+    t = installTestHost();
+    setActivePinia(createPinia());
+    t.http.on('POST', U('/app/config'), answer);
+    await expect(initSome()).resolves.toBeUndefined();
+    const store = appStore();
+    expect(store.config).toMatchObject(config);
+    expect(store.themeColors).toEqual(colors);
+    expect(t.http.requests[0].method).toBe('POST');
   });
 });

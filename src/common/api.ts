@@ -7,9 +7,10 @@
  * so the names below are part of the interface.
  */
 import { host } from '@/host';
-import { request, apiHeader, initSome, type Envelope } from './request';
+import { request, apiHeader, type Envelope } from './request';
 import { openActivityDialog } from './router';
 import { isPlainObject } from './utils';
+import { appStore } from './store';
 import type {
   ActivityWindowRecord,
   AppConfig,
@@ -35,7 +36,7 @@ import type {
   UserRecord,
 } from './api-types';
 
-export { request, apiHeader, initSome };
+export { request, apiHeader };
 export type { Envelope, RequestOptions, RequestMode } from './request';
 
 type Reply<T> = Promise<Envelope<T>>;
@@ -380,6 +381,17 @@ export const marketing = {
     }
   },
 };
+
+/** Loads the server configuration into the app store; failures are silent. */
+export async function initSome(): Promise<void> {
+  try {
+    const store = appStore();
+    const res = await app.config();
+    if (isPlainObject(res) && res.code === 200) store.setConfig(res.data);
+  } catch {
+    // The home page works with the stored or default configuration.
+  }
+}
 
 /**
  * Every group with the request client, for callers (the page bridge) that

@@ -2,7 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installTestHost, type TestHost, type RecordedRequest } from '@/host/test';
 import type { AliBcPlugin } from '@/host';
-import { apiHeader, endpointAddress, initSome, request, resetApiHeader, scrubError } from './request';
+import {
+  apiHeader,
+  endpointAddress,
+  request,
+  resetApiHeader,
+  scrubError,
+  setSpecialCodeHandler,
+} from './request';
+import { installSpecialCodes } from './special-codes';
+import { installSpecialCodesOnDemand } from './reply-codes';
 import { settings } from './settings';
 import { appStore } from './store';
 import { decodeParam } from './router';
@@ -23,6 +32,7 @@ beforeEach(() => {
   t = installTestHost();
   setActivePinia(createPinia());
   resetApiHeader();
+  installSpecialCodes();
 });
 
 describe('building a call', () => {
@@ -236,6 +246,33 @@ describe('special reply codes', () => {
     check(t);
   });
 
+  it('without an installed handler a special code reaches nobody and the envelope still arrives', async () => {
+    setSpecialCodeHandler(null);
+    t.http.on('GET', U('/any'), ok({ code: 401, msg: 'm' }));
+    await expect(request({ url: '/any' })).resolves.toEqual({ code: 401, msg: 'm' });
+    expect(t.nav).toEqual([]);
+  });
+
+  it('the handler the app installs at start loads the reactions with the first code', async () => {
+    setSpecialCodeHandler(null);
+    installSpecialCodesOnDemand();
+    t.http.on('GET', U('/me'), ok({ code: 401, msg: 'm' }));
+    t.nav.length = 0;
+    // Side by side, as the user centre asks: one login page.
+    await Promise.all([request({ url: '/me' }), request({ url: '/me' })]);
+    await vi.waitFor(() => expect(t.nav.filter((n) => n.op === 'navigateTo')).toHaveLength(1));
+    expect(t.nav[0].url).toMatch(/^\/pages\/login\/inputPhone\?/);
+  });
+
+  it('a handler that throws is logged and the envelope still arrives', async () => {
+    setSpecialCodeHandler(() => {
+      throw new Error('boom');
+    });
+    t.http.on('GET', U('/any'), ok({ code: 0 }));
+    await expect(request({ url: '/any' })).resolves.toEqual({ code: 0 });
+    expect(t.logs.some((l) => l.level === 'error' && String(l.args[0]).includes('reply code'))).toBe(true);
+  });
+
   it.each([200, 500, 1, '0', '401', null])('code %s triggers nothing', async (code) => {
     t.http.on('GET', U('/any'), ok({ code, data: { url: 'u' } }));
     t.nav.length = 0;
@@ -444,25 +481,5 @@ describe('upload mode', () => {
   it('hands a body that is not JSON on as text', async () => {
     t.http.on('UPLOAD', U('/up'), { statusCode: 502, header: {}, data: 'Bad Gateway' });
     await expect(request({ url: '/up', filePath: 'f' }, 'uploadFile')).resolves.toBe('Bad Gateway');
-  });
-});
-
-describe('initSome', () => {
-  it.each([
-    [
-      'code 200',
-      ok({ code: 200, data: { logo: 'l', subject_color: ['#111', '#222', '#333'] } }),
-      { logo: 'l' },
-      ['#111', '#222', '#333'],
-    ],
-    ['another code', ok({ code: 500, msg: 'x', data: { logo: 'l' } }), {}, ['#851d11', '#f00000']],
-    ['a transport failure', new Error('offline'), {}, ['#851d11', '#f00000']],
-  ])('commits the configuration only on %s, silently', async (_n, reply, config, colors) => {
-    t.http.on('POST', U('/app/config'), reply);
-    await expect(initSome()).resolves.toBeUndefined();
-    const store = appStore();
-    expect(store.config).toMatchObject(config);
-    expect(store.themeColors).toEqual(colors);
-    expect(t.http.requests[0].method).toBe('POST');
   });
 });

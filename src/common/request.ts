@@ -15,11 +15,9 @@ import { host } from '@/host';
 import type { HttpRequestOptions, HttpUploadOptions, UploadFile } from '@/host';
 import { settings } from './settings';
 import { STORAGE_KEYS } from './storage-keys';
-import { appStore } from './store';
 import { hideLoading } from './feedback';
-import { navigateTo, openPddAuthDialog } from './router';
 import { isPlainObject } from './utils';
-import { app } from './api';
+import { reportSpecialCode } from './reply-codes';
 
 /** The server's reply: `code` 200 is success, `msg` is meant for the user. */
 export interface Envelope<T = any> {
@@ -53,8 +51,8 @@ export interface RequestOptions {
 
 export type RequestMode = 'uploadFile';
 
-/** Reply codes the client acts on for every caller. */
-export const SPECIAL_CODES = { quit: 0, pddAuth: 11029, tbAuth: 11028, login: 401 } as const;
+export { SPECIAL_CODES, setSpecialCodeHandler } from './reply-codes';
+export type { SpecialCode, SpecialCodeHandler } from './reply-codes';
 
 const TIMEOUT_MS = settings.requestTimeout;
 const TOKEN_HEADERS = ['access-token', 'Access-Token'];
@@ -154,47 +152,8 @@ function captureToken(header: unknown): void {
   }
 }
 
-/** The launcher is loaded on demand, with the key the reply names. */
-async function startTaobaoAuth(data: unknown): Promise<void> {
-  const key = isPlainObject(data) && data.app_key != null ? String(data.app_key) : '';
-  const { authoriseTaobao } = await import('./pluginApi');
-  authoriseTaobao(key);
-}
-
 function handleCodes(body: unknown): void {
-  if (!isPlainObject(body)) return;
-  const { code, data } = body;
-  if (code === SPECIAL_CODES.quit) {
-    host.pages.exit();
-  } else if (code === SPECIAL_CODES.pddAuth) {
-    const url = isPlainObject(data) && typeof data.url === 'string' ? data.url : '';
-    openPddAuthDialog(url);
-  } else if (code === SPECIAL_CODES.tbAuth) {
-    void startTaobaoAuth(data).catch((e: unknown) =>
-      host.log('warn', 'Taobao authorisation failed:', errorText(e)),
-    );
-  } else if (code === SPECIAL_CODES.login) {
-    openLogin();
-  }
-}
-
-/** Paths of the login flow's pages. */
-const LOGIN_FLOW = '/pages/login/';
-/** The login page on its way (its view may still be loading). */
-let loginOpening: Promise<unknown> | null = null;
-
-/**
- * Opens the login page over the current page, once: calls made side by side
- * that all answer 401 (the user centre asks for the profile and the earnings
- * together) open a single login flow, and none opens while the flow is open.
- */
-function openLogin(): void {
-  if (loginOpening) return;
-  if (host.pages.stack().some((p) => p.path.startsWith(LOGIN_FLOW))) return;
-  const opening: Promise<unknown> = Promise.resolve(navigateTo('login')).finally(() => {
-    if (loginOpening === opening) loginOpening = null;
-  });
-  loginOpening = opening;
+  if (isPlainObject(body)) reportSpecialCode(body.code, body.data);
 }
 
 function readUploadBody(text: unknown): unknown {
@@ -362,15 +321,4 @@ export function request<T = any>(opts: RequestOptions, mode?: RequestMode): Prom
       again.then(onReply, onFinalFailure);
     });
   });
-}
-
-/** Loads the server configuration into the app store; failures are silent. */
-export async function initSome(): Promise<void> {
-  try {
-    const store = appStore();
-    const res = await app.config();
-    if (isPlainObject(res) && res.code === 200) store.setConfig(res.data);
-  } catch {
-    // The home page works with the stored or default configuration.
-  }
 }

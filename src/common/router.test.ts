@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestHost, type TestHost } from '@/host/test';
+import type { PageName } from '@/pages';
 import { on, resetBus, EVENTS } from './bus';
 import {
   Pages,
@@ -10,6 +11,7 @@ import {
   navigateTo,
   navigateWithQuery,
   openActivityDialog,
+  openTarget,
   openSearch,
   parsePlateLoad,
   redirectTo,
@@ -66,12 +68,13 @@ describe('page parameters', () => {
 
 describe('navigateTo / redirectTo', () => {
   it('opens nothing for names outside the table and paths without a page', async () => {
+    // As the server or a web page sends them: the app's own code cannot name these (see router.typecheck.ts).
     const opened = await Promise.all([
-      navigateTo('brand', { a: 1 }),
-      navigateTo('noSuchName'),
-      navigateTo('/pages/a-z/brand/brand'),
-      navigateTo('wmList'),
-      navigateTo('/pages/tabBar/jd/jd'),
+      openTarget('brand', { a: 1 }),
+      openTarget('noSuchName'),
+      openTarget('/pages/a-z/brand/brand'),
+      openTarget('wmList'),
+      openTarget('/pages/tabBar/jd/jd'),
     ]);
     expect(opened).toEqual([false, false, false, false, false]);
     expect(paths()).toEqual(['/pages/tabBar/home/home']);
@@ -118,7 +121,7 @@ describe('navigateTo / redirectTo', () => {
 });
 
 describe('single pages', () => {
-  async function openChain(...names: string[]) {
+  async function openChain(...names: PageName[]) {
     for (const n of names) navigateTo(n, { n });
     await t.settle();
   }
@@ -155,7 +158,7 @@ describe('single pages', () => {
     expect(t.host.pages.stack()).toEqual(before);
   });
 
-  it.each([
+  it.each<[PageName[], string, string[]]>([
     // [pages opened after home, asking page path, expected stack tail]
     [['singleModal', 'set', 'nick'], Pages.set, [SINGLE, Pages.set]],
     [['singleModal', 'set', 'nick'], Pages.nick, [SINGLE]],
@@ -163,7 +166,7 @@ describe('single pages', () => {
     [['set', 'singleModal', 'nick'], Pages.singleModal, [Pages.set, SINGLE, Pages.nick]],
   ])('distance is taken relative to the asking page: %j from %s', async (chain, from, tail) => {
     await openChain(...chain);
-    navigateTo('singleModal', { type: 'search' }, from);
+    navigateTo('singleModal', { type: 'search', data: { showType: 'goods', info: null } }, from);
     await t.settle();
     expect(events).toHaveLength(1);
     expect(paths().slice(1)).toEqual(tail);

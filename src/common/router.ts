@@ -1,8 +1,20 @@
 import { host } from '@/host';
+import { encodeParams } from '@/host/shared/page-address';
 import { emit, EVENTS } from './bus';
 import { appStore } from './store';
 import { STORAGE_KEYS } from './storage-keys';
 import { isPlainObject } from './utils';
+import {
+  PAGE_NAMES,
+  TAB_NAMES,
+  type PageAddressPath,
+  type PageName,
+  type PathOf,
+  type TabName,
+} from '@/pages';
+import type { ActivityWindow, PageParamsMap, SearchQuery } from './page-params';
+
+export type { ActivityWindow, PageParamsMap, PlateParams, SearchQuery } from './page-params';
 
 /**
  * The only way pages open pages. Every page gets one JSON object, the page
@@ -17,41 +29,8 @@ export interface PlateLink {
   param?: unknown;
 }
 
-export interface ActivityWindow {
-  id?: number | string;
-  frequency?: number;
-  [key: string]: unknown;
-}
-
-/** Page names. Some have no page in the page table (the server may still send them); opening those opens nothing. */
-export const Pages: Record<string, string> = {
-  search: '/pages/plate/search/index',
-  outwin: '/pages/plate/outwin/outwin',
-  set: '/pages/plate/set/set',
-  accountSafe: '/pages/plate/set/account-safe',
-  nick: '/pages/plate/set/nick',
-  feedback: '/pages/plate/set/feedback',
-  goodsDetail: '/pages/common/goods-detail/goods-detail',
-  goodsPlate: '/pages/plate/goods-plate/goods-plate',
-  goodsSearch: '/pages/plate/goods-search/goods-search',
-  modal: '/pages/modal/modal',
-  singleModal: '/pages/modal/single-modal',
-  platform: '/pages/plate/platform/platform',
-  custom: '/pages/plate/custom/custom',
-  tixian: '/pages/plate/tixian/tixian',
-  bindAlipay: '/pages/plate/tixian/bind_alipay',
-  order: '/pages/plate/my-order/my-order',
-  login: '/pages/login/inputPhone',
-  cetions: '/pages/a-z/cetions/cetions',
-  service: '/pages/a-z/service/service',
-  inviteFriend: '/pages/a-z/inviteFriend/inviteFriend',
-  friends: '/pages/a-z/friends/friends',
-  goodsCate: '/pages/a-z/goodsCate/goodsCate',
-  info: '/pages/a-z/info/info',
-  links: '/pages/a-z/links/links',
-  record: '/pages/a-z/record/record',
-  retrieval: '/pages/a-z/retrieval/retrieval',
-  // Without a page:
+/** Names that the server may send although they have no page; opening them opens nothing. */
+const UNPAGED_NAMES = {
   orderSearch: '/pages/plate/my-order-search/my-order-search',
   brand: '/pages/a-z/brand/brand',
   brandZone: '/pages/a-z/brand/zone',
@@ -62,16 +41,18 @@ export const Pages: Record<string, string> = {
   kdj: '/pages/a-z/waimai/kdj',
   mtfty: '/pages/a-z/waimai/mtfty',
   wmList: 'pages/a-z/wmList/wmList',
+} as const;
+
+/** Page names: the named pages of the page table, and the names without a page. */
+export const Pages: { readonly [N in PageName]: PathOf<N> } & typeof UNPAGED_NAMES = {
+  ...PAGE_NAMES,
+  ...UNPAGED_NAMES,
 };
 
 const TAB_AZ = '/pages/tabBar/tabBar_a_z/';
 
-/** Tab paths. They are reached by giving the path itself; a tab name is not looked up. */
-export const tabbarPages: Record<string, string> = {
-  home: '/pages/tabBar/home/home',
-  userCenter: '/pages/tabBar/userCenter/userCenter',
-  tabBarGoodsCate: TAB_AZ + 'goodsCate/goodsCate',
-  // Without a page:
+/** Tab paths without a tab page; the server may still send them. */
+const UNPAGED_TABS = {
   jd: '/pages/tabBar/jd/jd',
   pdd: '/pages/tabBar/pdd/pdd',
   custom: '/pages/tabBar/custom/custom',
@@ -92,18 +73,27 @@ export const tabbarPages: Record<string, string> = {
   tabBarWmList: TAB_AZ + 'wmList/wmList',
 };
 
-/** Pages of which at most one instance is open; asking again brings the open one back. */
-const SINGLE_PAGES = new Set([Pages.search, Pages.singleModal]);
+/** Tab paths. They are reached by giving the path itself; a tab name is not looked up. */
+export const tabbarPages: { readonly [N in TabName]: PathOf<N> } & typeof UNPAGED_TABS = {
+  ...TAB_NAMES,
+  ...UNPAGED_TABS,
+};
 
-/** JSON text with every "%" written "%25", then percent-encoded as a URI component. */
-export function encodeParams(params: PageParams): string {
-  return encodeURIComponent(JSON.stringify(params).replace(/%/g, '%25'));
-}
+/** What the app's code may open: a page's name or its path. */
+export type Target = PageName | PageAddressPath;
+
+/** The page parameters a target takes. */
+export type ParamsOf<T> = T extends keyof PageParamsMap ? PageParamsMap[T] : PageParams;
+
+/** Pages of which at most one instance is open; asking again brings the open one back. */
+const SINGLE_PAGES = new Set<string>([Pages.search, Pages.singleModal]);
+
+export { encodeParams };
 
 function resolveTarget(target: string): string | undefined {
   if (typeof target !== 'string' || !target) return undefined;
   if (target.startsWith('/')) return target;
-  return Object.hasOwn(Pages, target) ? Pages[target] : undefined;
+  return Object.hasOwn(Pages, target) ? (Pages as Record<string, string>)[target] : undefined;
 }
 
 const normPath = (p: string) => '/' + p.split('?')[0].replace(/^\/+/, '');
@@ -155,14 +145,35 @@ function open(
   return settled(host.pages[mode](url));
 }
 
-/** Opens the target above the current page; resolves whether a page opened (or an open single page was reused). */
-export function navigateTo(target: string, params: PageParams = {}, fromPath?: string): Promise<boolean> {
-  return open('navigateTo', target, params, fromPath);
+/**
+ * Opens the target above the current page; resolves whether a page opened (or an open single page was reused).
+ * Targets from outside (server links, web pages) go through `jumpPlate` or `openTarget`.
+ */
+export function navigateTo<T extends Target>(
+  target: T,
+  params?: ParamsOf<T>,
+  fromPath?: string,
+): Promise<boolean> {
+  return open('navigateTo', target, params ?? {}, fromPath);
 }
 
 /** As `navigateTo`, but the new page replaces the current one. */
-export function redirectTo(target: string, params: PageParams = {}, fromPath?: string): Promise<boolean> {
-  return open('redirectTo', target, params, fromPath);
+export function redirectTo<T extends Target>(
+  target: T,
+  params?: ParamsOf<T>,
+  fromPath?: string,
+): Promise<boolean> {
+  return open('redirectTo', target, params ?? {}, fromPath);
+}
+
+/** Opens a target that came from outside (any text); names and paths without a page open nothing. */
+export function openTarget(
+  target: string,
+  params: PageParams = {},
+  fromPath?: string,
+  redirect = false,
+): Promise<boolean> {
+  return open(redirect ? 'redirectTo' : 'navigateTo', target, params, fromPath);
 }
 
 /**
@@ -224,8 +235,7 @@ export function jumpPlate(link: PlateLink, redirect = false): void {
   const param = readJsonText(link.param, 'jumpPlate: param');
   if (!link.plate) return;
   const params = { title: link.name, name: link.name, param };
-  if (redirect) redirectTo(link.plate, params);
-  else navigateTo(link.plate, params);
+  void openTarget(link.plate, params, undefined, redirect);
 }
 
 /**
@@ -308,8 +318,6 @@ export function openActivityDialog(list: ActivityWindow[] = []): void {
   }
   if (kept.length > 0) navigateTo('modal', { type: 'activity', data: kept });
 }
-
-type SearchQuery = { keywords?: string; search_type?: number | string };
 
 const searchLink = (q: SearchQuery): PlateLink => ({
   plate: 'search',

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installTestHost, type TestHost } from '@/host/test';
-import { appStore, DEFAULT_THEME_COLORS, restoreState } from './store';
+import { appStore, DEFAULT_THEME_COLORS, migrate, restoreState, STORE_VERSION } from './store';
 
 let t: TestHost;
 
@@ -81,6 +81,10 @@ describe('setConfig and theme colours', () => {
     ['an empty list', [], ['#abc', '#def']],
     ['no list', undefined, ['#abc', '#def']],
     ['a text', '#111,#222', ['#abc', '#def']],
+    ['a number among the colours', ['#111', 2], ['#abc', '#def']],
+    ['an object among the colours', [{ c: '#111' }, '#222'], ['#abc', '#def']],
+    ['null among the colours', ['#111', null], ['#abc', '#def']],
+    ['an empty text among the colours', ['#111', ' '], ['#abc', '#def']],
   ])('with %s', (_n, subject_color, colors) => {
     const s = appStore();
     s.setThemeColor(['#abc', '#def']);
@@ -89,6 +93,8 @@ describe('setConfig and theme colours', () => {
     expect(s.config).toEqual(config);
     expect(s.themeColors).toEqual(colors);
     expect(s.endThemeColor).toBe(colors[colors.length - 1]);
+    // What a launch shows is what the next launch shows.
+    expect(restart().themeColors).toEqual(colors);
   });
 });
 
@@ -117,7 +123,7 @@ describe('user and overview', () => {
 });
 
 describe('persistence', () => {
-  it('writes exactly the seven persisted fields after every mutation', () => {
+  it('writes the version and exactly the seven persisted fields after every mutation', () => {
     const s = appStore();
     s.setOverview({ balance: '1.00' });
     s.setNoSearchDialog(true);
@@ -129,7 +135,9 @@ describe('persistence', () => {
       'myData',
       'themeColors',
       'userInfo',
+      'version',
     ]);
+    expect(stored().version).toBe(STORE_VERSION);
     s.setMyData([{ type: 'Tools', data: {} }]);
     expect(stored().myData).toEqual([{ type: 'Tools', data: {} }]);
     s.setHomeData({ a: 1 });
@@ -156,6 +164,25 @@ describe('persistence', () => {
     expect(again.overview).toEqual({});
     expect(again.noSearchDialog).toBe(false);
     expect(again.hasLogin).toBe(true);
+  });
+
+  it('saves changes made outside the actions too, and writes only when a saved field changed', () => {
+    const s = appStore();
+    s.$patch({ homeMenuData: { m: 1 } });
+    expect(stored().homeMenuData).toEqual({ m: 1 });
+    s.config = { logo: 'x' };
+    expect(stored().config).toEqual({ logo: 'x' });
+    let writes = 0;
+    const set = t.host.storage.set.bind(t.host.storage);
+    t.host.storage.set = (k, v) => {
+      writes++;
+      set(k, v);
+    };
+    s.setOverview({ balance: '2.00' });
+    s.setNoSearchDialog(true);
+    expect(writes).toBe(0);
+    s.addHistory('鞋');
+    expect(writes).toBe(1);
   });
 
   it('never holds the access token', () => {
@@ -248,5 +275,41 @@ describe('a missing, corrupt or partly wrong app_store_data', () => {
       throw new Error('locked');
     };
     expect(restart().$state).toEqual(defaults);
+  });
+});
+
+describe('stored versions', () => {
+  /** The shape written before the version field, as a phone holds it today. */
+  const TODAY = {
+    themeColors: ['#010101', '#020202'],
+    homeData: { list: [{ type: 'Carousel' }] },
+    homeMenuData: {},
+    myData: [{ type: 'Order' }],
+    config: { name: 'Shop', tkl_reg: '(¥\\w+¥)' },
+    history: '["鞋","包"]',
+    userInfo: { name: 'u' },
+  };
+
+  it("reads today's unversioned shape and writes it back in the current one", () => {
+    expect(migrate({ ...TODAY })).toEqual({ ...TODAY, version: STORE_VERSION });
+    t.storage.set('app_store_data', JSON.stringify(TODAY));
+    const s = restart();
+    expect(s.themeColors).toEqual(TODAY.themeColors);
+    expect(s.config).toEqual(TODAY.config);
+    expect(s.mHistory).toEqual(['鞋', '包']);
+    expect(s.myData).toEqual(TODAY.myData);
+    s.addHistory('帽');
+    expect(stored()).toEqual({ ...TODAY, history: '["帽","鞋","包"]', version: STORE_VERSION });
+  });
+
+  it.each([
+    ['a newer version', 99],
+    ['a version that is not a number', 'two'],
+    ['a version below 1', 0],
+  ])('with %s, reads the fields that fit and logs it', (_n, version) => {
+    t.storage.set('app_store_data', JSON.stringify({ ...TODAY, version }));
+    const s = restart();
+    expect(s.userInfo).toEqual({ name: 'u' });
+    expect(t.logs.some((l) => l.level === 'warn' && String(l.args[0]).includes('version'))).toBe(true);
   });
 });

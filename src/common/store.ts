@@ -1,4 +1,4 @@
-import { defineStore, createPinia, setActivePinia } from 'pinia';
+import { defineStore, createPinia, setActivePinia, type Pinia } from 'pinia';
 import { host } from '@/host';
 import { STORAGE_KEYS } from './storage-keys';
 import { isPlainObject } from './utils';
@@ -49,9 +49,48 @@ function defaults(): AppState {
 
 const isStringList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
 
+/** A list of colour texts (each a non-empty text), as the theme gradient needs. */
+const isColorList = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.every((x) => typeof x === 'string' && x.trim() !== '');
+
+/**
+ * The version of the stored shape. Version 1 is the shape written before the
+ * field existed: the seven persisted fields at the top level, no `version`.
+ * Version 2 adds `version`. A later change of the shape adds a step to
+ * `MIGRATIONS` and raises the number.
+ */
+export const STORE_VERSION = 2;
+
+type StoredShape = Record<string, unknown>;
+
+/** The step from each version to the next. */
+const MIGRATIONS: Record<number, (old: StoredShape) => StoredShape> = {
+  1: (old) => old,
+};
+
+/**
+ * Brings stored data of any older version to the current shape. Data without
+ * a version is version 1; data of a newer version than this build knows (an
+ * older build after an update was undone) is read as it is, field by field.
+ */
+export function migrate(data: StoredShape): StoredShape {
+  const given = data.version === undefined ? 1 : data.version;
+  if (typeof given !== 'number' || !Number.isInteger(given) || given < 1) {
+    host.log('warn', 'app_store_data has an unknown version; reading its fields as they are');
+    return { ...data, version: STORE_VERSION };
+  }
+  if (given > STORE_VERSION) {
+    host.log('warn', `app_store_data is of version ${given}, newer than ${STORE_VERSION}; reading what fits`);
+    return data;
+  }
+  let out = data;
+  for (let v = given; v < STORE_VERSION; v++) out = MIGRATIONS[v](out);
+  return { ...out, version: STORE_VERSION };
+}
+
 /** Checks one stored field; a value of the wrong shape keeps the default. */
 const VALID: Record<PersistedKey, (v: unknown) => boolean> = {
-  themeColors: (v) => isStringList(v) && v.length > 0,
+  themeColors: (v) => isColorList(v) && v.length > 0,
   homeData: isPlainObject,
   homeMenuData: isPlainObject,
   myData: Array.isArray,
@@ -82,9 +121,10 @@ export function restoreState(raw: string | null): AppState {
     return state;
   }
   if (!isPlainObject(parsed)) return state;
+  const current = migrate(parsed);
   for (const key of PERSISTED) {
-    if (!Object.hasOwn(parsed, key)) continue;
-    const value = parsed[key];
+    if (!Object.hasOwn(current, key)) continue;
+    const value = current[key];
     if (VALID[key](value)) (state as unknown as Record<string, unknown>)[key] = value;
   }
   return state;
@@ -98,18 +138,29 @@ function readStored(): string | null {
   }
 }
 
-/** Writes the seven persisted fields together; a failed write is logged and the app goes on. */
-function save(state: AppState): void {
-  const out: Record<string, unknown> = {};
+/** The stored text of a state: the version and the seven persisted fields. */
+function storedText(state: AppState): string {
+  const out: Record<string, unknown> = { version: STORE_VERSION };
   for (const key of PERSISTED) out[key] = state[key];
-  try {
-    host.storage.set(STORAGE_KEYS.appStore, JSON.stringify(out));
-  } catch (e) {
-    host.log('error', 'app store not saved:', e instanceof Error ? e.message : String(e));
-  }
+  return JSON.stringify(out);
 }
 
-export const useAppStore = defineStore('app', {
+/** Writes the stored text when it changed; a failed write is logged and the app goes on. */
+function saver(): (state: AppState) => void {
+  let last: string | null = null;
+  return (state) => {
+    const text = storedText(state);
+    if (text === last) return;
+    try {
+      host.storage.set(STORAGE_KEYS.appStore, text);
+      last = text;
+    } catch (e) {
+      host.log('error', 'app store not saved:', e instanceof Error ? e.message : String(e));
+    }
+  };
+}
+
+const defineAppStore = defineStore('app', {
   state: (): AppState => restoreState(readStored()),
   getters: {
     startThemeColor: (s): string => s.themeColors[0],
@@ -127,55 +178,62 @@ export const useAppStore = defineStore('app', {
     setConfig(config: AppConfig) {
       this.config = isPlainObject(config) ? config : {};
       const colors = this.config.subject_color;
-      if (Array.isArray(colors) && colors.length > 1) this.themeColors = [...colors];
-      save(this.$state);
+      // Only a list of colour texts: anything else would be dropped again by the next restore.
+      if (isColorList(colors) && colors.length > 1) this.themeColors = [...colors];
     },
     // The profile and the overview are objects; a reply whose data is none (null, a text) gives {}.
     setUserInfo(info: Record<string, any>) {
       this.userInfo = isPlainObject(info) ? info : {};
-      save(this.$state);
     },
     updateUserInfo(fields: Record<string, any>) {
       // Only an object has fields to merge (spreading a text would add its characters).
       if (isPlainObject(fields)) this.userInfo = { ...this.userInfo, ...fields };
-      save(this.$state);
     },
     setOverview(overview: Record<string, any>) {
       this.overview = isPlainObject(overview) ? overview : {};
-      save(this.$state);
     },
     setNoSearchDialog(flag: boolean) {
       this.noSearchDialog = flag;
-      save(this.$state);
     },
     setHomeData(data: Record<string, unknown>) {
       this.homeData = data;
-      save(this.$state);
     },
     setMyData(list: unknown[]) {
       this.myData = list;
-      save(this.$state);
     },
     setThemeColor(colors: string[]) {
       this.themeColors = colors;
-      save(this.$state);
     },
     setHistory(list: string[]) {
       this.history = JSON.stringify(list);
-      save(this.$state);
     },
     addHistory(keyword: string) {
       const list = this.mHistory.filter((k) => k !== keyword);
       list.unshift(keyword);
       this.history = JSON.stringify(list);
-      save(this.$state);
     },
     clearHistory() {
       this.history = '[]';
-      save(this.$state);
     },
   },
 });
+
+const saving = new WeakSet<object>();
+
+/**
+ * The app store of the active (or given) Pinia. Its one subscription saves the
+ * persisted fields after every change, whichever action or patch made it,
+ * synchronously, so that nothing is lost when the app is closed right after.
+ */
+export function useAppStore(pinia?: Pinia) {
+  const store = defineAppStore(pinia);
+  if (!saving.has(store)) {
+    saving.add(store);
+    const save = saver();
+    store.$subscribe((_mutation, state) => save(state), { detached: true, flush: 'sync' });
+  }
+  return store;
+}
 
 /** The one store; creates Pinia (and the store) when no page has yet. */
 export function appStore() {

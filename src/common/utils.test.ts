@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
+import { installTestHost } from '@/host/test';
 import { debounce, isPlainObject, rpx, safeJson, splitArrByNum } from './utils';
 
 describe('splitArrByNum', () => {
@@ -41,7 +42,10 @@ describe('splitArrByNum', () => {
 });
 
 describe('debounce', () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    installTestHost();
+    vi.useFakeTimers();
+  });
   afterEach(() => vi.useRealTimers());
 
   it('runs once with the arguments of the latest call, after the quiet time', () => {

@@ -1,3 +1,5 @@
+import { host } from '@/host';
+
 /** The list cut, in order, into consecutive groups of n items; the last group holds what is left. */
 export function splitArrByNum<T>(list: readonly T[], n: number): T[][] {
   const size = Math.max(1, Math.floor(n) || 1);
@@ -15,16 +17,16 @@ export interface Debounced<A extends unknown[]> {
 
 /** Runs `fn` with the arguments of its latest call once `ms` passed without a further call. */
 export function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: number): Debounced<A> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: number | undefined;
   const d = ((...args: A) => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => {
+    if (timer !== undefined) host.clearTimeout(timer);
+    timer = host.setTimeout(() => {
       timer = undefined;
       fn(...args);
     }, ms);
   }) as Debounced<A>;
   d.cancel = () => {
-    if (timer !== undefined) clearTimeout(timer);
+    if (timer !== undefined) host.clearTimeout(timer);
     timer = undefined;
   };
   return d;

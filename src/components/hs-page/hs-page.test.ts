@@ -6,7 +6,7 @@ import { appStore } from '@/common/store';
 import ThemeLinerView from './themeLinerView.vue';
 import HsText from '../hs-text/hsText.vue';
 import HsIcons from '../hs-icons/hsIcons.vue';
-import { ICON_CODES, glyphSvg } from '../hs-icons/glyphs';
+import { ICON_CODES, glyphSvg } from '@/host/shared/glyphs';
 
 beforeEach(() => {
   installTestHost();

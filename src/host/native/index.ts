@@ -10,10 +10,10 @@ import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { settings } from '@/common/settings';
 import { ENTRY_PAGE } from '../../pages';
-import { appStateEvents } from '../app-state';
-import { offerUpdate } from '../update';
+import { appStateEvents } from '../shared/app-state';
+import type { HostHandle } from '../shared/handle';
+import { offerUpdate, type BuildInfo } from '../shared/update';
 import { createShell, setActiveShell } from '../shell/controller';
 import { frameSystemInfo } from '../shell/frame';
 import type {
@@ -31,9 +31,8 @@ import type {
   SystemName,
   UploadResponse,
 } from '../types';
-import { DEFAULT_TIMEOUT, toQuery } from '../web/http';
-import { canvasExportWeb } from '../web/media';
-import type { WebHostHandle } from '../web';
+import { DEFAULT_TIMEOUT, toQuery } from '../shared/http-query';
+import { canvasExportWeb } from '../shared/canvas-export';
 
 /**
  * The phone host inside the Capacitor shell. Pages are drawn by the same shell
@@ -109,7 +108,7 @@ function parse(text: unknown): unknown {
   }
 }
 
-export function createNativeHost(): WebHostHandle {
+export function createNativeHost(build: BuildInfo): HostHandle {
   const appState = appStateEvents();
   const exitCbs: Array<() => void> = [];
   const log = (level: 'log' | 'warn' | 'error', ...args: unknown[]) => console[level](...args);
@@ -240,12 +239,13 @@ export function createNativeHost(): WebHostHandle {
       },
     },
     feedback: {
-      toast: (o) => void import('../web/vant-feedback').then((m) => m.vantFeedback.toast(o)),
-      hideToast: () => void import('../web/vant-feedback').then((m) => m.vantFeedback.hideToast()),
-      showLoading: (t) => void import('../web/vant-feedback').then((m) => m.vantFeedback.showLoading(t)),
-      hideLoading: () => void import('../web/vant-feedback').then((m) => m.vantFeedback.hideLoading()),
-      modal: (o) => import('../web/vant-feedback').then((m) => m.vantFeedback.modal(o)),
-      actionSheet: (items) => import('../web/vant-feedback').then((m) => m.vantFeedback.actionSheet(items)),
+      toast: (o) => void import('../shared/vant-feedback').then((m) => m.vantFeedback.toast(o)),
+      hideToast: () => void import('../shared/vant-feedback').then((m) => m.vantFeedback.hideToast()),
+      showLoading: (t) => void import('../shared/vant-feedback').then((m) => m.vantFeedback.showLoading(t)),
+      hideLoading: () => void import('../shared/vant-feedback').then((m) => m.vantFeedback.hideLoading()),
+      modal: (o) => import('../shared/vant-feedback').then((m) => m.vantFeedback.modal(o)),
+      actionSheet: (items) =>
+        import('../shared/vant-feedback').then((m) => m.vantFeedback.actionSheet(items)),
     } satisfies Host['feedback'],
     async share(o: ShareOptions) {
       try {
@@ -308,10 +308,10 @@ export function createNativeHost(): WebHostHandle {
         try {
           await whenLaunched;
           const res = await CapacitorHttp.get({
-            url: settings.apiBaseUrl.replace(/\/api$/, '') + '/version.json',
+            url: build.versionFileUrl,
             responseType: 'json',
           });
-          await offerUpdate(shell.pages, res.data);
+          await offerUpdate(shell.pages, res.data, build.versionCode);
         } catch {
           // no update information: nothing to do
         }

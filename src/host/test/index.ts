@@ -1,5 +1,5 @@
 import { setHost } from '../index';
-import { appStateEvents } from '../app-state';
+import { appStateEvents } from '../shared/app-state';
 import { StackCore, type OpenPage } from '../stack';
 import { PageContext } from '../lifecycle';
 import { PAGE_PATHS, TAB_PATHS, ENTRY_PAGE } from '../../pages';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebHttp, toQuery } from './http';
+import { createWebHttp } from './http';
+import { toQuery } from '../shared/http-query';
 
 function fakeFetch(reply: (url: string, init: RequestInit) => Response | Promise<Response>) {
   const calls: Array<{ url: string; init: RequestInit }> = [];

@@ -1,7 +1,8 @@
 import { ENTRY_PAGE, pageByPath } from '../../pages';
-import { appStateEvents } from '../app-state';
-import { offerUpdate } from '../update';
-import { createShell, setActiveShell, type Shell } from '../shell/controller';
+import { appStateEvents } from '../shared/app-state';
+import type { HostHandle } from '../shared/handle';
+import { offerUpdate, type BuildInfo } from '../shared/update';
+import { createShell, setActiveShell } from '../shell/controller';
 import { frameSystemInfo } from '../shell/frame';
 import { parseUrl } from '../stack';
 import type {
@@ -64,7 +65,7 @@ function webStorage(get: () => Storage | undefined): KeyValueStorage {
 function lazyFeedback(): Feedback {
   let mod: Promise<Feedback> | null = null;
   const load = () =>
-    (mod ??= import('./vant-feedback').then(
+    (mod ??= import('../shared/vant-feedback').then(
       (m) => m.vantFeedback,
       (e) => {
         mod = null;
@@ -123,18 +124,7 @@ function lazyHttp(): Http {
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(String(url ?? '').trim());
 
-export interface WebHostHandle {
-  host: Host;
-  shell: Shell;
-  /** Resolves once the host's storage can be read (the native host loads it first). */
-  ready?(): Promise<void>;
-  /** Opens the first page (from the address when it names one) and ties the history to the stack. */
-  start(): Promise<void>;
-  /** Runs after exit() closed the pages (the app unmounts itself there). */
-  onExit(cb: () => void): void;
-}
-
-export function createWebHost(): WebHostHandle {
+export function createWebHost(build: BuildInfo): HostHandle {
   const timeouts = new Set<number>();
   const intervals = new Set<number>();
   const exitCbs: Array<() => void> = [];
@@ -221,7 +211,7 @@ export function createWebHost(): WebHostHandle {
       a.click();
     },
     canvasExport: (w: number, hgt: number, items: CanvasItem[]) =>
-      import('./media').then((m) => m.canvasExportWeb(w, hgt, items)),
+      import('../shared/canvas-export').then((m) => m.canvasExportWeb(w, hgt, items)),
     apps: {
       // No app is installed in a browser.
       hasApp: async () => false,
@@ -243,7 +233,7 @@ export function createWebHost(): WebHostHandle {
     onAppShow: appState.onAppShow,
     onAppHide: appState.onAppHide,
     checkUpdate() {
-      void whenLaunched.then(() => checkUpdate(host));
+      void whenLaunched.then(() => checkUpdate(host, build));
     },
     setTimeout(cb: () => void, ms: number) {
       if (closed) return 0;
@@ -312,12 +302,13 @@ export function createWebHost(): WebHostHandle {
 /** Compares the published version file with the running build and opens the update prompt when it is newer. */
 export async function checkUpdate(
   h: Host,
+  build: BuildInfo,
   fetchFn: typeof fetch = (...a) => globalThis.fetch(...a),
 ): Promise<boolean> {
   try {
-    const res = await fetchFn('/version.json', { cache: 'no-store' });
+    const res = await fetchFn(build.versionFileUrl, { cache: 'no-store' });
     if (!res.ok) return false;
-    return await offerUpdate(h.pages, await res.json());
+    return await offerUpdate(h.pages, await res.json(), build.versionCode);
   } catch {
     // No version file (a development server) or no network: no update.
     return false;

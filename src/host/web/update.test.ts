@@ -4,6 +4,8 @@ import { settings } from '@/common/settings';
 import { parsePlateLoad } from '@/common/router';
 import { checkUpdate } from './index';
 
+const BUILD = { versionCode: settings.versionCode, versionFileUrl: '/version.json' };
+
 const reply = (body: unknown, status = 200) =>
   (async () => new Response(JSON.stringify(body), { status })) as typeof fetch;
 
@@ -13,6 +15,7 @@ describe('update check', () => {
     expect(
       await checkUpdate(
         t.host,
+        BUILD,
         reply({ versionName: '2023.1.1 (100%41)', versionCode: settings.versionCode + 1 }),
       ),
     ).toBe(true);
@@ -35,7 +38,7 @@ describe('update check', () => {
     ['no network', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch],
   ])('does nothing for %s', async (_n, fetchFn) => {
     const t = createTestHost();
-    expect(await checkUpdate(t.host, fetchFn)).toBe(false);
+    expect(await checkUpdate(t.host, BUILD, fetchFn)).toBe(false);
     expect(t.host.pages.stack()).toHaveLength(1);
   });
 });

@@ -14,7 +14,7 @@ describe('web host', () => {
   });
 
   it('keeps the token storage apart from the plain storage', () => {
-    const { host } = createWebHost();
+    const { host } = createWebHost({ versionCode: 1, versionFileUrl: '/version.json' });
     host.storage.set('app_store_data', '{}');
     host.secureStorage.set('user_token', 'secret');
     expect(window.localStorage.getItem('app_store_data')).toBe('{}');
@@ -26,7 +26,7 @@ describe('web host', () => {
 
   it('opens web addresses in a new tab and reports app links as not opened', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    const { host } = createWebHost();
+    const { host } = createWebHost({ versionCode: 1, versionFileUrl: '/version.json' });
     expect(await host.apps.hasApp({ pname: 'com.jingdong.app.mall', action: 'openapp.jdmobile://' })).toBe(
       false,
     );
@@ -49,13 +49,13 @@ describe('web host', () => {
         writeText: () => Promise.reject(new Error('denied')),
       },
     });
-    const { host } = createWebHost();
+    const { host } = createWebHost({ versionCode: 1, versionFileUrl: '/version.json' });
     await expect(host.clipboard.read()).resolves.toBe('');
     await expect(host.clipboard.write('x')).resolves.toBeUndefined();
   });
 
   it('turns visibility changes into app show and hide, and stops after exit', async () => {
-    const { host, shell } = createWebHost();
+    const { host, shell } = createWebHost({ versionCode: 1, versionFileUrl: '/version.json' });
     const seen: string[] = [];
     host.onAppShow(() => seen.push('show'));
     host.onAppHide(() => seen.push('hide'));

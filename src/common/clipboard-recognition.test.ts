@@ -1,5 +1,4 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import fc from 'fast-check';
 import { md5 } from 'js-md5';
 import { createPinia, setActivePinia } from 'pinia';
 import { installTestHost, type TestHost } from '@/host/test';
@@ -10,19 +9,8 @@ import { appStore } from './store';
 const detail = vi.fn();
 vi.mock('./api', () => ({ product: { detail: (q: unknown) => detail(q) } }));
 
-const {
-  checkClip,
-  checkText,
-  isMallUrl,
-  getQueryString,
-  legacyUnescape,
-  dealUlandUrl,
-  scanUrls,
-  findUrls,
-  urlPattern,
-  URL_SOURCE,
-  SHARE_CODE_WINDOW,
-} = await import('./search');
+const { checkClip, checkText, isMallUrl, SHARE_CODE_WINDOW } = await import('./clipboard-recognition');
+const { getQueryString, legacyUnescape, dealUlandUrl } = await import('./taobao-gateway');
 
 let t: TestHost;
 const GOODS = { num_iid: '456', title: '连衣裙', laiyuan_type: 4 };
@@ -122,10 +110,36 @@ describe('checkClip: share codes', () => {
     expect(await run(far)).toEqual([['showText', far]]);
   });
 
-  it('logs and skips a share-code pattern that does not compile', async () => {
-    appStore().config = { tkl_reg: '([a-z' };
-    expect(await run('夏季连衣裙')).toEqual([['showText', '夏季连衣裙']]);
+  it.each([
+    ['broken syntax', '([a-z'],
+    ['a look-ahead', '(?=[￥$€])[￥$€]([a-zA-Z0-9]{8,12})[￥$€]'],
+    ['a back reference', '([￥$€])([a-zA-Z0-9]{8,12})\\1'],
+  ])('logs and skips a share-code pattern the linear-time engine cannot compile: %s', async (_n, source) => {
+    appStore().config = { tkl_reg: source };
+    const text = '￥AbCd1234Ef￥ 夏季连衣裙';
+    expect(await run(text)).toEqual([['showText', text]]);
     expect(t.logs.some((l) => l.level === 'warn' && String(l.args[0]).includes('tkl_reg'))).toBe(true);
+  });
+
+  it.each([
+    ['the first group', '[￥$€]([a-zA-Z0-9]{8,12})[￥$€]', 'AbCd1234Ef'],
+    ['the whole match without a group', '[￥$€][a-zA-Z0-9]{8,12}[￥$€]', '￥AbCd1234Ef￥'],
+    ['a pattern written with \\u escapes', '([\\u4e00-\\u9fa5]{2})连衣裙', '夏季'],
+    ['a named group', '[￥$€](?<code>[a-zA-Z0-9]{8,12})[￥$€]', 'AbCd1234Ef'],
+  ])('reports %s', async (_n, source, code) => {
+    appStore().config = { tkl_reg: source };
+    expect(await run('￥AbCd1234Ef￥ 夏季连衣裙')).toEqual([['searchParse', code]]);
+  });
+
+  it('runs an exponential pattern in linear time', async () => {
+    // ((a+)+)$ backtracks 2^n ways on a run of n letters that ends in another sign.
+    appStore().config = { tkl_reg: '((a+)+)$' };
+    for (const n of [28, SHARE_CODE_WINDOW - 1]) {
+      const text = 'a'.repeat(n) + '!';
+      const t0 = performance.now();
+      expect(await run(text)).toEqual([['showText', text]]);
+      expect(performance.now() - t0).toBeLessThan(500);
+    }
   });
 });
 
@@ -403,68 +417,5 @@ describe('helpers', () => {
   it('logs the plain-text verdict', () => {
     expect(checkText('1 2 3')).toBe(false);
     expect(t.logs.at(-1)?.args).toEqual(['文本检测结果:', false]);
-  });
-});
-
-describe('web-address pattern', () => {
-  /** The pattern as commonly written, with an unbounded user part. */
-  const reference = () => new RegExp(URL_SOURCE.replaceAll('{1,64}', '+'), 'g');
-
-  const piece = fc.constantFrom(
-    'https://',
-    'http://',
-    'mailto:',
-    'www.',
-    'm.tb.cn',
-    'item.taobao.com',
-    '/item.htm',
-    '?id=',
-    '123456',
-    '&',
-    '=',
-    '#',
-    '@',
-    'user',
-    '.com',
-    '-',
-    '_',
-    '%20',
-    ' ',
-    '，',
-    '好物',
-    '【淘宝】',
-    ':',
-    '/',
-    '!',
-    '\\',
-    ';',
-    '$',
-    ',',
-  );
-  const realistic = fc.array(piece, { maxLength: 24 }).map((a) => a.join(''));
-
-  it('finds and removes the same addresses as the reference pattern on short texts', () => {
-    fc.assert(
-      fc.property(realistic, (text) => {
-        // Real user parts are short; the two patterns differ only past the bound.
-        fc.pre(!/[-;:&=+$,\w]{65}/.test(text));
-        const expected = [...text.matchAll(reference())].map((m) => m[0]);
-        const scan = scanUrls(text);
-        expect(scan.urls).toEqual(expected);
-        expect(scan.stripped).toBe(text.replace(reference(), ''));
-        expect(findUrls(text, 2)).toEqual(expected.slice(0, 2));
-      }),
-      { numRuns: 500 },
-    );
-  });
-
-  it('keeps the address after a user part longer than its bound', () => {
-    const text = `${'a'.repeat(100)}@shop.example.com/x`;
-    expect(findUrls(text)).toEqual([`${'a'.repeat(64)}@shop.example.com/x`]);
-  });
-
-  it('uses the cheaper pattern only for texts without "@"', () => {
-    expect(urlPattern('a b').source).not.toContain('@)');
-    expect(urlPattern('a@b').source).toBe(URL_SOURCE);
   });
 });

@@ -1,0 +1,46 @@
+/**
+ * The special reply codes and the slot for what the app does on them. The
+ * request client reports every special code here; the app fills the slot at
+ * start (`special-codes.ts` holds the reactions), so the request client needs
+ * neither the router nor the launcher, and the slot costs the first screen
+ * nothing.
+ */
+import { host } from '@/host';
+
+/** Reply codes the client acts on for every caller. */
+export const SPECIAL_CODES = { quit: 0, pddAuth: 11029, tbAuth: 11028, login: 401 } as const;
+
+export type SpecialCode = (typeof SPECIAL_CODES)[keyof typeof SPECIAL_CODES];
+
+/** What the app does on a special reply code; it gets the code and the reply's `data`. */
+export type SpecialCodeHandler = (code: SpecialCode, data: unknown) => void;
+
+const SPECIAL = new Set<unknown>(Object.values(SPECIAL_CODES));
+let handler: SpecialCodeHandler | null = null;
+
+/** Installs what the app does on a special reply code; null removes it. */
+export function setSpecialCodeHandler(next: SpecialCodeHandler | null): void {
+  handler = next;
+}
+
+/** Hands a reply's code to the installed handler when it is a special one. */
+export function reportSpecialCode(code: unknown, data: unknown): void {
+  if (SPECIAL.has(code)) handler?.(code as SpecialCode, data);
+}
+
+/**
+ * What the app installs at start: the reactions of `special-codes.ts`, loaded
+ * with the first special code (they need the router, which the first screen
+ * does not). Codes that arrive while it loads are handled in their order.
+ */
+export function installSpecialCodesOnDemand(): void {
+  let reactions: Promise<typeof import('./special-codes')> | null = null;
+  setSpecialCodeHandler((code, data) => {
+    (reactions ??= import('./special-codes'))
+      .then((m) => m.handleSpecialCode(code, data))
+      .catch((e: unknown) => {
+        reactions = null;
+        host.log('error', 'reply code handling failed:', String((e as Error)?.message ?? e));
+      });
+  });
+}

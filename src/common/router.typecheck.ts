@@ -1,0 +1,41 @@
+/**
+ * Type-level checks of the router's names, paths and page parameters. This
+ * file is never run: `npm run typecheck` compiles it, and every line marked
+ * `@ts-expect-error` must be an error, so a name or path that the page table
+ * does not give, or parameters a page does not take, fail the type check.
+ */
+import type { GoodsRecord } from './api-types';
+import { Pages, navigateTo, redirectTo, tabbarPages } from './router';
+
+export function routerTypeChecks(goods: GoodsRecord): void {
+  // Names and paths of the page table, with the parameters their pages take.
+  void navigateTo('set');
+  void navigateTo('search', { param: { keywords: '连衣裙', search_type: 1 } });
+  void navigateTo('goodsDetail', { param: { detail: goods } });
+  void redirectTo('modal', { type: 'pddauth', data: { authUrl: 'https://x.example/' } });
+  void navigateTo('singleModal', { type: 'search', data: { showType: 'goods', info: goods } });
+  void navigateTo('/pages/plate/my-order/my-order-search');
+  void navigateTo('/pages/tabBar/userCenter/userCenter');
+  const home: '/pages/tabBar/home/home' = tabbarPages.home;
+  const search: '/pages/plate/search/index' = Pages.search;
+  void [home, search];
+
+  // @ts-expect-error a mistyped name
+  void navigateTo('goodDetail');
+  // @ts-expect-error a name the server may send, without a page: only outside targets reach it
+  void navigateTo('brand');
+  // @ts-expect-error a tab is opened by its path, not by its name
+  void navigateTo('home');
+  // @ts-expect-error a path without a page
+  void navigateTo('/pages/plate/my-order-search/my-order-search');
+  // @ts-expect-error a path without the leading "/"
+  void navigateTo('pages/plate/set/set');
+  // @ts-expect-error the detail page needs the goods record
+  void navigateTo('goodsDetail', { param: {} });
+  // @ts-expect-error the modal host shows one of its kinds
+  void navigateTo('modal', { type: 'other', data: {} });
+  // @ts-expect-error the activity kind carries a list of windows
+  void navigateTo('modal', { type: 'activity', data: { id: 1 } });
+  // @ts-expect-error not a name of the table
+  void Pages.goodDetail;
+}

@@ -1,0 +1,27 @@
+import { UPDATE_PAGE_PATH } from '../../pages';
+import type { Host } from '../types';
+import { encodeParams } from './page-address';
+
+/** What a host needs to know of the build it runs, given by the app when it creates the host. */
+export interface BuildInfo {
+  /** The running build's version code. */
+  versionCode: number;
+  /** Address of the published version file. */
+  versionFileUrl: string;
+}
+
+/** Opens the update prompt over the current page when the version file `info` names a newer build than `versionCode`. */
+export async function offerUpdate(
+  pages: Host['pages'],
+  info: unknown,
+  versionCode: number,
+): Promise<boolean> {
+  const { versionCode: published, versionName } = (info ?? {}) as {
+    versionCode?: unknown;
+    versionName?: unknown;
+  };
+  const code = Number(published);
+  if (!Number.isFinite(code) || code <= versionCode) return false;
+  const params = encodeParams({ versionName: String(versionName ?? ''), versionCode: code });
+  return pages.navigateTo(`/${UPDATE_PAGE_PATH}?params=${params}`);
+}
