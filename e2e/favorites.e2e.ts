@@ -54,7 +54,7 @@ test.describe('favorites', () => {
       await d.locator('[data-test="favorite"]').click();
     }
     // The title-bar button opens the favorites.
-    await page.locator('.vt-bar__btn[aria-label="favorite"]').last().click();
+    await page.locator('.vt-bar__btn[aria-label="收藏夹"]').last().click();
     const list = pageWindow(page, CETIONS);
     await expect(list).toBeVisible();
     await expect(list.locator('[data-test="favorite-row"]')).toHaveCount(3);

@@ -24,7 +24,7 @@ test.describe('page host', () => {
     await page.locator('[data-test="home-goods"] .goods-e__tile').first().click();
     await expect(page).toHaveURL(/#\/pages\/common\/goods-detail\/goods-detail\?params=/);
     await expect(win(DETAIL).locator('.vt-bar__title')).toHaveText('商品详情');
-    await win(DETAIL).locator('.vt-bar__btn[aria-label="favorite"]').click();
+    await win(DETAIL).locator('.vt-bar__btn[aria-label="收藏夹"]').click();
     await expect(page).toHaveURL(/#\/pages\/a-z\/cetions\/cetions\?params=/);
     await expect(win(CETIONS).locator('.vt-bar__title')).toHaveText('收藏夹');
     await expect(win(CETIONS).locator('.vt-bar__title')).toBeVisible();

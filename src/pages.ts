@@ -31,6 +31,8 @@ export interface TitleButton {
   /** Width in px; 0 lets the glyph overflow (used for a left-floating back arrow). */
   width?: number;
   float?: 'left' | 'right';
+  /** The button's name for assistive technology when it shows a glyph (in the app's language). */
+  label?: string;
   /** A system button kind ("favorite"), delivered with the tap. */
   kind?: string;
   /** The router name the page opens on a tap (the page does it; noted here for readers). */
@@ -176,8 +178,8 @@ export const PAGES = [
       tab: 3,
       titleBar: 'transparent',
       buttons: [
-        { glyph: 0xe60d, opens: 'info' },
-        { glyph: 0xe60c, opens: 'set' },
+        { glyph: 0xe60d, label: '消息中心', opens: 'info' },
+        { glyph: 0xe60c, label: '设置', opens: 'set' },
       ],
       pullToRefresh: true,
       bounce: false,
@@ -202,7 +204,7 @@ export const PAGES = [
     {
       name: 'goodsDetail',
       titleBar: 'transparent-scroll',
-      buttons: [{ kind: 'favorite', opens: 'cetions' }],
+      buttons: [{ kind: 'favorite', label: '收藏夹', opens: 'cetions' }],
     },
   ),
   pageEntry('pages/login/inputPhone', '登录/注册', () => import('./pages/login/inputPhone.vue'), {
@@ -228,13 +230,16 @@ export const PAGES = [
   }),
   pageEntry('pages/plate/outwin/outwin', '', () => import('./pages/plate/outwin/outwin.vue'), {
     name: 'outwin',
-    buttons: [{ glyph: 0xe749, float: 'left', width: 0 }, { glyph: 0xe759 }],
+    buttons: [
+      { glyph: 0xe749, label: '关闭', float: 'left', width: 0 },
+      { glyph: 0xe759, label: '刷新' },
+    ],
   }),
   pageEntry(
     'pages/plate/my-order/my-order',
     '我的订单',
     () => import('./pages/plate/my-order/my-order.vue'),
-    { name: 'order', native: true, buttons: [{ glyph: 0xe60b, width: 44 }] },
+    { name: 'order', native: true, buttons: [{ glyph: 0xe60b, label: '搜索', width: 44 }] },
   ),
   pageEntry(
     'pages/plate/my-order/my-order-search',
@@ -394,8 +399,9 @@ export interface TabItem {
 const TAB_PAGES = PAGES.filter((p): p is TabEntry => p.tab !== undefined).sort((a, b) => a.tab - b.tab);
 
 export const TAB_BAR = {
-  color: '#7A7E83',
-  selectedColor: '#7A7E83',
+  /** Label colour: the grey of the tab icons, darkened to read 4.5:1 on the bar. */
+  color: '#6A6E73',
+  selectedColor: '#6A6E73',
   backgroundColor: APP_BACKGROUND,
   /** px */
   height: 50,

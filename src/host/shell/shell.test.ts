@@ -39,7 +39,7 @@ function testPage(name: string) {
       onNavigationBarButtonTap((e) => void calls.push(`${name}:tap:${e.index}:${e.type ?? ''}`));
       onPullDownRefresh(() => void calls.push(`${name}:pullDownRefresh`));
       onReachBottom(() => void calls.push(`${name}:reachBottom`));
-      return () => h('div', { class: 'page-' + name }, name);
+      return () => h('div', { class: 'page-' + name }, [name, h('button', { class: 'go-' + name }, 'go')]);
     },
   });
 }
@@ -59,7 +59,12 @@ const ENTRIES = new Map<string, PageEntry>(
   [
     entry(T1, '', { tab: 1, titleBar: 'custom' }),
     entry(T2, '分类', { tab: 2 }),
-    entry(A, 'Page A', { buttons: [{ glyph: 0xe60b }, { kind: 'favorite' }] }),
+    entry(A, 'Page A', {
+      buttons: [
+        { glyph: 0xe60b, label: '搜索' },
+        { kind: 'favorite', label: '收藏夹' },
+      ],
+    }),
     entry(B, '', { pullToRefresh: true, reachBottomDistance: 50 }),
     entry(M, '', { titleBar: 'none', transparent: true, fadeIn: 300, swipeBack: false }),
   ].map((e) => ['/' + e.path, e]),
@@ -303,5 +308,71 @@ describe('gestures and scrolling', () => {
     scrollTo(100);
     scrollTo(470);
     expect(count()).toBe(2);
+  });
+});
+
+describe('accessibility of the page host', () => {
+  const win = (w: VueWrapper, path: string) => w.find(`.vt-window[data-path="${path}"]`);
+
+  it('makes every window below the top one, and a covered tab bar, inert and hidden', async () => {
+    const { shell, w } = await setup();
+    await shell.pages.navigateTo(M);
+    await flushPromises();
+    expect(win(w, T1).attributes()).toMatchObject({ inert: expect.any(String), 'aria-hidden': 'true' });
+    expect(w.find('.vt-tabbar').attributes()).toMatchObject({
+      inert: expect.any(String),
+      'aria-hidden': 'true',
+    });
+    expect(win(w, M).attributes('inert')).toBeUndefined();
+    await shell.pages.navigateBack();
+    await flushPromises();
+    expect(win(w, T1).attributes('inert')).toBeUndefined();
+    expect(win(w, T1).attributes('aria-hidden')).toBeUndefined();
+    expect(w.find('.vt-tabbar').attributes('inert')).toBeUndefined();
+  });
+
+  it('moves the focus into a page that opens, and back to the control that opened it', async () => {
+    const { shell, w } = await setup();
+    const opener = win(w, T1).find('.go-one').element as HTMLElement;
+    opener.focus();
+    await shell.pages.navigateTo(A);
+    await flushPromises();
+    expect(win(w, A).element.contains(document.activeElement)).toBe(true);
+    await shell.pages.navigateBack();
+    await flushPromises();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ['closes a page laid over another one', M, [T1]],
+    ['leaves an ordinary page open', A, [T1, A]],
+  ])('Escape %s', async (_name, path, after) => {
+    const { shell, w } = await setup();
+    await shell.pages.navigateTo(path);
+    await flushPromises();
+    await win(w, path).trigger('keydown', { key: 'Escape' });
+    await flushPromises();
+    expect(stackPaths(shell)).toEqual(after);
+  });
+
+  it("names glyph buttons in the app's language and draws a button with nothing to show as a spacer", async () => {
+    ENTRIES.set(B, entry(B, '', { buttons: [{ text: '', width: 44 }] }));
+    try {
+      const { shell, w } = await setup();
+      await shell.pages.navigateTo(A);
+      await flushPromises();
+      const names = win(w, A)
+        .findAll('button.vt-bar__btn')
+        .map((b) => b.attributes('aria-label'));
+      expect(names).toEqual(['返回', '搜索', '收藏夹']);
+      await shell.pages.navigateTo(B);
+      await flushPromises();
+      expect(win(w, B).find('[data-index="0"]').element.tagName).toBe('SPAN');
+      shell.chrome.setButton(0, { text: '全部' });
+      await nextTick();
+      expect(win(w, B).find('[data-index="0"]').element.tagName).toBe('BUTTON');
+    } finally {
+      ENTRIES.set(B, entry(B, '', { pullToRefresh: true, reachBottomDistance: 50 }));
+    }
   });
 });
