@@ -65,6 +65,32 @@ function hideLoading(): void {
   loading = null;
 }
 
+/**
+ * A dialog drawn over the app (outside its frame): while it is open the app is inert, Escape presses its
+ * cancel button when it has one, and the focus goes back where it was once it closes.
+ */
+function modalLayer(dialog: string, cancel: string): () => void {
+  const app = document.getElementById('app');
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  if (app) app.inert = true;
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    const btn = document.querySelector<HTMLElement>(cancel);
+    if (btn) {
+      e.preventDefault();
+      btn.click();
+    }
+  };
+  document.addEventListener('keydown', onKey);
+  // The dialog draws on the next frame; its first button takes the focus.
+  requestAnimationFrame(() => document.querySelector<HTMLElement>(`${dialog} button`)?.focus());
+  return () => {
+    document.removeEventListener('keydown', onKey);
+    if (app) app.inert = false;
+    if (before?.isConnected) before.focus({ preventScroll: true });
+  };
+}
+
 async function modal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   const options = {
     title: o.title || undefined,
@@ -73,12 +99,15 @@ async function modal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boole
     confirmButtonColor: o.confirmColor || undefined,
     cancelButtonText: o.cancelText || '取消',
   };
+  const close = modalLayer('.van-dialog', '.van-dialog__cancel');
   try {
     if (o.showCancel === false) await showDialog(options);
     else await showConfirmDialog(options);
     return { confirm: true, cancel: false };
   } catch {
     return { confirm: false, cancel: true };
+  } finally {
+    close();
   }
 }
 
@@ -88,6 +117,7 @@ function actionSheet(items: string[]): Promise<number> {
     document.body.appendChild(el);
     const show = ref(true);
     let result = -1;
+    const closeLayer = modalLayer('.van-action-sheet', '.van-action-sheet__cancel');
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -98,6 +128,7 @@ function actionSheet(items: string[]): Promise<number> {
           closeOnClickAction: true,
           onSelect: (_a: unknown, index: number) => (result = index),
           onClosed: () => {
+            closeLayer();
             app.unmount();
             el.remove();
             resolve(result);
