@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const DEMO_PHONE = '13800138000';
@@ -171,4 +172,24 @@ export async function searchGoods(
     params: { search_type: searchType, keywords, page: 1 },
   });
   return (await res.json()).data.list;
+}
+
+/** Impacts that fail an accessibility check. */
+const FAILING_IMPACTS = new Set(['critical', 'serious']);
+
+/**
+ * Runs axe on what the page shows now and fails on any critical or serious violation, listing each
+ * rule with the elements it found. `exclude` takes selectors of parts left out of the check.
+ */
+export async function expectAccessible(page: Page, opts: { exclude?: string[] } = {}): Promise<void> {
+  let axe = new AxeBuilder({ page });
+  for (const sel of opts.exclude ?? []) axe = axe.exclude(sel);
+  const { violations } = await axe.analyze();
+  const failing = violations
+    .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => '  ' + n.target.join(' ') + '  ' + n.failureSummary?.split('\n').slice(1).join(' ').trim()).join('\n')}`,
+    );
+  expect(failing, `axe on ${page.url()}`).toEqual([]);
 }
