@@ -8,6 +8,8 @@ import { settings } from './common/settings';
 import { appStore } from './common/store';
 import { ENTRY_PAGE } from './pages';
 import { installSpecialCodesOnDemand } from './common/reply-codes';
+// The look of tappable blocks drawn as buttons, and focus rings for keyboard users.
+import './components/tap.css';
 
 /** The Capacitor runtime announces itself on the window inside the phone shells. */
 function isNativeShell(): boolean {

@@ -26,6 +26,18 @@ const pics = (n: number) =>
   }));
 
 describe('picGrid', () => {
+  it('draws each picture as a button named by the page it opens, or 活动 without a name', () => {
+    const data = pics(4);
+    data[1].plate = { plate: 'goodsPlate', name: '  ' };
+    const w = mount(PicGrid, { props: { data: { type: 5, data }, laiyuan: 'platform' } });
+    expect(w.findAll('button.pic-grid__pic img').map((i) => i.attributes('alt'))).toEqual([
+      'p0',
+      '活动',
+      'p2',
+      'p3',
+    ]);
+  });
+
   it.each([
     [undefined, 1, 'row'],
     [undefined, 2, 'row'],
@@ -46,18 +58,20 @@ describe('picGrid', () => {
 
   it('draws one row of four 187.5-unit pictures for type 5', () => {
     const w = mount(PicGrid, { props: { data: { type: 5, data: pics(4) }, laiyuan: 'platform' } });
-    for (const img of w.findAll('img')) expect(img.attributes('style')).toContain('calc(187.5 * var(--rpx))');
+    const pictures = w.findAll('button.pic-grid__pic');
+    expect(pictures).toHaveLength(4);
+    for (const p of pictures) expect(p.attributes('style')).toContain('calc(187.5 * var(--rpx))');
   });
 
   it('puts picture 1 alone on the left in layouts A and B, pictures 3 and 4 side by side in B', () => {
     const b = mount(PicGrid, { props: { data: { type: 1, data: pics(4) }, laiyuan: 'platform' } });
     const cols = b.findAll('.pic-grid__col');
     expect(cols).toHaveLength(2);
-    expect(cols[0].findAll('img').map((i) => i.attributes('data-index'))).toEqual(['0']);
+    expect(cols[0].findAll('.pic-grid__pic').map((i) => i.attributes('data-index'))).toEqual(['0']);
     expect(
       cols[1]
         .find('.pic-grid__row')
-        .findAll('img')
+        .findAll('.pic-grid__pic')
         .map((i) => i.attributes('data-index')),
     ).toEqual(['2', '3']);
     const c = mount(PicGrid, { props: { data: { type: 1, data: pics(5) }, laiyuan: 'platform' } });
