@@ -331,6 +331,41 @@ describe('accessibility of the page host', () => {
     expect(w.find('.vt-tabbar').attributes('inert')).toBeUndefined();
   });
 
+  it('hides the page body while a sub-view covers the whole window', async () => {
+    ENTRIES.set(B, {
+      ...entry(B, ''),
+      subViews: [
+        {
+          name: 'full',
+          component: async () => ({ default: testPage('full') }),
+          style: { top: 0, left: 0, right: 0, bottom: 0 },
+        },
+        {
+          name: 'part',
+          component: async () => ({ default: testPage('part') }),
+          style: { top: 100, left: 0, right: 0, bottom: 0 },
+        },
+      ],
+    });
+    try {
+      const { shell, w } = await setup();
+      await shell.pages.navigateTo(B);
+      await flushPromises();
+      const body = () => win(w, B).find('.vt-body').attributes();
+      shell.chrome.showSubView('part');
+      await nextTick();
+      expect(body().inert).toBeUndefined();
+      shell.chrome.showSubView('full');
+      await nextTick();
+      expect(body()).toMatchObject({ inert: expect.any(String), 'aria-hidden': 'true' });
+      shell.chrome.hideSubView('full');
+      await nextTick();
+      expect(body().inert).toBeUndefined();
+    } finally {
+      ENTRIES.set(B, entry(B, '', { pullToRefresh: true, reachBottomDistance: 50 }));
+    }
+  });
+
   it('moves the focus into a page that opens, and back to the control that opened it', async () => {
     const { shell, w } = await setup();
     const opener = win(w, T1).find('.go-one').element as HTMLElement;
