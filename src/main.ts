@@ -44,7 +44,7 @@ async function boot(): Promise<void> {
   handle.onExit(() => {
     app.unmount();
     el.innerHTML =
-      '<div style="display:flex;align-items:center;justify-content:center;height:100vh;color:#999;font-size:15px">Vantoli 已退出</div>';
+      '<div style="display:flex;align-items:center;justify-content:center;height:100vh;color:#6e6e6e;font-size:15px">Vantoli 已退出</div>';
   });
   app.mount(el);
   await handle.start();

@@ -272,7 +272,8 @@ export const PAGES = [
   }),
   pageEntry('pages/a-z/service/service', '联系客服', () => import('./pages/a-z/service/service.vue'), {
     name: 'service',
-    titleColors: { front: '#ffffff', background: '#fb4118' },
+    // The bar's red is a shade darker than the brand red so its white title reads 4.5:1.
+    titleColors: { front: '#ffffff', background: '#d93815' },
   }),
   pageEntry(
     'pages/a-z/retrieval/retrieval',
@@ -305,7 +306,8 @@ export const PAGES = [
   ),
   pageEntry('pages/a-z/links/links', '一键转链', () => import('./pages/a-z/links/links.vue'), {
     name: 'links',
-    titleColors: { front: '#ffffff', background: '#fc4010' },
+    // Darkened like the service bar, for a 4.5:1 title.
+    titleColors: { front: '#ffffff', background: '#da370e' },
   }),
   pageEntry(
     'pages/a-z/goodsCate/goodsCate',
