@@ -93,6 +93,20 @@ async function expectKeyboardReach(page: Page, scope: Locator) {
 }
 
 test.describe('accessibility', () => {
+  test('the check fails on a nameless button, a tap target under 24 px and low-contrast text', async ({
+    page,
+  }) => {
+    await page.setContent(`<html lang="zh-CN"><body><main>
+      <button id="nameless"></button>
+      <p><button style="width:12px;height:12px;padding:0;border:0">x</button><button style="width:12px;height:12px;padding:0;border:0">y</button></p>
+      <p style="color:#aaa;background:#fff">浅色文字</p></main></body></html>`);
+    const failure = await expectAccessible(page).then(
+      () => '',
+      (e: Error) => e.message,
+    );
+    for (const rule of ['button-name', 'target-size', 'color-contrast']) expect(failure).toContain(rule);
+  });
+
   test.describe('every page of the page table passes axe', () => {
     for (const entry of PAGES) {
       test(entry.path, async ({ page, loggedIn, request }) => {

@@ -182,7 +182,8 @@ const FAILING_IMPACTS = new Set(['critical', 'serious']);
  * rule with the elements it found. `exclude` takes selectors of parts left out of the check.
  */
 export async function expectAccessible(page: Page, opts: { exclude?: string[] } = {}): Promise<void> {
-  let axe = new AxeBuilder({ page });
+  // Tap targets of at least 24 × 24 px are checked too (axe leaves that rule off by default).
+  let axe = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
   for (const sel of opts.exclude ?? []) axe = axe.exclude(sel);
   const { violations } = await axe.analyze();
   const failing = violations
