@@ -385,7 +385,7 @@ describe('accessibility of the page host', () => {
     const { shell, w } = await setup();
     await shell.pages.navigateTo(path);
     await flushPromises();
-    await win(w, path).trigger('keydown', { key: 'Escape' });
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await flushPromises();
     expect(stackPaths(shell)).toEqual(after);
   });

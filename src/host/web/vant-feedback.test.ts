@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// The component styles are of no use to the DOM under test.
+vi.mock('vant/es/toast/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+vi.mock('vant/es/action-sheet/style', () => ({}));
+import { vantFeedback } from './vant-feedback';
+
+const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+const pressEscape = () =>
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+
+let app: HTMLElement;
+let opener: HTMLButtonElement;
+function page() {
+  app = document.createElement('div');
+  app.id = 'app';
+  opener = document.createElement('button');
+  app.append(opener);
+  document.body.append(app);
+  opener.focus();
+}
+
+afterEach(() => {
+  app.remove();
+});
+
+describe('dialogs over the app', () => {
+  it.each([
+    ['a confirm dialog', () => vantFeedback.modal({ title: '提示', content: '确定删除？' }), '.van-dialog'],
+    ['an action sheet', () => vantFeedback.actionSheet(['拍照', '从相册选择']), '.van-action-sheet'],
+  ])(
+    '%s makes the app inert, takes the focus, closes on Escape and gives the focus back',
+    async (_n, open, sel) => {
+      page();
+      const result = open();
+      await frame();
+      await frame();
+      expect(app.inert).toBe(true);
+      expect(document.querySelector(sel)?.contains(document.activeElement)).toBe(true);
+      pressEscape();
+      const r = await result;
+      expect(r).toEqual(sel === '.van-dialog' ? { confirm: false, cancel: true } : -1);
+      expect(app.inert).toBe(false);
+      expect(document.activeElement).toBe(opener);
+    },
+  );
+
+  it('a dialog without a cancel button stays open on Escape', async () => {
+    page();
+    let settled = false;
+    const result = vantFeedback
+      .modal({ content: '已保存', showCancel: false })
+      .then((r) => (settled = true) && r);
+    await frame();
+    pressEscape();
+    await frame();
+    expect(settled).toBe(false);
+    expect(app.inert).toBe(true);
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    expect(await result).toEqual({ confirm: true, cancel: false });
+    expect(app.inert).toBe(false);
+  });
+});
