@@ -92,6 +92,16 @@ async function expectKeyboardReach(page: Page, scope: Locator) {
   expect(names, 'controls never reached').toEqual([]);
 }
 
+/** Tab moves around inside the modal page only (or out to the browser): never onto the page under it. */
+async function expectFocusHeld(page: Page, modal: Locator) {
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    const inside = await modal.evaluate((m) => m.contains(document.activeElement));
+    const onPage = await page.evaluate(() => document.activeElement !== document.body);
+    if (onPage) expect(inside, `Tab ${i + 1} stays in the modal page`).toBe(true);
+  }
+}
+
 test.describe('accessibility', () => {
   test('the check fails on a nameless button, a tap target under 24 px and low-contrast text', async ({
     page,
@@ -155,5 +165,58 @@ test.describe('accessibility', () => {
     await page.waitForTimeout(400);
     await expectKeyboardReach(page, page.locator('.vt-subview--shown'));
     await expectAccessible(page);
+  });
+
+  test.describe('an activity window', () => {
+    test.use({ hideDailyWindows: false });
+
+    test('an activity window takes the focus, holds it, passes axe and closes on Escape', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      const modal = page.locator('section.vt-window[data-path="/pages/modal/modal"]');
+      await expect(modal.locator('[data-test="activity-window"]')).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect.poll(() => modal.evaluate((m) => m.contains(document.activeElement))).toBe(true);
+      await expect(page.locator(`.vt-window[data-path="/pages/tabBar/home/home"]`)).toHaveAttribute(
+        'inert',
+        '',
+      );
+      await expectAccessible(page);
+      await expectFocusHeld(page, modal);
+      await page.keyboard.press('Escape');
+      await expect(modal).toHaveCount(0);
+      await expect(page.locator(`.vt-window[data-path="/pages/tabBar/home/home"]`)).not.toHaveAttribute(
+        'inert',
+      );
+      await expect
+        .poll(() =>
+          page.evaluate(() => !!document.activeElement?.closest('[data-path="/pages/tabBar/home/home"]')),
+        )
+        .toBe(true);
+    });
+  });
+
+  test('the search dialog of a copied text holds the focus, passes axe and closes on Escape', async ({
+    page,
+    writeClipboard,
+    returnToForeground,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-module="Carousel"]')).toBeVisible();
+    await page.waitForTimeout(800);
+    const opener = page.getByRole('button', { name: '请输入关键词搜索' });
+    await opener.focus();
+    await writeClipboard('星空限定 蓝牙耳机');
+    await returnToForeground();
+    const modal = page.locator('section.vt-window[data-path="/pages/modal/single-modal"]');
+    await expect(modal.getByText('你是否搜索以下商品')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expectAccessible(page);
+    await expectFocusHeld(page, modal);
+    await page.keyboard.press('Escape');
+    await expect(modal).toHaveCount(0);
+    // The focus is back on the control that had it before the dialog came.
+    await expect(opener).toBeFocused();
   });
 });
