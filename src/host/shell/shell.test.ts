@@ -382,7 +382,7 @@ describe('accessibility of the page host', () => {
     ['closes a page laid over another one', M, [T1]],
     ['leaves an ordinary page open', A, [T1, A]],
   ])('Escape %s', async (_name, path, after) => {
-    const { shell, w } = await setup();
+    const { shell } = await setup();
     await shell.pages.navigateTo(path);
     await flushPromises();
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
