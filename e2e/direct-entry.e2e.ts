@@ -36,8 +36,9 @@ test.describe('direct entry', () => {
     const rebate = detail.locator('.detail__rebate');
     await expect(rebate).toContainText('补贴¥');
     await expect(rebate).not.toContainText('购物补贴');
-    // The last theme colour of the configuration (#ee0a24), not the built-in one.
-    await expect(detail.locator('.detail__now')).toHaveCSS('color', 'rgb(238, 10, 36)');
+    // The last theme colour of the configuration (#ee0a24), not the built-in one (#f00000); as small text
+    // on white it is darkened just enough to read 4.5:1 (#e90a23; the built-in one would be #eb0000).
+    await expect(detail.locator('.detail__now')).toHaveCSS('color', 'rgb(233, 10, 35)');
     await page.screenshot({ path: test.info().outputPath('direct-detail.png') });
   });
 
