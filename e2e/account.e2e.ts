@@ -1,9 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { appStore, expect, pageUrl, pageWindow, readSmsCode, test } from './fixtures';
+import {
+  appStore,
+  expect,
+  expectAccessible as expectAxe,
+  pageUrl,
+  pageWindow,
+  readSmsCode,
+  test,
+} from './fixtures';
 
 const SET = '/pages/plate/set/set';
 const SAFE = '/pages/plate/set/account-safe';
@@ -48,12 +55,10 @@ async function seedStore(page: Page, token: string, config: Record<string, unkno
   );
 }
 
-/** 0 critical and 0 serious axe violations on what is on screen now. */
+/** The shared axe check (0 critical, 0 serious) on what is on screen once the last toast has gone. */
 async function expectAccessible(page: Page) {
   await expect(page.locator('.van-toast')).toBeHidden();
-  const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  await expectAxe(page);
 }
 
 async function shot(page: Page, name: string) {
