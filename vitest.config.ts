@@ -26,6 +26,7 @@ export default defineConfig({
             'src/pages/**/*.test.ts',
             'src/host/shell/**/*.test.ts',
             'src/host/web/**/*.test.ts',
+            'src/host/shared/**/*.test.ts',
             'src/*.test.ts',
           ],
         },

@@ -49,10 +49,12 @@ describe('dialogs over the app', () => {
   it('a dialog without a cancel button stays open on Escape', async () => {
     page();
     let settled = false;
-    const result = vantFeedback.modal({ content: '已保存', showCancel: false }).then((r) => {
-      settled = true;
-      return r;
-    });
+    const result = vantFeedback
+      .modal({ content: '已保存', showCancel: false })
+      .then((r: { confirm: boolean; cancel: boolean }) => {
+        settled = true;
+        return r;
+      });
     await frame();
     pressEscape();
     await frame();
