@@ -27,17 +27,29 @@ afterEach(() => {
 
 describe('dialogs over the app', () => {
   it.each([
-    ['a confirm dialog', () => vantFeedback.modal({ title: '提示', content: '确定删除？' }), '.van-dialog'],
-    ['an action sheet', () => vantFeedback.actionSheet(['拍照', '从相册选择']), '.van-action-sheet'],
+    [
+      'a confirm dialog',
+      () => vantFeedback.modal({ title: '删除', content: '确定删除？' }),
+      '.van-dialog',
+      '删除',
+    ],
+    [
+      'an action sheet',
+      () => vantFeedback.actionSheet(['拍照', '从相册选择']),
+      '.van-action-sheet',
+      '请选择',
+    ],
   ])(
-    '%s makes the app inert, takes the focus, closes on Escape and gives the focus back',
-    async (_n, open, sel) => {
+    '%s makes the app inert, is named, takes the focus, closes on Escape and gives the focus back',
+    async (_n, open, sel, label) => {
       page();
       const result = open();
       await frame();
       await frame();
       expect(app.inert).toBe(true);
       expect(document.querySelector(sel)?.contains(document.activeElement)).toBe(true);
+      expect(document.querySelector(sel)?.getAttribute('aria-label')).toBe(label);
+      expect(document.querySelector(sel)?.hasAttribute('aria-labelledby')).toBe(false);
       pressEscape();
       const r = await result;
       expect(r).toEqual(sel === '.van-dialog' ? { confirm: false, cancel: true } : -1);
@@ -63,5 +75,19 @@ describe('dialogs over the app', () => {
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     expect(await result).toEqual({ confirm: true, cancel: false });
     expect(app.inert).toBe(false);
+  });
+
+  it.each([
+    ['a toast', () => vantFeedback.toast({ title: '已复制' }), '已复制'],
+    ['the loading mark', () => vantFeedback.showLoading('加载中'), '加载中'],
+  ])('%s is a polite status, not a dialog without a name', async (_n, show, text) => {
+    page();
+    show();
+    await frame();
+    const el = [...document.querySelectorAll('.van-toast')].find((t) => t.textContent?.includes(text));
+    expect(el?.getAttribute('role')).toBe('status');
+    expect(el?.getAttribute('aria-live')).toBe('polite');
+    vantFeedback.hideToast();
+    vantFeedback.hideLoading();
   });
 });

@@ -23,6 +23,13 @@ allowMultipleToast(true);
 let textToast: ToastWrapperInstance | null = null;
 let loading: ToastWrapperInstance | null = null;
 
+/**
+ * Toasts and the loading mark are announcements, not dialogs: Vant draws them as popups (role
+ * "dialog", no name), so they say "status" and are read out politely. Attributes a Vant toast
+ * does not know fall through to its popup.
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as Record<string, unknown>;
+
 const POSITION: Record<NonNullable<ToastOptions['position']>, 'top' | 'middle' | 'bottom'> = {
   top: 'top',
   middle: 'middle',
@@ -47,6 +54,7 @@ function toast(o: ToastOptions): void {
     position: POSITION[o.position ?? 'middle'] ?? 'middle',
     forbidClick: o.mask === true,
     wordBreak: 'break-word',
+    ...STATUS,
   });
 }
 
@@ -57,7 +65,7 @@ function hideToast(): void {
 
 function showLoading(title = ''): void {
   loading?.close();
-  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, ...STATUS });
 }
 
 function hideLoading(): void {
@@ -69,7 +77,7 @@ function hideLoading(): void {
  * A dialog drawn over the app (outside its frame): while it is open the app is inert, Escape presses its
  * cancel button when it has one, and the focus goes back where it was once it closes.
  */
-function modalLayer(dialog: string, cancel: string): () => void {
+function modalLayer(dialog: string, cancel: string, name: string): () => void {
   const app = document.getElementById('app');
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   if (app) app.inert = true;
@@ -82,8 +90,16 @@ function modalLayer(dialog: string, cancel: string): () => void {
     }
   };
   document.addEventListener('keydown', onKey);
-  // The dialog draws on the next frame; its first button takes the focus.
-  requestAnimationFrame(() => document.querySelector<HTMLElement>(`${dialog} button`)?.focus());
+  // The dialog draws on the next frame: it gets its name (Vant points aria-labelledby at its text, not
+  // at an element) and its first button takes the focus.
+  requestAnimationFrame(() => {
+    const el = document.querySelector<HTMLElement>(dialog);
+    if (!el) return;
+    el.removeAttribute('aria-labelledby');
+    el.setAttribute('aria-label', name);
+    el.setAttribute('aria-modal', 'true');
+    el.querySelector<HTMLElement>('button')?.focus();
+  });
   return () => {
     document.removeEventListener('keydown', onKey);
     if (app) app.inert = false;
@@ -99,7 +115,7 @@ async function modal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boole
     confirmButtonColor: o.confirmColor || undefined,
     cancelButtonText: o.cancelText || '取消',
   };
-  const close = modalLayer('.van-dialog', '.van-dialog__cancel');
+  const close = modalLayer('.van-dialog', '.van-dialog__cancel', o.title || o.content || '提示');
   try {
     if (o.showCancel === false) await showDialog(options);
     else await showConfirmDialog(options);
@@ -117,7 +133,7 @@ function actionSheet(items: string[]): Promise<number> {
     document.body.appendChild(el);
     const show = ref(true);
     let result = -1;
-    const closeLayer = modalLayer('.van-action-sheet', '.van-action-sheet__cancel');
+    const closeLayer = modalLayer('.van-action-sheet', '.van-action-sheet__cancel', '请选择');
     const app = createApp({
       render: () =>
         h(ActionSheet, {
