@@ -119,8 +119,9 @@ test.describe('accessibility', () => {
 
   test.describe('every page of the page table passes axe', () => {
     for (const entry of PAGES) {
-      test(entry.path, async ({ page, loggedIn, request }) => {
-        void loggedIn;
+      // A user of its own: logging the demo account in would send it codes that other tests wait for.
+      test(entry.path, async ({ page, freshUser, request }) => {
+        void freshUser;
         let params: Record<string, unknown> = {};
         if (entry.path === DETAIL) params = { param: { detail: (await searchGoods(request, 1))[0] } };
         if (entry.path === 'pages/plate/outwin/outwin')
