@@ -35,6 +35,8 @@ export interface TitleButton {
   kind?: string;
   /** The router name the page opens on a tap (the page does it; noted here for readers). */
   opens?: string;
+  /** The button's name for screen readers (a glyph alone has none). */
+  label?: string;
 }
 
 export interface SearchBox {
@@ -175,9 +177,11 @@ export const PAGES = [
       tabItem: { text: '我的', icon: 'my' },
       tab: 3,
       titleBar: 'transparent',
+      // White glyphs over the header's theme gradient.
+      titleColors: { front: '#ffffff', background: 'transparent' },
       buttons: [
-        { glyph: 0xe60d, opens: 'info' },
-        { glyph: 0xe60c, opens: 'set' },
+        { glyph: 0xe60d, opens: 'info', label: '消息中心' },
+        { glyph: 0xe60c, opens: 'set', label: '设置' },
       ],
       pullToRefresh: true,
       bounce: false,

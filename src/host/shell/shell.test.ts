@@ -59,7 +59,7 @@ const ENTRIES = new Map<string, PageEntry>(
   [
     entry(T1, '', { tab: 1, titleBar: 'custom' }),
     entry(T2, '分类', { tab: 2 }),
-    entry(A, 'Page A', { buttons: [{ glyph: 0xe60b }, { kind: 'favorite' }] }),
+    entry(A, 'Page A', { buttons: [{ glyph: 0xe60b, label: '搜索' }, { kind: 'favorite' }] }),
     entry(B, '', { pullToRefresh: true, reachBottomDistance: 50 }),
     entry(M, '', { titleBar: 'none', transparent: true, fadeIn: 300, swipeBack: false }),
   ].map((e) => ['/' + e.path, e]),
@@ -197,6 +197,11 @@ describe('window chrome', () => {
     const { shell, w } = await setup();
     await shell.pages.navigateTo(A);
     await flushPromises();
+    // Named by the page table's label, else by the system kind.
+    expect(w.findAll('.vt-bar__btn[data-index]').map((b) => b.attributes('aria-label'))).toEqual([
+      '搜索',
+      'favorite',
+    ]);
     await w.find('.vt-bar__btn[data-index="0"]').trigger('click');
     await w.find('.vt-bar__btn[data-index="1"]').trigger('click');
     expect(calls.filter((c) => c.includes(':tap:'))).toEqual(['a:tap:0:', 'a:tap:1:favorite']);
