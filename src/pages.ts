@@ -398,8 +398,9 @@ export interface TabItem {
 const TAB_PAGES = PAGES.filter((p): p is TabEntry => p.tab !== undefined).sort((a, b) => a.tab - b.tab);
 
 export const TAB_BAR = {
-  color: '#7A7E83',
-  selectedColor: '#7A7E83',
+  // 5.7:1 on the bar's background: the tab names stay readable.
+  color: '#5F6368',
+  selectedColor: '#5F6368',
   backgroundColor: APP_BACKGROUND,
   /** px */
   height: 50,
