@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { appStore, expect, pageUrl, pageWindow, readSmsCode, test } from './fixtures';
+import { appStore, expect, expectAccessible, pageUrl, pageWindow, readSmsCode, test } from './fixtures';
 
 const SET = '/pages/plate/set/set';
 const SAFE = '/pages/plate/set/account-safe';
@@ -46,14 +45,6 @@ async function seedStore(page: Page, token: string, config: Record<string, unkno
       ),
     [info, conf] as const,
   );
-}
-
-/** 0 critical and 0 serious axe violations on what is on screen now. */
-async function expectAccessible(page: Page) {
-  await expect(page.locator('.van-toast')).toBeHidden();
-  const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 async function shot(page: Page, name: string) {

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const DEMO_PHONE = '13800138000';
@@ -171,4 +172,12 @@ export async function searchGoods(
     params: { search_type: searchType, keywords, page: 1 },
   });
   return (await res.json()).data.list;
+}
+
+/** 0 critical and 0 serious axe violations on what is on screen now (after any toast has gone). */
+export async function expectAccessible(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast')).toBeHidden();
+  const result = await new AxeBuilder({ page }).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
