@@ -211,6 +211,19 @@ test.describe('friends and the invitation poster', () => {
     }).toPass();
   });
 
+  test('an account without friends or movements sees the empty pictures', async ({ page, freshUser }) => {
+    void freshUser;
+    await page.goto(pageUrl(FRIENDS));
+    await expect(pageWindow(page, FRIENDS).locator('[data-test="friends-empty"]')).toBeVisible();
+    await expect(pageWindow(page, FRIENDS).locator('[data-test="friends-count"]')).toHaveCount(0);
+    await shot(page, 'friends-empty');
+    await expectAccessible(page);
+    await page.goto(pageUrl(DETAIL));
+    await expect(pageWindow(page, DETAIL).locator('[data-test="income-empty"]')).toBeVisible();
+    await shot(page, 'income-empty');
+    await expectAccessible(page);
+  });
+
   /** Colour of the exported poster at canvas point (x, y) (the picture is drawn at scale 2). */
   const pixel = (poster: Locator, x: number, y: number) =>
     poster.evaluate(
