@@ -128,6 +128,14 @@ test.describe('user centre', () => {
   });
 });
 
+test('logged out, the centre opens the login page over itself and keeps its guest header', async ({
+  page,
+}) => {
+  await page.goto('/#' + UC);
+  await expect(pageWindow(page, '/pages/login/inputPhone')).toBeVisible();
+  await expect(field(pageWindow(page, UC), 'uc-name')).toHaveText('游客');
+});
+
 test('the white layout holds the balance in the sheet', async ({ page, loggedIn }) => {
   void loggedIn;
   await page.route('**/api/decoration/centerPage*', async (route) => {
