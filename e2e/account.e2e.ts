@@ -2,15 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import {
-  appStore,
-  expect,
-  expectAccessible as expectAxe,
-  pageUrl,
-  pageWindow,
-  readSmsCode,
-  test,
-} from './fixtures';
+import { appStore, expect, expectAccessible, pageUrl, pageWindow, readSmsCode, test } from './fixtures';
 
 const SET = '/pages/plate/set/set';
 const SAFE = '/pages/plate/set/account-safe';
@@ -53,12 +45,6 @@ async function seedStore(page: Page, token: string, config: Record<string, unkno
       ),
     [info, conf] as const,
   );
-}
-
-/** The shared axe check (0 critical, 0 serious) on what is on screen once the last toast has gone. */
-async function expectAccessible(page: Page) {
-  await expect(page.locator('.van-toast')).toBeHidden();
-  await expectAxe(page);
 }
 
 async function shot(page: Page, name: string) {

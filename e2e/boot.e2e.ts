@@ -11,7 +11,9 @@ test.describe('boot', () => {
     expect(store?.config?.search_item).toEqual(config.search_item);
   });
 
-  test('switches between the three tabs', async ({ page }) => {
+  // Logged in: the user centre asks for the profile, and a logged-out visit opens the login page over the tabs.
+  test('switches between the three tabs', async ({ page, loggedIn }) => {
+    void loggedIn;
     await page.goto('/');
     const tabBar = page.locator('nav.vt-tabbar');
     await expect(tabBar).toBeVisible();

@@ -179,9 +179,12 @@ const FAILING_IMPACTS = new Set(['critical', 'serious']);
 
 /**
  * Runs axe on what the page shows now and fails on any critical or serious violation, listing each
- * rule with the elements it found. `exclude` takes selectors of parts left out of the check.
+ * rule with the elements it found, once any toast has gone. `exclude` takes selectors of parts left
+ * out of the check.
  */
 export async function expectAccessible(page: Page, opts: { exclude?: string[] } = {}): Promise<void> {
+  // A toast fades on its own; the check is of the page.
+  await expect(page.locator('.van-toast')).toBeHidden();
   // Tap targets of at least 24 × 24 px are checked too (axe leaves that rule off by default).
   let axe = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
   for (const sel of opts.exclude ?? []) axe = axe.exclude(sel);

@@ -177,6 +177,8 @@ export const PAGES = [
       tabItem: { text: '我的', icon: 'my' },
       tab: 3,
       titleBar: 'transparent',
+      // White glyphs over the header's theme gradient.
+      titleColors: { front: '#ffffff', background: 'transparent' },
       buttons: [
         { glyph: 0xe60d, label: '消息中心', opens: 'info' },
         { glyph: 0xe60c, label: '设置', opens: 'set' },

@@ -128,6 +128,7 @@ export function seedUsers(db: DB, passwordCost = PASSWORD_COST): void {
   const kinds: Array<[number, string, number]> = [
     [2, '淘宝订单补贴', 24],
     [4, '京东订单补贴', 12],
+    [5, '唯品会订单补贴', 3],
     [6, '拼多多订单补贴', 6],
     [3, '提现至微信账户', 5],
     [1, '邀请好友奖励', 8],

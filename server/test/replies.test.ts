@@ -203,7 +203,7 @@ describe('user centre and money', () => {
     }
   });
 
-  it.each([1, 2, 3, 4, 6])('pages the income entries of kind %i', async (type) => {
+  it.each([1, 2, 3, 4, 5, 6])('pages the income entries of kind %i', async (type) => {
     const first = (await get(`/user/detail?type=${type}&page=1`)).data;
     expect(first.detail.length).toBeGreaterThan(0);
     for (const e of first.detail)
@@ -213,8 +213,10 @@ describe('user centre and money', () => {
     expect(beyond.detail).toEqual([]);
   });
 
-  it('sends no income entries for a kind without movements (唯品会)', async () => {
-    expect((await get('/user/detail?type=5&page=1')).data.detail).toEqual([]);
+  it('sends no income entries to an account without movements', async () => {
+    const fresh = await loginByCode(s.app, '13700000001');
+    for (const type of [1, 2, 3, 4, 5, 6])
+      expect((await get(`/user/detail?type=${type}&page=1`, fresh)).data.detail).toEqual([]);
   });
 
   it('pages the friends with avatar and name until has_next is false', async () => {

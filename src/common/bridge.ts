@@ -57,20 +57,29 @@ export function originOf(address: string): string | null {
   return u ? `${u.protocol}//${u.host}` : null;
 }
 
+function onApiServer(u: URL, baseAddress: string): boolean {
+  const base = parse(baseAddress);
+  return (
+    !!base &&
+    (u.protocol === 'http:' || u.protocol === 'https:') &&
+    sameOrigin(u, base) &&
+    under(u.pathname, base.pathname)
+  );
+}
+
+/** Whether an absolute address lies on the API server: its scheme, host and port, under its base path. */
+export function isApiAddress(address: unknown, base: string = settings.apiBaseUrl): boolean {
+  const u = typeof address === 'string' && address ? parse(address) : null;
+  return !!u && onApiServer(u, base);
+}
+
 /** Whether the page at `address` is trusted: under the API base address, or an app /hybrid page. */
 export function isTrustedAddress(address: unknown, opts: TrustOptions = {}): boolean {
   if (typeof address !== 'string' || !address) return false;
   const app = parse(opts.app ?? appAddress());
   const u = parse(address, app?.href);
   if (!u) return false;
-  const base = parse(opts.base ?? settings.apiBaseUrl);
-  if (
-    base &&
-    (u.protocol === 'http:' || u.protocol === 'https:') &&
-    sameOrigin(u, base) &&
-    under(u.pathname, base.pathname)
-  )
-    return true;
+  if (onApiServer(u, opts.base ?? settings.apiBaseUrl)) return true;
   return !!app && sameOrigin(u, app) && under(u.pathname, '/hybrid');
 }
 

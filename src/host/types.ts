@@ -165,8 +165,18 @@ export interface ImagePickOptions {
 }
 
 export interface CanvasItem {
-  kind: 'image' | 'text' | 'circleClip';
+  kind: 'image' | 'text' | 'circleClip' | 'rect';
+  /**
+   * image and circleClip: drawn in place of `src` when that picture cannot be had (it fails to load, or it
+   * would taint the canvas: another origin without CORS), so the export still succeeds.
+   */
+  fallback?: string;
   [key: string]: unknown;
+}
+
+export interface CanvasExportOptions {
+  /** Device pixels per canvas pixel of the exported picture (default 1); the items keep their coordinates. */
+  scale?: number;
 }
 
 export interface AppQuery {
@@ -258,7 +268,12 @@ export interface Host {
   pickImage(opts?: ImagePickOptions): Promise<string[]>;
   makePhoneCall(number: string): void;
   /** Draws on an off-screen canvas and resolves with an image address. */
-  canvasExport(width: number, height: number, items: CanvasItem[]): Promise<string>;
+  canvasExport(
+    width: number,
+    height: number,
+    items: CanvasItem[],
+    opts?: CanvasExportOptions,
+  ): Promise<string>;
   apps: Apps;
   /** App show / hide (foreground, background). Return an unsubscribe function. */
   onAppShow(cb: () => void): () => void;

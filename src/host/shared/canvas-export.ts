@@ -1,4 +1,4 @@
-import type { CanvasItem } from '../types';
+import type { CanvasExportOptions, CanvasItem } from '../types';
 
 /** A picture loaded for drawing on a canvas. */
 export function loadImage(src: string): Promise<HTMLImageElement> {
@@ -15,37 +15,74 @@ const num = (v: unknown, d = 0) => (typeof v === 'number' && Number.isFinite(v) 
 const str = (v: unknown, d = '') => (typeof v === 'string' ? v : d);
 
 /**
+ * Whether a loaded picture can be drawn without tainting a canvas. Pictures load with CORS, so another
+ * origin without it fails to load already; this catches what still slips through (an SVG that pulls in
+ * pictures of another origin, a browser that ignores the request mode).
+ */
+function drawable(img: HTMLImageElement): boolean {
+  try {
+    const probe = document.createElement('canvas');
+    probe.width = 1;
+    probe.height = 1;
+    const g = probe.getContext('2d');
+    if (!g) return false;
+    g.drawImage(img, 0, 0, 1, 1);
+    g.getImageData(0, 0, 1, 1);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Draws the items in order on a canvas and resolves with a PNG data address.
  * - image: `src` (or `url`), `x`, `y`, `width`, `height`
  * - text: `text`, `x`, `y`, `fontSize` (px), `color`, `align`, `bold`, `maxWidth`, `baseline`
  * - circleClip: `x`, `y`, `width`, `height` (the circle fills the box) and an optional `src` drawn inside;
  *   without `src` the clip applies to the items after it until the next circleClip.
+ * - rect: `x`, `y`, `width`, `height` filled with `color`
+ * A picture that cannot be had (it fails to load, or would taint the canvas) gives way to the item's
+ * `fallback`; without one its place stays empty. Either way the export goes on.
+ * `opts.scale` multiplies the exported picture's pixels; the coordinates stay those of `width` × `height`.
  */
-export async function canvasExportWeb(width: number, height: number, items: CanvasItem[]): Promise<string> {
+export async function canvasExportWeb(
+  width: number,
+  height: number,
+  items: CanvasItem[],
+  opts: CanvasExportOptions = {},
+): Promise<string> {
+  const scale = Math.min(4, Math.max(0.1, num(opts.scale, 1)));
   const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(width));
-  canvas.height = Math.max(1, Math.round(height));
+  canvas.width = Math.max(1, Math.round(width * scale));
+  canvas.height = Math.max(1, Math.round(height * scale));
   const g = canvas.getContext('2d');
   if (!g) throw new Error('canvas not available');
-  const srcs = items.map((it) => str(it.src) || str(it.url)).filter(Boolean);
+  g.scale(scale, scale);
+  const srcs = items.flatMap((it) => [str(it.src) || str(it.url), str(it.fallback)]).filter(Boolean);
   const images = new Map<string, HTMLImageElement>();
   await Promise.all(
     [...new Set(srcs)].map(async (s) => {
       try {
-        images.set(s, await loadImage(s));
+        const img = await loadImage(s);
+        if (drawable(img)) images.set(s, img);
       } catch {
-        // A missing picture leaves its place empty.
+        // A missing picture leaves its place to the fallback.
       }
     }),
   );
+  const pictureOf = (it: CanvasItem) =>
+    images.get(str(it.src) || str(it.url)) ?? images.get(str(it.fallback));
   let clipped = false;
   for (const it of items) {
     const x = num(it.x);
     const y = num(it.y);
     const w = num(it.width);
     const h = num(it.height);
-    const img = images.get(str(it.src) || str(it.url));
-    if (it.kind === 'image') {
+    const img = pictureOf(it);
+    if (it.kind === 'rect') {
+      g.fillStyle = str(it.color, '#000000');
+      g.fillRect(x, y, w, h);
+    } else if (it.kind === 'image') {
       if (img) g.drawImage(img, x, y, w || img.naturalWidth, h || img.naturalHeight);
     } else if (it.kind === 'text') {
       const size = num(it.fontSize, 14);
@@ -66,8 +103,8 @@ export async function canvasExportWeb(width: number, height: number, items: Canv
       g.arc(cx, cy, r, 0, Math.PI * 2);
       g.closePath();
       g.clip();
-      if (img) {
-        g.drawImage(img, cx - r, cy - r, r * 2, r * 2);
+      if (it.src || it.url || it.fallback) {
+        if (img) g.drawImage(img, cx - r, cy - r, r * 2, r * 2);
         g.restore();
       } else clipped = true;
     }

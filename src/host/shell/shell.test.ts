@@ -202,6 +202,11 @@ describe('window chrome', () => {
     const { shell, w } = await setup();
     await shell.pages.navigateTo(A);
     await flushPromises();
+    // Named by the page table's label, in the app's language.
+    expect(w.findAll('.vt-bar__btn[data-index]').map((b) => b.attributes('aria-label'))).toEqual([
+      '搜索',
+      '收藏夹',
+    ]);
     await w.find('.vt-bar__btn[data-index="0"]').trigger('click');
     await w.find('.vt-bar__btn[data-index="1"]').trigger('click');
     expect(calls.filter((c) => c.includes(':tap:'))).toEqual(['a:tap:0:', 'a:tap:1:favorite']);

@@ -13,6 +13,8 @@ import type {
   KeyValueStorage,
   ModalOptions,
   ImagePickOptions,
+  CanvasItem,
+  CanvasExportOptions,
 } from '../types';
 
 /**
@@ -81,6 +83,9 @@ export interface TestHost {
   pickResult: string[] | undefined;
   /** The options of every pickImage call. */
   picks: ImagePickOptions[];
+  /** Every canvasExport call; set `canvasFails` to make the next exports reject. */
+  canvases: Array<{ width: number; height: number; items: CanvasItem[]; opts?: CanvasExportOptions }>;
+  canvasFails: boolean;
   chrome: {
     titles: Map<number, string>;
     colors: Map<number, { frontColor?: string; backgroundColor?: string }>;
@@ -288,7 +293,11 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
       return [...t.pickResult];
     },
     makePhoneCall: (n: string) => void t.calls.push(n),
-    canvasExport: async (w: number, h: number) => `data:image/png;test,${w}x${h}`,
+    canvasExport: async (w: number, h: number, items: CanvasItem[], opts?: CanvasExportOptions) => {
+      t.canvases.push({ width: w, height: h, items, opts });
+      if (t.canvasFails) throw new Error('canvas export failed');
+      return `data:image/png;test,${w}x${h}`;
+    },
     apps: {
       hasApp: async () => false,
       openURL: async (url: string) => {
@@ -338,6 +347,8 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     calls: [],
     pickResult: undefined,
     picks: [],
+    canvases: [],
+    canvasFails: false,
     chrome: {
       titles: new Map(),
       colors: new Map(),

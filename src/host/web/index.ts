@@ -6,6 +6,7 @@ import { createShell, setActiveShell } from '../shell/controller';
 import { frameSystemInfo } from '../shell/frame';
 import { parseUrl } from '../stack';
 import type {
+  CanvasExportOptions,
   CanvasItem,
   Feedback,
   Host,
@@ -87,6 +88,18 @@ function lazyFeedback(): Feedback {
     modal: (o) => load().then((f) => f.modal(o)),
     actionSheet: (items) => load().then((f) => f.actionSheet(items)),
   };
+}
+
+/** A picture made in the app (a data or blob address) as a file to share; other addresses give null. */
+async function pictureFile(address: string): Promise<File | null> {
+  if (!/^(data|blob):/i.test(address)) return null;
+  try {
+    const blob = await (await fetch(address)).blob();
+    const ext = blob.type === 'image/jpeg' ? 'jpg' : 'png';
+    return new File([blob], `vantoli.${ext}`, { type: blob.type || 'image/png' });
+  } catch {
+    return null;
+  }
 }
 
 async function copyText(text: string): Promise<void> {
@@ -186,7 +199,10 @@ export function createWebHost(build: BuildInfo): HostHandle {
     http: lazyHttp(),
     feedback: lazyFeedback(),
     async share(o: ShareOptions) {
-      const data = { title: o.title, text: o.text, url: o.url };
+      const data: ShareData = { title: o.title, text: o.text, url: o.url };
+      const file = o.imageUrl ? await pictureFile(o.imageUrl) : null;
+      if (file && navigator.canShare?.({ files: [file] })) data.files = [file];
+      else if (file && !o.text && !o.url) return false; // a picture alone that cannot be shared here
       if (typeof navigator.share === 'function') {
         try {
           await navigator.share(data);
@@ -210,8 +226,8 @@ export function createWebHost(build: BuildInfo): HostHandle {
       a.href = 'tel:' + clean;
       a.click();
     },
-    canvasExport: (w: number, hgt: number, items: CanvasItem[]) =>
-      import('../shared/canvas-export').then((m) => m.canvasExportWeb(w, hgt, items)),
+    canvasExport: (w: number, hgt: number, items: CanvasItem[], opts?: CanvasExportOptions) =>
+      import('../shared/canvas-export').then((m) => m.canvasExportWeb(w, hgt, items, opts)),
     apps: {
       // No app is installed in a browser.
       hasApp: async () => false,
