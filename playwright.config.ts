@@ -73,6 +73,8 @@ export default defineConfig({
       SMS_INTERVAL_MS: '0',
       SMS_DAILY_MAX: '100000',
       SMS_PER_ADDRESS_HOURLY: '100000',
+      LOGIN_PER_ADDRESS_MINUTE: '100000',
+      REGISTER_PER_ADDRESS_MINUTE: '100000',
     },
   },
 });

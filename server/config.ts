@@ -37,6 +37,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ProcessSettings {
         intervalMs: num(env.SMS_INTERVAL_MS),
         dailyMax: num(env.SMS_DAILY_MAX),
         perAddressHourly: num(env.SMS_PER_ADDRESS_HOURLY),
+        loginPerMinute: num(env.LOGIN_PER_ADDRESS_MINUTE),
+        registerPerMinute: num(env.REGISTER_PER_ADDRESS_MINUTE),
       },
     },
   };

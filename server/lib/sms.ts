@@ -12,9 +12,19 @@ export interface SmsLimits {
   dailyMax: number;
   /** Requests per address per hour (enforced by the rate limiter on the route). */
   perAddressHourly: number;
+  /** Logins per address per minute (rate limiter on `/login`). */
+  loginPerMinute: number;
+  /** Sign-ups and password resets per address per minute (rate limiter on `/register`, `/forget_password`). */
+  registerPerMinute: number;
 }
 
-export const DEFAULT_SMS_LIMITS: SmsLimits = { intervalMs: 60_000, dailyMax: 10, perAddressHourly: 30 };
+export const DEFAULT_SMS_LIMITS: SmsLimits = {
+  intervalMs: 60_000,
+  dailyMax: 10,
+  perAddressHourly: 30,
+  loginPerMinute: 60,
+  registerPerMinute: 30,
+};
 
 /** The limits to use: each one given as a number of zero or more, the default for the rest (unset, empty, junk). */
 export function smsLimits(given: Partial<Record<keyof SmsLimits, unknown>> = {}): SmsLimits {

@@ -128,7 +128,7 @@ export const authRoutes: RoutePlugin = async (
         }),
         response: replies(Type.Object({ is_new: Type.Integer() })),
       },
-      config: { rateLimit: { max: 60, timeWindow: 60_000 } },
+      config: { rateLimit: { max: smsLimits.loginPerMinute, timeWindow: 60_000 } },
     },
     async (req, reply) => {
       const phone = mobile(req.body.identifier);
@@ -166,7 +166,7 @@ export const authRoutes: RoutePlugin = async (
         }),
         response: Done,
       },
-      config: { rateLimit: { max: 30, timeWindow: 60_000 } },
+      config: { rateLimit: { max: smsLimits.registerPerMinute, timeWindow: 60_000 } },
     },
     async (req, reply) => {
       const b = req.body;
@@ -208,7 +208,7 @@ export const authRoutes: RoutePlugin = async (
         }),
         response: Done,
       },
-      config: { rateLimit: { max: 30, timeWindow: 60_000 } },
+      config: { rateLimit: { max: smsLimits.registerPerMinute, timeWindow: 60_000 } },
     },
     async (req, reply) => {
       const phone = mobile(req.body.phone);

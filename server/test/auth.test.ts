@@ -142,6 +142,14 @@ describe('SMS limits under the settings of npm start (no SMS_* set)', () => {
     expect(answers[30].status).toBe(429);
     expect(answers[30].body).toMatchObject({ code: -1, msg: '请求过于频繁，请稍后再试' });
   });
+
+  it('refuses the 61st login from one address within the minute', async () => {
+    const answers = [];
+    for (let i = 0; i < 61; i++)
+      answers.push(await passwordLogin(started.app, `1392000${String(i).padStart(4, '0')}`, 'wrong123'));
+    expect(answers.slice(0, 60).every((a) => a.status !== 429)).toBe(true);
+    expect(answers[60].status).toBe(429);
+  });
 });
 
 describe('SMS limit settings', () => {
