@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { seed } from './seed/index.ts';
+import { PLATE_GOODS_SCHEMA, seedLongPlate } from './seed/plates.ts';
 import { seedPurchaseLinks } from './seed/users.ts';
 
 export type DB = Database.Database;
@@ -203,6 +204,14 @@ const migrations = (o: OpenOptions): Migration[] => [
   { id: 1, name: 'schema', up: (db) => db.exec(SCHEMA) },
   { id: 2, name: 'demo data', up: (db) => seed(db, o.passwordCost) },
   { id: 3, name: 'purchase tracking', up: (db) => (db.exec(PURCHASE_TRACKING), seedPurchaseLinks(db)) },
+  {
+    id: 4,
+    name: 'plate goods and the long plate',
+    up: (db) => {
+      db.exec(PLATE_GOODS_SCHEMA);
+      seedLongPlate(db);
+    },
+  },
 ];
 
 /** Tracking ids of issued purchase links, the tracking id an order was bought through, claims under review. */

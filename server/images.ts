@@ -102,6 +102,7 @@ const BANNERS: Record<string, string> = {
   service: '联系客服',
   'plate-1': '为你推荐',
   'plate-2': '今日爆款',
+  'plate-4': '好物清单',
 };
 
 const NAME = /^[a-z0-9_-]{1,40}$/i;

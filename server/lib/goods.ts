@@ -115,7 +115,8 @@ export function searchGoods(
   db: DB,
   q: SearchQuery,
 ): { list: ReturnType<typeof goodsRecord>[]; has_next: boolean; total: number } {
-  const where: string[] = [];
+  // Goods of a plate's own assortment come with their plate, not with the catalogue's lists.
+  const where: string[] = ['in_search = 1'];
   const args: unknown[] = [];
   const platforms = q.laiyuan ?? SEARCH_TYPE_PLATFORMS[q.searchType];
   if (platforms) {

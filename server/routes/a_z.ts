@@ -106,7 +106,7 @@ export const azRoutes: RoutePlugin = async (app, { db, base, user, requireUser }
   const shops = () =>
     db
       .prepare(
-        'SELECT shop_title AS name, MIN(id) AS id, MIN(img) AS logo, SUM(volume) AS sales FROM goods GROUP BY shop_title ORDER BY id',
+        'SELECT shop_title AS name, MIN(id) AS id, MIN(img) AS logo, SUM(volume) AS sales FROM goods WHERE in_search = 1 GROUP BY shop_title ORDER BY id',
       )
       .all() as { id: number; name: string; logo: string; sales: number }[];
 
@@ -141,7 +141,7 @@ export const azRoutes: RoutePlugin = async (app, { db, base, user, requireUser }
       const shop = shops().find((s) => s.id === req.body.brand_id);
       if (!shop) throw new ApiError(404, '品牌不存在');
       const rows = db
-        .prepare('SELECT * FROM goods WHERE shop_title = ? ORDER BY id')
+        .prepare('SELECT * FROM goods WHERE shop_title = ? AND in_search = 1 ORDER BY id')
         .all(shop.name) as GoodsRow[];
       return ok({
         brand: { id: shop.id, name: shop.name, logo: shop.logo },

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { RoutePlugin } from '../context.ts';
 import { notFound, ok } from '../lib/envelope.ts';
-import { LIST_QUERY, searchGoods } from '../lib/goods.ts';
+import { goodsRecord, LIST_QUERY, searchGoods, type GoodsRow } from '../lib/goods.ts';
 import { Form, GoodsPage, int, page, pageOf, replies } from '../lib/schema.ts';
 
 interface PlateCategory {
@@ -27,8 +27,14 @@ const PlateInfo = Type.Object({
   ),
 });
 
+/** Goods a page of a plate list holds. */
+const PLATE_PAGE = 20;
+
 /** Group `productPlate`: goods plates with their categories. */
 export const productPlateRoutes: RoutePlugin = async (app, { db }) => {
+  const hasOwnGoods = (categoryId: number) =>
+    Boolean(db.prepare('SELECT 1 FROM plate_goods WHERE category_id = ? LIMIT 1').get(categoryId));
+
   app.get(
     '/product_plate',
     {
@@ -87,13 +93,23 @@ export const productPlateRoutes: RoutePlugin = async (app, { db }) => {
           .get(plateId, categoryId) as PlateCategory | undefined;
         if (!cat) throw notFound('分类不存在');
       }
+      const pg = pageOf(q.page);
+      if (cat && hasOwnGoods(cat.id)) {
+        // A category with goods of its own lists them in the plate's order.
+        const rows = db
+          .prepare(
+            'SELECT g.* FROM plate_goods p JOIN goods g ON g.id = p.goods_id WHERE p.category_id = ? ORDER BY p.sort, g.id LIMIT ? OFFSET ?',
+          )
+          .all(cat.id, PLATE_PAGE + 1, (pg - 1) * PLATE_PAGE) as GoodsRow[];
+        return ok({ list: rows.slice(0, PLATE_PAGE).map(goodsRecord), has_next: rows.length > PLATE_PAGE });
+      }
       const { list, has_next } = searchGoods(db, {
         ...LIST_QUERY,
         cid: cat?.cid ?? 0,
         sortField: q.sort_field ?? 0,
         sortType: q.sort_type ?? 0,
         couponOnly: plateId === 2,
-        page: pageOf(q.page),
+        page: pg,
         laiyuan: cat?.laiyuan_type ? [cat.laiyuan_type] : undefined,
       });
       return ok({ list, has_next });
