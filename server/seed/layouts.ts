@@ -94,7 +94,7 @@ function homeLayout() {
       data: [
         {
           img: img('banner/home-1.svg'),
-          plate: link('goodsPlate', '今日爆款', { plateId: 2 }),
+          plate: link('goodsPlate', '好物清单', { plateId: 4 }),
           bgStartColor: '#ff6034',
           bgEndColor: '#ee0a24',
         },
@@ -299,7 +299,7 @@ export function seedLayouts(db: DB): void {
     1,
     1,
     img('activity/2.svg'),
-    JSON.stringify(link('goodsSearch', '拼多多好物', { keywords: '纸尿裤', search_type: 4 })),
+    JSON.stringify(link('goodsSearch', '拼多多好物', { keywords: '儿童玩具', search_type: 4 })),
     0,
   );
   win.run(
@@ -307,7 +307,7 @@ export function seedLayouts(db: DB): void {
     2,
     2,
     img('activity/3.svg'),
-    JSON.stringify(link('goodsSearch', '京东好物', { keywords: '蓝牙耳机', search_type: 2 })),
+    JSON.stringify(link('goodsSearch', '京东好物', { keywords: '智能手表', search_type: 2 })),
     0,
   );
   win.run(4, 3, 1, img('activity/4.svg'), JSON.stringify({}), 0);

@@ -67,3 +67,62 @@ describe('the long goods plate', () => {
     expect(byTitle.data.list.map((g: any) => g.num_iid)).not.toContain(first.num_iid);
   });
 });
+
+/** The plate links of a layout: every `{plate, name, param}` object anywhere in it. */
+function platesIn(value: unknown, out: Array<{ plate: string; name?: string; param?: unknown }> = []) {
+  if (Array.isArray(value)) value.forEach((v) => platesIn(v, out));
+  else if (value && typeof value === 'object') {
+    const o = value as Record<string, unknown>;
+    if (typeof o.plate === 'string' && 'param' in o) out.push(o as any);
+    Object.values(o).forEach((v) => platesIn(v, out));
+  }
+  return out;
+}
+
+const paramOf = (p: unknown): Record<string, any> =>
+  typeof p === 'string' ? (p ? JSON.parse(p) : {}) : ((p as Record<string, any>) ?? {});
+
+describe('the seed links to goods plates, related goods and categories', () => {
+  async function seedLinks() {
+    const links = [
+      ...platesIn((await get('/decoration/homePage')).data.content),
+      ...platesIn((await get('/decoration/centerPage')).data.content),
+    ];
+    for (let position = 0; position < 5; position++)
+      links.push(...platesIn((await get(`/marketing/activity_window?position=${position}`)).data));
+    for (const id of [1, 2, 4])
+      links.push(...platesIn((await get(`/product_plate?product_plate_id=${id}`)).data));
+    return links;
+  }
+
+  it('lead to pages with content', async () => {
+    const links = await seedLinks();
+    const kinds = new Set(links.map((l) => l.plate));
+    expect([...kinds]).toEqual(expect.arrayContaining(['goodsPlate', 'goodsSearch', 'goodsCate']));
+    const empty: string[] = [];
+    for (const l of links) {
+      const p = paramOf(l.param);
+      let found = 0;
+      if (l.plate === 'goodsPlate') {
+        const plateId = p.plateId ?? p.id;
+        const plate = (await get(`/product_plate?product_plate_id=${plateId}`)).data;
+        const first = plate?.category?.[0];
+        if (first) {
+          const goods = await get(
+            `/product_plate/product?${qs({ product_plate_id: plateId, category_id: first.id })}`,
+          );
+          found = goods.data.list.length;
+        }
+      } else if (l.plate === 'goodsSearch') {
+        const body = await get(
+          `/product/search?${qs({ search_type: p.search_type, keywords: p.keywords, cid: p.cid })}`,
+        );
+        found = body.data.list.length;
+      } else if (l.plate === 'goodsCate') {
+        found = (await call(s.app, 'POST', '/product/dtk_category', {})).body.data.length;
+      } else continue;
+      if (found === 0) empty.push(`${l.plate} ${l.name} ${JSON.stringify(p)}`);
+    }
+    expect(empty).toEqual([]);
+  });
+});
