@@ -50,3 +50,12 @@ export function safeJson<T = unknown>(text: unknown, fallback: T): T {
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+const ID_CHARS = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678';
+
+/** An element id: `prefix` and 32 random characters of an alphabet without look-alikes. */
+export function randomId(prefix: string): string {
+  return (
+    prefix + Array.from({ length: 32 }, () => ID_CHARS[Math.floor(Math.random() * ID_CHARS.length)]).join('')
+  );
+}
