@@ -224,6 +224,17 @@ describe('goods plate page', () => {
     spy.mockRestore();
   });
 
+  it('keeps following swipes after a tap on the tab already chosen', async () => {
+    const w = await open({ name: 'p', category: cats(3) });
+    const slider = w.findComponent(HsSlider);
+    // A real pager does not move (and never comes to rest) for the page it already shows.
+    vi.spyOn(slider.vm as any, 'go').mockImplementation(() => undefined);
+    await w.findAll('[data-test="plate-tab"]')[0].trigger('click');
+    slider.vm.$emit('move', { position: 0.5 });
+    await settle();
+    expect(w.find('[data-test="plate-line"]').attributes('style')).toContain('translateX(87.5px)');
+  });
+
   it('draws picture tabs without an underline when the first category has a picture', async () => {
     const w = await open({ name: 'p', style: 2, category: cats(2, '/pic.png') });
     expect(w.findAll('.plate__tab-img')).toHaveLength(2);

@@ -81,4 +81,16 @@ describe('related-goods page', () => {
     expect(w.find('img[src="/static/no_goods.png"]').exists()).toBe(true);
     expect(t.toasts).toEqual([]);
   });
+
+  it.each([
+    ['opened directly quits the app', 'redirect', true],
+    ['opened from a page leaves the back key to the host', undefined, false],
+  ])('on the back key, %s', async (_, action, exits) => {
+    t.http.on('GET', /\/product\/search/, ok({ list: [], has_next: false }));
+    const params = encodeURIComponent(JSON.stringify({ param: { keywords: 'x' } }));
+    const m = mountPage(GoodsSearch, null, {}, { plainQuery: { params, ...(action ? { action } : {}) } });
+    await flushPromises();
+    expect(m.ctx.run('backPress', { from: 'backbutton' })).toBe(exits);
+    expect(t.nav.some((n) => n.op === 'exit')).toBe(exits);
+  });
 });
