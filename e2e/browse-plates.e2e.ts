@@ -76,6 +76,30 @@ test.describe('goods plate', () => {
     await expect(plate.locator('[data-test="plate-page-0"]')).toHaveAttribute('data-count', '20');
   });
 
+  test('the underline follows a swipe part-way and settles under the next category', async ({ page }) => {
+    await page.goto(pageUrl(PLATE, { title: '好物清单', name: '好物清单', param: { plateId: 4 } }));
+    const plate = pageWindow(page, PLATE);
+    const line = plate.locator('[data-test="plate-line"]');
+    await expect(plate.locator('[data-test="plate-page-0"] .goods-e__tile').first()).toBeVisible();
+    const x = async () => (await line.boundingBox())!.x;
+    const start = await x();
+    const tab1 = (await plate.locator('[data-test="plate-tab"]').nth(1).boundingBox())!;
+
+    const box = (await plate.locator('.plate__pager').boundingBox())!;
+    const y = box.y + 300;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let dx = 0; dx <= box.width * 0.6; dx += 20) await page.mouse.move(box.x + box.width - 20 - dx, y);
+    await expect.poll(x).toBeGreaterThan(start + 5);
+    expect(await x()).toBeLessThan(tab1.x + tab1.width / 2);
+    // The neighbour loads before the swipe ends.
+    await expect(plate.locator('[data-test="plate-page-1"]')).not.toHaveAttribute('data-count', '0');
+    await shot(page, 'plate-mid-swipe');
+    await page.mouse.up();
+    await expect(plate.locator('[data-test="plate-tab"]').nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(async () => Math.abs((await x()) - (tab1.x + (tab1.width * 3) / 8))).toBeLessThan(1);
+  });
+
   test('picture tabs of 今日爆款 from the home grid; a swipe follows to the next category', async ({
     page,
   }) => {
@@ -175,6 +199,7 @@ test.describe('related goods and categories', () => {
           : win.locator('.hs-goods, .goods-e__tile');
       await expect(content.first(), `${l.plate} ${l.name}`).toBeVisible();
       if (l.plate !== 'goodsCate') await expect(win.locator('.vt-bar__title')).toHaveText(l.name);
+      await shot(page, `home-link-${ours.indexOf(l)}`);
     }
   });
 });
