@@ -50,9 +50,10 @@ test.describe('goods plate', () => {
 
     for (let i = 0; i < 6; i++) {
       await fillTab(plate, i, 100);
-      // Tab by keyboard: the next tab button, Enter.
-      await tabs.nth(i + 1).focus();
-      await page.keyboard.press('Enter');
+      // By keyboard: the arrow key moves to the next tab and shows it.
+      await tabs.nth(i).focus();
+      await page.keyboard.press('ArrowRight');
+      await expect(tabs.nth(i + 1)).toBeFocused();
       await expect(tabs.nth(i + 1)).toHaveAttribute('aria-selected', 'true');
       const cached = i < 5 ? [0, 1, 2, 3, 4, 5].slice(0, i + 1) : [1, 2, 3, 4, 5];
       await expect(plate.locator('[data-test="goods-plate"]')).toHaveAttribute(

@@ -235,6 +235,23 @@ describe('goods plate page', () => {
     expect(w.find('[data-test="plate-line"]').attributes('style')).toContain('translateX(87.5px)');
   });
 
+  it('moves between tabs with the arrow keys, Home and End, keeping only the chosen tab in the tab order', async () => {
+    const w = await open({ name: 'p', category: cats(4) });
+    const row = w.find('[role="tablist"]');
+    const chosen = () => w.findAll('[data-test="plate-tab"]').map((b) => b.attributes('tabindex'));
+    expect(chosen()).toEqual(['0', '-1', '-1', '-1']);
+    await row.trigger('keydown', { key: 'ArrowRight' });
+    await row.trigger('keydown', { key: 'ArrowRight' });
+    expect(chosen()).toEqual(['-1', '-1', '0', '-1']);
+    expect(document.activeElement?.textContent).toBe('分类2');
+    await row.trigger('keydown', { key: 'End' });
+    await row.trigger('keydown', { key: 'ArrowRight' });
+    expect(chosen()).toEqual(['-1', '-1', '-1', '0']);
+    await row.trigger('keydown', { key: 'Home' });
+    await row.trigger('keydown', { key: 'ArrowLeft' });
+    expect(chosen()).toEqual(['0', '-1', '-1', '-1']);
+  });
+
   it('draws picture tabs without an underline when the first category has a picture', async () => {
     const w = await open({ name: 'p', style: 2, category: cats(2, '/pic.png') });
     expect(w.findAll('.plate__tab-img')).toHaveLength(2);
