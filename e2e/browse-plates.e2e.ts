@@ -144,6 +144,7 @@ test.describe('related goods and categories', () => {
     await second.focus();
     await page.keyboard.press('Enter');
     await expect(second).toHaveAttribute('aria-current', 'true');
+    await shot(page, 'cate-keyboard');
     const tile = cate.locator('[data-test="cate-sub"]').first();
     const sub = (await tile.innerText()).trim();
     expect(name).toBeTruthy();
