@@ -53,6 +53,55 @@ export const UNIQUE_KEYWORD = '星空限定';
 export const UNIQUE_TKL = '￥Vt8K2mQ9xZ1￥';
 export const GOODS_PER_PLATFORM = 16;
 
+const GOODS_COLUMNS = [
+  'id',
+  'num_iid',
+  'laiyuan_type',
+  'coupon_id',
+  'title',
+  'img',
+  'price_cents',
+  'discount_cents',
+  'coupon_cents',
+  'commission_cents',
+  'volume',
+  'shop_title',
+  'gallery',
+  'detail_img',
+  'coupon_start',
+  'coupon_end',
+  'cid',
+  'sub_cid',
+  'is_mall',
+  'free_shipment',
+  'is_zy',
+  'tkl',
+];
+
+/** The goods insert with named values: every catalogue column, and `extra` columns of later migrations. */
+export function goodsInsert(db: DB, extra: string[] = []) {
+  const cols = [...GOODS_COLUMNS, ...extra];
+  return db.prepare(`INSERT INTO goods (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`);
+}
+
+/** Fields that follow from a product's platform, category and coupon. */
+export function derivedFields(
+  laiyuan: number,
+  top: TopCategory,
+  subIndex: number,
+  couponCents: number,
+  n: number,
+) {
+  return {
+    coupon_start: couponCents ? '2026.12.01' : '',
+    coupon_end: couponCents ? '2027.01.31' : '',
+    cid: top.id,
+    sub_cid: top.id * 100 + subIndex + 1,
+    is_mall: laiyuan === 2 ? 1 : 0,
+    is_zy: laiyuan === 3 && n % 2 === 0 ? 1 : 0,
+  };
+}
+
 export function seedCatalog(db: DB): void {
   const cat = db.prepare(
     'INSERT INTO categories (id, parent_id, name, img, img_w, img_h, search_type, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -66,12 +115,7 @@ export function seedCatalog(db: DB): void {
   });
 
   const r = rng(20260227);
-  const insert =
-    db.prepare(`INSERT INTO goods (id, num_iid, laiyuan_type, coupon_id, title, img, price_cents, discount_cents,
-    coupon_cents, commission_cents, volume, shop_title, gallery, detail_img, coupon_start, coupon_end, cid, sub_cid,
-    is_mall, free_shipment, is_zy, tkl) VALUES (@id, @num_iid, @laiyuan_type, @coupon_id, @title, @img, @price_cents,
-    @discount_cents, @coupon_cents, @commission_cents, @volume, @shop_title, @gallery, @detail_img, @coupon_start,
-    @coupon_end, @cid, @sub_cid, @is_mall, @free_shipment, @is_zy, @tkl)`);
+  const insert = goodsInsert(db);
   let id = 0;
   for (let laiyuan = 1; laiyuan <= 5; laiyuan++) {
     for (let n = 0; n < GOODS_PER_PLATFORM; n++) {
@@ -108,13 +152,8 @@ export function seedCatalog(db: DB): void {
         shop_title: pick(r, SHOPS[laiyuan]),
         gallery: JSON.stringify(gallery),
         detail_img: JSON.stringify(detail),
-        coupon_start: coupon ? '2026.12.01' : '',
-        coupon_end: coupon ? '2027.01.31' : '',
-        cid: top.id,
-        sub_cid: top.id * 100 + subIndex + 1,
-        is_mall: laiyuan === 2 ? 1 : 0,
+        ...derivedFields(laiyuan, top, subIndex, coupon, n),
         free_shipment: id % 3 === 0 ? 0 : 1,
-        is_zy: laiyuan === 3 && n % 2 === 0 ? 1 : 0,
         tkl: unique
           ? UNIQUE_TKL.replace(/[¥￥$€₤]/g, '')
           : laiyuan <= 2

@@ -1,6 +1,6 @@
 import type { DB } from '../db.ts';
 import { between, pick, rng } from '../lib/rng.ts';
-import { ADJ, CATEGORIES, img, numIid, SHOPS, SUFFIX } from './catalog.ts';
+import { ADJ, CATEGORIES, derivedFields, goodsInsert, img, numIid, SHOPS, SUFFIX } from './catalog.ts';
 
 /** The plate whose categories are long lists of their own (more than 100 goods each). */
 export const LONG_PLATE_ID = 4;
@@ -40,15 +40,10 @@ export function seedLongPlate(db: DB): void {
   const pcat = db.prepare(
     'INSERT INTO plate_categories (plate_id, name, image, cid, laiyuan_type, sort) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const insert = db.prepare(`INSERT INTO goods (num_iid, laiyuan_type, coupon_id, title, img, price_cents,
-    discount_cents, coupon_cents, commission_cents, volume, shop_title, gallery, detail_img, coupon_start,
-    coupon_end, cid, sub_cid, is_mall, free_shipment, is_zy, tkl, in_search) VALUES (@num_iid, @laiyuan_type,
-    @coupon_id, @title, @img, @price_cents, @discount_cents, @coupon_cents, @commission_cents, @volume,
-    @shop_title, @gallery, @detail_img, @coupon_start, @coupon_end, @cid, @sub_cid, @is_mall, @free_shipment,
-    @is_zy, '', 0)`);
-  const setPictures = db.prepare('UPDATE goods SET img = ?, gallery = ?, detail_img = ? WHERE id = ?');
+  const insert = goodsInsert(db, ['in_search']);
   const list = db.prepare('INSERT INTO plate_goods (category_id, goods_id, sort) VALUES (?, ?, ?)');
   const r = rng(20261224);
+  let id = (db.prepare('SELECT MAX(id) AS n FROM goods').get() as { n: number | null }).n ?? 0;
   let serial = 0;
   LONG_CATEGORIES.forEach((top, i) => {
     const category = Number(pcat.run(LONG_PLATE_ID, top.name, '', 0, 0, i).lastInsertRowid);
@@ -59,36 +54,27 @@ export function seedLongPlate(db: DB): void {
       const price = between(r, 9, 299) * 100 + pick(r, [0, 90, 50, 80]);
       const coupon = pick(r, [0, 300, 500, 1000]) * (price > 3000 ? 1 : 0.5);
       const discount = price - coupon;
-      const id = Number(
-        insert.run({
-          num_iid: numIid(laiyuan, 1000 + serial),
-          laiyuan_type: laiyuan,
-          coupon_id: coupon ? `pl${(serial * 7927).toString(36)}` : '',
-          title: `${pick(r, ADJ)}${top.children[subIndex]} ${pick(r, SUFFIX)}`,
-          img: '',
-          price_cents: price,
-          discount_cents: discount,
-          coupon_cents: coupon,
-          commission_cents: serial % 9 === 8 ? 0 : Math.round((discount * between(r, 3, 15)) / 100),
-          volume: between(r, 1, 40) * between(r, 10, 999),
-          shop_title: pick(r, SHOPS[laiyuan]),
-          gallery: '[]',
-          detail_img: '[]',
-          coupon_start: coupon ? '2026.12.01' : '',
-          coupon_end: coupon ? '2027.01.31' : '',
-          cid: top.id,
-          sub_cid: top.id * 100 + subIndex + 1,
-          is_mall: laiyuan === 2 ? 1 : 0,
-          free_shipment: serial % 4 === 0 ? 0 : 1,
-          is_zy: laiyuan === 3 && n % 2 === 0 ? 1 : 0,
-        }).lastInsertRowid,
-      );
-      setPictures.run(
-        img(`goods/${id}.svg`),
-        JSON.stringify([1, 2].map((k) => img(`goods/${id}-${k}.svg`))),
-        JSON.stringify([1, 2].map((k) => img(`detail/${id}-${k}.svg`))),
+      id++;
+      insert.run({
         id,
-      );
+        num_iid: numIid(laiyuan, 1000 + serial),
+        laiyuan_type: laiyuan,
+        coupon_id: coupon ? `pl${(serial * 7927).toString(36)}` : '',
+        title: `${pick(r, ADJ)}${top.children[subIndex]} ${pick(r, SUFFIX)}`,
+        img: img(`goods/${id}.svg`),
+        price_cents: price,
+        discount_cents: discount,
+        coupon_cents: coupon,
+        commission_cents: serial % 9 === 8 ? 0 : Math.round((discount * between(r, 3, 15)) / 100),
+        volume: between(r, 1, 40) * between(r, 10, 999),
+        shop_title: pick(r, SHOPS[laiyuan]),
+        gallery: JSON.stringify([1, 2].map((k) => img(`goods/${id}-${k}.svg`))),
+        detail_img: JSON.stringify([1, 2].map((k) => img(`detail/${id}-${k}.svg`))),
+        ...derivedFields(laiyuan, top, subIndex, coupon, n),
+        free_shipment: serial % 4 === 0 ? 0 : 1,
+        tkl: '',
+        in_search: 0,
+      });
       list.run(category, id, n);
     }
   });
