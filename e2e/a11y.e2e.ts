@@ -39,6 +39,10 @@ async function walk(page: Page, key: 'Tab' | 'Shift+Tab', steps: number): Promis
         if (!el || el === document.body) return 'body';
         if (el.closest('[inert]')) return 'covered: ' + el.outerHTML.slice(0, 80);
         if (!el.closest('[data-kb-scope]')) return 'outside: ' + el.outerHTML.slice(0, 80);
+        // A focused button or link shows where the focus is.
+        const ring = getComputedStyle(el);
+        if (el.matches('button, a') && (ring.outlineStyle === 'none' || ring.outlineWidth === '0px'))
+          return 'no focus ring: ' + el.outerHTML.slice(0, 80);
         // A control drawn while walking (a list row that scrolled in) counts as inside.
         return el.dataset.kb ?? 'new';
       }),
