@@ -37,7 +37,11 @@ async function closeWindows(page: Page, asked: Promise<{ json(): Promise<any> }>
   await expect(modal).toHaveCount(0);
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+/** A screenshot once the page has slid in and a pager or carousel move has ended. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(1100);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
 
 /** What the page shows when it is a platform page (goods of its first tab) or a custom page (a carousel). */
 async function expectContent(page: Page, path: string) {
