@@ -6,10 +6,9 @@ import { startServer } from '../lib/server.mjs';
 /**
  * Flinging through the category tabs of a platform page on a cheap phone: the
  * production build served by the reference server (fresh demo database), the
- * CPU slowed down four times. Starting on the first tab, a quick sideways
- * thumb fling moves to the next tab, four times, so that five tabs are shown
- * and each new one loads and draws its sections and goods; after each tab a
- * quick upward fling scrolls its list. Counted: the long animation frames
+ * CPU slowed down four times. On each of five tabs a quick upward thumb
+ * fling scrolls its list, then a quick sideways fling moves to the next tab,
+ * which loads and draws its sections and goods. Counted: the long animation frames
  * (over 50 ms, as the browser reports them) and the share of frames longer
  * than one frame at 60 Hz (16.7 ms, with 1 ms for the jitter of the frame
  * clock), from requestAnimationFrame.
@@ -57,22 +56,24 @@ async function fling(base) {
     const touch = (type, x, py = y) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
     const active = () => win.locator('.hs-tabs__tab--active').innerText();
-    const names = [await active()];
-    for (let i = 1; i < TABS; i++) {
-      // Sideways: 300 px to the left in six quick moves.
-      let x = Math.round(box.x + box.width * 0.85);
-      await touch('touchStart', x);
-      for (let k = 0; k < 6; k++) await touch('touchMove', (x -= 50));
-      await touch('touchEnd', x);
-      await page.waitForTimeout(900);
-      // Upwards in the new tab: 400 px in eight quick moves.
+    const names = [];
+    for (let i = 0; i < TABS; i++) {
+      names.push(await active());
+      // Upwards in the tab shown: 400 px in eight quick moves.
       const cx = Math.round(box.x + box.width / 2);
       let py = y + 150;
       await touch('touchStart', cx, py);
       for (let k = 0; k < 8; k++) await touch('touchMove', cx, (py -= 50));
       await touch('touchEnd', cx, py);
-      await page.waitForTimeout(600);
-      names.push(await active());
+      // The list glides on after the thumb lifts; the next fling comes once it stands.
+      await page.waitForTimeout(1500);
+      if (i === TABS - 1) break;
+      // Sideways to the next tab: 300 px to the left in six quick moves.
+      let x = Math.round(box.x + box.width * 0.85);
+      await touch('touchStart', x);
+      for (let k = 0; k < 6; k++) await touch('touchMove', (x -= 50));
+      await touch('touchEnd', x);
+      await page.waitForTimeout(900);
     }
     const frames = await stopFrames();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
