@@ -147,6 +147,14 @@ describe('platform page', () => {
     expect(sent('/product/search')).toEqual([]);
   });
 
+  it('a first tab whose cid comes as the number 0 loads at once too', async () => {
+    serve(ok([{ name: '精选', cid: 0, set: [] }]), [ok({ list: goods(2), has_next: false })]);
+    await open({ platform: 1 });
+    expect(sent('/product/search')).toEqual([
+      { cid: 0, search_type: 2, sort_field: 0, sort_type: 0, page: 1 },
+    ]);
+  });
+
   it('switching to a tab loads it while it has no goods, the first tab never', async () => {
     serve(ok(THREE_TABS), [
       ok({ list: goods(4), has_next: false }), // tab 0 on creation
