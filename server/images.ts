@@ -103,6 +103,18 @@ const BANNERS: Record<string, string> = {
   'plate-1': '为你推荐',
   'plate-2': '今日爆款',
   'plate-4': '好物清单',
+  'p1-1': '京东 · 今日爆款',
+  'p1-2': '京东 · 品质好物',
+  'p2-1': '唯品会 · 今日爆款',
+  'p2-2': '唯品会 · 品牌特卖',
+  'p3-1': '拼多多 · 今日爆款',
+  'p3-2': '拼多多 · 百亿补贴',
+  'custom-a-1': '今日爆款',
+  'custom-a-2': '口红专场',
+  'custom-a-3': '坚果零食',
+  'custom-b-1': '今日爆款',
+  'custom-b-2': '口红专场',
+  'custom-c-1': '今日爆款',
 };
 
 const NAME = /^[a-z0-9_-]{1,40}$/i;
@@ -125,7 +137,8 @@ export function drawPicture(db: DB, kind: string, name: string): string | null {
     case 'pic':
       return name === 'assist'
         ? card(750, 90, 'assist', LABELS.assist, '', 36)
-        : card(375, 240, `pic${name}`, LABELS[name] ?? '精选专题');
+        : // A tall picture fills the left half of a three-picture grid beside two stacked ones.
+          card(375, name.endsWith('-tall') ? 480 : 240, `pic${name}`, LABELS[name] ?? '精选专题');
     case 'icon':
       return card(120, 120, `icon${name}`, LABELS[name] ?? name.slice(0, 2));
     case 'cate': {

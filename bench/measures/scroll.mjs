@@ -1,6 +1,7 @@
 import { buildGallery } from '../lib/build.mjs';
 import { serveDir } from '../lib/serve.mjs';
 import { phonePage } from '../lib/browser.mjs';
+import { recordFrames, SLOW_FRAME_MS, slowShare } from '../lib/frames.mjs';
 
 /**
  * Scrolling a goods list as a thumb does, on a cheap phone: the gallery's list
@@ -14,7 +15,6 @@ export const name = 'scroll';
 
 const CPU_SLOWDOWN = 4;
 const RUN_MS = 5000;
-const SLOW_MS = 17.7;
 
 async function scrollList(base, route) {
   const { page, cdp, close } = await phonePage();
@@ -25,17 +25,7 @@ async function scrollList(base, route) {
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const before = await cdp.send('Performance.getMetrics');
-    await page.evaluate(() => {
-      const frames = [];
-      window.__frames = frames;
-      let last = performance.now();
-      const step = (t) => {
-        frames.push(t - last);
-        last = t;
-        if (!window.__framesStop) requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
+    const stopFrames = await recordFrames(page);
     const box = await page.locator('#galleryList').boundingBox();
     const x = Math.round(box.x + box.width / 2);
     const y = Math.round(box.y + box.height * 0.9);
@@ -49,10 +39,7 @@ async function scrollList(base, route) {
       for (let i = 0; i < 16; i++) await touch('touchMove', (py -= 40));
       await touch('touchEnd');
     }
-    const frames = await page.evaluate(() => {
-      window.__framesStop = true;
-      return window.__frames.slice(1);
-    });
+    const frames = await stopFrames();
     const after = await cdp.send('Performance.getMetrics');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const metric = (m, k) => m.metrics.find((e) => e.name === k)?.value ?? 0;
@@ -64,7 +51,7 @@ async function scrollList(base, route) {
     }));
     if (state.top < 3000) throw new Error(`${route}: the list scrolled only ${Math.round(state.top)} px`);
     return {
-      slowFrameShare: Math.round((frames.filter((f) => f > SLOW_MS).length / frames.length) * 1000) / 1000,
+      slowFrameShare: slowShare(frames, SLOW_FRAME_MS),
       frames: frames.length,
       scriptMs: spent('ScriptDuration'),
       layoutMs: spent('LayoutDuration'),

@@ -220,7 +220,7 @@ function platformTemplate(platform: number) {
     type: 1,
     data: [
       {
-        img: img(`pic/${tag}-1.svg`),
+        img: img(`pic/${tag}-1-tall.svg`),
         picture: '',
         plate: link('goodsSearch', '数码好物', { keywords: '蓝牙耳机' }),
       },
@@ -235,24 +235,24 @@ function platformTemplate(platform: number) {
   const eye = {
     name: 'eye',
     data: [
-      { img: img('icon/cate-5.svg'), name: '数码', plate: 'goodsSearch', param: { keywords: '充电宝' } },
+      { img: img('cate/5.svg'), name: '数码', plate: 'goodsSearch', param: { keywords: '充电宝' } },
       {
-        img: img('icon/cate-3.svg'),
+        img: img('cate/3.svg'),
         name: '美食',
         plate: 'goodsSearch',
         param: { keywords: '咖啡', search_type: platform + 1 },
       },
       {
-        img: img('icon/cate-4.svg'),
+        img: img('cate/4.svg'),
         name: '美妆',
         plate: link('/pages/plate/goods-search/goods-search', '美妆', { keywords: '面膜' }),
       },
       {
-        img: img('icon/cate-6.svg'),
+        img: img('cate/6.svg'),
         name: '家居',
         plate: link('goodsSearch', '家居', { keywords: '收纳盒' }),
       },
-      { img: img('icon/cate-1.svg'), name: '分类', plate: link('goodsCate', '商品分类') },
+      { img: img('icon/cate.svg'), name: '分类', plate: link('goodsCate', '商品分类') },
     ],
   };
   return [
