@@ -85,6 +85,15 @@ test.describe('link conversion', () => {
     expect(target.pathname).toMatch(/\/wap\/buy\.html$/);
     expect(target.searchParams.get('id')).toBe(goods.num_iid);
     expect(target.searchParams.get('u')).toBe(String(me.id));
+    // It carries the user's own tracking id, the one that user's purchase link of the product carries.
+    const bought = await (
+      await page.request.post('/api/product/buy', {
+        headers: { 'access-token': _user.token },
+        data: { laiyuan_type: goods.laiyuan_type, num_iid: goods.num_iid },
+      })
+    ).json();
+    expect(target.searchParams.get('t')).toMatch(/^vt[0-9a-f]{16}$/);
+    expect(target.searchParams.get('t')).toBe(new URL(bought.data.url).searchParams.get('t'));
 
     await links.locator('[data-test="links-copy"]').click();
     await expect(links.locator('[data-test="links-hint"]')).toBeVisible();
@@ -181,11 +190,37 @@ test.describe('message centre', () => {
     await expect(info.locator('[data-test="info-end"]')).toHaveText('————我是有底线的————');
     await shot(page, 'info-end');
 
-    await info.getByRole('button', { name: '收益消息' }).click();
-    await expect(rows).toHaveCount(earnings.message.length);
-    await expect(rows.locator('h2')).toHaveText(earnings.message.map((m: any) => m.title));
+    // By keyboard: Enter on the tab.
+    await info.getByRole('button', { name: '收益消息' }).focus();
+    await page.keyboard.press('Enter');
+    // Only the rows near the screen are drawn: they are the first of the earnings page, in order.
+    const texts = (m: any[]) => m.map((x) => x.content.text);
+    await expect(rows.locator('.info__text').first()).toHaveText(earnings.message[0].content.text);
+    const drawn = await rows.evaluateAll((els) =>
+      els
+        .map(
+          (el) =>
+            [
+              Number(el.getAttribute('data-index')),
+              el.querySelector('.info__text')?.textContent ?? '',
+            ] as const,
+        )
+        .sort((a, b) => a[0] - b[0])
+        .map(([, text]) => text),
+    );
+    expect(drawn).toEqual(texts(earnings.message).slice(0, drawn.length));
     expect(asked.at(-1)).toContain('category=2');
     expect(asked.at(-1)).toContain('page=1');
+    expect(asked.filter((q) => q.includes('category=2'))).toEqual(['?category=2&page=1']);
+    // Down to its end: its own second page follows, then the closing line.
+    const all = earnings.has_next ? [...earnings.message, ...(await api(2, 2)).message] : earnings.message;
+    for (let i = 0; i < 3; i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(300);
+    }
+    await expect(info.locator('[data-test="info-end"]')).toBeVisible();
+    await expect(rows.locator('.info__text', { hasText: all.at(-1).content.text })).toBeInViewport();
+    await list.evaluate((el) => el.scrollTo(0, 0));
     await shot(page, 'info-earnings');
     await expectAccessible(page, INFO);
   });
