@@ -305,7 +305,7 @@ draw(
       `<g transform="translate(${i * 235} 0)"><rect width="220" height="170" rx="20" fill="#ffffff" opacity="0.96"/>
       <circle cx="110" cy="52" r="34" fill="#fff1eb"/>${glyph(d, 36, '#e8431c', 92, 34)}
       ${text(110, 118, 24, '#333333', `${n}. ${label}`, 700)}</g>`,
-  ).join('') + [220, 455].map((x) => `<path d="M${x + 2} 85 l11 -8 v16 z" fill="#ffffff"/>`).join(''),
+  ).join('') + [220, 455].map((x) => `<path d="M${x + 3} 77 l9 8 l-9 8 z" fill="#ffffff"/>`).join(''),
 );
 draw('a-z/links/paste.png', 72, 72, glyph(mdi.mdiClipboardTextOutline, 64, '#b0b0b0', 4, 4));
 draw('a-z/links/bin.png', 32, 32, glyph(mdi.mdiDeleteOutline, 28, '#666666', 2, 2));
