@@ -70,6 +70,17 @@ describe('message centre', () => {
     ]);
   });
 
+  it("a refused tab leaves none of the other tab's messages under it", async () => {
+    pages[1] = [{ message: [msg(1, 1), msg(1, 2)], has_next: false }];
+    pages[2] = { code: 500, msg: '消息服务繁忙' };
+    const w = await open();
+    await w.findAll('.info__tab')[1].trigger('click');
+    await flushPromises();
+    expect(w.find('[aria-pressed="true"]').text()).toBe('收益消息');
+    expect(w.findAll('[data-test="info-message"]')).toHaveLength(0);
+    expect(t.toasts.map((x) => x.title)).toEqual(['消息服务繁忙']);
+  });
+
   it('a refused first reply leaves the page blank apart from a toast in the middle', async () => {
     pages[1] = { code: 500, msg: '消息服务繁忙' };
     const w = await open();
