@@ -1,21 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, pageUrl, pageWindow, searchGoods, test } from './fixtures';
+import { expect, expectAccessible, pageUrl, pageWindow, searchGoods, test } from './fixtures';
 
 const LINKS = 'pages/a-z/links/links';
 const INFO = 'pages/a-z/info/info';
 const SERVICE = 'pages/a-z/service/service';
-
-/** 0 critical and 0 serious axe violations (24 px tap targets included) in the window of a page. */
-async function expectAccessible(page: Page, path: string) {
-  await expect(page.locator('.van-toast')).toBeHidden();
-  const { violations } = await new AxeBuilder({ page })
-    .include(`section.vt-window[data-path="/${path}"]`)
-    .options({ rules: { 'target-size': { enabled: true } } })
-    .analyze();
-  const bad = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(400);
@@ -64,7 +52,7 @@ test.describe('link conversion', () => {
     await page.waitForTimeout(1200);
     await expect(searchDialog(page)).toHaveCount(0);
     await shot(page, 'links-filled');
-    await expectAccessible(page, LINKS);
+    await expectAccessible(page);
 
     const reply = page.waitForResponse((r) => r.url().includes('/api/product/link_convert'));
     await links.locator('[data-test="links-convert"]').click();
@@ -74,7 +62,7 @@ test.describe('link conversion', () => {
     await expect(links.locator('[data-test="links-status"]')).toHaveText('状态：转换成功');
     await expect(links.locator('[data-test="links-share"]')).toBeEnabled();
     await shot(page, 'links-converted');
-    await expectAccessible(page, LINKS);
+    await expectAccessible(page);
 
     // The converted link leads to this user's purchase page for that product.
     const me = (
@@ -101,7 +89,7 @@ test.describe('link conversion', () => {
     await expect(links.locator('[data-test="links-status"]')).toHaveText('状态：待转换');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(body.data.link);
     await shot(page, 'links-copied');
-    await expectAccessible(page, LINKS);
+    await expectAccessible(page);
 
     // Closed, the page hands the clipboard back to the home page's recognition.
     await links.getByRole('button', { name: '返回' }).click();
@@ -125,7 +113,7 @@ test.describe('link conversion', () => {
     await expect(links.locator('[data-test="links-hint"]')).toBeVisible();
     await expect(links.locator('[data-test="links-convert"]')).toBeDisabled();
     await shot(page, 'links-empty');
-    await expectAccessible(page, LINKS);
+    await expectAccessible(page);
 
     // Keyboard: the hint opens the box, typing and Enter on the button convert.
     await links.locator('[data-test="links-hint"]').focus();
@@ -142,7 +130,7 @@ test.describe('link conversion', () => {
     await expect(links.locator('[data-test="links-copy"]')).toBeDisabled();
     await expect(links.locator('[data-test="links-share"]')).toBeDisabled();
     await shot(page, 'links-refused');
-    await expectAccessible(page, LINKS);
+    await expectAccessible(page);
 
     await box.fill('https://item.jd.com/2.html');
     await expect(links.locator('[data-test="links-convert"]')).toBeEnabled();
@@ -176,7 +164,7 @@ test.describe('message centre', () => {
     await expect(rows.first()).toBeVisible();
     await expect(info.getByRole('button', { name: '系统通知' })).toBeVisible();
     await shot(page, 'info-notices');
-    await expectAccessible(page, INFO);
+    await expectAccessible(page);
 
     const list = info.locator('[data-test="info-list"]');
     for (const p of [2, 3]) {
@@ -222,7 +210,7 @@ test.describe('message centre', () => {
     await expect(rows.locator('.info__text', { hasText: all.at(-1).content.text })).toBeInViewport();
     await list.evaluate((el) => el.scrollTo(0, 0));
     await shot(page, 'info-earnings');
-    await expectAccessible(page, INFO);
+    await expectAccessible(page);
   });
 
   test('opened with category 1 a new account sees the empty picture of its earnings', async ({
@@ -233,7 +221,7 @@ test.describe('message centre', () => {
     const info = pageWindow(page, `/${INFO}`);
     await expect(info.locator('[data-test="info-empty"]')).toBeVisible();
     await shot(page, 'info-empty');
-    await expectAccessible(page, INFO);
+    await expectAccessible(page);
     await info.getByRole('button', { name: '系统通知' }).click();
     await expect(info.locator('[data-test="info-empty"]')).toHaveCount(0);
     await expect(info.locator('[data-test="info-message"]').first()).toBeVisible();
@@ -257,7 +245,7 @@ test.describe('customer service', () => {
     await expect(service.locator('[data-test="service-phone"]')).toHaveText(`电话: ${config.service_phone}`);
     await expect(service.locator('[data-test="service-tile"]')).toHaveCount(6);
     await shot(page, 'service');
-    await expectAccessible(page, SERVICE);
+    await expectAccessible(page);
 
     await service.locator('[data-test="service-copy-weixin"]').focus();
     await page.keyboard.press('Enter');
