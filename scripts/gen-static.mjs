@@ -282,6 +282,66 @@ const SHOW = [
 ];
 SHOW.forEach(([label, a, b, d], i) => add(`a-z/friends/show${i + 1}.png`, 220, 180, tile(label, a, b, d)));
 
+// customer service phone icon
+draw(
+  'a-z/friends/phone.png',
+  64,
+  64,
+  `<circle cx="32" cy="32" r="32" fill="#ff7a00"/>${glyph(mdi.mdiPhone, 36, '#fff', 14, 14)}`,
+);
+
+// link conversion: the three steps, the paste hint, the bin, the closing platform strip
+const STEPS = [
+  ['1', '复制商品链接', mdi.mdiContentCopy],
+  ['2', '转换为我的链接', mdi.mdiLinkVariant],
+  ['3', '分享或购买', mdi.mdiShareVariantOutline],
+];
+draw(
+  'a-z/links/steps.png',
+  690,
+  170,
+  STEPS.map(
+    ([n, label, d], i) =>
+      `<g transform="translate(${i * 235} 0)"><rect width="220" height="170" rx="20" fill="#ffffff" opacity="0.96"/>
+      <circle cx="110" cy="52" r="34" fill="#fff1eb"/>${glyph(d, 36, '#e8431c', 92, 34)}
+      ${text(110, 118, 24, '#333333', `${n}. ${label}`, 700)}</g>`,
+  ).join('') + [220, 455].map((x) => `<path d="M${x + 3} 77 l9 8 l-9 8 z" fill="#ffffff"/>`).join(''),
+);
+draw('a-z/links/paste.png', 72, 72, glyph(mdi.mdiClipboardTextOutline, 64, '#b0b0b0', 4, 4));
+draw('a-z/links/bin.png', 32, 32, glyph(mdi.mdiDeleteOutline, 28, '#666666', 2, 2));
+draw(
+  'a-z/links/platforms.png',
+  690,
+  150,
+  `<rect width="690" height="150" rx="20" fill="#ffffff"/>
+    ${text(345, 36, 24, '#666666', '支持以下平台商品链接', 400)}
+    ${['taobao', 'tmall', 'jd', 'pdd']
+      .map((p, i) => {
+        const { c1, c2, ch } = PLATFORM[p];
+        const x = 150 + i * 130;
+        return `<defs><linearGradient id="p${i}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>
+      <circle cx="${x}" cy="96" r="32" fill="url(#p${i})"/>${text(x, 97, 30, '#ffffff', ch)}`;
+      })
+      .join('')}`,
+);
+
+// message centre: no messages yet
+add(
+  'a-z/info/no_message.png',
+  600,
+  460,
+  svg(
+    600,
+    460,
+    `<ellipse cx="300" cy="390" rx="180" ry="20" fill="#eeeeee"/>
+    <path d="M170 150 L300 240 L430 150 L430 340 L170 340 Z" fill="#e6e6e6"/>
+    <path d="M170 150 L300 240 L430 150 Z" fill="#f2f2f2"/>
+    <path d="M170 340 L270 245 L300 265 L330 245 L430 340 Z" fill="#dddddd"/>
+    <circle cx="420" cy="140" r="34" fill="#d6d6d6"/>${text(420, 140, 34, '#ffffff', '0')}
+    ${text(300, 432, 30, '#9a9a9a', '暂无消息', 400)}`,
+  ),
+);
+
 // results overlay: coupon-only switch and list/grid form
 draw('quan_show.png', 48, 48, glyph(mdi.mdiTicketPercentOutline, 44, '#999999', 2, 2));
 draw('quan_hide.png', 48, 48, glyph(mdi.mdiTicketPercent, 44, RED, 2, 2));

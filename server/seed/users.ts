@@ -2,6 +2,7 @@ import type { DB } from '../db.ts';
 import { hashPasswordSync, PASSWORD_COST, verifyPasswordSync } from '../lib/crypto.ts';
 import { between, pick, rng } from '../lib/rng.ts';
 import { img } from './catalog.ts';
+import { addIncomeMessage, addSystemNotice } from '../lib/messages.ts';
 import { linkTracking } from '../lib/tracking.ts';
 import { ORDER_PLATFORMS } from './layouts.ts';
 
@@ -147,28 +148,23 @@ export function seedUsers(db: DB, passwordCost = PASSWORD_COST): void {
     }
   }
 
-  const msg = db.prepare(
-    'INSERT INTO messages (user_id, category, title, text, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
   const notices = ['系统维护通知', '新功能上线', '双十二活动预告', '隐私政策更新', '提现规则调整'];
   for (let i = 0; i < 25; i++) {
-    msg.run(
-      null,
-      1,
+    addSystemNotice(
+      db,
       pick(r, notices),
       `第 ${i + 1} 条系统通知：感谢您使用 Vantoli，祝您购物愉快。`,
       stamp(i, 5),
     );
   }
-  for (let i = 0; i < 8; i++) {
-    msg.run(
-      1,
-      2,
-      '补贴到账提醒',
-      `您的订单补贴 ${(between(r, 50, 900) / 100).toFixed(2)} 元已到账。`,
-      stamp(i, 15),
-    );
-  }
+  // The demo user's earnings messages are those its settled orders would have sent.
+  const settled = db
+    .prepare(
+      'SELECT order_no, commission_cents, create_time FROM orders WHERE user_id = 1 AND status = 2 ORDER BY create_time DESC',
+    )
+    .all() as { order_no: string; commission_cents: number; create_time: string }[];
+  for (const o of settled)
+    addIncomeMessage(db, 1, o.commission_cents, { orderNo: o.order_no, at: o.create_time });
 
   const ft = db.prepare('INSERT INTO feedback_types (id, title) VALUES (?, ?)');
   [

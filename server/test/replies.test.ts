@@ -333,6 +333,23 @@ describe('link conversion', () => {
     expect(short.headers.location).toContain(`id=${g.num_iid}`);
   });
 
+  it("carries the user's own tracking id, the one its purchase links of that product carry", async () => {
+    const g = (await get('/product/search?search_type=2&page=1')).data.list[1];
+    const link = `https://item.jd.com/${g.num_iid}.html`;
+    const trackingOf = async (t: string) => {
+      const r = await post('/product/link_convert', { link }, t);
+      expect(r.code, r.msg).toBe(200);
+      const short = await s.app.inject({ method: 'GET', url: new URL(r.data.link).pathname });
+      return new URL(String(short.headers.location)).searchParams.get('t');
+    };
+    const mine = await trackingOf(token);
+    expect(mine).toMatch(/^vt[0-9a-f]{16}$/);
+    const bought = await post('/product/buy', { laiyuan_type: g.laiyuan_type, num_iid: g.num_iid });
+    expect(new URL(bought.data.url).searchParams.get('t')).toBe(mine);
+    const other = await loginByCode(s.app, '13600000201');
+    expect(await trackingOf(other)).not.toBe(mine);
+  });
+
   it('refuses a text that names no product, with a message', async () => {
     const r = await post('/product/link_convert', { link: 'https://item.jd.com/1.html' });
     expect(r.code).not.toBe(200);

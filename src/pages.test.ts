@@ -1,0 +1,19 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PAGES } from './pages';
+
+/** The markup a page file holds until the page is built. */
+const PLACEHOLDER = /class="page-placeholder"/;
+
+/** A page's file, `src/<page path>.vue` (the tests run from the project folder). */
+const source = (path: string) => readFileSync(resolve('src', `${path}.vue`), 'utf8');
+
+describe('page table', () => {
+  // it.fails while other pages are still being built; the lead turns it into `it` once every page has
+  // landed. Run it as `it` to see which pages are left.
+  it.fails('has no page that is still a placeholder', () => {
+    const placeholders = PAGES.filter((p) => PLACEHOLDER.test(source(p.path))).map((p) => p.path);
+    expect(placeholders, 'pages still drawn as a placeholder').toEqual([]);
+  });
+});
