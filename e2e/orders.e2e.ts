@@ -105,12 +105,13 @@ test.describe('order list', () => {
     page.on('request', (r) => {
       if (/\/api\/order\?/.test(r.url())) listAsks.push(r.url());
     });
-    await card.locator('[data-test="order-delete"]').click();
+    await card.locator('[data-test="order-delete"]').tap();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('确认删除？');
     await expect(dialog).toContainText('删除后将不能再查看该订单！');
-    await expectAccessible(page);
+    // The dialog has faded in (its colours are measured as they end up).
     await shot(page, 'list-delete-dialog');
+    await expectAccessible(page);
     const deleted = page.waitForResponse((r) => r.url().endsWith('/api/order/delete'));
     await dialog.getByRole('button', { name: '确定' }).click();
     expect((await (await deleted).json()).code).toBe(200);
@@ -145,7 +146,7 @@ test.describe('order search', () => {
     await writeClipboard(first.order_no);
 
     // The title bar's search button opens the order search.
-    await list.locator('.vt-bar__btn[data-index="0"]').focus();
+    await list.getByRole('button', { name: '搜索' }).focus();
     await page.keyboard.press('Enter');
     const search = pageWindow(page, SEARCH);
     await expect(search.locator('[data-test="order-search-field"]')).toHaveValue(first.order_no);
