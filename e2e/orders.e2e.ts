@@ -173,7 +173,7 @@ test.describe('order retrieval', () => {
     const list = pageWindow(page, LIST);
     await list.locator('[data-test="order-hint"]').first().click();
     const retrieval = pageWindow(page, RETRIEVAL);
-    const field = retrieval.locator('[data-test="retrieval-field"]');
+    const field = retrieval.locator('[data-test="retrieval-field"] input');
     await expect(field).toHaveAttribute('placeholder', '请输入淘宝订单号');
     await expect(retrieval.locator('[data-test="retrieval-explain"]')).toHaveAttribute(
       'src',
@@ -207,14 +207,14 @@ test.describe('order retrieval', () => {
     void freshUser;
     await page.goto(pageUrl(RETRIEVAL, { param: { type: 2 } }));
     const retrieval = pageWindow(page, RETRIEVAL);
-    const field = retrieval.locator('[data-test="retrieval-field"]');
+    const field = retrieval.locator('[data-test="retrieval-field"] input');
     await expect(field).toHaveAttribute('placeholder', '请输入京东订单号');
     await expect(retrieval.locator('[data-test="retrieval-explain"]')).toHaveAttribute(
       'src',
       /explain_jd\.png$/,
     );
     await field.fill(UNCLAIMED_JD);
-    await expect(retrieval.locator('[data-test="retrieval-clear"]')).toBeVisible();
+    await expect(retrieval.locator('[data-test="field-clear"]')).toBeVisible();
     await shot(page, 'retrieval-jd');
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/order/retrieve'));
     await retrieval.locator('[data-test="retrieval-go"]').click();
@@ -224,8 +224,8 @@ test.describe('order retrieval', () => {
     await expect(toast(page, body.msg)).toBeVisible();
     await shot(page, 'retrieval-refused');
 
-    await retrieval.locator('[data-test="retrieval-clear"]').click();
+    await retrieval.locator('[data-test="field-clear"]').click();
     await expect(field).toHaveValue('');
-    await expect(retrieval.locator('[data-test="retrieval-clear"]')).toHaveCount(0);
+    await expect(retrieval.locator('[data-test="field-clear"]')).toHaveCount(0);
   });
 });

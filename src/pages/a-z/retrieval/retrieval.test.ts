@@ -24,7 +24,7 @@ describe('order retrieval', () => {
     ['type 3', { param: { type: 3 } }, '请输入京东订单号', undefined],
   ])('with %s asks for the platform and shows its instructions', async (_n, params, placeholder, picture) => {
     const w = await openPage(Retrieval, params);
-    expect(w.find('[data-test="retrieval-field"]').attributes('placeholder')).toBe(placeholder);
+    expect(w.find('[data-test="retrieval-field"] input').attributes('placeholder')).toBe(placeholder);
     const explain = w.find('[data-test="retrieval-explain"]');
     expect(explain.exists() ? explain.attributes('src') : undefined).toBe(picture);
     if (picture) expect(explain.attributes('alt')).toMatch(/订单号在哪里找？/);
@@ -32,11 +32,11 @@ describe('order retrieval', () => {
 
   it('the clear button empties the entry and goes; then "查询" asks for a number and sends nothing', async () => {
     const w = await openPage(Retrieval);
-    expect(w.find('[data-test="retrieval-clear"]').exists()).toBe(false);
-    await w.find('[data-test="retrieval-field"]').setValue('2026122310001');
-    await w.find('[data-test="retrieval-clear"]').trigger('click');
-    expect((w.find('[data-test="retrieval-field"]').element as HTMLInputElement).value).toBe('');
-    expect(w.find('[data-test="retrieval-clear"]').exists()).toBe(false);
+    expect(w.find('[data-test="field-clear"]').exists()).toBe(false);
+    await w.find('[data-test="retrieval-field"] input').setValue('2026122310001');
+    await w.find('[data-test="field-clear"]').trigger('click');
+    expect((w.find('[data-test="retrieval-field"] input').element as HTMLInputElement).value).toBe('');
+    expect(w.find('[data-test="field-clear"]').exists()).toBe(false);
     await w.find('form').trigger('submit');
     await flushPromises();
     expect(t.toasts).toEqual([{ title: '请输入订单号!', icon: 'none', duration: 2000, position: 'middle' }]);
@@ -59,20 +59,22 @@ describe('order retrieval', () => {
   ])('%s: a middle toast, and the entry stays', async (_n, body, text) => {
     t.http.on('POST', U('/order/retrieve'), reply(body));
     const w = await openPage(Retrieval, { param: { type: 2 } });
-    await w.find('[data-test="retrieval-field"]').setValue('2026122320001');
+    await w.find('[data-test="retrieval-field"] input').setValue('2026122320001');
     await w.find('form').trigger('submit');
     await flushPromises();
     expect(sent().map((r) => r.data)).toEqual([{ type: 2, order_no: '2026122320001' }]);
     expect(t.loading.titles).toEqual(['加载中...']);
     expect(t.loading.shown).toBe(false);
     expect(t.toasts).toEqual([{ title: text, icon: 'none', duration: 2000, position: 'middle' }]);
-    expect((w.find('[data-test="retrieval-field"]').element as HTMLInputElement).value).toBe('2026122320001');
+    expect((w.find('[data-test="retrieval-field"] input').element as HTMLInputElement).value).toBe(
+      '2026122320001',
+    );
   });
 
   it('a transport failure only removes the loading indicator', async () => {
     t.http.on('POST', U('/order/retrieve'), new Error('offline'));
     const w = await openPage(Retrieval);
-    await w.find('[data-test="retrieval-field"]').setValue('2026122310001');
+    await w.find('[data-test="retrieval-field"] input').setValue('2026122310001');
     await w.find('form').trigger('submit');
     await flushPromises();
     expect(t.loading.shown).toBe(false);
