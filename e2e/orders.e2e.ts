@@ -71,7 +71,9 @@ test.describe('order list', () => {
     await expect(taobao.locator('[data-test="order-hint"]')).toHaveText('下单了，却没看到订单记录');
     await taobao.locator('[data-test="order-hint-close"]').click();
     await expect(taobao.locator('[data-test="order-hint"]')).toHaveCount(0);
-    await tabs.nth(1).click();
+    // The platform row by keyboard too.
+    await tabs.nth(1).focus();
+    await page.keyboard.press('Enter');
     const jd = list.locator('[data-test="order-platform-1"]');
     await expect(jd.locator('[data-test="status-tab"]').first()).toBeVisible();
     await expect(jd.locator('[data-test="order-hint"]')).toHaveCount(0);
@@ -102,8 +104,10 @@ test.describe('order list', () => {
     await expect(card).toBeVisible();
 
     const listAsks: string[] = [];
+    const deleteAsks: string[] = [];
     page.on('request', (r) => {
       if (/\/api\/order\?/.test(r.url())) listAsks.push(r.url());
+      if (r.url().endsWith('/api/order/delete')) deleteAsks.push(r.url());
     });
     await card.locator('[data-test="order-delete"]').tap();
     const dialog = page.getByRole('dialog');
@@ -112,6 +116,13 @@ test.describe('order list', () => {
     // The dialog has faded in (its colours are measured as they end up).
     await shot(page, 'list-delete-dialog');
     await expectAccessible(page);
+    // Escape closes it like "取消": nothing is sent and the card stays.
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(card).toBeVisible();
+    expect(deleteAsks).toEqual([]);
+    await card.locator('[data-test="order-delete"]').tap();
+    await expect(dialog).toBeVisible();
     const deleted = page.waitForResponse((r) => r.url().endsWith('/api/order/delete'));
     await dialog.getByRole('button', { name: '确定' }).click();
     expect((await (await deleted).json()).code).toBe(200);
