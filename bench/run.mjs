@@ -7,12 +7,13 @@ import { closeBrowser } from './lib/browser.mjs';
 import * as bundle from './measures/bundle.mjs';
 import * as list from './measures/list.mjs';
 import * as platform from './measures/platform.mjs';
+import * as orders from './measures/orders.mjs';
 import * as clipboard from './measures/clipboard.mjs';
 import * as home from './measures/home.mjs';
 import * as scroll from './measures/scroll.mjs';
 import * as server from './measures/server.mjs';
 
-const MEASURES = [bundle, home, list, scroll, platform, clipboard, server];
+const MEASURES = [bundle, home, list, orders, scroll, platform, clipboard, server];
 
 const only = process.argv.slice(2);
 const results = {};

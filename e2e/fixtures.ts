@@ -15,7 +15,7 @@ export interface LoggedIn {
 interface Fixtures {
   /** Set to false in a test (test.use) to let the once-a-day activity windows appear. */
   hideDailyWindows: boolean;
-  /** Logs the demo account in through the real API (code from the demo outbox); the app gets the token before it loads. */
+  /** Logs the demo account in through the real API with its password; the app gets the token before it loads. */
   loggedIn: LoggedIn;
   /**
    * Like loggedIn, for a new account of its own (no orders, no balance). Use it in tests that change the
@@ -89,6 +89,18 @@ export async function loginThroughApi(page: Page, phone = DEMO_PHONE): Promise<s
   return token;
 }
 
+/** Logs in with a password through `/login`; returns the access token. */
+async function passwordLogin(page: Page, phone: string, password: string): Promise<string> {
+  const res = await page.request.post('/api/login', {
+    data: { identity_type: 1, validate_type: 1, identifier: phone, credential: password },
+  });
+  const body = await res.json();
+  expect(body.code, body.msg).toBe(200);
+  const token = res.headers()['access-token'];
+  expect(token).toBeTruthy();
+  return token;
+}
+
 let freshCount = Math.floor(Math.random() * 1e5);
 
 /** The web host keeps the token in sessionStorage under `user_token`; set it before the app's scripts run. */
@@ -109,7 +121,8 @@ export const test = base.extend<Fixtures>({
   },
 
   loggedIn: async ({ page }, use) => {
-    const token = await loginThroughApi(page);
+    // By password: a new login code would replace the one a login test of the demo account is reading.
+    const token = await passwordLogin(page, DEMO_PHONE, DEMO_PASSWORD);
     await handToApp(page, token);
     await use({ phone: DEMO_PHONE, token });
   },

@@ -10,9 +10,7 @@ const PLACEHOLDER = /class="page-placeholder"/;
 const source = (path: string) => readFileSync(resolve('src', `${path}.vue`), 'utf8');
 
 describe('page table', () => {
-  // it.fails while other pages are still being built; the lead turns it into `it` once every page has
-  // landed. Run it as `it` to see which pages are left.
-  it.fails('has no page that is still a placeholder', () => {
+  it('has no page that is still a placeholder', () => {
     const placeholders = PAGES.filter((p) => PLACEHOLDER.test(source(p.path))).map((p) => p.path);
     expect(placeholders, 'pages still drawn as a placeholder').toEqual([]);
   });

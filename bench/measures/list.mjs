@@ -9,7 +9,11 @@ import { heapAfterGc, phonePage } from '../lib/browser.mjs';
  */
 export const name = 'list';
 
-async function loadList(base, route, want) {
+/**
+ * Opens a gallery list and scrolls the element `listId` to its end until `want` items are loaded
+ * (the gallery reports them in `window.__galleryList`); DOM nodes, heap and time taken.
+ */
+export async function loadList(base, route, want, listId = 'galleryList') {
   const { page, cdp, close } = await phonePage();
   try {
     await page.goto(`${base}/gallery.html#${route}`);
@@ -19,11 +23,11 @@ async function loadList(base, route, want) {
     let last = -1;
     // Scroll the list itself to its end until everything is loaded: the load-more trigger must re-arm every page.
     while (Date.now() - started < 180000) {
-      const s = await page.evaluate(() => {
-        const el = document.getElementById('galleryList');
+      const s = await page.evaluate((id) => {
+        const el = document.getElementById(id);
         el.scrollTop = el.scrollHeight;
         return { ...window.__galleryList };
-      });
+      }, listId);
       if (s.loaded >= want && !s.hasNext) break;
       if (s.loaded === last) stalls++;
       else stalls = 0;

@@ -31,4 +31,6 @@ export interface PageParamsMap {
   outwin: PlateParams<{ url: string }> & { param: { url: string } };
   modal: { type: 'pddauth'; data: { authUrl: string } } | { type: 'activity'; data: ActivityWindow[] };
   singleModal: { type: 'search'; data: { showType: number | string; info: unknown } };
+  /** The order platform code (`search_type` of `order_item`); 1 when absent. */
+  retrieval: PlateParams<{ type?: number | string }>;
 }

@@ -20,6 +20,7 @@ import {
   mdiWallet,
   mdiWatch,
 } from '@mdi/js';
+import type { OrderRecord } from '@/common/api-types';
 import type { GoodsRecord } from '@/components/goods/goods-record';
 import type { ListPage, ListRequest } from '@/components/hs-list/keys';
 
@@ -151,5 +152,36 @@ export function fixtureProvider(total: number, size = 20, delay = 30) {
       if (req.sort_field === 2)
         list.sort((a, b) => (num(a.discount_price) - num(b.discount_price)) * (req.sort_type === 1 ? 1 : -1));
       setTimeout(() => resolve({ list, has_next: start + size < total, request_id: 'fixture' }), delay);
+    });
+}
+
+/** A fixture order record, number `i`. */
+export function orderRecord(i: number): OrderRecord {
+  const g = goods(i);
+  return {
+    id: i + 1,
+    order_no: String(20261201000000 + i),
+    laiyuan_type: (i % 5) + 1,
+    status_txt: ['已付款', '已结算', '已失效'][i % 3],
+    image: g.img,
+    img: g.img,
+    title: g.title,
+    num_iid: g.num_iid,
+    create_time: '2026-12-20 08:36:00',
+    commission: i % 4 === 0 ? 0 : '12.30',
+    pay_price: '99.00',
+    desc: ['确认收货后次月25日结算', '补贴已结算至账户余额', '订单已退款，补贴失效'][i % 3],
+    can_delete: i % 3 !== 0,
+  };
+}
+
+/** A list provider over `total` fixture orders, `size` a page, answering after `delay` ms. */
+export function orderProvider(total: number, size = 10, delay = 20) {
+  return (req: ListRequest): Promise<ListPage<OrderRecord>> =>
+    new Promise((resolve) => {
+      const start = (req.page - 1) * size;
+      const n = start < total ? Math.min(size, total - start) : 0;
+      const list = Array.from({ length: n }, (_, k) => orderRecord(start + k));
+      setTimeout(() => resolve({ list, has_next: start + size < total }), delay);
     });
 }

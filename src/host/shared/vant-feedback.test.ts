@@ -58,6 +58,19 @@ describe('dialogs over the app', () => {
     },
   );
 
+  it.each([
+    ['a readable blue by default', {}, '#1570d8'],
+    ['the colour the caller asks for', { confirmColor: '#333333' }, '#333333'],
+  ])('the confirm button reads in %s', async (_n, opts, color) => {
+    page();
+    const result = vantFeedback.modal({ content: '确定删除？', ...opts });
+    await frame();
+    const confirm = document.querySelector<HTMLElement>('.van-dialog__confirm')!;
+    expect(confirm.style.color).toBe(color);
+    confirm.click();
+    expect(await result).toEqual({ confirm: true, cancel: false });
+  });
+
   it('a dialog without a cancel button stays open on Escape', async () => {
     page();
     let settled = false;

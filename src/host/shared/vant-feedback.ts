@@ -107,12 +107,15 @@ function modalLayer(dialog: string, cancel: string, name: string): () => void {
   };
 }
 
+/** Vant's own confirm blue (#1989fa) reads only 3.5:1 on the white dialog; this one reads 4.8:1. */
+const CONFIRM_COLOR = '#1570d8';
+
 async function modal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   const options = {
     title: o.title || undefined,
     message: o.content ?? '',
     confirmButtonText: o.confirmText || '确定',
-    confirmButtonColor: o.confirmColor || undefined,
+    confirmButtonColor: o.confirmColor || CONFIRM_COLOR,
     cancelButtonText: o.cancelText || '取消',
   };
   const close = modalLayer('.van-dialog', '.van-dialog__cancel', o.title || o.content || '提示');
