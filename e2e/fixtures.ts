@@ -111,13 +111,19 @@ async function handToApp(page: Page, token: string): Promise<void> {
 export const test = base.extend<Fixtures>({
   hideDailyWindows: [true, { option: true }],
 
-  page: async ({ page, hideDailyWindows }, use) => {
+  page: async ({ page, hideDailyWindows, baseURL }, use) => {
     if (hideDailyWindows) {
       await page.addInitScript((ids: number[]) => {
         for (const id of ids) window.localStorage.setItem(`lasttime_actdialog_${id}`, String(Date.now()));
       }, DAILY_WINDOWS);
     }
     await use(page);
+    // The browser's clipboard outlives the test's context (a copied order number showed up as a
+    // search dialog in the next test of the worker): leave it empty.
+    if (page.url().startsWith(baseURL ?? '-')) {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+      await page.evaluate(() => navigator.clipboard.writeText('')).catch(() => undefined);
+    }
   },
 
   loggedIn: async ({ page }, use) => {
