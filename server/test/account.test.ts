@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import {
   call,
@@ -15,18 +15,12 @@ import {
   passwordLogin,
   png,
   sendCode,
-  type TestServer,
+  useDemoServer,
 } from './helpers.ts';
 
-let s: TestServer;
-let token: string;
-beforeEach(async () => {
-  s = await makeServer();
-  token = await loginByCode(s.app);
-});
-afterEach(() => s.close());
+const s = useDemoServer('each');
 
-const upload = (url: string, form: ReturnType<typeof multipart>, t = token) =>
+const upload = (url: string, form: ReturnType<typeof multipart>, t = s.token) =>
   s.app.inject({
     method: 'POST',
     url: `/api${url}`,
@@ -46,7 +40,7 @@ describe('avatar upload', () => {
     expect(body.code).toBe(413);
     expect(body.msg).toContain('1MB');
     expect(filesIn(avatarDir())).toEqual([]);
-    expect((await call(s.app, 'GET', '/user/info', undefined, token)).body.data.avatar).toContain(
+    expect((await call(s.app, 'GET', '/user/info', undefined, s.token)).body.data.avatar).toContain(
       '/api/img/avatar/1.svg',
     );
   });
@@ -85,7 +79,7 @@ describe('avatar upload', () => {
   });
 
   it('refuses a plain JSON post', async () => {
-    const r = await call(s.app, 'POST', '/user/avatar', {}, token);
+    const r = await call(s.app, 'POST', '/user/avatar', {}, s.token);
     expect(r.body.code).toBe(415);
   });
 });
@@ -99,7 +93,7 @@ describe('feedback', () => {
       'POST',
       '/user/feedback',
       { type: 2, phone: '', description: '', images: '' },
-      token,
+      s.token,
     );
     expect(r.body.code).toBe(200);
   });
@@ -150,9 +144,9 @@ describe('profile', () => {
     ['<script>', 400],
     ['x'.repeat(17), 400],
   ])('nickname %j answers %i', async (name, code) => {
-    const r = await call(s.app, 'POST', '/user/name', { name }, token);
+    const r = await call(s.app, 'POST', '/user/name', { name }, s.token);
     expect(r.body.code).toBe(code);
-    const now = (await call(s.app, 'GET', '/user/info', undefined, token)).body.data.name;
+    const now = (await call(s.app, 'GET', '/user/info', undefined, s.token)).body.data.name;
     expect(now).toBe(code === 200 ? name : '演示用户');
   });
 
@@ -161,11 +155,11 @@ describe('profile', () => {
     const elsewhere = await loginByCode(s.app, '13712340000');
     const code = await sendCode(s.app, 3);
     expect(
-      (await call(s.app, 'POST', '/user/password', { password: 'changed1', sms_code: code }, token)).body
+      (await call(s.app, 'POST', '/user/password', { password: 'changed1', sms_code: code }, s.token)).body
         .code,
     ).toBe(200);
     expect((await call(s.app, 'GET', '/user/info', undefined, other)).body.code).toBe(401);
-    expect((await call(s.app, 'GET', '/user/info', undefined, token)).body.code).toBe(200);
+    expect((await call(s.app, 'GET', '/user/info', undefined, s.token)).body.code).toBe(200);
     expect((await call(s.app, 'GET', '/user/info', undefined, elsewhere)).body.code).toBe(200);
     const login = await passwordLogin(s.app, DEMO_PHONE, 'changed1');
     expect(login.body.code).toBe(200);
@@ -174,23 +168,23 @@ describe('profile', () => {
 
 describe('payout account and withdrawal', () => {
   const bind = async (code?: string) => {
-    await call(s.app, 'POST', '/sms_code', { type: 4, phone: DEMO_PHONE }, token);
+    await call(s.app, 'POST', '/sms_code', { type: 4, phone: DEMO_PHONE }, s.token);
     const c = code ?? (await latestCode(s.app, DEMO_PHONE));
     return call(
       s.app,
       'POST',
       '/user/zhifubao',
       { sms_code: /^\d+$/.test(c) ? Number(c) : c, name: '张三', account: 'wx_zhang' },
-      token,
+      s.token,
     );
   };
   const balance = async () =>
-    (await call(s.app, 'POST', '/user/earning_overview', {}, token)).body.data.useable_amount;
+    (await call(s.app, 'POST', '/user/earning_overview', {}, s.token)).body.data.useable_amount;
 
   it('binds the account with a type 4 code sent as a JSON number', async () => {
     const r = await bind();
     expect(r.body.code).toBe(200);
-    const info = (await call(s.app, 'GET', '/user/info', undefined, token)).body.data;
+    const info = (await call(s.app, 'GET', '/user/info', undefined, s.token)).body.data;
     expect(info).toMatchObject({ zhifubao_name: '张三', zhifubao_account: 'wx_zhang' });
   });
 
@@ -201,16 +195,16 @@ describe('payout account and withdrawal', () => {
       'POST',
       '/user/zhifubao',
       { sms_code: loginCode, name: '张三', account: 'wx' },
-      token,
+      s.token,
     );
     expect(r.body.code).toBe(400);
-    expect((await call(s.app, 'POST', '/sms_code', { type: 4, phone: '13900000001' }, token)).body.code).toBe(
-      -1,
-    );
+    expect(
+      (await call(s.app, 'POST', '/sms_code', { type: 4, phone: '13900000001' }, s.token)).body.code,
+    ).toBe(-1);
   });
 
   it('refuses a withdrawal before an account is bound', async () => {
-    const r = await call(s.app, 'POST', '/user/withdraw', { amount: '10' }, token);
+    const r = await call(s.app, 'POST', '/user/withdraw', { amount: '10' }, s.token);
     expect(r.body.code).toBe(400);
     expect(await balance()).toBe('128.50');
   });
@@ -224,7 +218,7 @@ describe('payout account and withdrawal', () => {
     ['text', 'abc', '128.50'],
   ])('refuses %s and keeps the balance', async (_n, amount, left) => {
     await bind();
-    const r = await call(s.app, 'POST', '/user/withdraw', { amount }, token);
+    const r = await call(s.app, 'POST', '/user/withdraw', { amount }, s.token);
     expect(r.body.code).not.toBe(200);
     expect(r.body.msg).toBeTruthy();
     expect(await balance()).toBe(left);
@@ -232,12 +226,12 @@ describe('payout account and withdrawal', () => {
 
   it('withdraws within the balance, records it, and then refuses what is no longer there', async () => {
     await bind();
-    const done = await call(s.app, 'POST', '/user/withdraw', { amount: '100.25' }, token);
+    const done = await call(s.app, 'POST', '/user/withdraw', { amount: '100.25' }, s.token);
     expect(done.body).toMatchObject({ code: 200, data: { balance: '28.25' } });
     expect(await balance()).toBe('28.25');
-    expect((await call(s.app, 'POST', '/user/withdraw', { amount: 30 }, token)).body.code).toBe(400);
+    expect((await call(s.app, 'POST', '/user/withdraw', { amount: 30 }, s.token)).body.code).toBe(400);
     expect(await balance()).toBe('28.25');
-    const detail = (await call(s.app, 'GET', '/user/detail?type=3&page=1', undefined, token)).body.data
+    const detail = (await call(s.app, 'GET', '/user/detail?type=3&page=1', undefined, s.token)).body.data
       .detail;
     expect(detail[0]).toMatchObject({ type: 2, amount: '100.25' });
   });
@@ -245,7 +239,7 @@ describe('payout account and withdrawal', () => {
   it('lets only one of two withdrawals of the whole balance through', async () => {
     await bind();
     const results = await Promise.all(
-      [1, 2].map(() => call(s.app, 'POST', '/user/withdraw', { amount: '128.50' }, token)),
+      [1, 2].map(() => call(s.app, 'POST', '/user/withdraw', { amount: '128.50' }, s.token)),
     );
     expect(results.map((r) => r.body.code).sort()).toEqual([200, 400]);
     expect(await balance()).toBe('0.00');
@@ -261,7 +255,7 @@ describe('channel authorisation', () => {
       'POST',
       '/product/buy',
       { laiyuan_type: g.laiyuan_type, num_iid: g.num_iid, coupon_id: g.coupon_id },
-      token,
+      s.token,
     );
 
   it('answers 11028 with app_key for Taobao until /tb_auth records the grant', async () => {
@@ -270,7 +264,7 @@ describe('channel authorisation', () => {
     expect(first.body.code).toBe(11028);
     expect(first.body.data.app_key).toBeTruthy();
     expect(
-      (await call(s.app, 'POST', '/tb_auth', { access_token: 'granted-by-user' }, token)).body.code,
+      (await call(s.app, 'POST', '/tb_auth', { access_token: 'granted-by-user' }, s.token)).body.code,
     ).toBe(200);
     const after = await buy(g);
     expect(after.body.code).toBe(200);
@@ -348,10 +342,10 @@ describe('persistence', () => {
 
 describe('account cancellation', () => {
   it('refuses while money is left on the account, says why, and the account goes on', async () => {
-    const r = await call(s.app, 'POST', '/user/unsubscribe', {}, token);
+    const r = await call(s.app, 'POST', '/user/unsubscribe', {}, s.token);
     expect(r.body.code).toBe(400);
     expect(r.body.msg).toContain('请先提现');
-    expect((await call(s.app, 'GET', '/user/info', undefined, token)).body.data.phone).toBe(DEMO_PHONE);
+    expect((await call(s.app, 'GET', '/user/info', undefined, s.token)).body.data.phone).toBe(DEMO_PHONE);
   });
 
   it('removes the personal data, ends every token and keeps orders and payouts anonymised', async () => {

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, loginByCode, makeServer, type TestServer } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { call, useDemoServer } from './helpers.ts';
 
-let s: TestServer;
-let token: string;
-beforeAll(async () => {
-  s = await makeServer();
-  token = await loginByCode(s.app);
-});
-afterAll(() => s.close());
+const s = useDemoServer();
 
 describe('every operation of the app answers 200 with the demo data', () => {
   it.each([
@@ -54,7 +48,7 @@ describe('every operation of the app answers 200 with the demo data', () => {
     ['POST', '/marketing/activity_window/popUp', { id: 2 }],
     ['POST', '/user/logout', {}],
   ])('%s %s (logged in)', async (method, url, body?: unknown) => {
-    const r = await call(s.app, method as 'GET' | 'POST', url, body, token);
+    const r = await call(s.app, method as 'GET' | 'POST', url, body, s.token);
     expect(r.body.code).toBe(200);
   });
 });

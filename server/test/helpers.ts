@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.ts';
 
 export const DEMO_PHONE = '13800138000';
@@ -100,6 +101,37 @@ export async function loginByCode(app: FastifyInstance, phone = DEMO_PHONE): Pro
   const token = res.headers['access-token'];
   if (res.body.code !== 200 || typeof token !== 'string') throw new Error(`login refused: ${res.body.msg}`);
   return token;
+}
+
+/**
+ * A demo server for the tests of a file, logged in as the demo user: one for
+ * the whole file, or a fresh one for each test (`'each'`). Read `app`,
+ * `dataDir` and `token` inside the tests.
+ */
+export function useDemoServer(lifetime: 'file' | 'each' = 'file') {
+  let server: TestServer | undefined;
+  let token = '';
+  const [setUp, tearDown] = lifetime === 'each' ? [beforeEach, afterEach] : [beforeAll, afterAll];
+  setUp(async () => {
+    server = await makeServer();
+    token = await loginByCode(server.app);
+  });
+  tearDown(() => server?.close());
+  const current = () => {
+    if (!server) throw new Error('the demo server is read outside a test');
+    return server;
+  };
+  return {
+    get app() {
+      return current().app;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    get token() {
+      return token;
+    },
+  };
 }
 
 /** A multipart body as the app's upload sends it. */

@@ -1,14 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, DEMO_PASSWORD, DEMO_PHONE, loginByCode, makeServer, type TestServer } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { call, DEMO_PASSWORD, DEMO_PHONE, useDemoServer } from './helpers.ts';
 
-let s: TestServer;
-let token: string;
-beforeAll(async () => {
-  s = await makeServer();
-  token = await loginByCode(s.app);
-});
-afterAll(() => s.close());
+const s = useDemoServer();
 
 /** Every (path, method) of the app's catalogue; uploads are POSTs. */
 function catalogue(): Array<[string, 'GET' | 'POST']> {
@@ -19,7 +13,7 @@ function catalogue(): Array<[string, 'GET' | 'POST']> {
   return [...seen];
 }
 
-const sexOf = async () => (await call(s.app, 'GET', '/user/info', undefined, token)).body.data.sex;
+const sexOf = async () => (await call(s.app, 'GET', '/user/info', undefined, s.token)).body.data.sex;
 
 describe('each route takes the method of its catalogue entry', () => {
   it('reads the catalogue', () => {
@@ -31,7 +25,7 @@ describe('each route takes the method of its catalogue entry', () => {
     const wrong = await s.app.inject({
       method: other,
       url: `/api${path}`,
-      headers: { 'access-token': token },
+      headers: { 'access-token': s.token },
     });
     expect(wrong.statusCode).toBe(405);
     expect(wrong.json()).toMatchObject({ code: 405, data: null });
@@ -41,12 +35,12 @@ describe('each route takes the method of its catalogue entry', () => {
   });
 
   it('HEAD /user/sex?sex=2 (and GET) change nothing', async () => {
-    await call(s.app, 'POST', '/user/sex', { sex: 1 }, token);
+    await call(s.app, 'POST', '/user/sex', { sex: 1 }, s.token);
     for (const method of ['HEAD', 'GET'] as const) {
       const r = await s.app.inject({
         method,
         url: '/api/user/sex?sex=2',
-        headers: { 'access-token': token },
+        headers: { 'access-token': s.token },
       });
       expect(r.statusCode).toBe(405);
     }

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, loginByCode, makeServer, type TestServer } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { call, loginByCode, useDemoServer } from './helpers.ts';
 
 // The pages read these replies field by field; a renamed field or a changed type shows up here
 // before a page quietly draws nothing.
 
-let s: TestServer;
-let token: string;
-beforeAll(async () => {
-  s = await makeServer();
-  token = await loginByCode(s.app);
-});
-afterAll(() => s.close());
+const s = useDemoServer();
 
-const get = async (url: string, t: string | undefined = token) =>
+const get = async (url: string, t: string | undefined = s.token) =>
   (await call(s.app, 'GET', url, undefined, t)).body;
-const post = async (url: string, body: unknown = {}, t: string | undefined = token) =>
+const post = async (url: string, body: unknown = {}, t: string | undefined = s.token) =>
   (await call(s.app, 'POST', url, body, t)).body;
 const query = (q: Record<string, unknown>) =>
   new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString();
@@ -342,7 +336,7 @@ describe('link conversion', () => {
       const short = await s.app.inject({ method: 'GET', url: new URL(r.data.link).pathname });
       return new URL(String(short.headers.location)).searchParams.get('t');
     };
-    const mine = await trackingOf(token);
+    const mine = await trackingOf(s.token);
     expect(mine).toMatch(/^vt[0-9a-f]{16}$/);
     const bought = await post('/product/buy', { laiyuan_type: g.laiyuan_type, num_iid: g.num_iid });
     expect(new URL(bought.data.url).searchParams.get('t')).toBe(mine);
