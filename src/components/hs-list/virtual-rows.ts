@@ -198,3 +198,9 @@ export function useVirtualRows<R>(
 
   return { body, end, shown, totalSize, measure, checkNearEnd, updateMargin, virtualizer };
 }
+
+/** The parts of a `useVirtualRows` (or `usePageRows`) result that `VirtualRowsView` draws. */
+export type DrawnRows<R> = Pick<
+  ReturnType<typeof useVirtualRows<R>>,
+  'body' | 'shown' | 'totalSize' | 'measure'
+>;
