@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
@@ -434,6 +434,25 @@ describe('hs-list scrolling', () => {
     // Each element shows the row of its index, in the order of the rows.
     expect(after.map((el) => JSON.parse(el.textContent!).num_iid)).toEqual(indexes);
     expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+  });
+
+  it('counts the rows from their own element: content above them shifts which rows are drawn', async () => {
+    // The rows' element sits 4,000 px down the scroller (a tall header): scrolled by 4,000 px, the
+    // first rows are on screen, not the rows 4,000 px into the list.
+    const offsetTop = vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.classList.contains('hs-list__body') ? 4000 : 0;
+    });
+    onTestFinished(() => offsetTop.mockRestore());
+    const { w } = mountList(async () => ({ list: items(2000), has_next: false }));
+    await flushPromises();
+    const scroller = w.find('.hs-list');
+    (scroller.element as HTMLElement).scrollTop = 4000;
+    await scroller.trigger('scroll');
+    await nextTick();
+    const indexes = w.findAll('.hs-list__row').map((r) => Number(r.attributes('data-index')));
+    expect(Math.min(...indexes)).toBe(0);
   });
 
   it('lets an enclosing scroller take the first scroll up to its header height', async () => {
