@@ -39,6 +39,8 @@ import { userRoutes } from './routes/user.ts';
 import { marketingRoutes } from './routes/marketing.ts';
 import { authRoutes } from './routes/auth.ts';
 import { wapRoutes } from './routes/wap.ts';
+import { orderFeedRoutes } from './routes/orderFeed.ts';
+import { DEFAULT_SETTLE_MS, settleDue } from './lib/feed.ts';
 
 export type { ServerOptions } from './context.ts';
 
@@ -46,6 +48,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The SMS outbox (a server of its own, for a loopback-only listener); null unless `smsOutbox` is on. */
     smsOutbox: FastifyInstance | null;
+    /** Runs the order feed's settlement now (it also runs on its own timer); the number of orders settled. */
+    settleOrders(now?: number): number;
   }
 }
 
@@ -145,6 +149,7 @@ export const ROUTE_PLUGINS: RoutePlugin[] = [
   authRoutes,
   userRoutes,
   wapRoutes,
+  orderFeedRoutes,
 ];
 
 /** Builds the whole server: API under /api, service pages under /api/wap/, the built app at /. */
@@ -171,7 +176,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const outboxServer = outbox ? buildOutbox(outbox) : null;
   app.decorate('smsOutbox', outboxServer);
+  app.decorate('settleOrders', (now?: number) => settleDue(db, now));
+  // Demo feed orders settle DEMO_SETTLE_MS after payment; the step looks for due orders a few times
+  // within that time (at most every 5 s), and never keeps the process alive by itself.
+  const settleMs = Math.max(0, opts.settleMs ?? DEFAULT_SETTLE_MS);
+  const settleTimer = opts.demo
+    ? setInterval(
+        () => {
+          try {
+            settleDue(db);
+          } catch (e) {
+            app.log.error({ err: { message: (e as Error).message } }, 'settlement failed');
+          }
+        },
+        Math.min(5000, Math.max(200, settleMs / 4)),
+      )
+    : null;
+  settleTimer?.unref();
   app.addHook('onClose', async () => {
+    if (settleTimer) clearInterval(settleTimer);
     await outboxServer?.close();
     db.close();
   });

@@ -33,6 +33,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ProcessSettings {
       distDir: resolve(env.DIST_DIR || 'dist'),
       publicUrl: env.PUBLIC_URL || undefined,
       tbAuthAppKey: env.TB_AUTH_APP_KEY || undefined,
+      settleMs: num(env.DEMO_SETTLE_MS),
       sms: {
         intervalMs: num(env.SMS_INTERVAL_MS),
         dailyMax: num(env.SMS_DAILY_MAX),

@@ -29,6 +29,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The Taobao authorisation key handed to the app's authorisation dialog. */
   tbAuthAppKey?: string;
+  /** Demo order feed: time from payment to settlement of an order, in ms (default 60000). */
+  settleMs?: number;
 }
 
 export const DEFAULT_TB_AUTH_APP_KEY = '34567890';

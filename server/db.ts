@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { seed } from './seed/index.ts';
 import { PLATE_GOODS_SCHEMA, seedLongPlate } from './seed/plates.ts';
-import { seedPurchaseLinks } from './seed/users.ts';
+import { seedClaimEvidence, seedPurchaseLinks } from './seed/users.ts';
 
 export type DB = Database.Database;
 
@@ -212,6 +212,7 @@ const migrations = (o: OpenOptions): Migration[] => [
       seedLongPlate(db);
     },
   },
+  { id: 5, name: 'order feed', up: (db) => (db.exec(ORDER_FEED), seedClaimEvidence(db)) },
 ];
 
 /** Tracking ids of issued purchase links, the tracking id an order was bought through, claims under review. */
@@ -231,6 +232,31 @@ CREATE TABLE order_claims (
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at INTEGER NOT NULL,
   UNIQUE (order_id, user_id)
+);
+`;
+
+/**
+ * The order feed: what a purchase link showed when it was issued (rebate and price, so the order
+ * bought through it gets that same rebate), the buyer account of an order and when it settles, the
+ * buyer accounts of the users' channel authorisations, and the Taobao grants the authorisation page
+ * of this server hands out.
+ */
+const ORDER_FEED = `
+ALTER TABLE purchase_links ADD COLUMN commission_cents INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE purchase_links ADD COLUMN pay_cents INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE orders ADD COLUMN buyer TEXT;
+ALTER TABLE orders ADD COLUMN settle_at INTEGER;
+ALTER TABLE orders ADD COLUMN settled_at INTEGER;
+CREATE INDEX orders_settle ON orders(status, settle_at);
+CREATE INDEX orders_tracking ON orders(tracking_id);
+ALTER TABLE users ADD COLUMN tb_buyer TEXT;
+ALTER TABLE users ADD COLUMN pdd_buyer TEXT;
+CREATE TABLE tb_grants (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  buyer TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
 );
 `;
 

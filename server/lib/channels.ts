@@ -11,3 +11,11 @@ export function pddAuthUrl(db: DB, base: string, userId: number): string {
   );
   return `${base}/wap/pdd-auth.html?state=${state}`;
 }
+
+/**
+ * The buyer account that a user's authorisation on a platform stands for when the user names none:
+ * this server plays the platform, and a user's platform account follows from the invite code.
+ */
+export function defaultBuyer(channel: 'tb' | 'pdd', ucode: string): string {
+  return `${channel}_${ucode.toLowerCase()}`;
+}

@@ -36,7 +36,12 @@ export function buyPageUrl(
  */
 export function purchaseLink(db: DB, base: string, g: GoodsRow, userId: number) {
   return {
-    url: buyPageUrl(base, g, userId, linkTracking(db, userId, g.id)),
+    url: buyPageUrl(
+      base,
+      g,
+      userId,
+      linkTracking(db, userId, g.id, { commissionCents: g.commission_cents, payCents: g.discount_cents }),
+    ),
     short_url: `${base}/s/${g.id}-${userId}`,
     deeplink: deeplinkFor(g),
   };

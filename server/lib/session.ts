@@ -17,6 +17,9 @@ export interface UserRow {
   zhifubao_account: string;
   tb_auth_at: number | null;
   pdd_auth_at: number | null;
+  /** The buyer accounts that the user's Taobao and Pinduoduo authorisations stand for. */
+  tb_buyer: string | null;
+  pdd_buyer: string | null;
   status: number;
 }
 

@@ -7,10 +7,15 @@ import { randomHex } from './crypto.ts';
  * the tracking id of the link it was bought through (`orders.tracking_id`), so an order can be
  * claimed only by the user whose link it came through.
  */
-export function linkTracking(db: DB, userId: number, goodsId: number): string {
+export function linkTracking(db: DB, userId: number, goodsId: number, shown?: ShownPrice): string {
   db.prepare(
     'INSERT OR IGNORE INTO purchase_links (user_id, goods_id, tracking_id, created_at) VALUES (?, ?, ?, ?)',
   ).run(userId, goodsId, newTrackingId(), Date.now());
+  // An order bought through the link earns the rebate shown when the link was last issued.
+  if (shown)
+    db.prepare(
+      'UPDATE purchase_links SET commission_cents = ?, pay_cents = ? WHERE user_id = ? AND goods_id = ?',
+    ).run(shown.commissionCents, shown.payCents, userId, goodsId);
   return (
     db
       .prepare('SELECT tracking_id FROM purchase_links WHERE user_id = ? AND goods_id = ?')
@@ -18,6 +23,12 @@ export function linkTracking(db: DB, userId: number, goodsId: number): string {
       tracking_id: string;
     }
   ).tracking_id;
+}
+
+/** The rebate and the price the goods showed when its purchase link was issued. */
+export interface ShownPrice {
+  commissionCents: number;
+  payCents: number;
 }
 
 /** The tracking id already issued to the user for the goods, if any (short links only look it up). */

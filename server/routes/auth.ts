@@ -7,7 +7,10 @@ import { hashPassword, randomHex, sha256 } from '../lib/crypto.ts';
 import { checkPasswordLogin } from '../lib/lockout.ts';
 import { dropTokens, issueToken, type UserRow } from '../lib/session.ts';
 import { codeText, type SmsType } from '../lib/sms.ts';
-import { pddAuthUrl } from '../lib/channels.ts';
+import { defaultBuyer, pddAuthUrl } from '../lib/channels.ts';
+
+/** How long a grant of the Taobao authorisation page may wait for the app to hand it on. */
+const TB_GRANT_TTL_MS = 10 * 60 * 1000;
 import { Form, int, mobile, newPassword, replies, repliesBeside, secretField, text } from '../lib/schema.ts';
 
 function activeUserByPhone(db: DB, phone: string): UserRow | undefined {
@@ -252,10 +255,53 @@ export const authRoutes: RoutePlugin = async (
       preValidation: requireUser,
     },
     async (req) => {
+      const me = user(req);
       const token = req.body.access_token.trim();
       if (token.length < 6) throw badRequest('授权信息不正确');
-      db.prepare('UPDATE users SET tb_auth_at = ? WHERE id = ?').run(Date.now(), user(req).id);
+      const now = Date.now();
+      // A grant of this server's authorisation page names the buyer account; it counts once, for
+      // the user it was granted to. A token of the platform's own dialog is taken as it is.
+      const grant = db
+        .prepare('SELECT user_id, buyer, expires_at, used_at FROM tb_grants WHERE token_hash = ?')
+        .get(sha256(token)) as
+        { user_id: number; buyer: string; expires_at: number; used_at: number | null } | undefined;
+      if (grant && (grant.user_id !== me.id || grant.used_at !== null || grant.expires_at <= now))
+        throw new ApiError(400, '授权信息已失效，请重新授权');
+      db.transaction(() => {
+        if (grant) {
+          db.prepare('UPDATE tb_grants SET used_at = ? WHERE token_hash = ?').run(now, sha256(token));
+          db.prepare('UPDATE users SET tb_buyer = ? WHERE id = ?').run(grant.buyer, me.id);
+        }
+        db.prepare('UPDATE users SET tb_auth_at = ? WHERE id = ?').run(now, me.id);
+      })();
       return ok(null, '淘宝授权成功');
+    },
+  );
+  // This server's Taobao authorisation page (wap/tb-auth.html) stands in for the platform's dialog:
+  // the user agrees there, in the app's web window, and the page hands the token to the app.
+  app.post(
+    '/tb/grant',
+    {
+      schema: {
+        body: Form({ app_key: text(64, '授权应用'), buyer: Type.Optional(text(32, '淘宝账号')) }),
+        response: replies(Type.Object({ access_token: Type.String(), buyer: Type.String() })),
+      },
+      preValidation: requireUser,
+      config: { rateLimit: { max: 30, timeWindow: 60_000 } },
+    },
+    async (req) => {
+      const me = user(req);
+      if (req.body.app_key !== tbAuthAppKey) throw new ApiError(400, '授权应用不正确');
+      const buyer = (req.body.buyer ?? '').trim() || defaultBuyer('tb', me.ucode);
+      if (!/^[\p{Script=Han}A-Za-z0-9_-]{2,32}$/u.test(buyer)) throw new ApiError(400, '淘宝账号格式不正确');
+      const token = randomHex(24);
+      db.prepare('INSERT INTO tb_grants (token_hash, user_id, buyer, expires_at) VALUES (?, ?, ?, ?)').run(
+        sha256(token),
+        me.id,
+        buyer,
+        Date.now() + TB_GRANT_TTL_MS,
+      );
+      return ok({ access_token: token, buyer }, '已授权');
     },
   );
   app.get(
@@ -279,12 +325,18 @@ export const authRoutes: RoutePlugin = async (
       const { state } = req.body;
       const now = Date.now();
       const row = db
-        .prepare('SELECT user_id FROM pdd_states WHERE state_hash = ? AND used_at IS NULL AND expires_at > ?')
-        .get(sha256(state), now) as { user_id: number } | undefined;
+        .prepare(
+          'SELECT p.user_id, u.ucode FROM pdd_states p JOIN users u ON u.id = p.user_id WHERE p.state_hash = ? AND p.used_at IS NULL AND p.expires_at > ?',
+        )
+        .get(sha256(state), now) as { user_id: number; ucode: string } | undefined;
       if (!row) throw new ApiError(400, '授权链接已失效，请重新发起授权');
       db.transaction(() => {
         db.prepare('UPDATE pdd_states SET used_at = ? WHERE state_hash = ?').run(now, sha256(state));
-        db.prepare('UPDATE users SET pdd_auth_at = ? WHERE id = ?').run(now, row.user_id);
+        db.prepare('UPDATE users SET pdd_auth_at = ?, pdd_buyer = ? WHERE id = ?').run(
+          now,
+          defaultBuyer('pdd', row.ucode),
+          row.user_id,
+        );
       })();
       return ok(null, '拼多多授权成功');
     },

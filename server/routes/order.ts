@@ -5,6 +5,9 @@ import { Form, int, Order, OrderPage, page, pageOf, replies, text } from '../lib
 import { likePattern } from '../lib/goods.ts';
 import { yuan } from '../lib/money.ts';
 import { trackedBuyer } from '../lib/tracking.ts';
+import { STATUS_TEXT, timeOf } from '../lib/feed.ts';
+import type { UserRow } from '../lib/session.ts';
+import type { DB } from '../db.ts';
 
 interface OrderRow {
   id: number;
@@ -21,12 +24,49 @@ interface OrderRow {
   commission_cents: number;
   pay_cents: number;
   tracking_id: string | null;
+  buyer: string | null;
 }
 
 export const CLAIM_REVIEW_TEXT =
-  '该订单不是通过您的购买链接下单的，已提交人工审核，审核通过后将显示在您的订单列表中';
+  '未找到您通过本应用购买链接下单的记录，已提交人工审核，审核通过后将显示在您的订单列表中';
+export const CLAIM_OTHER_LINK_TEXT = '该订单是通过其他账号的购买链接下单的，无法找回到您的账号';
+export const CLAIM_BUYER_TEXT = '该订单的下单账号与您授权的账号不一致';
+export const CLAIM_LATE_LINK_TEXT =
+  '该订单的下单时间早于您领取该商品购买链接的时间，不是通过您的购买链接下单的';
+export const CLAIMED_TEXT = '该订单已被其他账号找回，如有疑问请联系客服';
 
-const STATUS_TEXT: Record<number, string> = { 1: '已付款', 2: '已结算', 3: '已失效' };
+/**
+ * Whether an unclaimed order is the user's. Evidence is either the buyer account: the user's
+ * authorisation on the order's platform stands for the account that placed it; or the purchase
+ * link: the order came through the user's link (its tracking id), or the user was given a link for
+ * that product before the order was placed. Evidence against refuses the claim and says why: the
+ * order came through another user's link, another buyer account placed it, or the user's link was
+ * given only after the order. With nothing to go on either way, a person reviews the claim.
+ */
+function claimEvidence(
+  db: DB,
+  me: UserRow,
+  o: OrderRow,
+): { reason: ''; review: false } | { reason: string; review: boolean } {
+  const mine = me.id;
+  const account = o.type === 1 ? me.tb_buyer : o.type === 3 ? me.pdd_buyer : null;
+  if (o.buyer && account && o.buyer === account) return { reason: '', review: false };
+  const tracked = trackedBuyer(db, o.tracking_id);
+  if (tracked === mine) return { reason: '', review: false };
+  if (tracked !== null) return { reason: CLAIM_OTHER_LINK_TEXT, review: false };
+  if (o.buyer && account) return { reason: CLAIM_BUYER_TEXT, review: false };
+  const link = db
+    .prepare(
+      `SELECT MIN(p.created_at) AS at FROM purchase_links p JOIN goods g ON g.id = p.goods_id
+        WHERE p.user_id = ? AND g.num_iid = ? AND g.laiyuan_type = ?`,
+    )
+    .get(mine, o.num_iid, o.laiyuan_type) as { at: number | null };
+  const placedAt = timeOf(o.create_time);
+  if (link.at !== null && link.at <= placedAt) return { reason: '', review: false };
+  if (link.at !== null) return { reason: CLAIM_LATE_LINK_TEXT, review: false };
+  return { reason: CLAIM_REVIEW_TEXT, review: true };
+}
+
 const STATUS_DESC: Record<number, string> = {
   1: '确认收货后次月25日结算',
   2: '补贴已结算至账户余额',
@@ -147,18 +187,19 @@ export const orderRoutes: RoutePlugin = async (app, { db, user, requireUser }) =
               .get(orderNo)
       ) as OrderRow | undefined;
       if (o && o.user_id === me.id) throw new ApiError(409, '该订单已在您的订单列表中');
-      // An order of another account is "not found" to this one.
-      if (!o || o.user_id !== null) throw notFound('未找到订单');
-      // The number alone is not enough: the order must have come through one of the user's own
-      // purchase links. Anything else waits for a person to check it.
-      if (trackedBuyer(db, o.tracking_id) !== me.id) {
+      if (!o) throw notFound('未找到该订单，请核对订单号后重试');
+      if (o.user_id !== null) throw new ApiError(403, CLAIMED_TEXT);
+      const verdict = claimEvidence(db, me, o);
+      if (verdict.review) {
+        // Nothing shows the order is the user's, and nothing shows it is not: a person checks it.
         db.prepare('INSERT OR IGNORE INTO order_claims (order_id, user_id, created_at) VALUES (?, ?, ?)').run(
           o.id,
           me.id,
           Date.now(),
         );
-        throw new ApiError(202, CLAIM_REVIEW_TEXT);
+        throw new ApiError(202, verdict.reason);
       }
+      if (verdict.reason) throw new ApiError(403, verdict.reason);
       const claimed = db
         .prepare('UPDATE orders SET user_id = ? WHERE id = ? AND user_id IS NULL')
         .run(me.id, o.id);

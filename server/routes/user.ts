@@ -455,10 +455,11 @@ export const userRoutes: RoutePlugin = async (
       db.prepare(
         `UPDATE users SET status = 0, phone = NULL, cancelled_phone = NULL, password_hash = NULL, name = '',
              avatar = '', ucode = ?, zhifubao_name = '', zhifubao_account = '', device_number = '',
-             tb_auth_at = NULL, pdd_auth_at = NULL WHERE id = ?`,
+             tb_auth_at = NULL, pdd_auth_at = NULL, tb_buyer = NULL, pdd_buyer = NULL WHERE id = ?`,
       ).run(`x${me.id}-${randomHex(8)}`, me.id);
       db.prepare("UPDATE withdrawals SET name = '', account = '' WHERE user_id = ?").run(me.id);
       db.prepare('DELETE FROM feedback WHERE user_id = ?').run(me.id);
+      db.prepare('DELETE FROM tb_grants WHERE user_id = ?').run(me.id);
       db.prepare('DELETE FROM messages WHERE user_id = ?').run(me.id);
       if (u.phone) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
       dropTokens(db, me.id);

@@ -4,6 +4,7 @@ import { between, pick, rng } from '../lib/rng.ts';
 import { img } from './catalog.ts';
 import { addIncomeMessage, addSystemNotice } from '../lib/messages.ts';
 import { linkTracking } from '../lib/tracking.ts';
+import { defaultBuyer } from '../lib/channels.ts';
 import { ORDER_PLATFORMS } from './layouts.ts';
 
 export const DEMO_PHONE = '13800138000';
@@ -206,5 +207,36 @@ export function seedPurchaseLinks(db: DB): void {
     if (!o) continue;
     const tracking = linkTracking(db, demo.id, o.goods_id);
     db.prepare('UPDATE orders SET tracking_id = ? WHERE id = ?').run(tracking, o.id);
+  }
+}
+
+/**
+ * Evidence for the demo account's claims of the unclaimed orders: its purchase links of their goods
+ * were issued before the orders were placed (with the rebate and price shown then), and the Taobao and
+ * Pinduoduo orders were placed by the buyer accounts that the demo account's authorisations stand for.
+ */
+export function seedClaimEvidence(db: DB): void {
+  const demo = db
+    .prepare('SELECT id, ucode FROM users WHERE phone = ? AND register_channel = ?')
+    .get(DEMO_PHONE, 'seed') as { id: number; ucode: string } | undefined;
+  if (!demo) return;
+  db.prepare(
+    `UPDATE purchase_links SET created_at = ?,
+       commission_cents = (SELECT commission_cents FROM goods WHERE goods.id = purchase_links.goods_id),
+       pay_cents = (SELECT discount_cents FROM goods WHERE goods.id = purchase_links.goods_id)
+     WHERE user_id = ?`,
+  ).run(SEED_TIME, demo.id);
+  const buyers: Record<number, string> = {
+    1: defaultBuyer('tb', demo.ucode),
+    3: defaultBuyer('pdd', demo.ucode),
+  };
+  for (const u of UNCLAIMED_ORDERS) {
+    const buyer = buyers[u.type];
+    if (buyer)
+      db.prepare('UPDATE orders SET buyer = ? WHERE type = ? AND order_no = ? AND user_id IS NULL').run(
+        buyer,
+        u.type,
+        u.order_no,
+      );
   }
 }

@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { formValues } from '../lib/validation.ts';
-import { CLAIM_REVIEW_TEXT } from '../routes/order.ts';
 import { call, DEMO_PHONE, loginByCode, makeServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
@@ -226,35 +221,6 @@ describe('search', () => {
 });
 
 describe('order retrieval', () => {
-  it("claims an order bought through the claimant's own purchase link, once", async () => {
-    const token = await loginByCode(s.app, DEMO_PHONE);
-    const first = await call(s.app, 'POST', '/order/retrieve', { type: 2, order_no: '2026122320001' }, token);
-    expect(first.body).toMatchObject({ code: 200, msg: '找回成功' });
-    const list = (await call(s.app, 'GET', '/order?type=2&status=0&page=1', undefined, token)).body.data.list;
-    expect(list.map((o: any) => o.order_no)).toContain('2026122320001');
-    expect(
-      (await call(s.app, 'POST', '/order/retrieve', { type: 2, order_no: '2026122320001' }, token)).body.code,
-    ).toBe(409);
-    const other = await loginByCode(s.app, '13600000002');
-    expect(
-      (await call(s.app, 'POST', '/order/retrieve', { type: 2, order_no: '2026122320001' }, other)).body.code,
-    ).toBe(404);
-  });
-
-  it("sends a claim of an order that came through another user's link to manual review, saying why", async () => {
-    const stranger = await loginByCode(s.app, '13600000005');
-    for (let i = 0; i < 2; i++) {
-      const r = await call(s.app, 'POST', '/order/retrieve', { order_no: '2026122310001' }, stranger);
-      expect(r.body).toEqual({ code: 202, msg: CLAIM_REVIEW_TEXT, data: null });
-    }
-    expect((await call(s.app, 'GET', '/order?type=1', undefined, stranger)).body.data.list).toEqual([]);
-    // The buyer can still claim it.
-    const buyer = await loginByCode(s.app, DEMO_PHONE);
-    expect(
-      (await call(s.app, 'POST', '/order/retrieve', { order_no: '2026122310001' }, buyer)).body.code,
-    ).toBe(200);
-  });
-
   it('finds the order by its number alone when no platform is sent', async () => {
     const token = await loginByCode(s.app, DEMO_PHONE);
     const r = await call(s.app, 'POST', '/order/retrieve', { order_no: '2026122330001' }, token);
@@ -263,48 +229,6 @@ describe('order retrieval', () => {
     expect(
       (await call(s.app, 'POST', '/order/retrieve', { type: 1, order_no: 'abc' }, token)).body.code,
     ).toBe(400);
-  });
-
-  it('matches an order to the tracking id of the purchase link the user was given', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'vantoli-claim-'));
-    const dbPath = join(dir, 'db.sqlite');
-    const own = await makeServer({ dbPath, dataDir: dir });
-    try {
-      const buyer = await loginByCode(own.app, '13600000006');
-      const jd = (await call(own.app, 'GET', '/product/search?search_type=3&page=1')).body.data.list[0];
-      const linkTracking = async () => {
-        const link = await call(
-          own.app,
-          'POST',
-          '/product/buy',
-          { num_iid: jd.num_iid, laiyuan_type: jd.laiyuan_type },
-          buyer,
-        );
-        expect(link.body.code, link.body.msg).toBe(200);
-        return new URL(link.body.data.url).searchParams.get('t');
-      };
-      const tracking = await linkTracking();
-      expect(tracking).toMatch(/^vt[0-9a-f]{16}$/);
-      // The same user and goods keep their tracking id.
-      expect(await linkTracking()).toBe(tracking);
-      // The platform reports an order bought through that link.
-      const db = new Database(dbPath);
-      db.prepare(
-        `INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, num_iid, title, image, create_time, tracking_id)
-         VALUES (NULL, 2, 1, '2026122429999', 3, ?, 't', 'i', '2026-12-24 00:00:00', ?)`,
-      ).run(jd.num_iid, tracking);
-      db.close();
-      const other = await loginByCode(own.app, '13600000007');
-      expect(
-        (await call(own.app, 'POST', '/order/retrieve', { order_no: '2026122429999' }, other)).body.code,
-      ).toBe(202);
-      expect(
-        (await call(own.app, 'POST', '/order/retrieve', { order_no: '2026122429999' }, buyer)).body.code,
-      ).toBe(200);
-    } finally {
-      await own.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 
   it('deletes only deletable orders of the user', async () => {

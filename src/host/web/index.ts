@@ -10,6 +10,7 @@ import type {
   CanvasItem,
   Feedback,
   Host,
+  HostPlugins,
   Http,
   ImagePickOptions,
   KeyValueStorage,
@@ -18,6 +19,13 @@ import type {
   SystemName,
 } from '../types';
 import type { HistorySync } from './history';
+import { webAliBc, type WebAliBcOptions } from './alibc';
+
+/** What the web host's stand-ins for the closed plugins need from the app. */
+export interface WebStandIns {
+  /** The Taobao stand-in (`plugins.AliBc`); without it the browser has no AliBc, as before. */
+  aliBc?: Omit<WebAliBcOptions, 'openSafeBrowser' | 'log' | 'win'>;
+}
 
 /**
  * The browser host: the app full screen on a phone, in a phone-sized frame on
@@ -137,7 +145,7 @@ function lazyHttp(): Http {
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(String(url ?? '').trim());
 
-export function createWebHost(build: BuildInfo): HostHandle {
+export function createWebHost(build: BuildInfo, standIns: WebStandIns = {}): HostHandle {
   const timeouts = new Set<number>();
   const intervals = new Set<number>();
   const exitCbs: Array<() => void> = [];
@@ -276,8 +284,10 @@ export function createWebHost(build: BuildInfo): HostHandle {
     },
     now: () => Date.now(),
     log,
-    plugins: {},
+    plugins: {} as HostPlugins,
   } satisfies Host;
+  if (standIns.aliBc)
+    host.plugins.AliBc = webAliBc({ ...standIns.aliBc, openSafeBrowser: host.apps.openSafeBrowser, log });
 
   // The update prompt opens over the first page, so the check waits for it.
   let launched!: () => void;

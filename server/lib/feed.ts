@@ -1,0 +1,167 @@
+import type { DB } from '../db.ts';
+import { randomInt } from 'node:crypto';
+import { yuan } from './money.ts';
+
+/**
+ * The order feed: this server stands in for the platforms' order reports. An order bought through a
+ * purchase link belongs to the link's user, carries the rebate and price the link showed, is paid
+ * (status 1) until it settles (2) or is refunded (3, lapsed). Settlement credits the rebate to the
+ * balance and the income details once, whoever runs it and however often.
+ */
+
+export const ORDER_STATUS = { paid: 1, settled: 2, lapsed: 3 } as const;
+
+/** The status names of orders. */
+export const STATUS_TEXT: Record<number, string> = { 1: '已付款', 2: '已结算', 3: '已失效' };
+
+/** Default time from payment to settlement of a feed order (`DEMO_SETTLE_MS`). */
+export const DEFAULT_SETTLE_MS = 60_000;
+
+/** The order platform (`type` of the order endpoints) of a goods platform (`laiyuan_type`). */
+export function orderPlatform(laiyuanType: number): number {
+  return ({ 1: 1, 2: 1, 3: 2, 5: 3, 4: 4 } as Record<number, number>)[laiyuanType] ?? 1;
+}
+
+/** Kind of the income details and the text of a settled rebate, per order platform. */
+const INCOME_OF: Record<number, { kind: number; desc: string }> = {
+  1: { kind: 2, desc: '淘宝订单补贴' },
+  2: { kind: 4, desc: '京东订单补贴' },
+  3: { kind: 6, desc: '拼多多订单补贴' },
+  4: { kind: 5, desc: '唯品会订单补贴' },
+};
+
+/** The time text of orders and income entries ("2026-12-24 08:30:00", UTC). */
+export function timeText(at: number): string {
+  return new Date(at).toISOString().replace('T', ' ').slice(0, 19);
+}
+
+/** The instant of a time text written by `timeText` (or the seed). */
+export function timeOf(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}Z`);
+}
+
+export interface FeedLink {
+  user_id: number;
+  goods_id: number;
+  tracking_id: string;
+  commission_cents: number;
+  pay_cents: number;
+  laiyuan_type: number;
+  num_iid: string;
+  coupon_id: string;
+  title: string;
+  img: string;
+}
+
+/** The purchase link of a tracking id, with its goods, or undefined. */
+export function feedLink(db: DB, trackingId: string): FeedLink | undefined {
+  return db
+    .prepare(
+      `SELECT p.user_id, p.goods_id, p.tracking_id, p.commission_cents, p.pay_cents,
+              g.laiyuan_type, g.num_iid, g.coupon_id, g.title, g.img
+         FROM purchase_links p JOIN goods g ON g.id = p.goods_id JOIN users u ON u.id = p.user_id
+        WHERE p.tracking_id = ? AND u.status = 1`,
+    )
+    .get(trackingId) as FeedLink | undefined;
+}
+
+/** A new order number: the date, the order platform and six random digits (unique per platform). */
+function newOrderNo(db: DB, type: number, at: number): string {
+  const day = timeText(at).slice(0, 10).replace(/-/g, '');
+  for (;;) {
+    const no = `${day}${type}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+    if (!db.prepare('SELECT 1 FROM orders WHERE type = ? AND order_no = ?').get(type, no)) return no;
+  }
+}
+
+/**
+ * The platform reports an order bought through `link`: paid now, for the link's user, with the rebate
+ * and price the link showed, placed by the buyer account of the user's authorisation on that platform.
+ */
+export function placeOrder(db: DB, link: FeedLink, settleMs: number, at = Date.now()) {
+  const type = orderPlatform(link.laiyuan_type);
+  const buyer = db
+    .prepare(`SELECT ${type === 3 ? 'pdd_buyer' : 'tb_buyer'} AS b FROM users WHERE id = ?`)
+    .get(link.user_id) as { b: string | null };
+  const orderNo = newOrderNo(db, type, at);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, num_iid, coupon_id, title, image,
+           create_time, commission_cents, pay_cents, tracking_id, buyer, settle_at)
+         VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        link.user_id,
+        type,
+        orderNo,
+        link.laiyuan_type,
+        link.num_iid,
+        link.coupon_id,
+        link.title,
+        link.img,
+        timeText(at),
+        link.commission_cents,
+        link.pay_cents,
+        link.tracking_id,
+        type === 1 || type === 3 ? buyer.b : null,
+        at + Math.max(0, settleMs),
+      ).lastInsertRowid,
+  );
+  return { id, order_no: orderNo };
+}
+
+/**
+ * Refunds a paid order bought through the link: it lapses and its rebate is never credited.
+ * False when there is no such order or it is no longer paid (settled, or refunded before).
+ */
+export function refundOrder(db: DB, trackingId: string, orderNo: string): boolean {
+  return (
+    db
+      .prepare('UPDATE orders SET status = 3 WHERE tracking_id = ? AND order_no = ? AND status = 1')
+      .run(trackingId, orderNo).changes === 1
+  );
+}
+
+/**
+ * Settles every feed order whose time has come: the order becomes settled and its rebate is added to
+ * the balance, the total earned and the income details, with an earnings message, in one transaction
+ * per order. An order moves from paid to settled once only, so running this again (or twice at once)
+ * credits nothing twice. Returns the number of orders settled.
+ */
+export function settleDue(db: DB, now = Date.now()): number {
+  const due = db
+    .prepare(
+      'SELECT id FROM orders WHERE status = 1 AND settle_at IS NOT NULL AND settle_at <= ? AND user_id IS NOT NULL ORDER BY settle_at, id',
+    )
+    .all(now) as { id: number }[];
+  let settled = 0;
+  const settle = db.transaction((id: number) => {
+    const moved = db
+      .prepare('UPDATE orders SET status = 2, settled_at = ? WHERE id = ? AND status = 1')
+      .run(now, id);
+    if (moved.changes !== 1) return;
+    const o = db
+      .prepare('SELECT user_id, type, order_no, commission_cents FROM orders WHERE id = ?')
+      .get(id) as { user_id: number; type: number; order_no: string; commission_cents: number };
+    settled++;
+    if (o.commission_cents <= 0) return;
+    db.prepare(
+      'UPDATE users SET balance_cents = balance_cents + ?, accumulate_cents = accumulate_cents + ? WHERE id = ?',
+    ).run(o.commission_cents, o.commission_cents, o.user_id);
+    const income = INCOME_OF[o.type] ?? INCOME_OF[1];
+    db.prepare(
+      'INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, ?, 1, ?, ?, ?)',
+    ).run(o.user_id, income.kind, o.commission_cents, `${income.desc} ${o.order_no}`, timeText(now));
+    db.prepare(
+      'INSERT INTO messages (user_id, category, title, text, created_at) VALUES (?, 2, ?, ?, ?)',
+    ).run(
+      o.user_id,
+      '补贴到账提醒',
+      `您的订单 ${o.order_no} 补贴 ${yuan(o.commission_cents)} 元已到账。`,
+      timeText(now),
+    );
+  });
+  for (const { id } of due) settle(id);
+  return settled;
+}

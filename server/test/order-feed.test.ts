@@ -1,0 +1,373 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  CLAIM_BUYER_TEXT,
+  CLAIM_LATE_LINK_TEXT,
+  CLAIM_OTHER_LINK_TEXT,
+  CLAIM_REVIEW_TEXT,
+  CLAIMED_TEXT,
+} from '../routes/order.ts';
+import { call, DEMO_PHONE, loginByCode, makeServer, type TestServer } from './helpers.ts';
+
+// The order feed runs on a database file that the tests can also reach, so that they can move a
+// product's rebate or report an order the way a platform would.
+const SETTLE_MS = 3_600_000;
+let s: TestServer;
+let dir: string;
+let db: Database.Database;
+let phones = 13700000000;
+const newUser = () => loginByCode(s.app, String(++phones));
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'vantoli-feed-'));
+  s = await makeServer({ dbPath: join(dir, 'db.sqlite'), dataDir: dir, settleMs: SETTLE_MS });
+  db = new Database(join(dir, 'db.sqlite'));
+});
+afterAll(async () => {
+  db.close();
+  await s.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A Taobao authorisation as the app's web window makes it: the page's grant, then /tb_auth. */
+async function authoriseTaobao(token: string, buyer?: string) {
+  const grant = await call(s.app, 'POST', '/tb/grant', { app_key: '34567890', buyer }, token);
+  expect(grant.body.code, grant.body.msg).toBe(200);
+  const r = await call(s.app, 'POST', '/tb_auth', { access_token: grant.body.data.access_token }, token);
+  expect(r.body.code, r.body.msg).toBe(200);
+  return grant.body.data.buyer as string;
+}
+
+/** A Taobao product with a rebate, as the detail page shows it. */
+async function taobaoDetail() {
+  const g = (await call(s.app, 'GET', '/product/search?search_type=1&page=1')).body.data.list.find(
+    (x: any) => x.laiyuan_type === 1 && Number(x.commission) > 0,
+  );
+  return (await call(s.app, 'GET', `/product/detail?laiyuan_type=1&num_iid=${g.num_iid}`)).body.data;
+}
+
+/** The tracking id of the purchase link `/product/buy` gives the user for the goods. */
+async function buy(token: string, g: { laiyuan_type: number; num_iid: string }) {
+  const r = await call(
+    s.app,
+    'POST',
+    '/product/buy',
+    { laiyuan_type: g.laiyuan_type, num_iid: g.num_iid },
+    token,
+  );
+  expect(r.body.code, r.body.msg).toBe(200);
+  return new URL(r.body.data.url).searchParams.get('t')!;
+}
+
+const orders = async (token: string, type: number, status: number) =>
+  (await call(s.app, 'GET', `/order?type=${type}&status=${status}&page=1`, undefined, token)).body.data.list;
+const overview = async (token: string) =>
+  (await call(s.app, 'POST', '/user/earning_overview', {}, token)).body.data;
+
+describe('the order feed', () => {
+  it('turns a purchase into a paid order with the rebate the detail showed, then settles it once', async () => {
+    const token = await newUser();
+    await authoriseTaobao(token);
+    const detail = await taobaoDetail();
+    const t = await buy(token, detail);
+    expect(t).toMatch(/^vt[0-9a-f]{16}$/);
+
+    const page = await call(s.app, 'GET', `/feed/link?t=${t}`);
+    expect(page.body.data).toMatchObject({ commission: detail.commission, orders: [] });
+    const placed = await call(s.app, 'POST', '/feed/order', { t });
+    expect(placed.body).toMatchObject({ code: 200, data: { status: 1, commission: detail.commission } });
+    const orderNo = placed.body.data.order_no;
+
+    const [paid] = await orders(token, 1, 1);
+    expect(paid).toMatchObject({
+      order_no: orderNo,
+      status: 1,
+      title: detail.title,
+      img: detail.img,
+      pay_price: detail.discount_price,
+      commission: detail.commission,
+    });
+    expect(await overview(token)).toMatchObject({
+      balance: '0.00',
+      wait_settlement_amount: detail.commission,
+    });
+
+    const placedAt = Date.now();
+    expect(s.app.settleOrders(placedAt + SETTLE_MS - 60_000)).toBe(0);
+    const due = placedAt + SETTLE_MS + 1000;
+    expect(s.app.settleOrders(due)).toBe(1);
+    // Again, and again later: nothing more is credited.
+    expect(s.app.settleOrders(due)).toBe(0);
+    expect(s.app.settleOrders(due + SETTLE_MS)).toBe(0);
+
+    expect(await overview(token)).toEqual({
+      balance: detail.commission,
+      useable_amount: detail.commission,
+      wait_settlement_amount: '0.00',
+      accumulate_subsidy: detail.commission,
+    });
+    expect((await orders(token, 1, 2)).map((o: any) => o.order_no)).toEqual([orderNo]);
+    expect(await orders(token, 1, 1)).toEqual([]);
+    const income = (await call(s.app, 'GET', '/user/detail?type=2&page=1', undefined, token)).body.data
+      .detail;
+    expect(income).toEqual([expect.objectContaining({ type: 1, amount: detail.commission })]);
+    expect(income[0].desc).toContain(orderNo);
+    const messages = (await call(s.app, 'GET', '/user/message?category=2&page=1', undefined, token)).body.data
+      .message;
+    expect(messages).toHaveLength(1);
+    expect(messages[0].content.text).toContain(`${detail.commission} 元`);
+  });
+
+  it('keeps the rebate the link showed when the product’s rebate changes later', async () => {
+    const token = await newUser();
+    await authoriseTaobao(token);
+    const detail = await taobaoDetail();
+    const t = await buy(token, detail);
+    const before = detail.commission;
+    db.prepare(
+      'UPDATE goods SET commission_cents = commission_cents + 123 WHERE laiyuan_type = 1 AND num_iid = ?',
+    ).run(detail.num_iid);
+    try {
+      expect((await call(s.app, 'POST', '/feed/order', { t })).body.data.commission).toBe(before);
+      // A link issued again shows the new rebate, and so does the order bought through it.
+      const shownNow = (await taobaoDetail()).commission;
+      expect(shownNow).not.toBe(before);
+      expect(await buy(token, detail)).toBe(t);
+      expect((await call(s.app, 'POST', '/feed/order', { t })).body.data.commission).toBe(shownNow);
+    } finally {
+      db.prepare(
+        'UPDATE goods SET commission_cents = commission_cents - 123 WHERE laiyuan_type = 1 AND num_iid = ?',
+      ).run(detail.num_iid);
+    }
+  });
+
+  it('lapses an order refunded before it settles, and never credits its rebate', async () => {
+    const token = await newUser();
+    await authoriseTaobao(token);
+    const t = await buy(token, await taobaoDetail());
+    const refunded = (await call(s.app, 'POST', '/feed/order', { t })).body.data.order_no;
+    const kept = (await call(s.app, 'POST', '/feed/order', { t })).body.data;
+
+    const r = await call(s.app, 'POST', '/feed/refund', { t, order_no: refunded });
+    expect(r.body).toMatchObject({
+      code: 200,
+      data: { order_no: refunded, status: 3, status_txt: '已失效' },
+    });
+    expect((await call(s.app, 'POST', '/feed/refund', { t, order_no: refunded })).body).toMatchObject({
+      code: 409,
+      msg: '订单已退款',
+    });
+    expect((await orders(token, 1, 3)).map((o: any) => o.order_no)).toEqual([refunded]);
+    expect((await overview(token)).wait_settlement_amount).toBe(kept.commission);
+
+    expect(s.app.settleOrders(Date.now() + SETTLE_MS + 1000)).toBeGreaterThanOrEqual(1);
+    expect((await overview(token)).balance).toBe(kept.commission);
+    expect((await orders(token, 1, 3)).map((o: any) => o.order_no)).toEqual([refunded]);
+    // A settled order can no longer be refunded.
+    expect((await call(s.app, 'POST', '/feed/refund', { t, order_no: kept.order_no })).body).toMatchObject({
+      code: 409,
+      msg: '订单已结算，不能退款',
+    });
+    expect((await overview(token)).balance).toBe(kept.commission);
+  });
+
+  it("refunds only the orders of the page's own link", async () => {
+    const a = await newUser();
+    const b = await newUser();
+    await authoriseTaobao(a);
+    await authoriseTaobao(b);
+    const detail = await taobaoDetail();
+    const ta = await buy(a, detail);
+    const tb = await buy(b, detail);
+    expect(ta).not.toBe(tb);
+    const ofA = (await call(s.app, 'POST', '/feed/order', { t: ta })).body.data.order_no;
+    expect((await call(s.app, 'POST', '/feed/refund', { t: tb, order_no: ofA })).body.code).toBe(404);
+    expect((await orders(a, 1, 1)).map((o: any) => o.order_no)).toEqual([ofA]);
+  });
+
+  it.each([
+    ['an unknown tracking id', { t: 'vt0000000000000000' }, 200, 404],
+    ['a malformed tracking id', { t: "vt' OR 1=1 --" }, 400, 400],
+    ['no tracking id', {}, 400, 400],
+  ])('refuses %s', async (_what, body, status, code) => {
+    const r = await call(s.app, 'POST', '/feed/order', body);
+    expect(r.status).toBe(status);
+    expect(r.body.code).toBe(code);
+  });
+
+  it('settles on its own timer, DEMO_SETTLE_MS after payment', async () => {
+    const quick = await makeServer({ settleMs: 300 });
+    try {
+      const token = await loginByCode(quick.app, '13700009999');
+      const grant = await call(quick.app, 'POST', '/tb/grant', { app_key: '34567890' }, token);
+      await call(quick.app, 'POST', '/tb_auth', { access_token: grant.body.data.access_token }, token);
+      const g = (await call(quick.app, 'GET', '/product/search?search_type=1&page=1')).body.data.list[0];
+      const link = await call(quick.app, 'POST', '/product/buy', g, token);
+      const t = new URL(link.body.data.url).searchParams.get('t');
+      const placed = (await call(quick.app, 'POST', '/feed/order', { t })).body.data;
+      await expect
+        .poll(
+          async () => (await call(quick.app, 'POST', '/user/earning_overview', {}, token)).body.data.balance,
+          {
+            timeout: 5000,
+          },
+        )
+        .toBe(placed.commission);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('is not served outside demo mode', async () => {
+    const live = await makeServer({ demo: false });
+    try {
+      expect((await call(live.app, 'POST', '/feed/order', { t: 'vt0000000000000000' })).status).toBe(404);
+    } finally {
+      await live.close();
+    }
+  });
+});
+
+describe('the Taobao authorisation page', () => {
+  it("hands out a grant that only its own user can use, once, naming the user's buyer account", async () => {
+    const a = await newUser();
+    const b = await newUser();
+    const grant = (await call(s.app, 'POST', '/tb/grant', { app_key: '34567890' }, a)).body.data;
+    expect(grant.buyer).toMatch(/^tb_v[0-9a-f]{6}$/);
+    expect((await call(s.app, 'POST', '/tb_auth', { access_token: grant.access_token }, b)).body.code).toBe(
+      400,
+    );
+    expect((await call(s.app, 'POST', '/tb_auth', { access_token: grant.access_token }, a)).body.code).toBe(
+      200,
+    );
+    expect((await call(s.app, 'POST', '/tb_auth', { access_token: grant.access_token }, a)).body.code).toBe(
+      400,
+    );
+    expect((await call(s.app, 'POST', '/tb/grant', { app_key: 'other' }, a)).body.code).toBe(400);
+    expect((await call(s.app, 'POST', '/tb/grant', { app_key: '34567890' })).body.code).toBe(401);
+  });
+});
+
+describe('order claims', () => {
+  let seq = 0;
+  /** A platform reports an order that nobody owns yet. */
+  function reportOrder(o: { num_iid: string; at: number; buyer?: string; tracking?: string | null }) {
+    const orderNo = `2026122499${String(++seq).padStart(3, '0')}`;
+    db.prepare(
+      `INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, num_iid, title, image, create_time, buyer, tracking_id)
+       VALUES (NULL, 1, 1, ?, 1, ?, 't', 'i', ?, ?, ?)`,
+    ).run(
+      orderNo,
+      o.num_iid,
+      new Date(o.at).toISOString().replace('T', ' ').slice(0, 19),
+      o.buyer ?? null,
+      o.tracking ?? null,
+    );
+    return orderNo;
+  }
+  const claim = (token: string, orderNo: string) =>
+    call(s.app, 'POST', '/order/retrieve', { type: 1, order_no: orderNo }, token);
+  const hour = 3600_000;
+
+  it.each([
+    ['the order was placed by the buyer account of the authorisation', 'same-buyer', 200, '找回成功'],
+    ['the user was given a link for the product before the order', 'link-before', 200, '找回成功'],
+    ['another buyer account placed it', 'other-buyer', 403, CLAIM_BUYER_TEXT],
+    ['the link was given only after the order', 'link-after', 403, CLAIM_LATE_LINK_TEXT],
+    ["the order came through another user's link", 'other-link', 403, CLAIM_OTHER_LINK_TEXT],
+    ['nothing tells either way', 'nothing', 202, CLAIM_REVIEW_TEXT],
+  ])('when %s: %s', async (_what, kind, code, msg) => {
+    const token = await newUser();
+    const detail = await taobaoDetail();
+    const buyer = await authoriseTaobao(token);
+    let orderNo: string;
+    if (kind === 'same-buyer' || kind === 'other-buyer') {
+      orderNo = reportOrder({
+        num_iid: detail.num_iid,
+        at: Date.now(),
+        buyer: kind === 'same-buyer' ? buyer : 'tb_else',
+      });
+    } else if (kind === 'link-before') {
+      await buy(token, detail);
+      orderNo = reportOrder({ num_iid: detail.num_iid, at: Date.now() + hour });
+    } else if (kind === 'link-after') {
+      orderNo = reportOrder({ num_iid: detail.num_iid, at: Date.now() - hour });
+      await buy(token, detail);
+    } else if (kind === 'other-link') {
+      const other = await newUser();
+      await authoriseTaobao(other);
+      const t = await buy(other, detail);
+      await buy(token, detail);
+      orderNo = reportOrder({ num_iid: detail.num_iid, at: Date.now() + hour, tracking: t });
+    } else {
+      orderNo = reportOrder({ num_iid: detail.num_iid, at: Date.now() });
+    }
+    const r = await claim(token, orderNo);
+    expect(r.body).toMatchObject({ code, msg });
+    const listed = (await orders(token, 1, 0)).map((o: any) => o.order_no);
+    expect(listed.includes(orderNo)).toBe(code === 200);
+    const reviews = db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM order_claims c JOIN orders o ON o.id = c.order_id WHERE o.order_no = ?',
+      )
+      .get(orderNo) as { n: number };
+    expect(reviews.n).toBe(code === 202 ? 1 : 0);
+  });
+
+  it('queues a claim for review once, however often it is sent', async () => {
+    const token = await newUser();
+    const orderNo = reportOrder({ num_iid: (await taobaoDetail()).num_iid, at: Date.now() });
+    for (let i = 0; i < 3; i++) expect((await claim(token, orderNo)).body.code).toBe(202);
+    const n = db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM order_claims c JOIN orders o ON o.id = c.order_id WHERE o.order_no = ?',
+      )
+      .get(orderNo) as { n: number };
+    expect(n.n).toBe(1);
+  });
+
+  it('tells an order claimed by another account, one of the user’s own and an unknown number apart', async () => {
+    const a = await newUser();
+    const b = await newUser();
+    const detail = await taobaoDetail();
+    await authoriseTaobao(a);
+    await buy(a, detail);
+    const orderNo = reportOrder({ num_iid: detail.num_iid, at: Date.now() + hour });
+    expect((await claim(a, orderNo)).body.code).toBe(200);
+    expect((await claim(a, orderNo)).body.code).toBe(409);
+    expect((await claim(b, orderNo)).body).toMatchObject({ code: 403, msg: CLAIMED_TEXT });
+    expect((await claim(b, '2026122400000')).body.code).toBe(404);
+  });
+
+  it.each([
+    [1, '2026122310001'],
+    [2, '2026122320001'],
+    [3, '2026122330001'],
+  ])(
+    'lets the demo account claim its seeded unclaimed order (type %i, %s), and no one else',
+    async (type, no) => {
+      const stranger = await newUser();
+      const refused = await call(s.app, 'POST', '/order/retrieve', { type, order_no: no }, stranger);
+      expect(refused.body).toMatchObject({ code: 403, msg: CLAIM_OTHER_LINK_TEXT });
+      const demo = await loginByCode(s.app, DEMO_PHONE);
+      const r = await call(s.app, 'POST', '/order/retrieve', { type, order_no: no }, demo);
+      expect(r.body).toMatchObject({ code: 200, msg: '找回成功', data: { order_no: no } });
+      expect((await orders(demo, type, 0)).map((o: any) => o.order_no)).toContain(no);
+    },
+  );
+
+  it("seeds the demo account's evidence: its links came before the orders, and its buyer accounts placed two of them", () => {
+    const rows = db
+      .prepare(
+        `SELECT o.type, o.create_time, o.buyer, p.created_at AS link_at FROM orders o
+           JOIN purchase_links p ON p.tracking_id = o.tracking_id
+          WHERE o.order_no IN ('2026122310001', '2026122320001', '2026122330001') ORDER BY o.type`,
+      )
+      .all() as { type: number; create_time: string; buyer: string | null; link_at: number }[];
+    expect(rows.map((r) => r.buyer)).toEqual(['tb_vt8888', null, 'pdd_vt8888']);
+    for (const r of rows) expect(r.link_at).toBeLessThan(Date.parse(`${r.create_time.replace(' ', 'T')}Z`));
+  });
+});
