@@ -75,6 +75,8 @@ export default defineConfig({
       SMS_PER_ADDRESS_HOURLY: '100000',
       LOGIN_PER_ADDRESS_MINUTE: '100000',
       REGISTER_PER_ADDRESS_MINUTE: '100000',
+      // Demo feed orders settle this long after payment (the rebate loop waits for it).
+      DEMO_SETTLE_MS: '6000',
     },
   },
 });

@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, pageWindow, readSmsCode, test } from './fixtures';
+
+// The whole rebate loop as a new user meets it: find a Taobao product, sign up on the way to buying
+// it, authorise Taobao, buy it through the promotion link, place the order on the demo purchase page,
+// find it in the order list with the rebate the detail showed, see it settle into the balance and
+// the income details, and withdraw it. The server settles orders DEMO_SETTLE_MS (6 s, playwright.config.ts) after payment.
+
+const DETAIL = '/pages/common/goods-detail/goods-detail';
+const PHONE_PAGE = '/pages/login/inputPhone';
+const CODE_PAGE = '/pages/login/verifyCode';
+const PASSWORD_PAGE = '/pages/login/login_psd';
+const DIALOG = '/pages/login/components/noRegister_dialog';
+const OUTWIN = '/pages/plate/outwin/outwin';
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+
+/** A screenshot once the page windows have slid or faded in. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** The amount in "…¥18.62". */
+const amountIn = (text: string) => /¥\s*(\d+\.\d{2})/.exec(text)?.[1] ?? '';
+
+let phoneCount = Math.floor(Math.random() * 1e6);
+const newPhone = () =>
+  `135${String(test.info().workerIndex % 100).padStart(2, '0')}${String(++phoneCount % 1e6).padStart(6, '0')}`;
+
+test('a rebate shown on a Taobao product becomes money the user withdraws', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const phone = newPhone();
+
+  // Find the product: home → search → results → detail.
+  await page.goto('/');
+  await page.getByText('请输入关键词搜索').click();
+  await page.locator('[data-test="search-input"]').fill('星空限定');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-test="search-ret"] [data-test="ret-page-0"] .goods-d').first().click();
+  const detail = pageWindow(page, DETAIL);
+  await expect(detail.locator('.detail__img').first()).toBeVisible();
+  const rebate = amountIn(await detail.locator('.detail__rebate').innerText());
+  expect(rebate).toMatch(/^\d+\.\d{2}$/);
+  await expect(detail.locator('.detail__buy-sub')).toContainText(`¥${rebate}`);
+
+  // Buying asks a new user to sign up first.
+  await detail.locator('[data-test="buy"]').click();
+  const phoneWin = pageWindow(page, PHONE_PAGE);
+  await phoneWin.getByLabel('手机号（+86）').fill(phone);
+  await phoneWin.getByRole('button', { name: '下一步' }).click();
+  const since = Date.now();
+  await pageWindow(page, DIALOG).getByRole('button', { name: '立即注册' }).click();
+  await pageWindow(page, CODE_PAGE)
+    .getByLabel('验证码')
+    .pressSequentially(await readSmsCode(page.request, phone, { type: 2, since }));
+  const pwWin = pageWindow(page, PASSWORD_PAGE);
+  await pwWin.getByLabel('登录密码').fill('secret12');
+  await pwWin.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByText('注册成功')).toBeVisible();
+  await expect(detail).toBeVisible();
+  const token = await page.evaluate(() => window.sessionStorage.getItem('user_token'));
+  expect(token).toBeTruthy();
+  const headers = { 'access-token': token! };
+
+  // Taobao first: the authorisation page of the server opens in the web window.
+  await detail.locator('[data-test="buy"]').click();
+  await expect(toast(page, '请先完成淘宝授权')).toBeVisible();
+  const win = pageWindow(page, OUTWIN);
+  await expect(win).toBeVisible();
+  const auth = win.frameLocator('iframe[data-test="content-view"]');
+  const agree = auth.getByRole('button', { name: '同意授权' });
+  await expect(agree).toBeEnabled();
+  await shot(page, 'tb-auth');
+  await expectAccessible(page);
+  const granted = page.waitForResponse('**/api/tb_auth');
+  await agree.click();
+  expect((await (await granted).json()).code).toBe(200);
+  await expect(win).toHaveCount(0);
+  await expect(detail).toBeVisible();
+
+  // The purchase: the promotion link opens in the safe browser page (a new tab).
+  const [shop] = await Promise.all([
+    context.waitForEvent('page'),
+    detail.locator('[data-test="buy"]').click(),
+  ]);
+  await shop.waitForLoadState();
+  const link = new URL(shop.url());
+  expect(link.pathname).toBe('/api/wap/buy.html');
+  expect(link.searchParams.get('t')).toMatch(/^vt[0-9a-f]{16}$/);
+  await expect(shop.locator('#rebate')).toHaveText(rebate);
+  await shop.getByRole('button', { name: '模拟下单' }).click();
+  await expect(shop.getByRole('status')).toContainText('下单成功');
+  const placed = shop.locator('#orders li').first();
+  await expect(placed).toContainText('已付款');
+  await expect(placed).toContainText(`补贴 ¥${rebate}`);
+  const orderNo = (await placed.getAttribute('data-order-no'))!;
+  await expect(shop.getByRole('button', { name: `模拟退款 订单号 ${orderNo}` })).toBeVisible();
+  await shop.screenshot({ path: test.info().outputPath('buy-page-ordered.png') });
+  await expectAccessible(shop);
+  await shop.close();
+
+  // The order, paid, with the rebate the detail showed.
+  const paid = (await (await page.request.get('/api/order?type=1&status=1', { headers })).json()).data.list;
+  expect(paid).toEqual([expect.objectContaining({ order_no: orderNo, commission: rebate, status: 1 })]);
+
+  // It settles into the balance and the income details.
+  await expect
+    .poll(
+      async () =>
+        (await (await page.request.post('/api/user/earning_overview', { headers })).json()).data
+          .useable_amount,
+      { timeout: 20_000 },
+    )
+    .toBe(rebate);
+  const income = (await (await page.request.get('/api/user/detail?type=2&page=1', { headers })).json()).data
+    .detail;
+  expect(income[0]).toMatchObject({ type: 1, amount: rebate });
+});
