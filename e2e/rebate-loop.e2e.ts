@@ -12,6 +12,10 @@ const CODE_PAGE = '/pages/login/verifyCode';
 const PASSWORD_PAGE = '/pages/login/login_psd';
 const DIALOG = '/pages/login/components/noRegister_dialog';
 const OUTWIN = '/pages/plate/outwin/outwin';
+const UC = '/pages/tabBar/userCenter/userCenter';
+const INCOME = '/pages/plate/userDetail/userDetail';
+const TIXIAN = '/pages/plate/tixian/tixian';
+const BIND = '/pages/plate/tixian/bind_alipay';
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
@@ -67,6 +71,9 @@ test('a rebate shown on a Taobao product becomes money the user withdraws', asyn
   const token = await page.evaluate(() => window.sessionStorage.getItem('user_token'));
   expect(token).toBeTruthy();
   const headers = { 'access-token': token! };
+  const overview = async () =>
+    (await (await page.request.post('/api/user/earning_overview', { headers })).json()).data;
+  const before = await overview();
 
   // Taobao first: the authorisation page of the server opens in the web window.
   await detail.locator('[data-test="buy"]').click();
@@ -109,16 +116,51 @@ test('a rebate shown on a Taobao product becomes money the user withdraws', asyn
   const paid = (await (await page.request.get('/api/order?type=1&status=1', { headers })).json()).data.list;
   expect(paid).toEqual([expect.objectContaining({ order_no: orderNo, commission: rebate, status: 1 })]);
 
-  // It settles into the balance and the income details.
-  await expect
-    .poll(
-      async () =>
-        (await (await page.request.post('/api/user/earning_overview', { headers })).json()).data
-          .useable_amount,
-      { timeout: 20_000 },
-    )
-    .toBe(rebate);
-  const income = (await (await page.request.get('/api/user/detail?type=2&page=1', { headers })).json()).data
-    .detail;
-  expect(income[0]).toMatchObject({ type: 1, amount: rebate });
+  // It settles: the user centre's balance and total and the income details grow by the rebate.
+  expect(before.balance).toBe('0.00');
+  await expect.poll(async () => (await overview()).useable_amount, { timeout: 20_000 }).toBe(rebate);
+  // Back home from the detail's bottom bar, then the 我的 tab.
+  await detail.getByRole('button', { name: '首页' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  const uc = pageWindow(page, UC);
+  await expect(uc.locator('[data-test="uc-balance"]')).toHaveText(`¥${rebate}`);
+  await expect(uc.locator('[data-test="uc-subsidy"]')).toHaveText(`¥${rebate}`);
+  await expect(uc.locator('[data-test="uc-pending"]')).toHaveText('¥0.00');
+  await shot(page, 'centre-settled');
+  await expectAccessible(page);
+
+  await uc.getByRole('button', { name: '收支明细' }).click();
+  const income = pageWindow(page, INCOME);
+  await expect(income.getByRole('tab', { selected: true })).toHaveText('淘宝');
+  await expect(income.locator('[data-test="income-row"]')).toHaveCount(1);
+  await expect(income.locator('[data-test="income-row"]')).toContainText(`淘宝订单补贴 ${orderNo}`);
+  await expect(income.locator('[data-test="income-amount"]')).toHaveText(`+${rebate}元`);
+  await shot(page, 'income-settled');
+  await expectAccessible(page);
+  await page.goBack();
+  await expect(income).toHaveCount(0);
+
+  // Withdraw it: bind the payout account on the way, then take the whole balance.
+  await uc.locator('[data-test="uc-withdraw"]').click();
+  const tixian = pageWindow(page, TIXIAN);
+  await expect(tixian.locator('[data-test="tixian-useable"]')).toHaveText(
+    `当前可用金额\u00a0${rebate}\u00a0元`,
+  );
+  await tixian.locator('[data-test="tixian-account"]').click();
+  const bind = pageWindow(page, BIND);
+  await bind.locator('[data-test="bind-name"]').fill('新用户');
+  await bind.locator('[data-test="bind-account"]').fill('wx_new_user');
+  const codeSince = Date.now();
+  await bind.locator('[data-test="bind-get-code"]').click();
+  await bind
+    .locator('[data-test="bind-code"]')
+    .fill(await readSmsCode(page.request, phone, { type: 4, since: codeSince }));
+  await bind.locator('[data-test="bind-submit"]').click();
+  await expect(bind).toHaveCount(0);
+  await tixian.locator('[data-test="tixian-amount"] input').fill(rebate);
+  await tixian.locator('[data-test="tixian-submit"]').click();
+  await expect(toast(page, '提现申请已提交！请您耐心等待')).toBeVisible();
+  await expect(tixian).toHaveCount(0);
+  await expect(uc.locator('[data-test="uc-balance"]')).toHaveText('¥0.00');
+  expect((await overview()).useable_amount).toBe('0.00');
 });
