@@ -77,7 +77,7 @@ test.describe('goods detail', () => {
       await expect(win).toBeVisible();
       const frame = win.frameLocator('iframe[data-test="content-view"]');
       await expect(frame.locator('#platform')).toHaveText('京东 · 商品详情');
-      await expect(frame.locator('h2')).toHaveText(g.title);
+      await expect(frame.locator('#goods h2')).toHaveText(g.title);
       await page.waitForTimeout(300);
       await page.screenshot({ path: test.info().outputPath('web-window-purchase.png') });
     });

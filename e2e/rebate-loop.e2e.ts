@@ -164,3 +164,44 @@ test('a rebate shown on a Taobao product becomes money the user withdraws', asyn
   await expect(uc.locator('[data-test="uc-balance"]')).toHaveText('¥0.00');
   expect((await overview()).useable_amount).toBe('0.00');
 });
+
+test('an order refunded on the purchase page before it settles lapses, and its rebate never arrives', async ({
+  page,
+  freshUser,
+}) => {
+  const headers = { 'access-token': freshUser.token };
+  const api = async (method: 'GET' | 'POST', path: string, data?: unknown) =>
+    (
+      await (method === 'GET'
+        ? page.request.get(path, { headers })
+        : page.request.post(path, { headers, data }))
+    ).json();
+  const grant = await api('POST', '/api/tb/grant', { app_key: '34567890' });
+  expect((await api('POST', '/api/tb_auth', { access_token: grant.data.access_token })).code).toBe(200);
+  const g = (await (await page.request.get('/api/product/search?search_type=1&page=1')).json()).data.list[0];
+  const link = await api('POST', '/api/product/buy', { laiyuan_type: g.laiyuan_type, num_iid: g.num_iid });
+
+  await page.goto(link.data.url);
+  await page.getByRole('button', { name: '模拟下单' }).click();
+  const li = page.locator('#orders li').first();
+  await expect(li).toContainText('已付款');
+  const orderNo = (await li.getAttribute('data-order-no'))!;
+  await page.getByRole('button', { name: `模拟退款 订单号 ${orderNo}` }).click();
+  await expect(page.getByRole('status')).toHaveText('已退款，订单已失效');
+  await expect(li).toContainText('已失效');
+  await expect(li.getByRole('button')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('buy-page-refunded.png') });
+  await expectAccessible(page);
+
+  const lapsed = (await api('GET', '/api/order?type=1&status=3')).data.list;
+  expect(lapsed.map((o: any) => o.order_no)).toEqual([orderNo]);
+  // Past the settlement time nothing was credited.
+  await page.waitForTimeout(8000);
+  expect((await api('POST', '/api/user/earning_overview')).data).toMatchObject({
+    balance: '0.00',
+    wait_settlement_amount: '0.00',
+  });
+  expect((await api('GET', '/api/order?type=1&status=3')).data.list.map((o: any) => o.order_no)).toEqual([
+    orderNo,
+  ]);
+});
