@@ -172,6 +172,17 @@ export async function appStore(page: Page): Promise<Record<string, any> | null> 
   });
 }
 
+/** A screenshot into the test's output folder, once the page windows have slid or faded in. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.waitForTimeout(100);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
 /** The address the router builds for a page and its parameters. */
 export function pageUrl(path: string, params: unknown = {}): string {
   return `/#${path}?params=${encodeURIComponent(JSON.stringify(params).replace(/%/g, '%25'))}`;

@@ -9,6 +9,7 @@ import {
   pageWindow,
   readSmsCode,
   searchGoods,
+  shot,
   test,
 } from './fixtures';
 
@@ -40,17 +41,6 @@ async function expectWindowAccessible(page: Page, path: string) {
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(failing, `axe on ${path}`).toEqual([]);
-}
-
-/** A screenshot once the page windows have slid or faded in. */
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.waitForTimeout(100);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 /** Opens the login flow over the home tab, as the request client does on a 401. */

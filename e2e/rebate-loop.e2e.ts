@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, pageWindow, readSmsCode, test } from './fixtures';
+import { expect, expectAccessible, pageWindow, readSmsCode, shot, test } from './fixtures';
 
 // The whole rebate loop as a new user meets it: find a Taobao product, sign up on the way to buying
 // it, authorise Taobao, buy it through the promotion link, place the order on the demo purchase page,
@@ -18,17 +18,6 @@ const TIXIAN = '/pages/plate/tixian/tixian';
 const BIND = '/pages/plate/tixian/bind_alipay';
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-
-/** A screenshot once the page windows have slid or faded in. */
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 /** The amount in "…¥18.62". */
 const amountIn = (text: string) => /¥\s*(\d+\.\d{2})/.exec(text)?.[1] ?? '';
