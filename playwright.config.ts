@@ -76,7 +76,7 @@ export default defineConfig({
       LOGIN_PER_ADDRESS_MINUTE: '100000',
       REGISTER_PER_ADDRESS_MINUTE: '100000',
       // Demo feed orders settle this long after payment (the rebate loop waits for it).
-      DEMO_SETTLE_MS: '6000',
+      DEMO_SETTLE_MS: '10000',
     },
   },
 });

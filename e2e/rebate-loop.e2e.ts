@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, pageWindow, readSmsCode, shot, test } from './fixtures';
+import { expect, expectAccessible, pageUrl, pageWindow, readSmsCode, shot, test } from './fixtures';
 
 // The whole rebate loop as a new user meets it: find a Taobao product, sign up on the way to buying
 // it, authorise Taobao, buy it through the promotion link, place the order on the demo purchase page,
 // find it in the order list with the rebate the detail showed, see it settle into the balance and
-// the income details, and withdraw it. The server settles orders DEMO_SETTLE_MS (6 s, playwright.config.ts) after payment.
+// the income details, and withdraw it. The server settles orders DEMO_SETTLE_MS (10 s, playwright.config.ts) after payment.
 
 const DETAIL = '/pages/common/goods-detail/goods-detail';
 const PHONE_PAGE = '/pages/login/inputPhone';
@@ -16,6 +16,7 @@ const UC = '/pages/tabBar/userCenter/userCenter';
 const INCOME = '/pages/plate/userDetail/userDetail';
 const TIXIAN = '/pages/plate/tixian/tixian';
 const BIND = '/pages/plate/tixian/bind_alipay';
+const ORDERS = '/pages/plate/my-order/my-order';
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
@@ -101,17 +102,33 @@ test('a rebate shown on a Taobao product becomes money the user withdraws', asyn
   await expectAccessible(shop);
   await shop.close();
 
-  // The order, paid, with the rebate the detail showed.
-  const paid = (await (await page.request.get('/api/order?type=1&status=1', { headers })).json()).data.list;
-  expect(paid).toEqual([expect.objectContaining({ order_no: orderNo, commission: rebate, status: 1 })]);
-
-  // It settles: the user centre's balance and total and the income details grow by the rebate.
-  expect(before.balance).toBe('0.00');
-  await expect.poll(async () => (await overview()).useable_amount, { timeout: 20_000 }).toBe(rebate);
-  // Back home from the detail's bottom bar, then the 我的 tab.
+  // 我的订单: the order is paid ("即将到账"), with the rebate the detail showed, to the cent.
+  const rebateText = new RegExp(`¥${rebate.replace('.', '\\.')}$`);
   await detail.getByRole('button', { name: '首页' }).click();
   await page.getByRole('tab', { name: '我的' }).click();
   const uc = pageWindow(page, UC);
+  await uc.getByRole('button', { name: '淘宝订单' }).click();
+  const list = pageWindow(page, ORDERS);
+  const taobao = list.locator('[data-test="order-platform-0"]');
+  await taobao.locator('[data-test="status-tab"]', { hasText: '即将到账' }).click();
+  const paidCard = list.locator(`#orderList0_1 [data-test="order-item"][data-order-no="${orderNo}"]`);
+  await expect(paidCard.locator('[data-test="order-status"]')).toHaveText('已付款');
+  await expect(paidCard.locator('[data-test="order-rebate"]')).toHaveText(rebateText);
+  await expect(paidCard).toContainText('星空限定');
+  await expect(paidCard).toContainText('演示订单，付款后自动结算');
+  await expect(paidCard).toBeInViewport({ ratio: 0.99 });
+  await shot(page, 'orders-paid');
+  await expectAccessible(page);
+
+  // It settles: it moves to "已到账", and the balance, the total and the income details grow by the rebate.
+  expect(before.balance).toBe('0.00');
+  await expect.poll(async () => (await overview()).useable_amount, { timeout: 20_000 }).toBe(rebate);
+  await taobao.locator('[data-test="status-tab"]', { hasText: '已到账' }).click();
+  const settledCard = list.locator(`#orderList0_2 [data-test="order-item"][data-order-no="${orderNo}"]`);
+  await expect(settledCard.locator('[data-test="order-status"]')).toHaveText('已结算');
+  await expect(settledCard.locator('[data-test="order-rebate"]')).toHaveText(rebateText);
+  await page.goBack();
+  await expect(list).toHaveCount(0);
   await expect(uc.locator('[data-test="uc-balance"]')).toHaveText(`¥${rebate}`);
   await expect(uc.locator('[data-test="uc-subsidy"]')).toHaveText(`¥${rebate}`);
   await expect(uc.locator('[data-test="uc-pending"]')).toHaveText('¥0.00');
@@ -182,10 +199,19 @@ test('an order refunded on the purchase page before it settles lapses, and its r
   await page.screenshot({ path: test.info().outputPath('buy-page-refunded.png') });
   await expectAccessible(page);
 
-  const lapsed = (await api('GET', '/api/order?type=1&status=3')).data.list;
-  expect(lapsed.map((o: any) => o.order_no)).toEqual([orderNo]);
+  // 我的订单 shows it under its status, "已失效".
+  await page.goto(pageUrl(ORDERS, {}));
+  const list = pageWindow(page, ORDERS);
+  await list
+    .locator('[data-test="order-platform-0"] [data-test="status-tab"]', { hasText: '已失效' })
+    .click();
+  const card = list.locator(`#orderList0_3 [data-test="order-item"][data-order-no="${orderNo}"]`);
+  await expect(card.locator('[data-test="order-status"]')).toHaveText('已失效');
+  await expect(card).toBeInViewport({ ratio: 0.99 });
+  await shot(page, 'orders-lapsed');
+  await expectAccessible(page);
   // Past the settlement time nothing was credited.
-  await page.waitForTimeout(8000);
+  await page.waitForTimeout(11_000);
   expect((await api('POST', '/api/user/earning_overview')).data).toMatchObject({
     balance: '0.00',
     wait_settlement_amount: '0.00',

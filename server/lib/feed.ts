@@ -1,6 +1,6 @@
 import type { DB } from '../db.ts';
 import { randomInt } from 'node:crypto';
-import { yuan } from './money.ts';
+import { addIncomeMessage, messageTime } from './messages.ts';
 
 /**
  * The order feed: this server stands in for the platforms' order reports. An order bought through a
@@ -31,9 +31,7 @@ const INCOME_OF: Record<number, { kind: number; desc: string }> = {
 };
 
 /** The time text of orders and income entries ("2026-12-24 08:30:00", UTC). */
-export function timeText(at: number): string {
-  return new Date(at).toISOString().replace('T', ' ').slice(0, 19);
-}
+export const timeText = (at: number): string => messageTime(at);
 
 /** The instant of a time text written by `timeText` (or the seed). */
 export function timeOf(text: string): number {
@@ -153,14 +151,7 @@ export function settleDue(db: DB, now = Date.now()): number {
     db.prepare(
       'INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, ?, 1, ?, ?, ?)',
     ).run(o.user_id, income.kind, o.commission_cents, `${income.desc} ${o.order_no}`, timeText(now));
-    db.prepare(
-      'INSERT INTO messages (user_id, category, title, text, created_at) VALUES (?, 2, ?, ?, ?)',
-    ).run(
-      o.user_id,
-      '补贴到账提醒',
-      `您的订单 ${o.order_no} 补贴 ${yuan(o.commission_cents)} 元已到账。`,
-      timeText(now),
-    );
+    addIncomeMessage(db, o.user_id, o.commission_cents, { orderNo: o.order_no, at: timeText(now) });
   });
   for (const { id } of due) settle(id);
   return settled;

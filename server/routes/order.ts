@@ -25,6 +25,7 @@ interface OrderRow {
   pay_cents: number;
   tracking_id: string | null;
   buyer: string | null;
+  settle_at: number | null;
 }
 
 export const CLAIM_REVIEW_TEXT =
@@ -88,7 +89,8 @@ export function orderRecord(o: OrderRow) {
     create_time: o.create_time,
     commission: yuan(o.commission_cents),
     pay_price: yuan(o.pay_cents),
-    desc: STATUS_DESC[o.status] ?? '',
+    // An order of the demo order feed settles on its own shortly after payment.
+    desc: o.status === 1 && o.settle_at !== null ? '演示订单，付款后自动结算' : (STATUS_DESC[o.status] ?? ''),
     can_delete: o.status !== 1,
   };
 }
