@@ -317,6 +317,35 @@ describe('order claims', () => {
     expect(reviews.n).toBe(code === 202 ? 1 : 0);
   });
 
+  it('takes the buyer account of the Pinduoduo authorisation as evidence too', async () => {
+    const token = await newUser();
+    const url = (await call(s.app, 'GET', '/pdd/auth_url', undefined, token)).body.data.url;
+    const state = new URL(url).searchParams.get('state');
+    expect((await call(s.app, 'POST', '/pdd/grant', { state })).body.code).toBe(200);
+    const { ucode } = (await call(s.app, 'GET', '/user/info', undefined, token)).body.data;
+    const g = (await call(s.app, 'GET', '/product/search?search_type=4&page=1')).body.data.list[0];
+    expect(g.laiyuan_type).toBe(5);
+    const report = (buyer: string) => {
+      const orderNo = `2026122498${String(++seq).padStart(3, '0')}`;
+      db.prepare(
+        `INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, num_iid, title, image, create_time, buyer)
+         VALUES (NULL, 3, 1, ?, 5, ?, 't', 'i', '2026-12-24 00:00:00', ?)`,
+      ).run(orderNo, g.num_iid, buyer);
+      return orderNo;
+    };
+    const mine = report(`pdd_${ucode.toLowerCase()}`);
+    const other = report('pdd_someone');
+    expect((await call(s.app, 'POST', '/order/retrieve', { type: 3, order_no: mine }, token)).body.code).toBe(
+      200,
+    );
+    expect(
+      (await call(s.app, 'POST', '/order/retrieve', { type: 3, order_no: other }, token)).body,
+    ).toMatchObject({
+      code: 403,
+      msg: CLAIM_BUYER_TEXT,
+    });
+  });
+
   it('queues a claim for review once, however often it is sent', async () => {
     const token = await newUser();
     const orderNo = reportOrder({ num_iid: (await taobaoDetail()).num_iid, at: Date.now() });
