@@ -83,6 +83,25 @@ test.describe('link conversion', () => {
     expect(target.searchParams.get('t')).toMatch(/^vt[0-9a-f]{16}$/);
     expect(target.searchParams.get('t')).toBe(new URL(bought.data.url).searchParams.get('t'));
 
+    // Bought through the converted link, the order reaches this user.
+    const shop = await page.context().newPage();
+    await shop.goto(body.data.link);
+    await shop.getByRole('button', { name: '模拟下单' }).click();
+    await expect(shop.getByRole('status')).toContainText('下单成功');
+    const orderNo = await shop.locator('#orders li').first().getAttribute('data-order-no');
+    await shop.close();
+    // Found by its number under one of the order list's platform tabs.
+    const found: string[] = [];
+    for (const type of [1, 2, 3, 4, 5]) {
+      const mine = await (
+        await page.request.get(`/api/order?type=${type}&keywords=${orderNo}&page=1`, {
+          headers: { 'access-token': _user.token },
+        })
+      ).json();
+      found.push(...(mine.data?.list ?? []).map((o: { order_no: string }) => o.order_no));
+    }
+    expect(found).toEqual([orderNo]);
+
     await links.locator('[data-test="links-copy"]').click();
     await expect(links.locator('[data-test="links-hint"]')).toBeVisible();
     await expect(links.locator('[data-test="links-convert"]')).toBeDisabled();
