@@ -149,6 +149,7 @@ test('logged out, backing out of the login returns to the centre for good and th
   await page.waitForTimeout(500);
   await expect(login).toHaveCount(0);
   await expect(field(pageWindow(page, UC), 'uc-name')).toHaveText('游客');
+  await shot(page, 'user-centre-guest');
   await page.locator('nav.vt-tabbar').getByRole('tab', { name: '首页' }).click();
   await expect(pageWindow(page, '/pages/tabBar/home/home')).toBeVisible();
   // Coming back to the tab is a new show: the login opens again, as for any page that needs it.
