@@ -12,7 +12,12 @@ export default defineConfig({
         test: {
           name: 'logic',
           environment: 'node',
-          include: ['src/common/**/*.test.ts', 'src/host/test/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/common/**/*.test.ts',
+            'src/host/test/**/*.test.ts',
+            'src/host/native/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
         },
       },
       {

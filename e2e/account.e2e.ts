@@ -154,6 +154,7 @@ test.describe('settings and profile', () => {
     await expect(dialog).toContainText('注销账号');
     await expect(dialog).toContainText('注销账号后该账号将永久无法使用，您确定要注销账号？');
     await shot(page, 'set-cancel-dialog');
+    await expectAccessible(page);
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toBeHidden();
     expect(sent).toEqual([]);
@@ -197,7 +198,12 @@ test.describe('feedback', () => {
     await expect(fb.locator('[data-test="feedback-kind"]')).toBeVisible();
 
     await fb.locator('[data-test="feedback-kind"]').click();
-    await page.locator('.van-action-sheet').getByRole('button', { name: '优化建议' }).click();
+    const sheet = page.locator('.van-action-sheet');
+    await expect(sheet).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot(page, 'feedback-kinds');
+    await expectAccessible(page);
+    await sheet.getByRole('button', { name: '优化建议' }).click();
     await expect(fb.locator('[data-test="feedback-kind"]')).toContainText('优化建议');
     await fb.locator('[data-test="feedback-description"]').fill('列表加载有点慢');
     await expect(fb.locator('[data-test="feedback-count"]')).toHaveText('7/200');

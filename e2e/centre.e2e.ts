@@ -136,6 +136,27 @@ test('logged out, the centre opens the login page over itself and keeps its gues
   await expect(field(pageWindow(page, UC), 'uc-name')).toHaveText('游客');
 });
 
+test('logged out, backing out of the login returns to the centre for good and the other tabs are reachable', async ({
+  page,
+}) => {
+  await page.goto('/#' + UC);
+  const login = pageWindow(page, '/pages/login/inputPhone');
+  await expect(login).toBeVisible();
+  await login.locator('[data-test="login-back"]').click();
+  await expect(login).toHaveCount(0);
+  // The centre's show answers 401 again; that must not bring the login back over it.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  await expect(login).toHaveCount(0);
+  await expect(field(pageWindow(page, UC), 'uc-name')).toHaveText('游客');
+  await shot(page, 'user-centre-guest');
+  await page.locator('nav.vt-tabbar').getByRole('tab', { name: '首页' }).click();
+  await expect(pageWindow(page, '/pages/tabBar/home/home')).toBeVisible();
+  // Coming back to the tab is a new show: the login opens again, as for any page that needs it.
+  await page.locator('nav.vt-tabbar').getByRole('tab', { name: '我的' }).click();
+  await expect(login).toBeVisible();
+});
+
 test('the white layout holds the balance in the sheet', async ({ page, loggedIn }) => {
   void loggedIn;
   await page.route('**/api/decoration/centerPage*', async (route) => {

@@ -188,9 +188,11 @@ export function pageUrl(path: string, params: unknown = {}): string {
   return `/#${path}?params=${encodeURIComponent(JSON.stringify(params).replace(/%/g, '%25'))}`;
 }
 
+/** The selector of the page host's window of a page. */
+export const windowSelector = (path: string) => `section.vt-window[data-path="${path}"]`;
+
 /** The page host's window of a page. */
-export const pageWindow = (page: Page, path: string) =>
-  page.locator(`section.vt-window[data-path="${path}"]`);
+export const pageWindow = (page: Page, path: string) => page.locator(windowSelector(path));
 
 /** The first page of a demo-catalogue search, as the app's search receives it. */
 export async function searchGoods(
@@ -209,14 +211,18 @@ const FAILING_IMPACTS = new Set(['critical', 'serious']);
 
 /**
  * Runs axe on what the page shows now and fails on any critical or serious violation, listing each
- * rule with the elements it found, once any toast has gone. `exclude` takes selectors of parts left
- * out of the check.
+ * rule with the elements it found, once any toast has gone. `include` limits the check to the parts
+ * it selects (one page window: `windowSelector(path)`); `exclude` takes selectors of parts left out.
  */
-export async function expectAccessible(page: Page, opts: { exclude?: string[] } = {}): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  opts: { include?: string[]; exclude?: string[] } = {},
+): Promise<void> {
   // A toast fades on its own; the check is of the page.
   await expect(page.locator('.van-toast')).toBeHidden();
   // Tap targets of at least 24 × 24 px are checked too (axe leaves that rule off by default).
   let axe = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
+  for (const sel of opts.include ?? []) axe = axe.include(sel);
   for (const sel of opts.exclude ?? []) axe = axe.exclude(sel);
   const { violations } = await axe.analyze();
   const failing = violations

@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
   expect,
+  expectAccessible,
   loginThroughApi,
   pageUrl,
   pageWindow,
@@ -11,6 +11,7 @@ import {
   searchGoods,
   shot,
   test,
+  windowSelector,
 } from './fixtures';
 
 const PHONE_PAGE = '/pages/login/inputPhone';
@@ -29,19 +30,9 @@ function newPhone(workerIndex: number): string {
   return `136${String(workerIndex % 100).padStart(2, '0')}${String(++phoneCount % 1e6).padStart(6, '0')}`;
 }
 
-/**
- * 0 critical and 0 serious axe violations inside one page window.
- * TODO(lead): switch to the shared `expectAccessible` of e2e/fixtures.ts once it is on main (scoped to the window).
- */
-async function expectWindowAccessible(page: Page, path: string) {
-  const { violations } = await new AxeBuilder({ page })
-    .include(`section.vt-window[data-path="${path}"]`)
-    .analyze();
-  const failing = violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(failing, `axe on ${path}`).toEqual([]);
-}
+/** 0 critical and 0 serious axe violations inside one page window. */
+const expectWindowAccessible = (page: Page, path: string) =>
+  expectAccessible(page, { include: [windowSelector(path)] });
 
 /** Opens the login flow over the home tab, as the request client does on a 401. */
 async function openLoginOverHome(page: Page) {

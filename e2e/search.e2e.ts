@@ -99,6 +99,20 @@ test.describe('search', () => {
     // The same filter from the Taobao tab keeps the panel's own is_mall.
     const tb = await searched(page, () => ret.locator('[data-test="ret-tab"]', { hasText: '淘宝' }).click());
     expect(JSON.parse(tb.filter)).toMatchObject({ is_zy: true, is_mall: 0 });
+
+    // By keyboard: the panel takes the focus, keeps it, and Escape closes only the panel.
+    const filter = ret.locator('[data-test="ret-filter"]');
+    await filter.focus();
+    await page.keyboard.press('Enter');
+    await expect(panel.locator('[data-test="sx-min"]')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(panel.locator('[data-test="sx-confirm"]')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(panel.locator('[data-test="sx-min"]')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(panel).toBeHidden();
+    await expect(filter).toBeFocused();
+    await expect(ret).toBeVisible();
   });
 
   test('the back arrow after editing shows the last results again', async ({ page }) => {

@@ -23,8 +23,35 @@ export function setSpecialCodeHandler(next: SpecialCodeHandler | null): void {
   handler = next;
 }
 
-/** Hands a reply's code to the installed handler when it is a special one. */
-export function reportSpecialCode(code: unknown, data: unknown): void {
+/** True from the moment the user leaves the login flow without logging in until the end of that task. */
+let loginJustDeclined = false;
+
+/**
+ * The login flow calls this when the user leaves it without logging in. The
+ * page under it is shown again in the same task, and the calls it makes on
+ * that show would answer 401 once more: those calls do not reopen the login,
+ * or the user could never leave it. Any later call (a tap, the next show of a
+ * page) opens it as usual.
+ */
+export function loginDeclined(): void {
+  loginJustDeclined = true;
+  host.setTimeout(() => {
+    loginJustDeclined = false;
+  }, 0);
+}
+
+/** What a call notes when it is sent: whether the user has just left the login flow. */
+export function sentAfterDeclinedLogin(): boolean {
+  return loginJustDeclined;
+}
+
+/**
+ * Hands a reply's code to the installed handler when it is a special one. A
+ * 401 that answers a call sent right after the user left the login flow opens
+ * nothing.
+ */
+export function reportSpecialCode(code: unknown, data: unknown, afterDeclinedLogin = false): void {
+  if (code === SPECIAL_CODES.login && afterDeclinedLogin) return;
   if (SPECIAL.has(code)) handler?.(code as SpecialCode, data);
 }
 

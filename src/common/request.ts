@@ -17,7 +17,7 @@ import { settings } from './settings';
 import { STORAGE_KEYS } from './storage-keys';
 import { hideLoading } from './feedback';
 import { isPlainObject } from './utils';
-import { reportSpecialCode } from './reply-codes';
+import { reportSpecialCode, sentAfterDeclinedLogin } from './reply-codes';
 
 /** The server's reply: `code` 200 is success, `msg` is meant for the user. */
 export interface Envelope<T = any> {
@@ -51,7 +51,7 @@ export interface RequestOptions {
 
 export type RequestMode = 'uploadFile';
 
-export { SPECIAL_CODES, setSpecialCodeHandler } from './reply-codes';
+export { SPECIAL_CODES, setSpecialCodeHandler, loginDeclined } from './reply-codes';
 export type { SpecialCode, SpecialCodeHandler } from './reply-codes';
 
 const TIMEOUT_MS = settings.requestTimeout;
@@ -152,8 +152,8 @@ function captureToken(header: unknown): void {
   }
 }
 
-function handleCodes(body: unknown): void {
-  if (isPlainObject(body)) reportSpecialCode(body.code, body.data);
+function handleCodes(body: unknown, afterDeclinedLogin: boolean): void {
+  if (isPlainObject(body)) reportSpecialCode(body.code, body.data, afterDeclinedLogin);
 }
 
 function readUploadBody(text: unknown): unknown {
@@ -243,6 +243,7 @@ export function request<T = any>(opts: RequestOptions, mode?: RequestMode): Prom
   return new Promise<Envelope<T>>((resolve, reject) => {
     const { url, success, fail, version: _version, header: _header, ...rest } = opts;
     const upload = mode === 'uploadFile';
+    const afterDeclinedLogin = sentAfterDeclinedLogin();
     // Built once per call; the resend reuses them unchanged.
     const header = buildHeader(opts);
     const secrets = Object.entries(header)
@@ -284,7 +285,7 @@ export function request<T = any>(opts: RequestOptions, mode?: RequestMode): Prom
       if (upload) body = readUploadBody(raw);
       else {
         try {
-          handleCodes(raw);
+          handleCodes(raw, afterDeclinedLogin);
         } catch (e) {
           host.log('error', 'reply code handling failed:', errorText(e, secrets));
         }

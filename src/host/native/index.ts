@@ -6,7 +6,6 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
-import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
@@ -33,6 +32,7 @@ import type {
 } from '../types';
 import { DEFAULT_TIMEOUT, toQuery } from '../shared/http-query';
 import { canvasExportWeb } from '../shared/canvas-export';
+import { nativeShare } from './share';
 
 /**
  * The phone host inside the Capacitor shell. Pages are drawn by the same shell
@@ -247,14 +247,7 @@ export function createNativeHost(build: BuildInfo): HostHandle {
       actionSheet: (items) =>
         import('../shared/vant-feedback').then((m) => m.vantFeedback.actionSheet(items)),
     } satisfies Host['feedback'],
-    async share(o: ShareOptions) {
-      try {
-        await Share.share({ title: o.title, text: o.text, url: o.url ?? o.imageUrl });
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    share: nativeShare,
     send(o: ShareOptions): Promise<boolean> {
       return host.share(o);
     },

@@ -5,6 +5,7 @@ vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 vi.mock('vant/es/action-sheet/style', () => ({}));
 import { vantFeedback } from './vant-feedback';
+import { contrastRatio } from './contrast';
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
 const pressEscape = () =>
@@ -88,6 +89,34 @@ describe('dialogs over the app', () => {
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     expect(await result).toEqual({ confirm: true, cancel: false });
     expect(app.inert).toBe(false);
+  });
+
+  it('a light caller colour on the confirm button is darkened until it reads 4.5:1', async () => {
+    page();
+    const result = vantFeedback.modal({ title: '注销账号', content: '确定？', confirmColor: '#ffb400' });
+    await frame();
+    const confirm = document.querySelector<HTMLElement>('.van-dialog__confirm')!;
+    // The DOM under test keeps the colour as it was set (a hex text); a browser reports rgb().
+    const hex = (c: string) =>
+      c.startsWith('#')
+        ? c
+        : '#' + (c.match(/\d+/g) ?? []).map((v) => Number(v).toString(16).padStart(2, '0')).join('');
+    expect(contrastRatio(hex(confirm.style.color), '#ffffff')).toBeGreaterThanOrEqual(4.5);
+    confirm.click();
+    await result;
+  });
+
+  it("the action sheet's shade is named and out of the Tab order", async () => {
+    page();
+    const result = vantFeedback.actionSheet(['问题反馈']);
+    await frame();
+    // The sheet's shade is the newest one (a dialog's may be left from before).
+    const shade = [...document.querySelectorAll<HTMLElement>('.van-overlay')].at(-1)!;
+    expect(shade.getAttribute('role')).toBe('button');
+    expect(shade.getAttribute('aria-label')).toBe('关闭');
+    expect(shade.tabIndex).toBe(-1);
+    pressEscape();
+    await result;
   });
 
   it.each([

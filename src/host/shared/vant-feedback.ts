@@ -12,6 +12,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { Feedback, ModalOptions, ToastOptions } from '../types';
+import { readableOn } from './contrast';
 
 /**
  * Toast, loading, dialog and action sheet drawn with Vant. Loaded on first use
@@ -115,7 +116,8 @@ async function modal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boole
     title: o.title || undefined,
     message: o.content ?? '',
     confirmButtonText: o.confirmText || '确定',
-    confirmButtonColor: o.confirmColor || CONFIRM_COLOR,
+    // The confirm text reads 4.5:1 on the dialog's white, also in a caller's colour.
+    confirmButtonColor: readableOn(o.confirmColor || CONFIRM_COLOR),
     cancelButtonText: o.cancelText || '取消',
   };
   const close = modalLayer('.van-dialog', '.van-dialog__cancel', o.title || o.content || '提示');
@@ -145,6 +147,10 @@ function actionSheet(items: string[]): Promise<number> {
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          // A tap on the shade closes the sheet as "取消" does: it is named so, and left out of the Tab
+          // order, which has the cancel button already.
+          // (Attributes fall through to the shade's element; Vant's type lists its own props only.)
+          overlayProps: { 'aria-label': '关闭', tabindex: -1 } as Record<string, unknown>,
           onSelect: (_a: unknown, index: number) => (result = index),
           onClosed: () => {
             closeLayer();

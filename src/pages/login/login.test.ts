@@ -3,6 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { installTestHost, type TestHost } from '@/host/test';
 import { mountPage } from '@/pages/test-page';
+import { user } from '@/common/api';
+import { setSpecialCodeHandler } from '@/common/request';
+import { STORAGE_KEYS } from '@/common/storage-keys';
 import InputPhone from './inputPhone.vue';
 import LoginPsd from './login_psd.vue';
 import VerifyCode from './verifyCode.vue';
@@ -89,6 +92,33 @@ describe('phone page back arrow', () => {
     await w.find('[data-test="login-back"]').trigger('click');
     expect(t.nav.at(-1)).toEqual({ op: 'switchTab', url: '/pages/tabBar/home/home' });
     w.unmount();
+  });
+});
+
+describe('leaving the flow', () => {
+  afterEach(() => {
+    setSpecialCodeHandler(null);
+    vi.runOnlyPendingTimers();
+  });
+
+  // The page under the flow is shown again as the phone page closes, and its calls answer 401 while
+  // logged out: they must not reopen the login. A login (a new token) or any later call keeps the rule.
+  it.each([
+    ['without logging in, a call of the page shown again', false, false, []],
+    ['after a login stored a new token', true, false, [401]],
+    ['without logging in, a call made later', false, true, [401]],
+  ])('%s: the 401 codes reported are %j', async (_, newToken, later, reported) => {
+    const codes: unknown[] = [];
+    setSpecialCodeHandler((code) => void codes.push(code));
+    t.http.on('GET', /\/user\/info$/, reply({ code: 401, msg: '' }));
+    const { wrapper, ctx } = mountPage(InputPhone, null, {}, {});
+    await flushPromises();
+    if (newToken) t.host.secureStorage.set(STORAGE_KEYS.userToken, 'fresh-token');
+    ctx.run('unload');
+    if (later) vi.advanceTimersByTime(1);
+    await expect(user.info()).resolves.toMatchObject({ code: 401 });
+    expect(codes).toEqual(reported);
+    wrapper.unmount();
   });
 });
 

@@ -408,6 +408,34 @@ describe('search results overlay', () => {
     expect(sent().at(-1)?.filter).toMatchObject({ min_price: '10' });
   });
 
+  it('keeps the focus in the open panel; Escape closes only the panel and gives the focus back', async () => {
+    const { wrapper } = mountPage(SearchRet, null, { attachTo: document.body });
+    await search('耳机', 1);
+    const opener = wrapper.find('[data-test="ret-filter"]');
+    (opener.element as HTMLElement).focus();
+    await opener.trigger('click');
+    await nextTick();
+    const focused = () => document.activeElement?.getAttribute('data-test');
+    expect(focused()).toBe('sx-min');
+    expect(opener.attributes('aria-expanded')).toBe('true');
+    const key = (key: string, shiftKey = false) =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+      );
+    key('Tab', true);
+    expect(focused()).toBe('sx-confirm');
+    key('Tab');
+    expect(focused()).toBe('sx-min');
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(escape);
+    await nextTick();
+    expect(escape.defaultPrevented).toBe(true);
+    expect(panelShown(wrapper)).toBe(false);
+    expect(document.activeElement).toBe(opener.element);
+    expect(t.nav).toEqual([]);
+    wrapper.unmount();
+  });
+
   it('switches between one and two goods per row without a new request', async () => {
     const { wrapper } = open();
     await search('耳机');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, readableOn } from './switch';
+import { contrastRatio, readableOn } from './contrast';
 
 describe('readableOn', () => {
   it.each([
