@@ -4,6 +4,7 @@ import App from './App.vue';
 import { host, setHost } from './host';
 import { createWebHost } from './host/web';
 import type { HostHandle } from './host/shared/handle';
+import { registerOfflineWorker } from './host/web/offline-worker';
 import { settings } from './common/settings';
 import { appStore } from './common/store';
 import { ENTRY_PAGE } from './pages';
@@ -51,6 +52,8 @@ async function boot(): Promise<void> {
   });
   app.mount(el);
   await handle.start();
+  // The phone shells bundle the app: only the browser keeps it for a start without network.
+  if (!native && settings.offlineWorker) registerOfflineWorker();
   fetchConfigOnDirectEntry(handle.host.pages.stack()[0]?.path);
 }
 

@@ -387,9 +387,10 @@ describe('transport failures', () => {
     expect(t.http.requests[1].data).toEqual(t.http.requests[0].data);
     expect(success).toHaveBeenCalledWith({ code: 200, data: 7 });
     expect(fail).not.toHaveBeenCalled();
+    expect(t.networkErrors).toBe(0);
   });
 
-  it('two failures in a row reject with the error, hide the loading indicator and call fail', async () => {
+  it('two failures in a row reject with the error, hide the loading indicator, show the network notice and call fail', async () => {
     const second = new Error('still down');
     route([new Error('down'), second, ok({ code: 200 })]);
     t.host.feedback.showLoading('加载中');
@@ -400,6 +401,8 @@ describe('transport failures', () => {
     expect(t.loading.shown).toBe(false);
     expect(fail).toHaveBeenCalledWith(second);
     expect(success).not.toHaveBeenCalled();
+    // The caller may be silent about it: the user still learns that the tap failed.
+    expect(t.networkErrors).toBe(1);
   });
 
   it('a reply at the first try is not resent', async () => {

@@ -5,7 +5,8 @@
  * the access token, sends an ordinary request or a multipart upload, keeps a
  * renewed token from any reply, acts on the special reply codes and resends
  * once after a transport failure. The caller always gets the response
- * envelope back (also after a special code); a transport failure rejects.
+ * envelope back (also after a special code); a transport failure rejects,
+ * after the page host showed its network notice.
  *
  * The access token is a secret: it is read from and written to the protected
  * storage only, never appears in a log line or in an error's text, and goes
@@ -300,6 +301,12 @@ export function request<T = any>(opts: RequestOptions, mode?: RequestMode): Prom
         hideLoading();
       } catch {
         // Nothing is showing or no host: the rejection still goes out.
+      }
+      try {
+        // The page host's own notice: no caller stays silent about a request that got no reply.
+        host.feedback.networkError();
+      } catch {
+        // No host: the rejection still goes out.
       }
       reject(err);
       safeCall(fail, err, secrets);

@@ -28,4 +28,6 @@ export const settings = {
   versionName: '2022.02.27.12',
   versionCode: 20220227,
   requestTimeout: 60000,
+  /** The build publishes a service worker for the browser (production builds; the dev server has none). */
+  offlineWorker: env.PROD === true,
 };

@@ -233,8 +233,9 @@ export class StackCore implements PageStack {
       if (!this.has(path) || this.closed) return false;
       if (this.isTab(path)) return this.doSwitchTab(path);
       const page = this.create(url, direct ? { ...query, action: 'redirect' } : query, path, direct);
-      return chain(this.mount(page), () => {
-        if (this.closed) return false;
+      return chain(this.mount(page), (mounted) => {
+        // A page whose code did not load stays closed; the page below stays as it was.
+        if (this.closed || !mounted) return false;
         place(page);
         return chain(this.showNew(page, kind), () => true);
       });
@@ -313,7 +314,7 @@ export class StackCore implements PageStack {
     }
     const fresh = !this.tabs.has(path);
     return chain(this.tabPage(path), (target) => {
-      if (this.closed) return false;
+      if (this.closed || !target) return false;
       const top = this.top();
       if (top) this.safeRun(top, 'hide');
       // Close the pages above the tabs; a non-tab bottom page (direct entry) closes too.
@@ -329,12 +330,17 @@ export class StackCore implements PageStack {
     });
   }
 
-  private tabPage(path: string): Maybe<OpenPage> {
+  private tabPage(path: string): Maybe<OpenPage | null> {
     const existing = this.tabs.get(path);
     if (existing) return existing;
     const page = this.create(path, {}, path, false, true);
     this.tabs.set(path, page);
-    return chain(this.mount(page), () => page);
+    return chain(this.mount(page), (mounted) => {
+      if (mounted) return page;
+      // Not kept: the next switch to this tab tries its code again.
+      this.tabs.delete(path);
+      return null;
+    });
   }
 
   private popPages(n: number): void {
@@ -364,13 +370,17 @@ export class StackCore implements PageStack {
     return holder.page;
   }
 
-  private mount(page: OpenPage): Maybe<void> {
-    const fail = (e: unknown) => this.opts.log?.('error', 'page failed to open', page.entry.path, e);
+  /** Resolves whether the renderer mounted the page; a failure is logged. */
+  private mount(page: OpenPage): Maybe<boolean> {
+    const fail = (e: unknown) => {
+      this.opts.log?.('error', 'page failed to open', page.entry.path, e);
+      return false;
+    };
     try {
       const r = this.opts.renderer?.mount(page);
-      return r instanceof Promise ? r.catch(fail) : undefined;
+      return r instanceof Promise ? r.then(() => true, fail) : true;
     } catch (e) {
-      fail(e);
+      return fail(e);
     }
   }
 

@@ -149,6 +149,11 @@ export interface Feedback {
   modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>;
   /** Resolves with the chosen index, or -1 on cancel. */
   actionSheet(items: string[]): Promise<number>;
+  /**
+   * The page host's own notice "网络不给力，请稍后重试" after a failed network (a page's code that did
+   * not load, a request without a reply). Drawn without loading anything, so it shows offline too.
+   */
+  networkError(): void;
 }
 
 export interface ShareOptions {

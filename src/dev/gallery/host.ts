@@ -93,6 +93,7 @@ export function createGalleryHost(): GalleryHost {
       hideLoading: () => {},
       modal: async () => ({ confirm: true, cancel: false }),
       actionSheet: async () => -1,
+      networkError: () => showToast('网络不给力，请稍后重试'),
     },
     share: async () => false,
     send: async () => false,

@@ -15,6 +15,7 @@ import type { HostHandle } from '../shared/handle';
 import { offerUpdate, type BuildInfo } from '../shared/update';
 import { createShell, setActiveShell } from '../shell/controller';
 import { frameSystemInfo } from '../shell/frame';
+import { showNetworkToast } from '../shell/network-toast';
 import type {
   AliBcPlugin,
   Host,
@@ -246,6 +247,7 @@ export function createNativeHost(build: BuildInfo): HostHandle {
       modal: (o) => import('../shared/vant-feedback').then((m) => m.vantFeedback.modal(o)),
       actionSheet: (items) =>
         import('../shared/vant-feedback').then((m) => m.vantFeedback.actionSheet(items)),
+      networkError: showNetworkToast,
     } satisfies Host['feedback'],
     share: nativeShare,
     send(o: ShareOptions): Promise<boolean> {

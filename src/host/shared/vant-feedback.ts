@@ -164,4 +164,12 @@ function actionSheet(items: string[]): Promise<number> {
   });
 }
 
-export const vantFeedback: Feedback = { toast, hideToast, showLoading, hideLoading, modal, actionSheet };
+/** Everything but the network notice, which the page host draws itself (it must show with nothing loaded). */
+export const vantFeedback: Omit<Feedback, 'networkError'> = {
+  toast,
+  hideToast,
+  showLoading,
+  hideLoading,
+  modal,
+  actionSheet,
+};

@@ -2,6 +2,7 @@ import { markRaw, nextTick, reactive, shallowReactive, shallowRef, type Componen
 import { PAGE_PATHS, TAB_PATHS, pageByPath, type PageEntry } from '../../pages';
 import { StackCore, type OpenPage, type StackOp } from '../stack';
 import type { ChromeControl, PageStack } from '../types';
+import { showNetworkToast } from './network-toast';
 
 /**
  * The page host's view model: the page stack with, for each open page, its
@@ -133,10 +134,18 @@ export function createShell(opts: ShellOptions = {}): Shell {
       async mount(page) {
         const entry = (opts.entry ?? pageByPath)(page.entry.path);
         if (!entry) throw new Error('no page ' + page.entry.path);
-        const [mod, ...subMods] = await Promise.all([
-          entry.component(),
-          ...entry.subViews.map((s) => s.component()),
-        ]);
+        let mod: { default: Component };
+        let subMods: Array<{ default: Component }>;
+        try {
+          [mod, ...subMods] = await Promise.all([
+            entry.component(),
+            ...entry.subViews.map((s) => s.component()),
+          ]);
+        } catch (e) {
+          // The page's code did not arrive (offline, a lost chunk): the page host says so, the tap is not silent.
+          showNetworkToast();
+          throw e;
+        }
         const view: PageView = shallowReactive({
           id: page.ctx.id,
           page: markRaw(page),

@@ -49,6 +49,10 @@ const T2 = '/pages/t/two';
 const A = '/pages/a';
 const B = '/pages/b';
 const M = '/pages/m';
+/** A page whose code never arrives, and a tab whose code arrives from the second try on. */
+const LOST = '/pages/lost';
+const T3 = '/pages/t/three';
+let tabTries = 0;
 
 function entry(path: string, title: string, o: EntryOptions = {}): PageEntry {
   const name = path.split('/').pop()!;
@@ -67,6 +71,16 @@ const ENTRIES = new Map<string, PageEntry>(
     }),
     entry(B, '', { pullToRefresh: true, reachBottomDistance: 50 }),
     entry(M, '', { titleBar: 'none', transparent: true, fadeIn: 300, swipeBack: false }),
+    pageEntry(LOST.slice(1), 'Lost', () => Promise.reject(new TypeError('Failed to fetch a chunk'))),
+    pageEntry(
+      T3.slice(1),
+      '',
+      async () => {
+        if (tabTries++ === 0) throw new TypeError('Failed to fetch a chunk');
+        return { default: testPage('three') };
+      },
+      { tab: 3 },
+    ),
   ].map((e) => ['/' + e.path, e]),
 );
 
@@ -78,7 +92,7 @@ async function setup(): Promise<{ shell: ShellModel; w: VueWrapper }> {
   cancelBack.value = false;
   const shell = createShell({
     paths: [...ENTRIES.keys()],
-    tabs: [T1, T2],
+    tabs: [T1, T2, T3],
     entry: (p) => ENTRIES.get('/' + p.replace(/^\//, '')),
   });
   const w = mount(Shell, { props: { shell }, attachTo: document.body });
@@ -180,6 +194,37 @@ describe('page host stack', () => {
     await shell.pages.navigateTo(A);
     await flushPromises();
     expect(w.find('.vt-tabbar').exists()).toBe(false);
+  });
+});
+
+describe('a page whose code does not load', () => {
+  const notice = () => document.querySelector('.vt-net-toast[role="status"]');
+
+  it('opens nothing, keeps the page below and shows the network notice', async () => {
+    const { shell, w } = await setup();
+    await shell.pages.navigateTo(A);
+    calls = [];
+    await expect(shell.pages.navigateTo(LOST)).resolves.toBe(false);
+    await flushPromises();
+    expect(stackPaths(shell)).toEqual([T1, A]);
+    expect(w.find(`.vt-window[data-path="${LOST}"]`).exists()).toBe(false);
+    expect(calls).toEqual([]);
+    expect(notice()?.textContent).toBe('网络不给力，请稍后重试');
+    // The back key still goes where it went before the failed tap.
+    shell.pages.navigateBack();
+    await flushPromises();
+    expect(stackPaths(shell)).toEqual([T1]);
+  });
+
+  it('a tab whose code failed stays where it was, and loads on the next tap', async () => {
+    tabTries = 0;
+    const { shell } = await setup();
+    await expect(shell.pages.switchTab(T3)).resolves.toBe(false);
+    expect(stackPaths(shell)).toEqual([T1]);
+    await expect(shell.pages.switchTab(T3)).resolves.toBe(true);
+    await flushPromises();
+    expect(stackPaths(shell)).toEqual([T3]);
+    expect(calls).toContain('three:ready');
   });
 });
 

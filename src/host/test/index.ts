@@ -62,6 +62,8 @@ export interface TestHost {
     requests: RecordedRequest[];
   };
   toasts: ToastOptions[];
+  /** How many times the page host's network notice showed. */
+  networkErrors: number;
   loading: { shown: boolean; titles: string[] };
   modals: ModalOptions[];
   /** Answer of the next modal dialogs (default: confirm). */
@@ -278,6 +280,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
         t.sheets.push([...items]);
         return t.sheetAnswers.shift() ?? -1;
       },
+      networkError: () => void t.networkErrors++,
     },
     share: async (o: unknown) => {
       t.shared.push({ kind: 'share', opts: o });
@@ -331,6 +334,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
       requests: [],
     },
     toasts: [],
+    networkErrors: 0,
     loading: { shown: false, titles: [] },
     modals: [],
     modalAnswers: [],

@@ -4,6 +4,7 @@ import type { HostHandle } from '../shared/handle';
 import { offerUpdate, type BuildInfo } from '../shared/update';
 import { createShell, setActiveShell } from '../shell/controller';
 import { frameSystemInfo } from '../shell/frame';
+import { showNetworkToast } from '../shell/network-toast';
 import { parseUrl } from '../stack';
 import type {
   CanvasExportOptions,
@@ -72,7 +73,7 @@ function webStorage(get: () => Storage | undefined): KeyValueStorage {
 
 /** Feedback calls wait for the Vant module; they stay in the order they were made. */
 function lazyFeedback(): Feedback {
-  let mod: Promise<Feedback> | null = null;
+  let mod: Promise<Omit<Feedback, 'networkError'>> | null = null;
   const load = () =>
     (mod ??= import('../shared/vant-feedback').then(
       (m) => m.vantFeedback,
@@ -82,7 +83,7 @@ function lazyFeedback(): Feedback {
       },
     ));
   let chain: Promise<unknown> = Promise.resolve();
-  const call = <T>(fn: (f: Feedback) => T | Promise<T>): Promise<T> => {
+  const call = <T>(fn: (f: Omit<Feedback, 'networkError'>) => T | Promise<T>): Promise<T> => {
     const run = chain.then(() => load()).then(fn);
     chain = run.catch(() => undefined);
     return run;
@@ -95,6 +96,7 @@ function lazyFeedback(): Feedback {
     // Dialogs wait for the answer outside the chain, so a toast can show meanwhile.
     modal: (o) => load().then((f) => f.modal(o)),
     actionSheet: (items) => load().then((f) => f.actionSheet(items)),
+    networkError: showNetworkToast,
   };
 }
 
