@@ -144,6 +144,19 @@ export function usePagedList<T, K extends string = 'list'>(
     phase.value = 'ready';
   }
 
+  /**
+   * Shows a list kept from an earlier start as its page 1, at once; paging goes on from it, and the next
+   * `refresh` replaces it.
+   */
+  function seed(list: T[], more: boolean): void {
+    restart();
+    state.requestId = '';
+    page.value = 1;
+    items.value = list;
+    hasNext.value = more;
+    phase.value = 'ready';
+  }
+
   /** Drops the items and everything under way; the next `refresh` starts from scratch. */
   function clear(): void {
     restart();
@@ -167,6 +180,7 @@ export function usePagedList<T, K extends string = 'list'>(
     loadingNext: computed(() => phase.value === 'next'),
     refresh,
     next,
+    seed,
     clear,
   };
 }

@@ -154,6 +154,82 @@ describe('home feed', () => {
   });
 });
 
+describe('the last feed on a later start', () => {
+  /** A new start of the app: a fresh store restored from what the last one stored. */
+  function restart(layout: () => unknown, goodsPage: (req: { data: unknown }) => unknown) {
+    const stored = new Map(t.storage);
+    t = installTestHost();
+    for (const [k, v] of stored) t.host.storage.set(k, v);
+    setActivePinia(createPinia());
+    t.http.on('GET', /\/decoration\/homePage/, layout as never);
+    t.http.on('GET', /\/product_plate\/product/, goodsPage as never);
+    return useHomeFeed();
+  }
+  const never = () => new Promise(() => undefined);
+  const offline = () => {
+    throw new Error('offline');
+  };
+
+  async function firstStart(content: unknown[], list = goods(3)) {
+    t.http.on('GET', /\/decoration\/homePage/, ok({ content, request_id: 'r-1' }));
+    t.http.on('GET', /\/product_plate\/product/, ok({ list, has_next: true }));
+    await useHomeFeed().loadLayout();
+  }
+
+  it('draws the last layout and its first goods at once, before any reply, then the new layout', async () => {
+    await firstStart([TOP, EYE, plate(3, 1)]);
+    let answer!: (v: unknown) => void;
+    const feed = restart(
+      () => new Promise((r) => (answer = r)),
+      () => ok({ list: goods(1, 9), has_next: false }),
+    );
+    expect(feed.searchModule.value).toEqual(TOP);
+    expect(feed.content.value.map((m) => m.type)).toEqual(['Eye', 'ProductPlate']);
+    expect(feed.cardType.value).toBe(4);
+    expect(feed.goods.value.map((g) => g.num_iid)).toEqual([1, 2, 3]);
+    // The new start asks afresh, as a first request (no request_id of an earlier start).
+    const loading = feed.loadLayout();
+    expect(requestsTo('/decoration/homePage')[0].data).toEqual({});
+    answer(ok({ content: [plate(3, 2)] }));
+    await loading;
+    expect(feed.content.value.map((m) => m.type)).toEqual(['ProductPlate']);
+    expect(feed.cardType.value).toBe(3);
+    expect(feed.goods.value.map((g) => g.num_iid)).toEqual([9]);
+  });
+
+  it('keeps the drawn feed when the start has no network, and ends the paging at the failed next page', async () => {
+    await firstStart([EYE, plate(3, 2)]);
+    const feed = restart(offline, offline);
+    await feed.loadLayout();
+    expect(feed.content.value.map((m) => m.type)).toEqual(['Eye', 'ProductPlate']);
+    expect(feed.goods.value).toHaveLength(3);
+    await feed.loadNext();
+    expect(feed.hasNext.value).toBe(false);
+    expect(feed.goods.value).toHaveLength(3);
+  });
+
+  it('does not draw goods kept for another plate than the last layout names', async () => {
+    await firstStart([plate(3, 2)]);
+    // The next start gets a layout with another plate, whose goods never arrive.
+    void restart(() => ok({ content: [plate(4, 2)] }), never).loadLayout();
+    await flush();
+    const feed = restart(never, never);
+    expect(feed.plateId.value).toBe(4);
+    expect(feed.goods.value).toEqual([]);
+  });
+
+  it.each([
+    ['nothing', {}],
+    ['content that is no list', { content: 'x' }],
+    ['goods without a plate', { content: [plate(3, 2)], goods: { list: goods(2) } }],
+  ])('draws nothing from a kept feed of %s', (_name, homeData) => {
+    appStore().setHomeData(homeData as Record<string, unknown>);
+    const feed = restart(never, never);
+    expect(feed.goods.value).toEqual([]);
+    if (!Array.isArray((homeData as { content?: unknown }).content)) expect(feed.content.value).toEqual([]);
+  });
+});
+
 describe('home page', () => {
   function open() {
     t.http.on('POST', /\/app\/config/, () => new Promise(() => undefined));
