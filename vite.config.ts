@@ -5,11 +5,12 @@ import { rpxPostcss } from './scripts/rpx-postcss.ts';
 import { staticDir } from './scripts/static-dir.ts';
 import { versionFile } from './scripts/version-file.ts';
 import { offlineWorker } from './scripts/offline-worker.ts';
+import { shellFirst } from './scripts/shell-first.ts';
 
 // Dev-only routes (the component gallery) are kept out of production builds
 // by the page table reading import.meta.env.DEV; nothing else is needed here.
 export default defineConfig({
-  plugins: [vue() as Plugin, staticDir(), versionFile(), offlineWorker()],
+  plugins: [vue() as Plugin, staticDir(), versionFile(), shellFirst(), offlineWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   // Every component uses <script setup>: the options API stays out of the bundle.

@@ -86,9 +86,10 @@ export function offlineWorker(disabled = process.env.VANTOLI_PHONE_BUILD === '1'
     registerType: 'autoUpdate',
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{js,css,html}', 'static/tab/*.png', 'static/img_loading.jpg'],
-      // The native host's chunk runs only inside the phone shells.
-      globIgnores: ['**/native-*.js'],
+      // The app's code and the small pictures of its own pages (icons, logos, empty states).
+      globPatterns: ['**/*.{js,css,html}', 'static/*.{png,jpg}', 'static/tab/*.png'],
+      // The native host's chunk runs only inside the phone shells; the authorisation poster is large and rare.
+      globIgnores: ['**/native-*.js', 'static/pdd_auth.png'],
       navigateFallback: null,
       cleanupOutdatedCaches: true,
       clientsClaim: true,

@@ -6,6 +6,7 @@ import { createWebHost } from './host/web';
 import type { HostHandle } from './host/shared/handle';
 import { registerOfflineWorker } from './host/web/offline-worker';
 import { settings } from './common/settings';
+import { bootShellStarted } from './host/boot-shell';
 import { appStore } from './common/store';
 import { ENTRY_PAGE } from './pages';
 
@@ -52,6 +53,8 @@ async function boot(): Promise<void> {
   });
   app.mount(el);
   await handle.start();
+  // The first page is there: index.html's shell goes once no page holds it.
+  bootShellStarted();
   // The phone shells bundle the app: only the browser keeps it for a start without network.
   if (!native && settings.offlineWorker) registerOfflineWorker();
   fetchConfigOnDirectEntry(handle.host.pages.stack()[0]?.path);
