@@ -26,5 +26,6 @@ export default defineConfig({
       '/api': { target: process.env.API_PROXY ?? 'http://127.0.0.1:8080', changeOrigin: false, xfwd: true },
     },
   },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200 },
+  // Browsers without modulepreload (older Safari) only lose the early fetch of a page's chunks, not the page.
+  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200, modulePreload: { polyfill: false } },
 });

@@ -94,6 +94,24 @@ export interface Shell {
 
 const TOP_PX = (n: number) => `${n}px`;
 
+/**
+ * The title bar's code, loaded with the first page that has a bar (the home page has none, so the first
+ * screen does not wait for it). A page with a bar opens once both its own code and the bar's are there.
+ */
+export const titleBar = shallowReactive<{ component: Component | null }>({ component: null });
+let titleBarLoad: Promise<void> | null = null;
+function loadTitleBar(): Promise<void> {
+  titleBarLoad ??= import('./TitleBar.vue').then(
+    (m) => void (titleBar.component = markRaw(m.default)),
+    (e: unknown) => {
+      titleBarLoad = null;
+      throw e;
+    },
+  );
+  return titleBarLoad;
+}
+const drawsTitleBar = (e: PageEntry) => e.titleBar !== 'none' && e.titleBar !== 'custom';
+
 export function createShell(opts: ShellOptions = {}): Shell {
   const views = shallowReactive<PageView[]>([]);
   const state = shallowReactive<ShellState>({ views, exited: false, tabPath: null, launched: false });
@@ -137,10 +155,12 @@ export function createShell(opts: ShellOptions = {}): Shell {
         let mod: { default: Component };
         let subMods: Array<{ default: Component }>;
         try {
+          const bar = drawsTitleBar(entry) ? loadTitleBar() : undefined;
           [mod, ...subMods] = await Promise.all([
             entry.component(),
             ...entry.subViews.map((s) => s.component()),
           ]);
+          await bar;
         } catch (e) {
           // The page's code did not arrive (offline, a lost chunk): the page host says so, the tap is not silent.
           showNetworkToast();

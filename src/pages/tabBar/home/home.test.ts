@@ -268,10 +268,9 @@ describe('home page', () => {
     open();
     t.clipboard.text = '夏季真丝连衣裙';
     emit(EVENTS.appShow);
-    await flush();
-    await flush();
+    // The recognition loads with the first text to check.
+    await vi.waitFor(() => expect(t.nav.at(-1)?.op).toBe('navigateTo'));
     const nav = t.nav.at(-1)!;
-    expect(nav.op).toBe('navigateTo');
     expect(nav.url?.startsWith('/pages/modal/single-modal?params=')).toBe(true);
     expect(decodeURIComponent(nav.url!.split('params=')[1])).toContain(
       '"showType":"showText","info":"夏季真丝连衣裙"',
