@@ -27,5 +27,10 @@ export default defineConfig({
     },
   },
   // Browsers without modulepreload (older Safari) only lose the early fetch of a page's chunks, not the page.
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 200,
+    modulePreload: { polyfill: false },
+  },
 });
