@@ -11,9 +11,10 @@ import * as orders from './measures/orders.mjs';
 import * as clipboard from './measures/clipboard.mjs';
 import * as home from './measures/home.mjs';
 import * as scroll from './measures/scroll.mjs';
+import * as appScroll from './measures/app-scroll.mjs';
 import * as server from './measures/server.mjs';
 
-const MEASURES = [bundle, home, list, orders, scroll, platform, clipboard, server];
+const MEASURES = [bundle, home, list, orders, scroll, appScroll, platform, clipboard, server];
 
 const only = process.argv.slice(2);
 const results = {};

@@ -16,48 +16,59 @@ export const name = 'scroll';
 const CPU_SLOWDOWN = 4;
 const RUN_MS = 5000;
 
+/**
+ * Thumb drags over the scrolling element `selector` of an open page for the
+ * length of the run, the CPU slowed down: the share of slow frames, the main
+ * thread's time in script and layout, and how far the list went. Shared by
+ * every goods list measured (the gallery's, the app's home and results, their
+ * static copies).
+ */
+export async function dragScroll(page, cdp, selector) {
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const before = await cdp.send('Performance.getMetrics');
+  const stopFrames = await recordFrames(page);
+  const box = await page.locator(selector).first().boundingBox();
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + box.height * 0.9);
+  const started = Date.now();
+  // Thumb drags of 640 px upwards, 40 px a move, one after the other, for the length of the run.
+  const touch = (type, py) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: py === undefined ? [] : [{ x, y: py }] });
+  while (Date.now() - started < RUN_MS) {
+    let py = y;
+    await touch('touchStart', py);
+    for (let i = 0; i < 16; i++) await touch('touchMove', (py -= 40));
+    await touch('touchEnd');
+  }
+  const frames = await stopFrames();
+  const after = await cdp.send('Performance.getMetrics');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const metric = (m, k) => m.metrics.find((e) => e.name === k)?.value ?? 0;
+  const spent = (k) => Math.round((metric(after, k) - metric(before, k)) * 1000);
+  const top = await page
+    .locator(selector)
+    .first()
+    .evaluate((el) => el.scrollTop);
+  return {
+    slowFrameShare: slowShare(frames, SLOW_FRAME_MS),
+    frames: frames.length,
+    scriptMs: spent('ScriptDuration'),
+    layoutMs: spent('LayoutDuration'),
+    scrolledPx: Math.round(top),
+  };
+}
+
 async function scrollList(base, route) {
   const { page, cdp, close } = await phonePage();
   try {
     await page.goto(`${base}/gallery.html#${route}`);
     await page.waitForFunction(() => (window.__galleryList?.loaded ?? 0) > 0, null, { timeout: 30000 });
     await page.waitForTimeout(500);
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const before = await cdp.send('Performance.getMetrics');
-    const stopFrames = await recordFrames(page);
-    const box = await page.locator('#galleryList').boundingBox();
-    const x = Math.round(box.x + box.width / 2);
-    const y = Math.round(box.y + box.height * 0.9);
-    const started = Date.now();
-    // Thumb drags of 640 px upwards, 40 px a move, one after the other, for the length of the run.
-    const touch = (type, py) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: py === undefined ? [] : [{ x, y: py }] });
-    while (Date.now() - started < RUN_MS) {
-      let py = y;
-      await touch('touchStart', py);
-      for (let i = 0; i < 16; i++) await touch('touchMove', (py -= 40));
-      await touch('touchEnd');
-    }
-    const frames = await stopFrames();
-    const after = await cdp.send('Performance.getMetrics');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const metric = (m, k) => m.metrics.find((e) => e.name === k)?.value ?? 0;
-    const spent = (k) => Math.round((metric(after, k) - metric(before, k)) * 1000);
-    const state = await page.evaluate(() => ({
-      loaded: window.__galleryList.loaded,
-      top: document.getElementById('galleryList').scrollTop,
-      rows: document.querySelectorAll('.hs-list__row').length,
-    }));
-    if (state.top < 3000) throw new Error(`${route}: the list scrolled only ${Math.round(state.top)} px`);
-    return {
-      slowFrameShare: slowShare(frames, SLOW_FRAME_MS),
-      frames: frames.length,
-      scriptMs: spent('ScriptDuration'),
-      layoutMs: spent('LayoutDuration'),
-      loaded: state.loaded,
-      scrolledPx: Math.round(state.top),
-    };
+    const { scrolledPx, ...r } = await dragScroll(page, cdp, '#galleryList');
+    if (scrolledPx < 3000) throw new Error(`${route}: the list scrolled only ${scrolledPx} px`);
+    const loaded = await page.evaluate(() => window.__galleryList.loaded);
+    return { ...r, loaded, scrolledPx };
   } finally {
     await close();
   }
