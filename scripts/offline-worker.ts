@@ -13,9 +13,14 @@ import type { PluginOption } from 'vite';
  * stands alone (no outside names but the worker's globals).
  */
 
-/** The page's own address (the app is one document): network first, else the precached shell. */
+/**
+ * The app's own page opened in the tab (the app is one document at the worker's scope): network first,
+ * else the precached shell. Pages in web windows, service pages and other files go to the network.
+ */
 export function isAppNavigation({ request, url }: { request: Request; url: URL }): boolean {
-  return request.mode === 'navigate' && !url.pathname.includes('/api/');
+  if (request.mode !== 'navigate' || request.destination !== 'document') return false;
+  const scope = new URL((self as unknown as { registration: { scope: string } }).registration.scope).pathname;
+  return url.pathname === scope || url.pathname === scope + 'index.html';
 }
 
 /** The home layout, whatever `request_id` it carries. */

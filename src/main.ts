@@ -6,7 +6,7 @@ import { createWebHost } from './host/web';
 import type { HostHandle } from './host/shared/handle';
 import { registerOfflineWorker } from './host/web/offline-worker';
 import { settings } from './common/settings';
-import { bootShellStarted } from './host/boot-shell';
+import { bootShellStarted } from './host/shell/boot-shell';
 import { appStore } from './common/store';
 import { ENTRY_PAGE } from './pages';
 

@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BOOT_SHELL_ID, bootShellStarted, holdBootShell, resetBootShell } from './boot-shell';
+
+const shown = () => document.getElementById(BOOT_SHELL_ID) !== null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetBootShell();
+  const el = document.createElement('div');
+  el.id = BOOT_SHELL_ID;
+  document.body.appendChild(el);
+});
+afterEach(() => {
+  document.getElementById(BOOT_SHELL_ID)?.remove();
+  vi.useRealTimers();
+});
+
+describe('the app shell of index.html', () => {
+  it('stays until the first page is ready and every hold is let go, in either order', () => {
+    const release = holdBootShell();
+    bootShellStarted();
+    expect(shown()).toBe(true);
+    release();
+    expect(shown()).toBe(false);
+
+    resetBootShell();
+    document.body.appendChild(Object.assign(document.createElement('div'), { id: BOOT_SHELL_ID }));
+    const early = holdBootShell();
+    early();
+    early(); // a second call does not let go of another page's hold
+    const other = holdBootShell();
+    bootShellStarted();
+    expect(shown()).toBe(true);
+    other();
+    expect(shown()).toBe(false);
+  });
+
+  it('goes with the first page when no page holds it', () => {
+    bootShellStarted();
+    expect(shown()).toBe(false);
+  });
+
+  it('goes a few seconds after the start even while a page still holds it', () => {
+    holdBootShell();
+    bootShellStarted();
+    vi.advanceTimersByTime(7999);
+    expect(shown()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBe(false);
+  });
+});
