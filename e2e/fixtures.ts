@@ -145,6 +145,9 @@ export const test = base.extend<Fixtures>({
     await use(async (text: string) => {
       await page.evaluate((t) => navigator.clipboard.writeText(t), text);
     });
+    // The clipboard outlives the test's context: the worker's next test starts with an empty one, not with a
+    // text that its home page would offer in the search dialog.
+    await page.evaluate(() => navigator.clipboard.writeText('')).catch(() => undefined);
   },
 
   returnToForeground: async ({ page }, use) => {
