@@ -111,7 +111,7 @@ async function measureList(url, dist, key, open) {
 async function openHome(page, url) {
   await serveGoods(page, '**/api/product_plate/product?**');
   await page.goto(url);
-  return { list: '[data-test="home-list"]', row: '.home__row' };
+  return { list: '[data-test="home-list"]', row: '.goods-rows__row' };
 }
 
 async function openResults(page, url) {
