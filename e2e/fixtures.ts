@@ -142,12 +142,15 @@ export const test = base.extend<Fixtures>({
 
   writeClipboard: async ({ page, context, baseURL }, use) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    // The clipboard outlives a test's context, and the home page offers what it finds there in the search
+    // dialog: the test starts from an empty one, whatever an earlier test (or the app in it) copied.
+    const blank = await context.newPage();
+    await blank.goto(`${baseURL}/version.json`);
+    await blank.evaluate(() => navigator.clipboard.writeText(''));
+    await blank.close();
     await use(async (text: string) => {
       await page.evaluate((t) => navigator.clipboard.writeText(t), text);
     });
-    // The clipboard outlives the test's context: the worker's next test starts with an empty one, not with a
-    // text that its home page would offer in the search dialog.
-    await page.evaluate(() => navigator.clipboard.writeText('')).catch(() => undefined);
   },
 
   returnToForeground: async ({ page }, use) => {
