@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BOOT_SHELL_ID, bootShellStarted, holdBootShell, resetBootShell } from './boot-shell';
+import { BOOT_SHELL_ID, BOOT_STYLE_ID, bootShellStarted, holdBootShell, resetBootShell } from './boot-shell';
 
 const shown = () => document.getElementById(BOOT_SHELL_ID) !== null;
 
@@ -9,9 +9,13 @@ beforeEach(() => {
   const el = document.createElement('div');
   el.id = BOOT_SHELL_ID;
   document.body.appendChild(el);
+  const style = document.createElement('style');
+  style.id = BOOT_STYLE_ID;
+  document.head.appendChild(style);
 });
 afterEach(() => {
   document.getElementById(BOOT_SHELL_ID)?.remove();
+  document.getElementById(BOOT_STYLE_ID)?.remove();
   vi.useRealTimers();
 });
 
@@ -35,9 +39,10 @@ describe('the app shell of index.html', () => {
     expect(shown()).toBe(false);
   });
 
-  it('goes with the first page when no page holds it', () => {
+  it('goes with the first page when no page holds it, its styles with it', () => {
     bootShellStarted();
     expect(shown()).toBe(false);
+    expect(document.getElementById(BOOT_STYLE_ID)).toBeNull();
   });
 
   it('goes a few seconds after the start even while a page still holds it', () => {

@@ -6,6 +6,8 @@
  * its layout is drawn), but never past `LONGEST_HOLD_MS` after the start.
  */
 export const BOOT_SHELL_ID = 'vt-boot';
+/** The shell's own styles in the head, which go with it. */
+export const BOOT_STYLE_ID = 'vt-boot-style';
 const LONGEST_HOLD_MS = 8000;
 
 const state = { holds: 0, started: false, gone: false, timer: 0 };
@@ -15,6 +17,7 @@ function release(): void {
   state.gone = true;
   if (state.timer) window.clearTimeout(state.timer);
   document.getElementById(BOOT_SHELL_ID)?.remove();
+  document.getElementById(BOOT_STYLE_ID)?.remove();
 }
 
 function maybeRelease(): void {
