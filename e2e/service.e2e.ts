@@ -29,7 +29,7 @@ const searchDialog = (page: Page) => page.locator('[data-test="search-dialog"]')
 test.describe('link conversion', () => {
   test('takes a JD link from the clipboard, converts it, copies it and gives the clipboard back to home on close', async ({
     page,
-    loggedIn: _user,
+    freshUser: _user,
     writeClipboard,
     returnToForeground,
   }) => {
