@@ -213,6 +213,7 @@ const migrations = (o: OpenOptions): Migration[] => [
     },
   },
   { id: 5, name: 'order feed', up: (db) => (db.exec(ORDER_FEED), seedClaimEvidence(db)) },
+  { id: 6, name: 'goods search index', up: (db) => db.exec(GOODS_SEARCH) },
 ];
 
 /** Tracking ids of issued purchase links, the tracking id an order was bought through, claims under review. */
@@ -258,6 +259,30 @@ CREATE TABLE tb_grants (
   expires_at INTEGER NOT NULL,
   used_at INTEGER
 );
+`;
+
+/**
+ * The search index of the goods' titles and shop names: FTS5 with the trigram tokenizer (any substring of
+ * three characters or more, which suits Chinese text without word breaks), over the goods table itself
+ * (external content), kept in step by triggers whoever writes the goods. Category names are matched through
+ * the index on `sub_cid`.
+ */
+const GOODS_SEARCH = `
+CREATE VIRTUAL TABLE goods_search USING fts5(
+  title, shop_title, content='goods', content_rowid='id', tokenize='trigram'
+);
+INSERT INTO goods_search (goods_search) VALUES ('rebuild');
+CREATE TRIGGER goods_search_insert AFTER INSERT ON goods BEGIN
+  INSERT INTO goods_search (rowid, title, shop_title) VALUES (new.id, new.title, new.shop_title);
+END;
+CREATE TRIGGER goods_search_delete AFTER DELETE ON goods BEGIN
+  INSERT INTO goods_search (goods_search, rowid, title, shop_title) VALUES ('delete', old.id, old.title, old.shop_title);
+END;
+CREATE TRIGGER goods_search_update AFTER UPDATE OF id, title, shop_title ON goods BEGIN
+  INSERT INTO goods_search (goods_search, rowid, title, shop_title) VALUES ('delete', old.id, old.title, old.shop_title);
+  INSERT INTO goods_search (rowid, title, shop_title) VALUES (new.id, new.title, new.shop_title);
+END;
+CREATE INDEX goods_sub_cid ON goods (sub_cid);
 `;
 
 export interface OpenOptions {

@@ -29,8 +29,32 @@ function volumeText(v: number): number | string {
   return v >= 10000 ? `${(v / 10000).toFixed(1)}万` : v;
 }
 
+/** The columns a goods list reads (`goodsRecord`): lists leave the detail's pictures and texts unread. */
+export const LIST_COLUMNS =
+  'id, num_iid, laiyuan_type, coupon_id, title, img, price_cents, discount_cents, coupon_cents, ' +
+  'commission_cents, volume, shop_title, is_mall, free_shipment, is_zy';
+
+export type ListRow = Pick<
+  GoodsRow,
+  | 'id'
+  | 'num_iid'
+  | 'laiyuan_type'
+  | 'coupon_id'
+  | 'title'
+  | 'img'
+  | 'price_cents'
+  | 'discount_cents'
+  | 'coupon_cents'
+  | 'commission_cents'
+  | 'volume'
+  | 'shop_title'
+  | 'is_mall'
+  | 'free_shipment'
+  | 'is_zy'
+>;
+
 /** The goods record as lists show it. */
-export function goodsRecord(g: GoodsRow) {
+export function goodsRecord(g: ListRow) {
   return {
     id: g.id,
     num_iid: g.num_iid,
@@ -74,6 +98,35 @@ export function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** The search index holds substrings of this many characters: shorter terms are matched by LIKE. */
+export const TRIGRAM_LENGTH = 3;
+
+/** A term as one FTS5 phrase: with the trigram tokenizer, the goods whose text contains it. */
+function ftsPhrase(term: string): string {
+  return `"${term.replace(/"/g, '""')}"`;
+}
+
+const CATEGORY_MATCH = `sub_cid IN (SELECT id FROM categories WHERE name LIKE ? ESCAPE '\\')`;
+
+/**
+ * One search term: in the title, the shop name or the subcategory's name. A term of three characters or
+ * more is looked up in the trigram index (the same goods as a substring match, ASCII letters in either
+ * case); a shorter one, which the index cannot hold, is matched by LIKE over the goods' rows.
+ */
+function termMatch(term: string): { sql: string; args: unknown[] } {
+  const p = likePattern(term);
+  if ([...term].length >= TRIGRAM_LENGTH) {
+    return {
+      sql: `id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ? UNION SELECT id FROM goods WHERE ${CATEGORY_MATCH})`,
+      args: [ftsPhrase(term), p],
+    };
+  }
+  return {
+    sql: `(title LIKE ? ESCAPE '\\' OR shop_title LIKE ? ESCAPE '\\' OR ${CATEGORY_MATCH})`,
+    args: [p, p, p],
+  };
+}
+
 export interface SearchFilter {
   min_price?: number;
   max_price?: number;
@@ -110,11 +163,14 @@ export const LIST_QUERY: SearchQuery = {
   pageSize: 20,
 };
 
-/** Builds one parameterised query: the only values in the SQL text are placeholders. */
+/**
+ * Builds one parameterised query: the only values in the SQL text are placeholders. It reads the list's
+ * columns of one page and one goods more, which tells whether a next page exists (no count of every match).
+ */
 export function searchGoods(
   db: DB,
   q: SearchQuery,
-): { list: ReturnType<typeof goodsRecord>[]; has_next: boolean; total: number } {
+): { list: ReturnType<typeof goodsRecord>[]; has_next: boolean } {
   // Goods of a plate's own assortment come with their plate, not with the catalogue's lists.
   const where: string[] = ['in_search = 1'];
   const args: unknown[] = [];
@@ -123,19 +179,17 @@ export function searchGoods(
     where.push(`laiyuan_type IN (${platforms.map(() => '?').join(',')})`);
     args.push(...platforms);
   } else if (q.searchType !== 0) {
-    return { list: [], has_next: false, total: 0 };
+    return { list: [], has_next: false };
   }
   if (q.ids) {
-    if (!q.ids.length) return { list: [], has_next: false, total: 0 };
+    if (!q.ids.length) return { list: [], has_next: false };
     where.push(`id IN (${q.ids.map(() => '?').join(',')})`);
     args.push(...q.ids);
   } else {
     for (const term of q.keywords.split(/\s+/).filter(Boolean).slice(0, 8)) {
-      where.push(
-        `(title LIKE ? ESCAPE '\\' OR shop_title LIKE ? ESCAPE '\\' OR sub_cid IN (SELECT id FROM categories WHERE name LIKE ? ESCAPE '\\'))`,
-      );
-      const p = likePattern(term);
-      args.push(p, p, p);
+      const m = termMatch(term);
+      where.push(m.sql);
+      args.push(...m.args);
     }
   }
   if (q.cid) {
@@ -162,11 +216,11 @@ export function searchGoods(
     order = q.sortType === 1 ? 'discount_cents ASC, id ASC' : 'discount_cents DESC, id ASC';
 
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods ${clause}`).get(...args) as { n: number }).n;
   const rows = db
-    .prepare(`SELECT * FROM goods ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, q.pageSize, (q.page - 1) * q.pageSize) as GoodsRow[];
-  return { list: rows.map(goodsRecord), has_next: q.page * q.pageSize < total, total };
+    .prepare(`SELECT ${LIST_COLUMNS} FROM goods ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...args, q.pageSize + 1, (q.page - 1) * q.pageSize) as ListRow[];
+  const hasNext = rows.length > q.pageSize;
+  return { list: rows.slice(0, q.pageSize).map(goodsRecord), has_next: hasNext };
 }
 
 /**

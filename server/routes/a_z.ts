@@ -4,9 +4,11 @@ import { ApiError, badRequest, ok } from '../lib/envelope.ts';
 import {
   goodsFromLink,
   goodsRecord,
+  LIST_COLUMNS,
   LIST_QUERY,
   searchGoods,
   type GoodsRow,
+  type ListRow,
   type SearchQuery,
 } from '../lib/goods.ts';
 import { purchaseLink } from '../lib/links.ts';
@@ -141,8 +143,8 @@ export const azRoutes: RoutePlugin = async (app, { db, base, user, requireUser }
       const shop = shops().find((s) => s.id === req.body.brand_id);
       if (!shop) throw new ApiError(404, '品牌不存在');
       const rows = db
-        .prepare('SELECT * FROM goods WHERE shop_title = ? AND in_search = 1 ORDER BY id')
-        .all(shop.name) as GoodsRow[];
+        .prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE shop_title = ? AND in_search = 1 ORDER BY id`)
+        .all(shop.name) as ListRow[];
       return ok({
         brand: { id: shop.id, name: shop.name, logo: shop.logo },
         list: rows.map(goodsRecord),
