@@ -40,15 +40,18 @@ function searched(q: Partial<SearchQuery>) {
   return { ids: r.list.map((g) => g.id), has_next: r.has_next };
 }
 
-describe('keyword search on the trigram index', () => {
+describe('keyword search on the trigram and pair indexes', () => {
   it.each([
     ['a word of four characters', UNIQUE_KEYWORD],
     ['a subcategory name', '蓝牙耳机'],
     ['a shop name part', '旗舰店'],
-    ['two characters (matched without the index)', '耳机'],
+    ['two characters', '耳机'],
+    ['two characters ending a shop name', '旗舰'],
     ['one character', '机'],
+    ['a pair with an ASCII sign', 'T-'],
     ['digits and letters', '2026新款'],
     ['ASCII letters in another case', 't恤 VANTOLI'],
+    ['a pair of ASCII letters in another case', 'vA'],
     ['two words', '新款 保温杯'],
     ['a word and a short one', '旗舰店 衣'],
     ['a quote inside a word', '耳"机 蓝牙'],
@@ -96,7 +99,9 @@ describe('keyword search on the trigram index', () => {
 
   it('follows the goods as they are added, renamed and removed', () => {
     const word = '月光宝盒';
+    const pair = '光宝';
     expect(searched({ keywords: word }).ids).toEqual([]);
+    expect(searched({ keywords: pair }).ids).toEqual([]);
     db.prepare(`UPDATE goods SET title = ? WHERE id = 7`).run(`${word} 收纳`);
     db.prepare(
       `INSERT INTO goods (num_iid, laiyuan_type, title, img, price_cents, discount_cents, shop_title)
@@ -104,9 +109,11 @@ describe('keyword search on the trigram index', () => {
     ).run(`${word} 礼盒装`);
     const added = (db.prepare('SELECT MAX(id) AS id FROM goods').get() as { id: number }).id;
     expect(searched({ keywords: word }).ids).toEqual([7, added]);
+    expect(searched({ keywords: pair }).ids).toEqual([7, added]);
     db.prepare('DELETE FROM goods WHERE id = ?').run(added);
     db.prepare(`UPDATE goods SET title = '简约收纳盒' WHERE id = 7`).run();
     expect(searched({ keywords: word }).ids).toEqual([]);
+    expect(searched({ keywords: pair }).ids).toEqual([]);
     expect(searched({ keywords: '简约收纳盒' }).ids).toContain(7);
   });
 });

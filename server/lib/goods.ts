@@ -53,6 +53,39 @@ export type ListRow = Pick<
   | 'is_zy'
 >;
 
+/**
+ * The rows of a query that selects `LIST_COLUMNS` (in that order). They are read as arrays: the driver
+ * builds a row object key by key, which costs more than the query itself on a page of goods.
+ */
+export function listRows(db: DB, sql: string, args: unknown[]): ListRow[] {
+  const stmt = db.prepare(sql);
+  stmt.raw(true);
+  let rows: unknown[][];
+  try {
+    rows = stmt.all(...args) as unknown[][];
+  } finally {
+    // The statement is shared (db.ts keeps one per SQL text): it leaves in the mode it came in.
+    stmt.raw(false);
+  }
+  return rows.map((r) => ({
+    id: r[0] as number,
+    num_iid: r[1] as string,
+    laiyuan_type: r[2] as number,
+    coupon_id: r[3] as string,
+    title: r[4] as string,
+    img: r[5] as string,
+    price_cents: r[6] as number,
+    discount_cents: r[7] as number,
+    coupon_cents: r[8] as number,
+    commission_cents: r[9] as number,
+    volume: r[10] as number,
+    shop_title: r[11] as string,
+    is_mall: r[12] as number,
+    free_shipment: r[13] as number,
+    is_zy: r[14] as number,
+  }));
+}
+
 /** The goods record as lists show it. */
 export function goodsRecord(g: ListRow) {
   return {
@@ -98,10 +131,31 @@ export function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** The search index holds substrings of this many characters: shorter terms are matched by LIKE. */
+/** The trigram index holds substrings of this many characters and more. */
 export const TRIGRAM_LENGTH = 3;
 
-/** A term as one FTS5 phrase: with the trigram tokenizer, the goods whose text contains it. */
+/** Whether the text has a character the pair index's tokenizer (FTS5 `ascii`) splits at: ASCII but a letter or digit. */
+function hasSeparator(text: string): boolean {
+  for (const ch of text) if (ch.charCodeAt(0) < 128 && !/[A-Za-z0-9]/.test(ch)) return true;
+  return false;
+}
+
+/**
+ * The text the pair index holds for one title or shop name: each two neighbouring characters, space
+ * apart. A pair with a separator in it is left out (its tokenizer would split it); such a term is
+ * matched by LIKE.
+ */
+export function pairsText(text: string): string {
+  const chars = [...text];
+  const pairs = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++) {
+    const pair = chars[i] + chars[i + 1];
+    if (!hasSeparator(pair)) pairs.add(pair);
+  }
+  return [...pairs].join(' ');
+}
+
+/** A term as one FTS5 phrase: the goods whose indexed text holds it. */
 function ftsPhrase(term: string): string {
   return `"${term.replace(/"/g, '""')}"`;
 }
@@ -109,15 +163,18 @@ function ftsPhrase(term: string): string {
 const CATEGORY_MATCH = `sub_cid IN (SELECT id FROM categories WHERE name LIKE ? ESCAPE '\\')`;
 
 /**
- * One search term: in the title, the shop name or the subcategory's name. A term of three characters or
- * more is looked up in the trigram index (the same goods as a substring match, ASCII letters in either
- * case); a shorter one, which the index cannot hold, is matched by LIKE over the goods' rows.
+ * One search term: in the title, the shop name or the subcategory's name, as a substring (ASCII letters
+ * in either case). A term of three characters or more is looked up in the trigram index, one of two in
+ * the pair index; a single character, or a pair with an ASCII sign, is matched by LIKE over the rows.
  */
 function termMatch(term: string): { sql: string; args: unknown[] } {
   const p = likePattern(term);
-  if ([...term].length >= TRIGRAM_LENGTH) {
+  const length = [...term].length;
+  const index =
+    length >= TRIGRAM_LENGTH ? 'goods_search' : length === 2 && !hasSeparator(term) ? 'goods_pairs' : null;
+  if (index) {
     return {
-      sql: `id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ? UNION SELECT id FROM goods WHERE ${CATEGORY_MATCH})`,
+      sql: `id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ? UNION SELECT id FROM goods WHERE ${CATEGORY_MATCH})`,
       args: [ftsPhrase(term), p],
     };
   }
@@ -216,9 +273,11 @@ export function searchGoods(
     order = q.sortType === 1 ? 'discount_cents ASC, id ASC' : 'discount_cents DESC, id ASC';
 
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const rows = db
-    .prepare(`SELECT ${LIST_COLUMNS} FROM goods ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, q.pageSize + 1, (q.page - 1) * q.pageSize) as ListRow[];
+  const rows = listRows(
+    db,
+    `SELECT ${LIST_COLUMNS} FROM goods ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    [...args, q.pageSize + 1, (q.page - 1) * q.pageSize],
+  );
   const hasNext = rows.length > q.pageSize;
   return { list: rows.slice(0, q.pageSize).map(goodsRecord), has_next: hasNext };
 }

@@ -6,9 +6,9 @@ import {
   goodsRecord,
   LIST_COLUMNS,
   LIST_QUERY,
+  listRows,
   searchGoods,
   type GoodsRow,
-  type ListRow,
   type SearchQuery,
 } from '../lib/goods.ts';
 import { purchaseLink } from '../lib/links.ts';
@@ -142,9 +142,11 @@ export const azRoutes: RoutePlugin = async (app, { db, base, user, requireUser }
     async (req) => {
       const shop = shops().find((s) => s.id === req.body.brand_id);
       if (!shop) throw new ApiError(404, '品牌不存在');
-      const rows = db
-        .prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE shop_title = ? AND in_search = 1 ORDER BY id`)
-        .all(shop.name) as ListRow[];
+      const rows = listRows(
+        db,
+        `SELECT ${LIST_COLUMNS} FROM goods WHERE shop_title = ? AND in_search = 1 ORDER BY id`,
+        [shop.name],
+      );
       return ok({
         brand: { id: shop.id, name: shop.name, logo: shop.logo },
         list: rows.map(goodsRecord),
