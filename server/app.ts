@@ -25,7 +25,7 @@ import { formValues, partSchema, validationMessage } from './lib/validation.ts';
 import { PASSWORD_COST, randomHex } from './lib/crypto.ts';
 import { BUSY_TEXT, isBusy } from './lib/busy.ts';
 import { LoginLockout } from './lib/lockout.ts';
-import { fallbackHost, listenerNames } from './lib/hosts.ts';
+import { fallbackHost, listenerNames, withFullAddresses } from './lib/hosts.ts';
 import { smsLimits, SmsService, type OutboxEntry } from './lib/sms.ts';
 import { cleanUpUploads } from './lib/uploads.ts';
 import { buildOutbox } from './outbox.ts';
@@ -251,20 +251,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return `${req.protocol}://${host}/api`;
   };
 
-  // Addresses in stored data are written "@api/..."; each reply carries them as full addresses.
-  app.addHook('preSerialization', async (req, _reply, payload) => {
-    const root = base(req);
-    const walk = (v: unknown): unknown => {
-      if (typeof v === 'string') return v.startsWith('@api/') ? root + v.slice(4) : v;
-      if (Array.isArray(v)) return v.map(walk);
-      if (v && typeof v === 'object') {
-        const out: Record<string, unknown> = {};
-        for (const [k, x] of Object.entries(v)) out[k] = walk(x);
-        return out;
-      }
-      return v;
-    };
-    return walk(payload);
+  // Addresses in stored data are written "@api/..."; each JSON reply carries them as full addresses.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || !payload.includes('"@api/')) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    return withFullAddresses(payload, base(req));
   });
 
   app.addHook('preValidation', async (req) => {
