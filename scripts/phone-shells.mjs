@@ -113,6 +113,8 @@ if (!process.argv.includes('--lists')) {
   const bin = (p) => join(root, 'node_modules', '.bin', p);
   run(bin('vite'), ['build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
     VITE_API_BASE_URL: apiBase,
+    // The shells load the app from their own files: nothing is built for serving it over the network.
+    VANTOLI_PHONE_BUILD: '1',
   });
   run(bin('cap'), ['sync']);
   checkWebFolders();
