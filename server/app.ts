@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serveApp } from './app-page.ts';
 import { openDb } from './db.ts';
 import { retireDemoPassword } from './seed/users.ts';
 import {
@@ -288,15 +289,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const distDir = opts.distDir ? resolve(opts.distDir) : null;
-  const indexFile = distDir ? join(distDir, 'index.html') : null;
+  const appPage = distDir ? await serveApp(app, distDir) : null;
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    if (req.method === 'GET' && !path.startsWith('/api') && indexFile && existsSync(indexFile)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .send(readFileSync(indexFile));
-    }
+    // A missing build file stays missing (an old page's chunk fails as such); any other page address opens the app.
+    if (req.method === 'GET' && path.startsWith('/assets/'))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const sent = req.method === 'GET' && !path.startsWith('/api') ? appPage?.page(req, reply) : null;
+    if (sent) return sent;
     if (req.method === 'GET' && !path.startsWith('/api') && !path.startsWith('/static')) {
       return reply
         .code(404)
@@ -317,14 +317,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
   });
 
-  if (distDir && existsSync(distDir)) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-    });
-  }
   await app.register(fastifyStatic, {
     root: WAP_DIR,
     prefix: '/api/wap/',
