@@ -3,8 +3,11 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { phonePage } from './browser.mjs';
 
-/** The first goods card of the home screen, in the app and in its static copy alike. */
-export const FIRST_CARD = '.goods-d, .goods-e__tile';
+/**
+ * The first goods card of the home screen, in the app and in its static copy alike: the app's own card,
+ * or one the server drew into the app shell from the goods it embedded.
+ */
+export const FIRST_CARD = '.goods-d, .goods-e__tile, [data-first-card]';
 
 /**
  * Run in the page (by `waitForFunction`, once a frame): the time the first goods card shows its
