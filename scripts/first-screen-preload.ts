@@ -70,7 +70,8 @@ export function firstScreenPreload(modules: string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (!ctx.bundle || !ctx.chunk) return;
+        // The app's page only (a build of another page, the component gallery, has other chunks).
+        if (!ctx.bundle || !ctx.chunk || ctx.path !== '/index.html') return;
         const { scripts, styles } = firstScreenFiles(
           ctx.bundle as BundleLike,
           ctx.chunk.fileName,

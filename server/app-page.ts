@@ -182,6 +182,16 @@ export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
   return null;
 }
 
+/**
+ * Whether the browser opens the page as a document (or the client does not say): only then does it get
+ * the replies. A script's fetch of index.html (an offline worker keeping the shell for later) gets the
+ * file as built, which holds no replies that would be old by the time it is shown.
+ */
+function opensDocument(req: FastifyRequest): boolean {
+  const dest = req.headers['sec-fetch-dest'];
+  return dest === undefined || dest === 'document';
+}
+
 function sendPage(req: FastifyRequest, reply: FastifyReply, html: string): FastifyReply {
   const body = Buffer.from(html);
   const encoding = pickEncoding(req.headers['accept-encoding']);
@@ -202,23 +212,27 @@ function sendPage(req: FastifyRequest, reply: FastifyReply, html: string): Fasti
  * `/index.html` and for every other page address; the files of the build with their brotli or gzip copy
  * (made at build time) as `Accept-Encoding` allows; hashed files under `/assets/` cached for a year as
  * immutable, the others checked on each use. `page(req, reply)` answers a page address (the server's
- * not-found handler uses it for paths that are none of the files).
+ * not-found handler uses it for paths that are none of the files); it is false without a build.
  */
 export async function serveApp(
   app: FastifyInstance,
   distDir: string,
-): Promise<{ page(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> | null }> {
+): Promise<{ page(req: FastifyRequest, reply: FastifyReply): Promise<boolean> }> {
   const index = indexFile(distDir);
-  const page = (req: FastifyRequest, reply: FastifyReply) => {
+  /** Sends the app page; false when there is no built index.html. */
+  const page = async (req: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     const html = index();
-    if (html === null) return null;
-    return firstReplies(app, req).then(
-      (replies) => sendPage(req, reply, pageWithReplies(html, replies)),
-      (err: unknown) => {
+    if (html === null) return false;
+    let out = html;
+    if (opensDocument(req)) {
+      try {
+        out = pageWithReplies(html, await firstReplies(app, req));
+      } catch (err) {
         req.log.warn({ err: { message: err instanceof Error ? err.message : String(err) } }, 'first replies');
-        return sendPage(req, reply, html);
-      },
-    );
+      }
+    }
+    sendPage(req, reply, out);
+    return true;
   };
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
@@ -237,9 +251,8 @@ export async function serveApp(
   }
   for (const url of ['/', '/index.html'])
     app.get(url, { schema: { querystring: Type.Object({}) } }, async (req, reply) => {
-      const sent = page(req, reply);
-      if (sent) return sent;
-      return reply.callNotFound();
+      if (!(await page(req, reply))) reply.callNotFound();
+      return reply;
     });
   return { page };
 }

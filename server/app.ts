@@ -290,13 +290,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const distDir = opts.distDir ? resolve(opts.distDir) : null;
   const appPage = distDir ? await serveApp(app, distDir) : null;
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
     // A missing build file stays missing (an old page's chunk fails as such); any other page address opens the app.
     if (req.method === 'GET' && path.startsWith('/assets/'))
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    const sent = req.method === 'GET' && !path.startsWith('/api') ? appPage?.page(req, reply) : null;
-    if (sent) return sent;
+    if (req.method === 'GET' && !path.startsWith('/api') && (await appPage?.page(req, reply))) return reply;
     if (req.method === 'GET' && !path.startsWith('/api') && !path.startsWith('/static')) {
       return reply
         .code(404)

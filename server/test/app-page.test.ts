@@ -80,6 +80,16 @@ describe('the app page', () => {
     },
   );
 
+  it.each([
+    ['a document', 'document', true],
+    ['a script fetch (an offline worker keeping the shell)', 'empty', false],
+  ])('embeds the replies for %s: %s', async (_n, dest, embeds) => {
+    const res = await s.app.inject({ method: 'GET', url: '/', headers: { 'sec-fetch-dest': dest } });
+    expect(res.statusCode).toBe(200);
+    expect(embedded(res.body) !== null).toBe(embeds);
+    if (!embeds) expect(res.body).toBe(INDEX);
+  });
+
   it('tells the browser to fetch the first goods pictures with the page', async () => {
     const html = decoded(await get('/', 'gzip'));
     const goods = embedded(html)!.replies[2].reply as { data: { list: { img: string }[] } };
