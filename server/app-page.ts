@@ -7,7 +7,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** The element of the page that carries the first replies; the web host reads it (src/host/web/first-replies.ts). */
 export const FIRST_REPLIES_ID = 'vt-first-replies';
-/** Goods pictures of the first page that the browser is told to fetch with the page. */
+/** Goods pictures of the first page that the browser is told to fetch with the page, before the code. */
 export const PRELOADED_PICTURES = 2;
 
 /** One reply the server gave ahead of the app's own call: the call it answers and the envelope. */
@@ -158,7 +158,7 @@ export function pageWithReplies(html: string, replies: FirstReply[], now = Date.
   const json = scriptJson({ at: now, replies });
   const preloads = goods
     .slice(0, PRELOADED_PICTURES)
-    .map((g) => `<link rel="preload" as="image" href="${attr(g.img)}">`)
+    .map((g) => `<link rel="preload" as="image" fetchpriority="high" href="${attr(g.img)}">`)
     .join('');
   const slotted = CARD_SLOT.test(html) ? SHELL_CARD_STYLE : '';
   const block = `${preloads}${slotted}<script type="application/json" id="${FIRST_REPLIES_ID}">${json}</script>`;

@@ -93,7 +93,9 @@ describe('the app page', () => {
   it('tells the browser to fetch the first goods pictures with the page', async () => {
     const html = decoded(await get('/', 'gzip'));
     const goods = embedded(html)!.replies[2].reply as { data: { list: { img: string }[] } };
-    const preloads = [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)">/g)].map((m) => m[1]);
+    const preloads = [
+      ...html.matchAll(/<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">/g),
+    ].map((m) => m[1]);
     expect(preloads).toEqual(goods.data.list.slice(0, 2).map((g) => g.img));
     expect(html.indexOf(preloads[0])).toBeLessThan(html.indexOf('</head>'));
   });
