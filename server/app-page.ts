@@ -188,6 +188,7 @@ export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
  * file as built, which holds no replies that would be old by the time it is shown.
  */
 function opensDocument(req: FastifyRequest): boolean {
+  if (req.method !== 'GET') return false;
   const dest = req.headers['sec-fetch-dest'];
   return dest === undefined || dest === 'document';
 }
@@ -250,9 +251,14 @@ export async function serveApp(
     });
   }
   for (const url of ['/', '/index.html'])
-    app.get(url, { schema: { querystring: Type.Object({}) } }, async (req, reply) => {
-      if (!(await page(req, reply))) reply.callNotFound();
-      return reply;
+    app.route({
+      method: ['GET', 'HEAD'],
+      url,
+      schema: { querystring: Type.Object({}) },
+      handler: async (req, reply) => {
+        if (!(await page(req, reply))) reply.callNotFound();
+        return reply;
+      },
     });
   return { page };
 }

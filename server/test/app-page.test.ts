@@ -90,6 +90,15 @@ describe('the app page', () => {
     if (!embeds) expect(res.body).toBe(INDEX);
   });
 
+  it('answers HEAD as the page, without asking for the replies', async () => {
+    const res = await s.app.inject({ method: 'HEAD', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    // Node leaves the body of a HEAD answer out on the wire; what the server made holds no replies.
+    expect(embedded(res.body)).toBeNull();
+  });
+
   it('tells the browser to fetch the first goods pictures with the page', async () => {
     const html = decoded(await get('/', 'gzip'));
     const goods = embedded(html)!.replies[2].reply as { data: { list: { img: string }[] } };
