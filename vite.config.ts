@@ -6,11 +6,25 @@ import { staticDir } from './scripts/static-dir.ts';
 import { versionFile } from './scripts/version-file.ts';
 import { offlineWorker } from './scripts/offline-worker.ts';
 import { shellFirst } from './scripts/shell-first.ts';
+import { compressedFiles } from './scripts/compressed-files.ts';
+import { firstScreenPreload } from './scripts/first-screen-preload.ts';
+
+/** Lazily loaded code the first screen always needs: the entry page and the web host's HTTP and address handling. */
+const FIRST_SCREEN = ['src/pages/tabBar/home/home.vue', 'src/host/web/http.ts', 'src/host/web/history.ts'];
 
 // Dev-only routes (the component gallery) are kept out of production builds
 // by the page table reading import.meta.env.DEV; nothing else is needed here.
 export default defineConfig({
-  plugins: [vue() as Plugin, staticDir(), versionFile(), shellFirst(), offlineWorker()],
+  plugins: [
+    vue() as Plugin,
+    staticDir(),
+    versionFile(),
+    shellFirst(),
+    firstScreenPreload(FIRST_SCREEN),
+    offlineWorker(),
+    // Last, so that it compresses what the others wrote.
+    compressedFiles(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   // Every component uses <script setup>: the options API stays out of the bundle.

@@ -23,18 +23,22 @@ async function pullDown(page: Page, selector: string) {
 }
 
 test.describe('home page', () => {
-  test('draws the search bar, carousel, icon grid and goods; scrolling loads further pages', async ({
+  test('draws the search bar, carousel, icon grid and goods from the replies in the page; scrolling loads further pages', async ({
     page,
   }) => {
-    const plate = page.waitForRequest(
-      (r) => r.url().includes('/api/product_plate/product') && r.url().includes('page=1'),
-    );
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) asked.push(new URL(r.url()).pathname + new URL(r.url()).search);
+    });
     await page.goto('/');
-    await plate;
     await expect(page.getByText('请输入关键词搜索')).toBeVisible();
     await expect(page.locator('[data-module="Carousel"] .d-carousel__img').first()).toBeVisible();
     await expect(page.locator('[data-module="Eye"] .d-eye__cell').first()).toBeVisible();
     await expect(page.locator('[data-test="home-goods"] .goods-e__tile').first()).toBeVisible();
+    // The server sent the configuration, the layout and the first goods page with the page itself.
+    expect(
+      asked.filter((u) => /\/api\/(app\/config|decoration\/homePage|product_plate\/product)/.test(u)),
+    ).toEqual([]);
 
     const next = page.waitForRequest(
       (r) => r.url().includes('/api/product_plate/product') && r.url().includes('page=2'),
@@ -49,17 +53,22 @@ test.describe('home page', () => {
     await page.screenshot({ path: test.info().outputPath('home.png') });
   });
 
-  test('a pull-down reloads the layout with the last request_id', async ({ page }) => {
-    const first = page.waitForResponse((r) => r.url().includes('/api/decoration/homePage'));
+  test('a pull-down asks the server again: the layout with the last request_id, then its first goods page', async ({
+    page,
+  }) => {
     await page.goto('/');
-    const reply = await (await first).json();
-    expect(new URL((await first).url()).searchParams.has('request_id')).toBe(false);
+    const embedded = JSON.parse((await page.locator('#vt-first-replies').textContent()) ?? 'null');
+    const layout = embedded.replies.find((r: { path: string }) => r.path === '/api/decoration/homePage');
     await expect(page.locator('[data-test="home-goods"] .goods-e__tile').first()).toBeVisible();
 
     const again = page.waitForRequest((r) => r.url().includes('/api/decoration/homePage'));
+    const goods = page.waitForRequest(
+      (r) => r.url().includes('/api/product_plate/product') && r.url().includes('page=1'),
+    );
     await pullDown(page, '[data-test="home-list"]');
     const req = await again;
-    expect(new URL(req.url()).searchParams.get('request_id')).toBe(String(reply.data.request_id));
+    expect(new URL(req.url()).searchParams.get('request_id')).toBe(String(layout.reply.data.request_id));
+    await goods;
     await expect(page.locator('[data-test="home-goods"] .goods-e__tile').first()).toBeVisible();
   });
 

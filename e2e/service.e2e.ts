@@ -35,6 +35,9 @@ test.describe('link conversion', () => {
   }) => {
     const [goods] = await searchGoods(page.request, 2, '');
     const link = `https://item.jd.com/${goods.num_iid}.html`;
+    // The browser's clipboard may still hold an earlier test's text, which the app's first show would offer.
+    await page.goto('/api/wap/');
+    await writeClipboard('');
     await openHome(page);
     await writeClipboard(link);
     await openLinks(page);

@@ -113,7 +113,7 @@ if (!process.argv.includes('--lists')) {
   const bin = (p) => join(root, 'node_modules', '.bin', p);
   run(bin('vite'), ['build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
     VITE_API_BASE_URL: apiBase,
-    // The shells bundle the app: no service worker is built for them.
+    // The shells load the app from their own files: no service worker, nothing for serving it over the network.
     VANTOLI_PHONE_BUILD: '1',
   });
   run(bin('cap'), ['sync']);

@@ -27,6 +27,8 @@ const sources = Math.max(
     'vite.config.ts',
     'scripts/rpx-postcss.ts',
     'scripts/static-dir.ts',
+    'scripts/compressed-files.ts',
+    'scripts/first-screen-preload.ts',
     'package.json',
   ].map((p) => newest(join(root, p))),
 );

@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serveApp } from './app-page.ts';
 import { openDb } from './db.ts';
 import { retireDemoPassword } from './seed/users.ts';
 import {
@@ -25,7 +26,7 @@ import { formValues, partSchema, validationMessage } from './lib/validation.ts';
 import { PASSWORD_COST, randomHex } from './lib/crypto.ts';
 import { BUSY_TEXT, isBusy } from './lib/busy.ts';
 import { LoginLockout } from './lib/lockout.ts';
-import { fallbackHost, listenerNames } from './lib/hosts.ts';
+import { fallbackHost, listenerNames, withFullAddresses } from './lib/hosts.ts';
 import { smsLimits, SmsService, type OutboxEntry } from './lib/sms.ts';
 import { cleanUpUploads } from './lib/uploads.ts';
 import { buildOutbox } from './outbox.ts';
@@ -251,20 +252,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return `${req.protocol}://${host}/api`;
   };
 
-  // Addresses in stored data are written "@api/..."; each reply carries them as full addresses.
-  app.addHook('preSerialization', async (req, _reply, payload) => {
-    const root = base(req);
-    const walk = (v: unknown): unknown => {
-      if (typeof v === 'string') return v.startsWith('@api/') ? root + v.slice(4) : v;
-      if (Array.isArray(v)) return v.map(walk);
-      if (v && typeof v === 'object') {
-        const out: Record<string, unknown> = {};
-        for (const [k, x] of Object.entries(v)) out[k] = walk(x);
-        return out;
-      }
-      return v;
-    };
-    return walk(payload);
+  // Addresses in stored data are written "@api/..."; each JSON reply carries them as full addresses.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || !payload.includes('"@api/')) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    return withFullAddresses(payload, base(req));
   });
 
   app.addHook('preValidation', async (req) => {
@@ -297,15 +289,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const distDir = opts.distDir ? resolve(opts.distDir) : null;
-  const indexFile = distDir ? join(distDir, 'index.html') : null;
-  app.setNotFoundHandler((req, reply) => {
+  const appPage = distDir ? await serveApp(app, distDir) : null;
+  app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
-    if (req.method === 'GET' && !path.startsWith('/api') && indexFile && existsSync(indexFile)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .send(readFileSync(indexFile));
-    }
+    // A missing build file stays missing (an old page's chunk fails as such); any other page address opens the app.
+    if (req.method === 'GET' && path.startsWith('/assets/'))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (req.method === 'GET' && !path.startsWith('/api') && (await appPage?.page(req, reply))) return reply;
     if (req.method === 'GET' && !path.startsWith('/api') && !path.startsWith('/static')) {
       return reply
         .code(404)
@@ -326,14 +316,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
   });
 
-  if (distDir && existsSync(distDir)) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-    });
-  }
   await app.register(fastifyStatic, {
     root: WAP_DIR,
     prefix: '/api/wap/',

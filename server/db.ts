@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { seed } from './seed/index.ts';
 import { PLATE_GOODS_SCHEMA, seedLongPlate } from './seed/plates.ts';
 import { seedClaimEvidence, seedPurchaseLinks } from './seed/users.ts';
+import { pairsText } from './lib/goods.ts';
 
 export type DB = Database.Database;
 
@@ -213,6 +214,7 @@ const migrations = (o: OpenOptions): Migration[] => [
     },
   },
   { id: 5, name: 'order feed', up: (db) => (db.exec(ORDER_FEED), seedClaimEvidence(db)) },
+  { id: 6, name: 'goods search index', up: (db) => db.exec(GOODS_SEARCH) },
 ];
 
 /** Tracking ids of issued purchase links, the tracking id an order was bought through, claims under review. */
@@ -260,6 +262,40 @@ CREATE TABLE tb_grants (
 );
 `;
 
+/**
+ * The search indexes of the goods' titles and shop names, kept in step by triggers whoever writes the
+ * goods: FTS5 with the trigram tokenizer over the goods table itself (external content), for terms of
+ * three characters or more (any substring, which suits Chinese text without word breaks); and, for
+ * two-character terms, which trigrams cannot hold, a contentless FTS5 index of each text's character
+ * pairs (`goods_search_pairs`, a function every connection of `openDb` has). Category names are matched
+ * through the index on `sub_cid`.
+ */
+const GOODS_SEARCH = `
+CREATE VIRTUAL TABLE goods_search USING fts5(
+  title, shop_title, content='goods', content_rowid='id', tokenize='trigram'
+);
+INSERT INTO goods_search (goods_search) VALUES ('rebuild');
+CREATE VIRTUAL TABLE goods_pairs USING fts5(
+  pairs, content='', contentless_delete=1, tokenize='ascii', detail='none'
+);
+INSERT INTO goods_pairs (rowid, pairs) SELECT id, goods_search_pairs(title, shop_title) FROM goods;
+CREATE TRIGGER goods_search_insert AFTER INSERT ON goods BEGIN
+  INSERT INTO goods_search (rowid, title, shop_title) VALUES (new.id, new.title, new.shop_title);
+  INSERT INTO goods_pairs (rowid, pairs) VALUES (new.id, goods_search_pairs(new.title, new.shop_title));
+END;
+CREATE TRIGGER goods_search_delete AFTER DELETE ON goods BEGIN
+  INSERT INTO goods_search (goods_search, rowid, title, shop_title) VALUES ('delete', old.id, old.title, old.shop_title);
+  DELETE FROM goods_pairs WHERE rowid = old.id;
+END;
+CREATE TRIGGER goods_search_update AFTER UPDATE OF id, title, shop_title ON goods BEGIN
+  INSERT INTO goods_search (goods_search, rowid, title, shop_title) VALUES ('delete', old.id, old.title, old.shop_title);
+  INSERT INTO goods_search (rowid, title, shop_title) VALUES (new.id, new.title, new.shop_title);
+  DELETE FROM goods_pairs WHERE rowid = old.id;
+  INSERT INTO goods_pairs (rowid, pairs) VALUES (new.id, goods_search_pairs(new.title, new.shop_title));
+END;
+CREATE INDEX goods_sub_cid ON goods (sub_cid);
+`;
+
 export interface OpenOptions {
   /** scrypt cost (log2 of N) of the seeded demo password; only tests lower it. */
   passwordCost?: number;
@@ -270,7 +306,8 @@ const STATEMENT_CACHE_MAX = 500;
 
 /**
  * Routes ask for their statements on every request: each SQL text is compiled once and the statement
- * reused. Statements here are only run, never switched to pluck/raw/expand or iterated, so sharing is safe.
+ * reused. Statements here are only run, never iterated, and switched to raw mode only for one synchronous call
+ * and back (lib/goods.ts), so sharing is safe.
  */
 function reuseStatements(db: DB): void {
   const prepare = db.prepare.bind(db);
@@ -289,6 +326,9 @@ function reuseStatements(db: DB): void {
 export function openDb(path: string, o: OpenOptions = {}): DB {
   const db = new Database(path);
   reuseStatements(db);
+  db.function('goods_search_pairs', { deterministic: true }, (title: unknown, shop: unknown) =>
+    [title, shop].map((t) => pairsText(String(t ?? ''))).join(' '),
+  );
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // The driver waits for a lock synchronously, so a long wait would stall every request: the server

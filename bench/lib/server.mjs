@@ -15,10 +15,17 @@ export function freePort() {
   });
 }
 
-/** The reference server as `npm start` runs it, on a fresh demo database in a temporary folder. */
-export async function startServer(dist = join(ROOT, 'dist')) {
+/** A temporary data folder for the server; `prepare(folder)` may fill it before the server starts. */
+export function dataFolder() {
+  return mkdtempSync(join(tmpdir(), 'vantoli-bench-'));
+}
+
+/**
+ * The reference server as `npm start` runs it, on a fresh demo database in a temporary folder (or in
+ * `data`, made by `dataFolder()`; it is removed on close as well).
+ */
+export async function startServer(dist = join(ROOT, 'dist'), data = dataFolder()) {
   const port = await freePort();
-  const data = mkdtempSync(join(tmpdir(), 'vantoli-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/index.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'pipe'],

@@ -1,11 +1,14 @@
 import { Agent, request } from 'node:http';
-import { startServer } from '../lib/server.mjs';
+import { fillCatalogIn } from '../lib/catalog.mjs';
+import { dataFolder, startServer } from '../lib/server.mjs';
 
 /**
  * The reference server under load: the home layout, a goods list page and a
  * keyword search, each asked by 50 connections at once (keep-alive) for a few
- * seconds. Reports requests per second and the 99th percentile latency; any
- * answer that is not HTTP 200 with envelope code 200 counts as an error.
+ * seconds, on the demo catalogue (80 goods) and on one of 2,000 goods.
+ * Reports requests per second and the 99th percentile latency; any answer
+ * that is not HTTP 200 with envelope code 200 counts as an error. The search
+ * at 2,000 goods should stay within half of the search at 80.
  */
 export const name = 'server';
 
@@ -67,25 +70,40 @@ async function load(url, target, seconds) {
   };
 }
 
-export async function run() {
-  const srv = await startServer();
-  const out = {};
+const BIG = 2000;
+
+async function measure(data, suffix, out) {
+  const srv = await startServer(undefined, data);
   try {
     for (const [key, target] of Object.entries(TARGETS)) {
       await load(srv.url, target, WARMUP_SECONDS);
       const r = await load(srv.url, target, SECONDS);
-      out[`server ${key} req/s (${CONNECTIONS} conn)`] = r.rps;
-      out[`server ${key} p99 ms`] = r.p99;
-      out[`server ${key} errors`] = r.errors;
+      out[`server ${key} req/s (${CONNECTIONS} conn${suffix})`] = r.rps;
+      out[`server ${key} p99 ms${suffix}`] = r.p99;
+      out[`server ${key} errors${suffix}`] = r.errors;
     }
   } finally {
     await srv.close();
   }
+}
+
+export async function run() {
+  const out = {};
+  await measure(dataFolder(), '', out);
+  const big = dataFolder();
+  await fillCatalogIn(big, BIG);
+  await measure(big, `, ${BIG} goods`, out);
+  out['server.searchRps80'] = out[`server search req/s (${CONNECTIONS} conn)`];
+  out['server.searchRps2000'] = out[`server search req/s (${CONNECTIONS} conn, ${BIG} goods)`];
   return out;
 }
 
 export const goals = {
-  'server home errors': (v) => v === 0,
-  'server goods errors': (v) => v === 0,
-  'server search errors': (v) => v === 0,
+  ...Object.fromEntries(
+    ['home', 'goods', 'search'].flatMap((k) => [
+      [`server ${k} errors`, (v) => v === 0],
+      [`server ${k} errors, ${BIG} goods`, (v) => v === 0],
+    ]),
+  ),
+  'server.searchRps2000': (v, all) => v * 2 >= all['server.searchRps80'],
 };

@@ -29,8 +29,65 @@ function volumeText(v: number): number | string {
   return v >= 10000 ? `${(v / 10000).toFixed(1)}万` : v;
 }
 
+/** The columns a goods list reads (`goodsRecord`): lists leave the detail's pictures and texts unread. */
+export const LIST_COLUMNS =
+  'id, num_iid, laiyuan_type, coupon_id, title, img, price_cents, discount_cents, coupon_cents, ' +
+  'commission_cents, volume, shop_title, is_mall, free_shipment, is_zy';
+
+export type ListRow = Pick<
+  GoodsRow,
+  | 'id'
+  | 'num_iid'
+  | 'laiyuan_type'
+  | 'coupon_id'
+  | 'title'
+  | 'img'
+  | 'price_cents'
+  | 'discount_cents'
+  | 'coupon_cents'
+  | 'commission_cents'
+  | 'volume'
+  | 'shop_title'
+  | 'is_mall'
+  | 'free_shipment'
+  | 'is_zy'
+>;
+
+/**
+ * The rows of a query that selects `LIST_COLUMNS` (in that order). They are read as arrays: the driver
+ * builds a row object key by key, which costs more than the query itself on a page of goods.
+ */
+export function listRows(db: DB, sql: string, args: unknown[]): ListRow[] {
+  const stmt = db.prepare(sql);
+  stmt.raw(true);
+  let rows: unknown[][];
+  try {
+    rows = stmt.all(...args) as unknown[][];
+  } finally {
+    // The statement is shared (db.ts keeps one per SQL text): it leaves in the mode it came in.
+    stmt.raw(false);
+  }
+  return rows.map((r) => ({
+    id: r[0] as number,
+    num_iid: r[1] as string,
+    laiyuan_type: r[2] as number,
+    coupon_id: r[3] as string,
+    title: r[4] as string,
+    img: r[5] as string,
+    price_cents: r[6] as number,
+    discount_cents: r[7] as number,
+    coupon_cents: r[8] as number,
+    commission_cents: r[9] as number,
+    volume: r[10] as number,
+    shop_title: r[11] as string,
+    is_mall: r[12] as number,
+    free_shipment: r[13] as number,
+    is_zy: r[14] as number,
+  }));
+}
+
 /** The goods record as lists show it. */
-export function goodsRecord(g: GoodsRow) {
+export function goodsRecord(g: ListRow) {
   return {
     id: g.id,
     num_iid: g.num_iid,
@@ -74,6 +131,59 @@ export function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** The trigram index holds substrings of this many characters and more. */
+export const TRIGRAM_LENGTH = 3;
+
+/** Whether the text has a character the pair index's tokenizer (FTS5 `ascii`) splits at: ASCII but a letter or digit. */
+function hasSeparator(text: string): boolean {
+  for (const ch of text) if (ch.charCodeAt(0) < 128 && !/[A-Za-z0-9]/.test(ch)) return true;
+  return false;
+}
+
+/**
+ * The text the pair index holds for one title or shop name: each two neighbouring characters, space
+ * apart. A pair with a separator in it is left out (its tokenizer would split it); such a term is
+ * matched by LIKE.
+ */
+export function pairsText(text: string): string {
+  const chars = [...text];
+  const pairs = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++) {
+    const pair = chars[i] + chars[i + 1];
+    if (!hasSeparator(pair)) pairs.add(pair);
+  }
+  return [...pairs].join(' ');
+}
+
+/** A term as one FTS5 phrase: the goods whose indexed text holds it. */
+function ftsPhrase(term: string): string {
+  return `"${term.replace(/"/g, '""')}"`;
+}
+
+const CATEGORY_MATCH = `sub_cid IN (SELECT id FROM categories WHERE name LIKE ? ESCAPE '\\')`;
+
+/**
+ * One search term: in the title, the shop name or the subcategory's name, as a substring (ASCII letters
+ * in either case). A term of three characters or more is looked up in the trigram index, one of two in
+ * the pair index; a single character, or a pair with an ASCII sign, is matched by LIKE over the rows.
+ */
+function termMatch(term: string): { sql: string; args: unknown[] } {
+  const p = likePattern(term);
+  const length = [...term].length;
+  const index =
+    length >= TRIGRAM_LENGTH ? 'goods_search' : length === 2 && !hasSeparator(term) ? 'goods_pairs' : null;
+  if (index) {
+    return {
+      sql: `id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ? UNION SELECT id FROM goods WHERE ${CATEGORY_MATCH})`,
+      args: [ftsPhrase(term), p],
+    };
+  }
+  return {
+    sql: `(title LIKE ? ESCAPE '\\' OR shop_title LIKE ? ESCAPE '\\' OR ${CATEGORY_MATCH})`,
+    args: [p, p, p],
+  };
+}
+
 export interface SearchFilter {
   min_price?: number;
   max_price?: number;
@@ -110,11 +220,14 @@ export const LIST_QUERY: SearchQuery = {
   pageSize: 20,
 };
 
-/** Builds one parameterised query: the only values in the SQL text are placeholders. */
+/**
+ * Builds one parameterised query: the only values in the SQL text are placeholders. It reads the list's
+ * columns of one page and one goods more, which tells whether a next page exists (no count of every match).
+ */
 export function searchGoods(
   db: DB,
   q: SearchQuery,
-): { list: ReturnType<typeof goodsRecord>[]; has_next: boolean; total: number } {
+): { list: ReturnType<typeof goodsRecord>[]; has_next: boolean } {
   // Goods of a plate's own assortment come with their plate, not with the catalogue's lists.
   const where: string[] = ['in_search = 1'];
   const args: unknown[] = [];
@@ -123,19 +236,17 @@ export function searchGoods(
     where.push(`laiyuan_type IN (${platforms.map(() => '?').join(',')})`);
     args.push(...platforms);
   } else if (q.searchType !== 0) {
-    return { list: [], has_next: false, total: 0 };
+    return { list: [], has_next: false };
   }
   if (q.ids) {
-    if (!q.ids.length) return { list: [], has_next: false, total: 0 };
+    if (!q.ids.length) return { list: [], has_next: false };
     where.push(`id IN (${q.ids.map(() => '?').join(',')})`);
     args.push(...q.ids);
   } else {
     for (const term of q.keywords.split(/\s+/).filter(Boolean).slice(0, 8)) {
-      where.push(
-        `(title LIKE ? ESCAPE '\\' OR shop_title LIKE ? ESCAPE '\\' OR sub_cid IN (SELECT id FROM categories WHERE name LIKE ? ESCAPE '\\'))`,
-      );
-      const p = likePattern(term);
-      args.push(p, p, p);
+      const m = termMatch(term);
+      where.push(m.sql);
+      args.push(...m.args);
     }
   }
   if (q.cid) {
@@ -162,11 +273,13 @@ export function searchGoods(
     order = q.sortType === 1 ? 'discount_cents ASC, id ASC' : 'discount_cents DESC, id ASC';
 
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods ${clause}`).get(...args) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT * FROM goods ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, q.pageSize, (q.page - 1) * q.pageSize) as GoodsRow[];
-  return { list: rows.map(goodsRecord), has_next: q.page * q.pageSize < total, total };
+  const rows = listRows(
+    db,
+    `SELECT ${LIST_COLUMNS} FROM goods ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    [...args, q.pageSize + 1, (q.page - 1) * q.pageSize],
+  );
+  const hasNext = rows.length > q.pageSize;
+  return { list: rows.slice(0, q.pageSize).map(goodsRecord), has_next: hasNext };
 }
 
 /**

@@ -19,3 +19,14 @@ export function fallbackHost(app: FastifyInstance): string {
   const addr = app.server.address();
   return addr && typeof addr === 'object' ? `localhost:${addr.port}` : 'localhost';
 }
+
+/**
+ * A serialised JSON reply with every string value that starts with "@api/" (how stored data writes the
+ * server's own addresses) made a full address under `apiBase`. A quote after a backslash is one inside
+ * a string, never the start of one, so text that merely holds "@api/" stays as it is.
+ */
+export function withFullAddresses(json: string, apiBase: string): string {
+  if (!json.includes('"@api/')) return json;
+  const root = JSON.stringify(apiBase).slice(1, -1);
+  return json.replace(/(?<!\\)"@api\//g, () => `"${root}/`);
+}

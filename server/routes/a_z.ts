@@ -4,7 +4,9 @@ import { ApiError, badRequest, ok } from '../lib/envelope.ts';
 import {
   goodsFromLink,
   goodsRecord,
+  LIST_COLUMNS,
   LIST_QUERY,
+  listRows,
   searchGoods,
   type GoodsRow,
   type SearchQuery,
@@ -140,9 +142,11 @@ export const azRoutes: RoutePlugin = async (app, { db, base, user, requireUser }
     async (req) => {
       const shop = shops().find((s) => s.id === req.body.brand_id);
       if (!shop) throw new ApiError(404, '品牌不存在');
-      const rows = db
-        .prepare('SELECT * FROM goods WHERE shop_title = ? AND in_search = 1 ORDER BY id')
-        .all(shop.name) as GoodsRow[];
+      const rows = listRows(
+        db,
+        `SELECT ${LIST_COLUMNS} FROM goods WHERE shop_title = ? AND in_search = 1 ORDER BY id`,
+        [shop.name],
+      );
       return ok({
         brand: { id: shop.id, name: shop.name, logo: shop.logo },
         list: rows.map(goodsRecord),

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { RoutePlugin } from '../context.ts';
 import { notFound, ok } from '../lib/envelope.ts';
-import { goodsRecord, LIST_QUERY, searchGoods, type GoodsRow } from '../lib/goods.ts';
+import { goodsRecord, LIST_COLUMNS, LIST_QUERY, listRows, searchGoods } from '../lib/goods.ts';
 import { Form, GoodsPage, int, page, pageOf, replies } from '../lib/schema.ts';
 
 interface PlateCategory {
@@ -29,6 +29,11 @@ const PlateInfo = Type.Object({
 
 /** Goods a page of a plate list holds. */
 const PLATE_PAGE = 20;
+
+/** The list's columns of a plate's own goods (joined as `g`). */
+const PLATE_GOODS_COLUMNS = LIST_COLUMNS.split(', ')
+  .map((c) => `g.${c}`)
+  .join(', ');
 
 /** Group `productPlate`: goods plates with their categories. */
 export const productPlateRoutes: RoutePlugin = async (app, { db }) => {
@@ -96,11 +101,11 @@ export const productPlateRoutes: RoutePlugin = async (app, { db }) => {
       const pg = pageOf(q.page);
       if (cat && hasOwnGoods(cat.id)) {
         // A category with goods of its own lists them in the plate's order.
-        const rows = db
-          .prepare(
-            'SELECT g.* FROM plate_goods p JOIN goods g ON g.id = p.goods_id WHERE p.category_id = ? ORDER BY p.sort, g.id LIMIT ? OFFSET ?',
-          )
-          .all(cat.id, PLATE_PAGE + 1, (pg - 1) * PLATE_PAGE) as GoodsRow[];
+        const rows = listRows(
+          db,
+          `SELECT ${PLATE_GOODS_COLUMNS} FROM plate_goods p JOIN goods g ON g.id = p.goods_id WHERE p.category_id = ? ORDER BY p.sort, g.id LIMIT ? OFFSET ?`,
+          [cat.id, PLATE_PAGE + 1, (pg - 1) * PLATE_PAGE],
+        );
         return ok({ list: rows.slice(0, PLATE_PAGE).map(goodsRecord), has_next: rows.length > PLATE_PAGE });
       }
       const { list, has_next } = searchGoods(db, {

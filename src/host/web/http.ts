@@ -8,8 +8,12 @@ import type {
   UploadResponse,
 } from '../types';
 import { DEFAULT_TIMEOUT, toQuery } from '../shared/http-query';
+import { pageReplies, type FirstReplies } from './first-replies';
 
-/** HTTP over `fetch`. Every call gives up after its time-out (60000 ms unless told otherwise). */
+/**
+ * HTTP over `fetch`. Every call gives up after its time-out (60000 ms unless told otherwise). A call
+ * that the server answered ahead in the page (`first`) takes that reply instead, once.
+ */
 
 type FetchFn = typeof fetch;
 
@@ -54,7 +58,10 @@ function parseBody(text: string): unknown {
   }
 }
 
-export function createWebHttp(fetchFn: FetchFn = (...a) => globalThis.fetch(...a)): Http {
+export function createWebHttp(
+  fetchFn: FetchFn = (...a) => globalThis.fetch(...a),
+  first: FirstReplies = pageReplies(),
+): Http {
   return {
     request<T>(o: HttpRequestOptions): Promise<HttpResponse<T>> {
       const method = String(o.method ?? 'GET').toUpperCase();
@@ -66,6 +73,13 @@ export function createWebHttp(fetchFn: FetchFn = (...a) => globalThis.fetch(...a
         body = typeof o.data === 'string' ? o.data : JSON.stringify(o.data);
         if (!hasHeader(header, 'content-type')) header['Content-Type'] = 'application/json';
       }
+      const ahead = first.take(method, url, body);
+      if (ahead !== undefined)
+        return Promise.resolve({
+          statusCode: 200,
+          header: { 'content-type': 'application/json' },
+          data: ahead as T,
+        });
       return timed(o.timeout, async (signal) => {
         const res = await fetchFn(url, { method, headers: header, body, signal });
         const text = await res.text();

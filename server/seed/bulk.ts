@@ -1,0 +1,52 @@
+import type { DB } from '../db.ts';
+import { between, pick, rng } from '../lib/rng.ts';
+import { ADJ, CATEGORIES, derivedFields, goodsInsert, img, numIid, SHOPS, SUFFIX } from './catalog.ts';
+
+/** Item numbers of the generated goods start here, clear of the seeded ones. */
+const FIRST_SERIAL = 100_000;
+
+/**
+ * Fills the search catalogue up to `total` goods with generated ones of the demo's kind (every platform
+ * and subcategory, the same words in the titles, pictures drawn by the server), for measurements and
+ * tests at a larger size. The demo data itself stays as seeded; the same `total` gives the same goods.
+ */
+export function fillCatalog(db: DB, total: number): void {
+  const { n: have } = db.prepare('SELECT COUNT(*) AS n FROM goods WHERE in_search = 1').get() as {
+    n: number;
+  };
+  const { last } = db.prepare('SELECT MAX(id) AS last FROM goods').get() as { last: number | null };
+  const insert = goodsInsert(db);
+  const r = rng(total);
+  db.transaction(() => {
+    let id = last ?? 0;
+    for (let k = have; k < total; k++) {
+      id++;
+      const laiyuan = (k % 5) + 1;
+      const n = Math.floor(k / 5) + 1;
+      const top = CATEGORIES[(k * 7 + laiyuan) % CATEGORIES.length];
+      const subIndex = (n + laiyuan) % top.children.length;
+      const price = between(r, 19, 399) * 100;
+      const coupon = pick(r, [0, 300, 500, 1000, 2000]);
+      const discount = price - coupon;
+      insert.run({
+        id,
+        num_iid: numIid(laiyuan, FIRST_SERIAL + n),
+        laiyuan_type: laiyuan,
+        coupon_id: coupon ? `cq${id.toString(36)}` : '',
+        title: `${pick(r, ADJ)}${top.children[subIndex]} ${pick(r, ADJ)} ${pick(r, SUFFIX)}`,
+        img: img(`goods/${id}.svg`),
+        price_cents: price,
+        discount_cents: discount,
+        coupon_cents: coupon,
+        commission_cents: Math.round((discount * between(r, 3, 18)) / 100),
+        volume: between(r, 3, 60) * between(r, 10, 999),
+        shop_title: pick(r, SHOPS[laiyuan]),
+        gallery: JSON.stringify([1, 2, 3].map((j) => img(`goods/${id}-${j}.svg`))),
+        detail_img: JSON.stringify([1, 2, 3, 4].map((j) => img(`detail/${id}-${j}.svg`))),
+        ...derivedFields(laiyuan, top, subIndex, coupon, n),
+        free_shipment: id % 3 === 0 ? 0 : 1,
+        tkl: '',
+      });
+    }
+  })();
+}

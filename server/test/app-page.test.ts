@@ -1,0 +1,216 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIRST_REPLIES_ID, pageWithReplies, pickEncoding, type FirstReply } from '../app-page.ts';
+import { call, makeServer, type TestServer } from './helpers.ts';
+
+const INDEX =
+  '<!doctype html><html><head><title>Vantoli</title></head><body><div id="app"></div></body></html>';
+const SCRIPT = 'export const answer = 42;\n'.repeat(100);
+
+let s: TestServer;
+let dist: string;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'vantoli-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  mkdirSync(join(dist, 'static'));
+  writeFileSync(join(dist, 'index.html'), INDEX);
+  writeFileSync(join(dist, 'assets/app-Ab12.js'), SCRIPT);
+  writeFileSync(join(dist, 'assets/app-Ab12.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(dist, 'assets/app-Ab12.js.gz'), gzipSync(SCRIPT));
+  writeFileSync(join(dist, 'static/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  s = await makeServer({ distDir: dist });
+});
+afterAll(async () => {
+  await s.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (url: string, encoding?: string) =>
+  s.app.inject({
+    method: 'GET',
+    url,
+    headers: encoding === undefined ? {} : { 'accept-encoding': encoding },
+  });
+
+function decoded(res: { headers: Record<string, unknown>; rawPayload: Buffer }): string {
+  const enc = res.headers['content-encoding'];
+  if (enc === 'br') return brotliDecompressSync(res.rawPayload).toString();
+  if (enc === 'gzip') return gunzipSync(res.rawPayload).toString();
+  return res.rawPayload.toString();
+}
+
+/** The embedded JSON, cut at the first `</script>` as a browser would. */
+function embedded(html: string): { at: number; replies: FirstReply[] } | null {
+  const open = `<script type="application/json" id="${FIRST_REPLIES_ID}">`;
+  const from = html.indexOf(open);
+  if (from < 0) return null;
+  const start = from + open.length;
+  return JSON.parse(html.slice(start, html.indexOf('</script>', start)));
+}
+
+describe('the app page', () => {
+  it.each(['/', '/index.html', '/some/page'])(
+    '%s carries the replies of the first three calls, the same as the API gives',
+    async (url) => {
+      const res = await get(url, 'gzip, deflate, br');
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers.vary).toContain('Accept-Encoding');
+      const page = embedded(decoded(res));
+      expect(page).not.toBeNull();
+      expect(Math.abs(page!.at - Date.now())).toBeLessThan(60_000);
+      expect(page!.replies.map((r) => [r.method, r.path, r.query])).toEqual([
+        ['POST', '/api/app/config', {}],
+        ['GET', '/api/decoration/homePage', {}],
+        ['GET', '/api/product_plate/product', { product_plate_id: '1', page: '1' }],
+      ]);
+      const [config, home, goods] = page!.replies.map((r) => r.reply as any);
+      expect(config).toEqual((await call(s.app, 'POST', '/app/config')).body);
+      const ownHome = (await call(s.app, 'GET', '/decoration/homePage')).body;
+      expect(home.data.content).toEqual(ownHome.data.content);
+      expect(goods).toEqual(
+        (await call(s.app, 'GET', '/product_plate/product?product_plate_id=1&page=1')).body,
+      );
+      // Full addresses under the host name the page was asked with, as the app's own calls get them.
+      expect(goods.data.list[0].img).toMatch(/^http:\/\/localhost(:\d+)?\/api\/img\//);
+    },
+  );
+
+  it.each([
+    ['a document', 'document', true],
+    ['a script fetch (an offline worker keeping the shell)', 'empty', false],
+  ])('embeds the replies for %s: %s', async (_n, dest, embeds) => {
+    const res = await s.app.inject({ method: 'GET', url: '/', headers: { 'sec-fetch-dest': dest } });
+    expect(res.statusCode).toBe(200);
+    expect(embedded(res.body) !== null).toBe(embeds);
+    if (!embeds) expect(res.body).toBe(INDEX);
+  });
+
+  it('answers HEAD as the page, without asking for the replies', async () => {
+    const res = await s.app.inject({ method: 'HEAD', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    // Node leaves the body of a HEAD answer out on the wire; what the server made holds no replies.
+    expect(embedded(res.body)).toBeNull();
+  });
+
+  it('tells the browser to fetch the first goods pictures with the page', async () => {
+    const html = decoded(await get('/', 'gzip'));
+    const goods = embedded(html)!.replies[2].reply as { data: { list: { img: string }[] } };
+    const preloads = [
+      ...html.matchAll(/<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">/g),
+    ].map((m) => m[1]);
+    expect(preloads).toEqual(goods.data.list.slice(0, 2).map((g) => g.img));
+    expect(html.indexOf(preloads[0])).toBeLessThan(html.indexOf('</head>'));
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+  ])('is sent compressed as Accept-Encoding %j allows', async (accept, expected) => {
+    const res = await get('/', accept);
+    expect(res.headers['content-encoding']).toBe(expected);
+    expect(embedded(decoded(res))?.replies).toHaveLength(3);
+  });
+
+  it('keeps the embedded text inside its element, whatever the replies hold', () => {
+    const hostile = '</script><script>alert(1)</script><!-- \u2028 </SCRIPT >';
+    const replies: FirstReply[] = [
+      { method: 'POST', path: '/api/app/config', query: {}, reply: { msg: hostile } },
+    ];
+    const html = pageWithReplies(INDEX, replies, 5);
+    expect(embedded(html)).toEqual({ at: 5, replies });
+    expect(html.match(/<script/gi)).toHaveLength(1);
+  });
+
+  it("draws the first goods into the app shell's card slot, in place of its skeleton cards", () => {
+    const shell =
+      '<html><head></head><body><div id="vt-boot"><div class="vt-boot__goods" aria-hidden="true" data-boot-slot="cards">' +
+      '<div class="vt-boot__card"><i></i><b></b></div><div class="vt-boot__card"><i></i><b></b></div></div>' +
+      '<div class="vt-boot__tabs">首页</div></div></body></html>';
+    const list = [1, 2, 3, 4, 5].map((id) => ({
+      img: `http://localhost/api/img/goods/${id}.svg`,
+      title: id === 2 ? '<img src=x onerror=alert(1)>耳机' : `好物 ${id}`,
+    }));
+    const replies: FirstReply[] = [
+      {
+        method: 'GET',
+        path: '/api/product_plate/product',
+        query: { product_plate_id: '1', page: '1' },
+        reply: { code: 200, data: { list, has_next: true } },
+      },
+    ];
+    const html = pageWithReplies(shell, replies);
+    const slot = /data-boot-slot="cards">(.*?)<\/div><div class="vt-boot__tabs">/.exec(html)?.[1] ?? '';
+    const cards = [
+      ...slot.matchAll(
+        /<div class="vt-boot__card vt-boot__card--goods" data-first-card><img src="([^"]+)" alt=""><p>(.*?)<\/p><\/div>/g,
+      ),
+    ];
+    expect(cards.map((c) => c[1])).toEqual(list.slice(0, 4).map((g) => g.img));
+    expect(cards[1][2]).toBe('&lt;img src=x onerror=alert(1)&gt;耳机');
+    expect(slot).not.toContain('<i></i>');
+    expect(html).toContain('<div class="vt-boot__tabs">首页</div></div></body>');
+    // A page without the slot gets no cards.
+    expect(pageWithReplies(INDEX, replies)).not.toContain('data-first-card');
+  });
+
+  it('is the plain build page when there is nothing to embed', () => {
+    expect(pageWithReplies(INDEX, [])).toBe(INDEX);
+  });
+});
+
+describe('the build files', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    [undefined, undefined],
+  ])('Accept-Encoding %j gets the %s copy made at build time', async (accept, expected) => {
+    const res = await get('/assets/app-Ab12.js', accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(expected);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers.vary).toContain('Accept-Encoding');
+    expect(decoded(res)).toBe(SCRIPT);
+  });
+
+  it('caches the hashed files for a year as immutable, the others only after a check', async () => {
+    expect((await get('/assets/app-Ab12.js', 'br')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    const other = await get('/static/logo.png');
+    expect(other.statusCode).toBe(200);
+    expect(other.headers['cache-control']).toBe('public, max-age=0');
+  });
+
+  it('answers a missing hashed file 404, not with the app page', async () => {
+    const res = await get('/assets/gone-Zz99.js', 'br');
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).not.toContain('text/html');
+  });
+});
+
+describe('Accept-Encoding', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip', 'gzip'],
+    ['GZIP, BR', 'br'],
+    ['br;q=0', null],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*, br;q=0', 'gzip'],
+  ])('%j answers in %s', (header, expected) => {
+    expect(pickEncoding(header)).toBe(expected);
+  });
+});
