@@ -96,13 +96,17 @@ describe('payout account', () => {
   it('asks for a purpose 4 code, counts 60 s down and ignores taps meanwhile', async () => {
     vi.useFakeTimers();
     t.http.on('POST', U('/sms_code'), reply({ code: 200, msg: '', data: null }));
-    const w = await openPage(BindAlipay);
+    // In the document, so that the focus can be followed.
+    const { wrapper: w, ctx } = mountPage(BindAlipay, null, { attachTo: document.body });
+    ctx.run('ready');
+    await flushPromises();
     expect(w.find('[data-test="bind-phone"]').text()).toBe('138****8000');
     await w.find('[data-test="bind-get-code"]').trigger('click');
     await flushPromises();
     expect(sentTo('/sms_code').map((r) => r.data)).toEqual([{ type: 4, phone: '13800138000' }]);
     expect(w.find('[data-test="bind-countdown"]').text()).toBe('60s重新获取');
     expect(w.find('[data-test="bind-get-code"]').exists()).toBe(false);
+    expect(document.activeElement).toBe(w.find('[data-test="bind-code"]').element);
     vi.advanceTimersByTime(59_000);
     await flushPromises();
     expect(w.find('[data-test="bind-countdown"]').text()).toBe('1s重新获取');
@@ -110,6 +114,7 @@ describe('payout account', () => {
     await flushPromises();
     expect(w.find('[data-test="bind-get-code"]').exists()).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
+    w.unmount();
   });
 
   it("shows the server's message when no code is sent", async () => {
