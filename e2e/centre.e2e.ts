@@ -245,6 +245,9 @@ test.describe('friends and the invitation poster', () => {
     await page.goto(pageUrl(FRIENDS));
     await expect(pageWindow(page, FRIENDS).locator('[data-test="friends-empty"]')).toBeVisible();
     await expect(pageWindow(page, FRIENDS).locator('[data-test="friends-count"]')).toHaveCount(0);
+    // The grey page starts right under the title bar (the picture's margin once left a pale band there).
+    const top = async (sel: string) => (await pageWindow(page, FRIENDS).locator(sel).boundingBox())?.y;
+    expect(await top('.friends')).toBe(await top('.vt-body'));
     await shot(page, 'friends-empty');
     await expectAccessible(page);
     await page.goto(pageUrl(DETAIL));
