@@ -297,6 +297,12 @@ test.describe('friends and the invitation poster', () => {
     ]);
     expect(await pixel(poster, 20, 600)).toEqual([0xff, 0xe2, 0x00]); // the yellow ground
     await expect(invite.getByRole('link', { name: '保存海报' })).toHaveAttribute('download', /\.png$/);
+    // The link and the two buttons share the row equally.
+    const widths = await invite
+      .locator('.invite__actions > *')
+      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+    expect(widths).toHaveLength(3);
+    expect(new Set(widths).size, `widths ${widths}`).toBe(1);
     await shot(page, 'invite-poster');
     await expectAccessible(page);
     await invite.getByRole('button', { name: '我的好友' }).click();
