@@ -292,7 +292,7 @@ test.describe('withdrawal and payout account', () => {
 
     const amount = tixian.locator('[data-test="tixian-amount"] input');
     await amount.fill('80');
-    await tixian.locator('[data-test="tixian-submit"]').click();
+    await amount.press('Enter'); // Enter in the field asks as "提现" does
     await expect(toast(page, '可提现余额不足')).toBeVisible();
 
     await amount.fill('20');

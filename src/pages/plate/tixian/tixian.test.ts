@@ -51,13 +51,22 @@ describe('withdrawal', () => {
     expect(toastTexts()).toEqual([text]);
     expect(t.loading.shown).toBe(false);
     expect(t.nav.some((n) => n.op === 'navigateBack')).toBe(false);
+    await w.find('[data-test="tixian-submit"]').trigger('click');
+    await flushPromises();
+    expect(sentTo('/user/withdraw')).toHaveLength(2);
   });
 
-  it('a request within the balance shows the success text and closes 700 ms later', async () => {
+  it('a request within the balance shows the success text and closes 700 ms later; it is sent once', async () => {
     vi.useFakeTimers();
-    t.http.on('POST', U('/user/withdraw'), reply({ code: 200, msg: '提现申请已提交', data: {} }));
+    let answer!: (v: unknown) => void;
+    t.http.on('POST', U('/user/withdraw'), () => new Promise((r) => (answer = r)));
     const w = await openPage(Tixian);
     await w.find('[data-test="tixian-amount"] input').setValue('10.5');
+    await w.find('[data-test="tixian-submit"]').trigger('click');
+    // Enter in the field while the first request is on its way.
+    await w.find('form').trigger('submit');
+    answer(reply({ code: 200, msg: '提现申请已提交', data: {} }));
+    await flushPromises();
     await w.find('[data-test="tixian-submit"]').trigger('click');
     await flushPromises();
     expect(sentTo('/user/withdraw').map((r) => r.data)).toEqual([{ amount: '10.5' }]);
