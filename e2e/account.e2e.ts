@@ -91,6 +91,10 @@ test.describe('settings and profile', () => {
     await expectAccessible(page);
     await shot(page, 'nick');
     await input.fill('');
+    // Enter in the field confirms: the server refuses an empty name and the page stays.
+    await page.keyboard.press('Enter');
+    await expect(toast(page, '昵称不能为空')).toBeVisible();
+    await expect(input).toBeFocused();
     await page.keyboard.type('新名字_42');
     await page.keyboard.press('Tab'); // the clear button
     await page.keyboard.press('Tab');
