@@ -120,6 +120,29 @@ test.describe('settings and profile', () => {
     await shot(page, 'set-new-avatar');
   });
 
+  test('the help centre and the service texts open in the web window, named and readable', async ({
+    page,
+    freshUser,
+  }) => {
+    await seedStore(page, freshUser.token);
+    await page.goto(pageUrl(SET));
+    const set = pageWindow(page, SET);
+    const outwin = pageWindow(page, '/pages/plate/outwin/outwin');
+    for (const [row, heading] of [
+      ['帮助中心', '如何省钱'],
+      ['服务协议', '服务协议'],
+    ]) {
+      await set.getByRole('button', { name: row, exact: true }).click();
+      const frame = outwin.locator('iframe[data-test="content-view"]');
+      await expect(frame).toHaveAttribute('title', row);
+      await expect(outwin.frameLocator('iframe').getByText(heading).first()).toBeVisible();
+      await expectAccessible(page);
+      await shot(page, `outwin-${row}`);
+      await page.goBack();
+      await expect(outwin).toHaveCount(0);
+    }
+  });
+
   test('the account and security page', async ({ page, freshUser }) => {
     await seedStore(page, freshUser.token);
     await page.goto(pageUrl(SAFE));
