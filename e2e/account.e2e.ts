@@ -95,6 +95,7 @@ test.describe('settings and profile', () => {
     await page.keyboard.press('Enter');
     await expect(toast(page, '昵称不能为空')).toBeVisible();
     await expect(input).toBeFocused();
+    await expectAccessible(page);
     await page.keyboard.type('新名字_42');
     await page.keyboard.press('Tab'); // the clear button
     await page.keyboard.press('Tab');
@@ -321,6 +322,7 @@ test.describe('withdrawal and payout account', () => {
     await amount.fill('80');
     await amount.press('Enter'); // Enter in the field asks as "提现" does
     await expect(toast(page, '可提现余额不足')).toBeVisible();
+    await expectAccessible(page);
 
     await amount.fill('20');
     await tixian.locator('[data-test="tixian-submit"]').click();
