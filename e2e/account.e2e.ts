@@ -47,6 +47,13 @@ async function seedStore(page: Page, token: string, config: Record<string, unkno
   );
 }
 
+/** The settings page of a user whose profile the store holds, as the user centre leaves it. */
+async function openSettings(page: Page, token: string): Promise<Locator> {
+  await seedStore(page, token);
+  await page.goto(pageUrl(SET));
+  return pageWindow(page, SET);
+}
+
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(350);
   await page.screenshot({ path: `test-results/account/${name}.png` });
@@ -76,9 +83,7 @@ test.describe('settings and profile', () => {
     page,
     freshUser,
   }) => {
-    await seedStore(page, freshUser.token);
-    await page.goto(pageUrl(SET));
-    const set = pageWindow(page, SET);
+    const set = await openSettings(page, freshUser.token);
     await expect(set.locator('[data-test="set-id"]')).toContainText(/ID\s*\d+/);
     await expectAccessible(page);
     await shot(page, 'set');
@@ -125,9 +130,7 @@ test.describe('settings and profile', () => {
     page,
     freshUser,
   }) => {
-    await seedStore(page, freshUser.token);
-    await page.goto(pageUrl(SET));
-    const set = pageWindow(page, SET);
+    const set = await openSettings(page, freshUser.token);
     const outwin = pageWindow(page, '/pages/plate/outwin/outwin');
     for (const [row, heading] of [
       ['帮助中心', '如何省钱'],
@@ -170,9 +173,7 @@ test.describe('settings and profile', () => {
     expect((await changed.json()).code).toBe(200);
     setBalance(freshUser.phone, 1000);
 
-    await seedStore(page, freshUser.token);
-    await page.goto(pageUrl(SET));
-    const set = pageWindow(page, SET);
+    const set = await openSettings(page, freshUser.token);
     const cancel = set.locator('[data-test="set-cancel"]');
     const sent: string[] = [];
     page.on('request', (r) => r.url().endsWith('/api/user/unsubscribe') && sent.push(r.url()));
@@ -219,9 +220,7 @@ test.describe('feedback', () => {
         return send(input, init);
       };
     });
-    await seedStore(page, freshUser.token);
-    await page.goto(pageUrl(SET));
-    await pageWindow(page, SET).locator('[data-test="set-feedback"]').click();
+    await (await openSettings(page, freshUser.token)).locator('[data-test="set-feedback"]').click();
     const fb = pageWindow(page, FEEDBACK);
     await expect(fb.locator('[data-test="feedback-kind"]')).toBeVisible();
 
