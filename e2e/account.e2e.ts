@@ -47,6 +47,13 @@ async function seedStore(page: Page, token: string, config: Record<string, unkno
   );
 }
 
+/** The settings page of a user whose profile the store holds, as the user centre leaves it. */
+async function openSettings(page: Page, token: string): Promise<Locator> {
+  await seedStore(page, token);
+  await page.goto(pageUrl(SET));
+  return pageWindow(page, SET);
+}
+
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(350);
   await page.screenshot({ path: `test-results/account/${name}.png` });
@@ -76,9 +83,7 @@ test.describe('settings and profile', () => {
     page,
     freshUser,
   }) => {
-    await seedStore(page, freshUser.token);
-    await page.goto(pageUrl(SET));
-    const set = pageWindow(page, SET);
+    const set = await openSettings(page, freshUser.token);
     await expect(set.locator('[data-test="set-id"]')).toContainText(/ID\s*\d+/);
     await expectAccessible(page);
     await shot(page, 'set');
@@ -91,6 +96,11 @@ test.describe('settings and profile', () => {
     await expectAccessible(page);
     await shot(page, 'nick');
     await input.fill('');
+    // Enter in the field confirms: the server refuses an empty name and the page stays.
+    await page.keyboard.press('Enter');
+    await expect(toast(page, '昵称不能为空')).toBeVisible();
+    await expect(input).toBeFocused();
+    await expectAccessible(page);
     await page.keyboard.type('新名字_42');
     await page.keyboard.press('Tab'); // the clear button
     await page.keyboard.press('Tab');
@@ -114,6 +124,27 @@ test.describe('settings and profile', () => {
       .toEqual([100, 100]);
     expect((await appStore(page))?.userInfo.avatar).toBe(await avatar.getAttribute('src'));
     await shot(page, 'set-new-avatar');
+  });
+
+  test('the help centre and the service texts open in the web window, named and readable', async ({
+    page,
+    freshUser,
+  }) => {
+    const set = await openSettings(page, freshUser.token);
+    const outwin = pageWindow(page, '/pages/plate/outwin/outwin');
+    for (const [row, heading] of [
+      ['帮助中心', '如何省钱'],
+      ['服务协议', '服务协议'],
+    ]) {
+      await set.getByRole('button', { name: row, exact: true }).click();
+      const frame = outwin.locator('iframe[data-test="content-view"]');
+      await expect(frame).toHaveAttribute('title', row);
+      await expect(outwin.frameLocator('iframe').getByText(heading).first()).toBeVisible();
+      await expectAccessible(page);
+      await shot(page, `outwin-${row}`);
+      await page.goBack();
+      await expect(outwin).toHaveCount(0);
+    }
   });
 
   test('the account and security page', async ({ page, freshUser }) => {
@@ -142,9 +173,7 @@ test.describe('settings and profile', () => {
     expect((await changed.json()).code).toBe(200);
     setBalance(freshUser.phone, 1000);
 
-    await seedStore(page, freshUser.token);
-    await page.goto(pageUrl(SET));
-    const set = pageWindow(page, SET);
+    const set = await openSettings(page, freshUser.token);
     const cancel = set.locator('[data-test="set-cancel"]');
     const sent: string[] = [];
     page.on('request', (r) => r.url().endsWith('/api/user/unsubscribe') && sent.push(r.url()));
@@ -191,9 +220,7 @@ test.describe('feedback', () => {
         return send(input, init);
       };
     });
-    await seedStore(page, freshUser.token);
-    await page.goto(pageUrl(SET));
-    await pageWindow(page, SET).locator('[data-test="set-feedback"]').click();
+    await (await openSettings(page, freshUser.token)).locator('[data-test="set-feedback"]').click();
     const fb = pageWindow(page, FEEDBACK);
     await expect(fb.locator('[data-test="feedback-kind"]')).toBeVisible();
 
@@ -292,8 +319,9 @@ test.describe('withdrawal and payout account', () => {
 
     const amount = tixian.locator('[data-test="tixian-amount"] input');
     await amount.fill('80');
-    await tixian.locator('[data-test="tixian-submit"]').click();
+    await amount.press('Enter'); // Enter in the field asks as "提现" does
     await expect(toast(page, '可提现余额不足')).toBeVisible();
+    await expectAccessible(page);
 
     await amount.fill('20');
     await tixian.locator('[data-test="tixian-submit"]').click();

@@ -245,6 +245,9 @@ test.describe('friends and the invitation poster', () => {
     await page.goto(pageUrl(FRIENDS));
     await expect(pageWindow(page, FRIENDS).locator('[data-test="friends-empty"]')).toBeVisible();
     await expect(pageWindow(page, FRIENDS).locator('[data-test="friends-count"]')).toHaveCount(0);
+    // The grey page starts right under the title bar (the picture's margin once left a pale band there).
+    const top = async (sel: string) => (await pageWindow(page, FRIENDS).locator(sel).boundingBox())?.y;
+    expect(await top('.friends')).toBe(await top('.vt-body'));
     await shot(page, 'friends-empty');
     await expectAccessible(page);
     await page.goto(pageUrl(DETAIL));
@@ -294,6 +297,12 @@ test.describe('friends and the invitation poster', () => {
     ]);
     expect(await pixel(poster, 20, 600)).toEqual([0xff, 0xe2, 0x00]); // the yellow ground
     await expect(invite.getByRole('link', { name: '保存海报' })).toHaveAttribute('download', /\.png$/);
+    // The link and the two buttons share the row equally.
+    const widths = await invite
+      .locator('.invite__actions > *')
+      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+    expect(widths).toHaveLength(3);
+    expect(new Set(widths).size, `widths ${widths}`).toBe(1);
     await shot(page, 'invite-poster');
     await expectAccessible(page);
     await invite.getByRole('button', { name: '我的好友' }).click();

@@ -224,8 +224,9 @@ export async function expectAccessible(
   page: Page,
   opts: { include?: string[]; exclude?: string[] } = {},
 ): Promise<void> {
-  // A toast fades on its own; the check is of the page.
-  await expect(page.locator('.van-toast')).toBeHidden();
+  // A toast fades on its own; the check is of the page. Vant keeps a closed toast's element (the loading
+  // mark's and a text toast's can both be there), so what counts is that none shows.
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   // Tap targets of at least 24 × 24 px are checked too (axe leaves that rule off by default).
   let axe = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
   for (const sel of opts.include ?? []) axe = axe.include(sel);

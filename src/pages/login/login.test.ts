@@ -196,6 +196,8 @@ describe('code page', () => {
     await flushPromises();
     expect(w.find('[data-test="countdown"]').text()).toBe('60s后重新获取');
     expect(w.find('[data-test="resend"]').exists()).toBe(false);
+    // The tapped button is gone; the focus waits in the code field, not on the page's body.
+    expect(document.activeElement).toBe(w.find('[data-test="code-field"]').element);
     expect(sent('/sms_code')).toEqual([
       { type: 2, phone: '13600000001' },
       { type: 2, phone: '13600000001' },

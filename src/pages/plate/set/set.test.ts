@@ -5,7 +5,7 @@ import { appStore } from '@/common/store';
 import { decodeParam } from '@/common/router';
 import { settings } from '@/common/settings';
 import { installTestHost, type HttpReply, type TestHost } from '@/host/test';
-import { openPage } from '@/pages/test-page';
+import { mountPage, openPage } from '@/pages/test-page';
 import SetPage from './set.vue';
 import NickPage from './nick.vue';
 import FeedbackPage from './feedback.vue';
@@ -224,6 +224,19 @@ describe('feedback', () => {
       'blob:3',
       'blob:5',
     ]);
+  });
+
+  it('removing a photo hands the focus to the add tile', async () => {
+    const { wrapper: w } = mountPage(FeedbackPage, null, { attachTo: document.body });
+    t.pickResult = ['blob:1', 'blob:2', 'blob:3'];
+    await w.find('[data-test="feedback-add"]').trigger('click');
+    await flushPromises();
+    const remove = w.findAll('[data-test="feedback-remove"]')[1];
+    (remove.element as HTMLElement).focus();
+    await remove.trigger('click');
+    await flushPromises();
+    expect(document.activeElement).toBe(w.find('[data-test="feedback-add"]').element);
+    w.unmount();
   });
 
   it('with two photos uploads images[0] and images[1]; a second tap while it is on its way sends nothing', async () => {

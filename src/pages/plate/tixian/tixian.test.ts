@@ -51,13 +51,22 @@ describe('withdrawal', () => {
     expect(toastTexts()).toEqual([text]);
     expect(t.loading.shown).toBe(false);
     expect(t.nav.some((n) => n.op === 'navigateBack')).toBe(false);
+    await w.find('[data-test="tixian-submit"]').trigger('click');
+    await flushPromises();
+    expect(sentTo('/user/withdraw')).toHaveLength(2);
   });
 
-  it('a request within the balance shows the success text and closes 700 ms later', async () => {
+  it('a request within the balance shows the success text and closes 700 ms later; it is sent once', async () => {
     vi.useFakeTimers();
-    t.http.on('POST', U('/user/withdraw'), reply({ code: 200, msg: '提现申请已提交', data: {} }));
+    let answer!: (v: unknown) => void;
+    t.http.on('POST', U('/user/withdraw'), () => new Promise((r) => (answer = r)));
     const w = await openPage(Tixian);
     await w.find('[data-test="tixian-amount"] input').setValue('10.5');
+    await w.find('[data-test="tixian-submit"]').trigger('click');
+    // Enter in the field while the first request is on its way.
+    await w.find('form').trigger('submit');
+    answer(reply({ code: 200, msg: '提现申请已提交', data: {} }));
+    await flushPromises();
     await w.find('[data-test="tixian-submit"]').trigger('click');
     await flushPromises();
     expect(sentTo('/user/withdraw').map((r) => r.data)).toEqual([{ amount: '10.5' }]);
@@ -96,13 +105,17 @@ describe('payout account', () => {
   it('asks for a purpose 4 code, counts 60 s down and ignores taps meanwhile', async () => {
     vi.useFakeTimers();
     t.http.on('POST', U('/sms_code'), reply({ code: 200, msg: '', data: null }));
-    const w = await openPage(BindAlipay);
+    // In the document, so that the focus can be followed.
+    const { wrapper: w, ctx } = mountPage(BindAlipay, null, { attachTo: document.body });
+    ctx.run('ready');
+    await flushPromises();
     expect(w.find('[data-test="bind-phone"]').text()).toBe('138****8000');
     await w.find('[data-test="bind-get-code"]').trigger('click');
     await flushPromises();
     expect(sentTo('/sms_code').map((r) => r.data)).toEqual([{ type: 4, phone: '13800138000' }]);
     expect(w.find('[data-test="bind-countdown"]').text()).toBe('60s重新获取');
     expect(w.find('[data-test="bind-get-code"]').exists()).toBe(false);
+    expect(document.activeElement).toBe(w.find('[data-test="bind-code"]').element);
     vi.advanceTimersByTime(59_000);
     await flushPromises();
     expect(w.find('[data-test="bind-countdown"]').text()).toBe('1s重新获取');
@@ -110,6 +123,7 @@ describe('payout account', () => {
     await flushPromises();
     expect(w.find('[data-test="bind-get-code"]').exists()).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
+    w.unmount();
   });
 
   it("shows the server's message when no code is sent", async () => {
