@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, expectTapTarget, test } from './fixtures';
 
 const isSearch = (r: Request) => r.url().includes('/api/product/search');
 const params = (r: Request) => Object.fromEntries(new URL(r.url()).searchParams);
@@ -140,6 +140,7 @@ test.describe('search', () => {
     expect(again).toBe(0);
 
     // The clear mark hands back an empty box: the hint panel with the history shows.
+    await expectTapTarget(ret.locator('[data-test="ret-clear"]'));
     await ret.locator('[data-test="ret-clear"]').click();
     await expect(page.locator('[data-test="search-hint"]')).toBeVisible();
     await expect(page.locator('[data-test="history-word"]').first()).toHaveText('蓝牙耳机');
