@@ -75,7 +75,11 @@ test.describe('search', () => {
     expect(await searched(page, () => sortBy(2).click())).toMatchObject({ sort_field: '2', sort_type: '1' });
     expect(await searched(page, () => sortBy(1).click())).toMatchObject({ sort_field: '1', sort_type: '0' });
 
-    expect(await searched(page, () => ret.locator('.ret__switch').click())).toMatchObject({ is_coupon: '1' });
+    // The switch is small; its row is its label, so a tap on the text turns it on.
+    expect(await searched(page, () => ret.locator('.ret__coupon-text').click())).toMatchObject({
+      is_coupon: '1',
+    });
+    await expect(ret.locator('[data-test="ret-coupon"]')).toBeChecked();
 
     await searched(page, () => ret.locator('[data-test="ret-tab"]', { hasText: '京东' }).click());
     await ret.locator('[data-test="ret-filter"]').click();
