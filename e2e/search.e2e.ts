@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, expectTapTarget, test } from './fixtures';
+import { expect, expectAccessible, expectTapTarget, test } from './fixtures';
 
 const isSearch = (r: Request) => r.url().includes('/api/product/search');
 const params = (r: Request) => Object.fromEntries(new URL(r.url()).searchParams);
@@ -62,6 +62,21 @@ test.describe('search', () => {
     expect(
       await page.evaluate(() => JSON.parse(localStorage.getItem('app_store_data') ?? '{}').history),
     ).toContain('蓝牙耳机');
+  });
+
+  test('a search without matches shows the empty state, which passes axe and the keyboard reaches', async ({
+    page,
+  }) => {
+    await openSearch(page);
+    await page.locator('[data-test="search-input"]').fill('没有这种商品zq');
+    await searched(page, () => page.keyboard.press('Enter'));
+    const ret = page.locator('[data-test="search-ret"]');
+    await expect(ret.locator('[data-test="ret-page-0"] .goods-d')).toHaveCount(0);
+    await expect(ret.locator('[data-test="ret-page-0"] img[src*="no_goods"]')).toBeVisible();
+    // The pager scrolls; with no card to focus it is a named region of its own.
+    const region = ret.getByRole('region', { name: '搜索结果' });
+    await expect(region).toHaveAttribute('tabindex', '0');
+    await expectAccessible(page);
   });
 
   test('sort, coupon-only and the JD "自营" filter send what the results ask for', async ({ page }) => {
