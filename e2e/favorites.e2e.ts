@@ -1,5 +1,13 @@
 import type { Page, APIRequestContext } from '@playwright/test';
-import { expect, pageUrl, pageWindow, searchGoods, test } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  expectTapTarget,
+  pageUrl,
+  pageWindow,
+  searchGoods,
+  test,
+} from './fixtures';
 
 const DETAIL = '/pages/common/goods-detail/goods-detail';
 const CETIONS = '/pages/a-z/cetions/cetions';
@@ -38,6 +46,8 @@ test.describe('favorites', () => {
     await expect(star).toHaveAttribute('data-on', 'false');
     await star.click();
     await expect(star).toHaveAttribute('data-on', 'true');
+    // The highlighted word under the red star stays readable.
+    await expectAccessible(page);
     expect((await stored(page, 'favoriteList')).map((g: any) => g.num_iid)).toEqual([b.num_iid, a.num_iid]);
     await star.click();
     await expect(star).toHaveAttribute('data-on', 'false');
@@ -71,6 +81,7 @@ test.describe('favorites', () => {
       goods[2].num_iid,
     ]);
 
+    await expectTapTarget(list.locator('[data-test="select-all"]'));
     await list.locator('[data-test="select-all"]').click();
     await expect(list).toContainText('已选2件');
     await list.locator('[data-test="delete"]').click();

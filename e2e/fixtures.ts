@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'demo123456';
@@ -239,4 +239,16 @@ export async function expectAccessible(
         `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => '  ' + n.target.join(' ') + '  ' + n.failureSummary?.split('\n').slice(1).join(' ').trim()).join('\n')}`,
     );
   expect(failing, `axe on ${page.url()}`).toEqual([]);
+}
+
+/**
+ * The control's own box is at least 24 × 24 px. axe's target-size rule lets a smaller target pass when
+ * nothing else is near it; a phone user still has to hit it.
+ */
+export async function expectTapTarget(control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  expect(box, 'the control is drawn').not.toBeNull();
+  expect(Math.min(box!.width, box!.height), 'the smaller side of the tap target (px)').toBeGreaterThanOrEqual(
+    24,
+  );
 }

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, FrameLocator } from '@playwright/test';
-import { expect, pageUrl, pageWindow, test } from './fixtures';
+import { expect, expectAccessible, pageUrl, pageWindow, test } from './fixtures';
 
 const OUTWIN = '/pages/plate/outwin/outwin';
 const DETAIL = '/pages/common/goods-detail/goods-detail';
@@ -185,6 +185,28 @@ test.describe('web window and page bridge', () => {
     await page.evaluate(() => history.back());
     await expect(pageWindow(page, '/pages/a-z/record/record')).toHaveCount(0);
     await expect(pageWindow(page, '/pages/tabBar/home/home')).toBeVisible();
+  });
+
+  test.describe('the service texts from the settings', () => {
+    for (const [name, mark] of [
+      ['帮助中心', 'set-help'],
+      ['服务协议', 'set-service'],
+    ] as const) {
+      test(`${name} opens in a named content view that passes axe`, async ({ page, loggedIn }) => {
+        void loggedIn;
+        await page.goto(pageUrl('/pages/plate/set/set'));
+        await page.locator(`[data-test="${mark}"]`).click();
+        const outwin = pageWindow(page, OUTWIN);
+        await expect(outwin).toBeVisible();
+        const iframe = outwin.locator('iframe[data-test="content-view"]');
+        // Screen readers announce the frame by its title: the window's.
+        await expect(iframe).toHaveAttribute('title', name);
+        await expect(outwin.frameLocator('iframe[data-test="content-view"]').locator('body')).toContainText(
+          name,
+        );
+        await expectAccessible(page);
+      });
+    }
   });
 
   test('HTML text shows as sanitised rich text without a content view', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, expectTapTarget, test } from './fixtures';
 
 const isSearch = (r: Request) => r.url().includes('/api/product/search');
 const params = (r: Request) => Object.fromEntries(new URL(r.url()).searchParams);
@@ -64,6 +64,21 @@ test.describe('search', () => {
     ).toContain('蓝牙耳机');
   });
 
+  test('a search without matches shows the empty state, which passes axe and the keyboard reaches', async ({
+    page,
+  }) => {
+    await openSearch(page);
+    await page.locator('[data-test="search-input"]').fill('没有这种商品zq');
+    await searched(page, () => page.keyboard.press('Enter'));
+    const ret = page.locator('[data-test="search-ret"]');
+    await expect(ret.locator('[data-test="ret-page-0"] .goods-d')).toHaveCount(0);
+    await expect(ret.locator('[data-test="ret-page-0"] img[src*="no_goods"]')).toBeVisible();
+    // The pager scrolls; with no card to focus it is a named region of its own.
+    const region = ret.getByRole('region', { name: '搜索结果' });
+    await expect(region).toHaveAttribute('tabindex', '0');
+    await expectAccessible(page);
+  });
+
   test('sort, coupon-only and the JD "自营" filter send what the results ask for', async ({ page }) => {
     await openSearch(page);
     await page.locator('[data-test="search-input"]').fill('耳机');
@@ -75,7 +90,11 @@ test.describe('search', () => {
     expect(await searched(page, () => sortBy(2).click())).toMatchObject({ sort_field: '2', sort_type: '1' });
     expect(await searched(page, () => sortBy(1).click())).toMatchObject({ sort_field: '1', sort_type: '0' });
 
-    expect(await searched(page, () => ret.locator('.ret__switch').click())).toMatchObject({ is_coupon: '1' });
+    // The switch is small; its row is its label, so a tap on the text turns it on.
+    expect(await searched(page, () => ret.locator('.ret__coupon-text').click())).toMatchObject({
+      is_coupon: '1',
+    });
+    await expect(ret.locator('[data-test="ret-coupon"]')).toBeChecked();
 
     await searched(page, () => ret.locator('[data-test="ret-tab"]', { hasText: '京东' }).click());
     await ret.locator('[data-test="ret-filter"]').click();
@@ -140,6 +159,7 @@ test.describe('search', () => {
     expect(again).toBe(0);
 
     // The clear mark hands back an empty box: the hint panel with the history shows.
+    await expectTapTarget(ret.locator('[data-test="ret-clear"]'));
     await ret.locator('[data-test="ret-clear"]').click();
     await expect(page.locator('[data-test="search-hint"]')).toBeVisible();
     await expect(page.locator('[data-test="history-word"]').first()).toHaveText('蓝牙耳机');
