@@ -71,6 +71,7 @@ test.describe('favorites', () => {
     await expect(list).toContainText('我可是有底线的');
     await page.waitForTimeout(600);
     await page.screenshot({ path: test.info().outputPath('favorites.png') });
+    await expectAccessible(page);
 
     await list.locator('[data-test="row-check"]').nth(1).click();
     await expect(list).toContainText('已选1件');
@@ -119,6 +120,7 @@ test.describe('browsing history', () => {
     await expect(day.locator('.show-item')).toHaveCount(2);
     await expect(rec).toContainText('我可是有底线的');
     await page.screenshot({ path: test.info().outputPath('history.png') });
+    await expectAccessible(page);
 
     await rec.locator('[data-test="history-bin"]').click();
     await expect(rec.locator('[data-test="history-day"]')).toHaveCount(0);
