@@ -8,6 +8,7 @@ import { offlineWorker } from './scripts/offline-worker.ts';
 import { shellFirst } from './scripts/shell-first.ts';
 import { compressedFiles } from './scripts/compressed-files.ts';
 import { firstScreenPreload } from './scripts/first-screen-preload.ts';
+import { piniaProd } from './scripts/pinia-prod.ts';
 
 /** Lazily loaded code the first screen always needs: the entry page and the web host's HTTP and address handling. */
 const FIRST_SCREEN = ['src/pages/tabBar/home/home.vue', 'src/host/web/http.ts', 'src/host/web/history.ts'];
@@ -22,6 +23,7 @@ export default defineConfig({
     shellFirst(),
     firstScreenPreload(FIRST_SCREEN),
     offlineWorker(),
+    piniaProd(),
     // Last, so that it compresses what the others wrote.
     compressedFiles(),
   ],
