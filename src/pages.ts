@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import type { PageFile } from './page-code';
 
 /**
  * The page table: every page of the app, in registration order, with its
@@ -57,6 +58,16 @@ export interface SubViewStyle {
 }
 
 export type PageLoader = () => Promise<{ default: Component }>;
+
+/**
+ * The code of a page that the first screen does not show. Its import sits in `page-code.ts`, a chunk of
+ * its own, together with the list of files it needs (the preload list that the bundler writes next to
+ * every lazy import): the entry chunk carries the entry page's list only.
+ */
+const later =
+  (file: PageFile): PageLoader =>
+  () =>
+    import('./page-code').then((m) => m.PAGE_CODE[file]());
 
 export interface SubView {
   name: string;
@@ -168,33 +179,28 @@ export const PAGES = [
     titleBar: 'custom',
     native: true,
   }),
-  pageEntry(
-    'pages/tabBar/userCenter/userCenter',
-    '我的',
-    () => import('./pages/tabBar/userCenter/userCenter.vue'),
-    {
-      name: 'userCenter',
-      tabItem: { text: '我的', icon: 'my' },
-      tab: 3,
-      titleBar: 'transparent',
-      // White glyphs over the header's theme gradient.
-      titleColors: { front: '#ffffff', background: 'transparent' },
-      buttons: [
-        { glyph: 0xe60d, label: '消息中心', opens: 'info' },
-        { glyph: 0xe60c, label: '设置', opens: 'set' },
-      ],
-      pullToRefresh: true,
-      bounce: false,
-    },
-  ),
-  pageEntry('pages/plate/search/index', '搜索', () => import('./pages/plate/search/index.vue'), {
+  pageEntry('pages/tabBar/userCenter/userCenter', '我的', later('pages/tabBar/userCenter/userCenter'), {
+    name: 'userCenter',
+    tabItem: { text: '我的', icon: 'my' },
+    tab: 3,
+    titleBar: 'transparent',
+    // White glyphs over the header's theme gradient.
+    titleColors: { front: '#ffffff', background: 'transparent' },
+    buttons: [
+      { glyph: 0xe60d, label: '消息中心', opens: 'info' },
+      { glyph: 0xe60c, label: '设置', opens: 'set' },
+    ],
+    pullToRefresh: true,
+    bounce: false,
+  }),
+  pageEntry('pages/plate/search/index', '搜索', later('pages/plate/search/index'), {
     name: 'search',
     titleBar: 'none',
     bounce: false,
     subViews: [
       {
         name: 'searchRet',
-        component: () => import('./pages/plate/search/search-ret.vue'),
+        component: later('pages/plate/search/search-ret'),
         style: { top: 0, left: 0, right: 0, bottom: 0, background: '#f5f5f5' },
       },
     ],
@@ -202,125 +208,115 @@ export const PAGES = [
   pageEntry(
     'pages/common/goods-detail/goods-detail',
     '商品详情',
-    () => import('./pages/common/goods-detail/goods-detail.vue'),
+    later('pages/common/goods-detail/goods-detail'),
     {
       name: 'goodsDetail',
       titleBar: 'transparent-scroll',
       buttons: [{ kind: 'favorite', label: '收藏夹', opens: 'cetions' }],
     },
   ),
-  pageEntry('pages/login/inputPhone', '登录/注册', () => import('./pages/login/inputPhone.vue'), {
+  pageEntry('pages/login/inputPhone', '登录/注册', later('pages/login/inputPhone'), {
     name: 'login',
     titleBar: 'none',
   }),
-  pageEntry('pages/login/login_psd', '登录/注册', () => import('./pages/login/login_psd.vue')),
-  pageEntry('pages/login/verifyCode', '登录/注册', () => import('./pages/login/verifyCode.vue')),
-  pageEntry('pages/login/set_psd', '登录/注册', () => import('./pages/login/set_psd.vue')),
+  pageEntry('pages/login/login_psd', '登录/注册', later('pages/login/login_psd')),
+  pageEntry('pages/login/verifyCode', '登录/注册', later('pages/login/verifyCode')),
+  pageEntry('pages/login/set_psd', '登录/注册', later('pages/login/set_psd')),
   pageEntry(
     'pages/login/components/noRegister_dialog',
     '',
-    () => import('./pages/login/components/noRegister_dialog.vue'),
+    later('pages/login/components/noRegister_dialog'),
     MODAL_HOST,
   ),
-  pageEntry('pages/modal/modal', '', () => import('./pages/modal/modal.vue'), {
+  pageEntry('pages/modal/modal', '', later('pages/modal/modal'), {
     ...MODAL_HOST,
     name: 'modal',
   }),
-  pageEntry('pages/modal/single-modal', '', () => import('./pages/modal/single-modal.vue'), {
+  pageEntry('pages/modal/single-modal', '', later('pages/modal/single-modal'), {
     ...MODAL_HOST,
     name: 'singleModal',
   }),
-  pageEntry('pages/plate/outwin/outwin', '', () => import('./pages/plate/outwin/outwin.vue'), {
+  pageEntry('pages/plate/outwin/outwin', '', later('pages/plate/outwin/outwin'), {
     name: 'outwin',
     buttons: [
       { glyph: 0xe749, label: '关闭', float: 'left', width: 0 },
       { glyph: 0xe759, label: '刷新' },
     ],
   }),
-  pageEntry(
-    'pages/plate/my-order/my-order',
-    '我的订单',
-    () => import('./pages/plate/my-order/my-order.vue'),
-    { name: 'order', native: true, buttons: [{ glyph: 0xe60b, label: '搜索', width: 44 }] },
-  ),
+  pageEntry('pages/plate/my-order/my-order', '我的订单', later('pages/plate/my-order/my-order'), {
+    name: 'order',
+    native: true,
+    buttons: [{ glyph: 0xe60b, label: '搜索', width: 44 }],
+  }),
   pageEntry(
     'pages/plate/my-order/my-order-search',
     '订单搜索',
-    () => import('./pages/plate/my-order/my-order-search.vue'),
+    later('pages/plate/my-order/my-order-search'),
     {
       native: true,
     },
   ),
-  pageEntry('pages/plate/set/set', '设置', () => import('./pages/plate/set/set.vue'), {
+  pageEntry('pages/plate/set/set', '设置', later('pages/plate/set/set'), {
     name: 'set',
     scroll: false,
   }),
-  pageEntry(
-    'pages/plate/set/account-safe',
-    '账户与安全',
-    () => import('./pages/plate/set/account-safe.vue'),
-    { name: 'accountSafe', scroll: false },
-  ),
-  pageEntry('pages/plate/set/nick', '修改昵称', () => import('./pages/plate/set/nick.vue'), {
+  pageEntry('pages/plate/set/account-safe', '账户与安全', later('pages/plate/set/account-safe'), {
+    name: 'accountSafe',
+    scroll: false,
+  }),
+  pageEntry('pages/plate/set/nick', '修改昵称', later('pages/plate/set/nick'), {
     name: 'nick',
     scroll: false,
   }),
-  pageEntry('pages/plate/set/feedback', '意见反馈', () => import('./pages/plate/set/feedback.vue'), {
+  pageEntry('pages/plate/set/feedback', '意见反馈', later('pages/plate/set/feedback'), {
     name: 'feedback',
   }),
-  pageEntry('pages/a-z/cetions/cetions', '收藏夹', () => import('./pages/a-z/cetions/cetions.vue'), {
+  pageEntry('pages/a-z/cetions/cetions', '收藏夹', later('pages/a-z/cetions/cetions'), {
     name: 'cetions',
     titleColors: WHITE_BAR,
   }),
-  pageEntry('pages/a-z/service/service', '联系客服', () => import('./pages/a-z/service/service.vue'), {
+  pageEntry('pages/a-z/service/service', '联系客服', later('pages/a-z/service/service'), {
     name: 'service',
     // The bar's red is a shade darker than the brand red so its white title reads 4.5:1.
     titleColors: { front: '#ffffff', background: '#d93815' },
   }),
-  pageEntry(
-    'pages/a-z/retrieval/retrieval',
-    '订单找回',
-    () => import('./pages/a-z/retrieval/retrieval.vue'),
-    { name: 'retrieval', titleColors: WHITE_BAR },
-  ),
-  pageEntry('pages/a-z/record/record', '浏览记录', () => import('./pages/a-z/record/record.vue'), {
+  pageEntry('pages/a-z/retrieval/retrieval', '订单找回', later('pages/a-z/retrieval/retrieval'), {
+    name: 'retrieval',
+    titleColors: WHITE_BAR,
+  }),
+  pageEntry('pages/a-z/record/record', '浏览记录', later('pages/a-z/record/record'), {
     name: 'record',
     titleColors: WHITE_BAR,
   }),
-  pageEntry('pages/a-z/info/info', '消息中心', () => import('./pages/a-z/info/info.vue'), {
+  pageEntry('pages/a-z/info/info', '消息中心', later('pages/a-z/info/info'), {
     name: 'info',
     titleColors: WHITE_BAR,
   }),
-  pageEntry('pages/plate/tixian/tixian', '余额提现', () => import('./pages/plate/tixian/tixian.vue'), {
+  pageEntry('pages/plate/tixian/tixian', '余额提现', later('pages/plate/tixian/tixian'), {
     name: 'tixian',
   }),
-  pageEntry(
-    'pages/plate/tixian/bind_alipay',
-    '绑定微信',
-    () => import('./pages/plate/tixian/bind_alipay.vue'),
-    { name: 'bindAlipay', scroll: false },
-  ),
-  pageEntry(
-    'pages/plate/goods-plate/goods-plate',
-    '',
-    () => import('./pages/plate/goods-plate/goods-plate.vue'),
-    { name: 'goodsPlate', native: true },
-  ),
-  pageEntry('pages/a-z/links/links', '一键转链', () => import('./pages/a-z/links/links.vue'), {
+  pageEntry('pages/plate/tixian/bind_alipay', '绑定微信', later('pages/plate/tixian/bind_alipay'), {
+    name: 'bindAlipay',
+    scroll: false,
+  }),
+  pageEntry('pages/plate/goods-plate/goods-plate', '', later('pages/plate/goods-plate/goods-plate'), {
+    name: 'goodsPlate',
+    native: true,
+  }),
+  pageEntry('pages/a-z/links/links', '一键转链', later('pages/a-z/links/links'), {
     name: 'links',
     // Darkened like the service bar, for a 4.5:1 title.
     titleColors: { front: '#ffffff', background: '#da370e' },
   }),
-  pageEntry(
-    'pages/a-z/goodsCate/goodsCate',
-    '商品分类',
-    () => import('./pages/a-z/goodsCate/goodsCate.vue'),
-    { name: 'goodsCate', titleColors: WHITE_BAR, bounce: false },
-  ),
+  pageEntry('pages/a-z/goodsCate/goodsCate', '商品分类', later('pages/a-z/goodsCate/goodsCate'), {
+    name: 'goodsCate',
+    titleColors: WHITE_BAR,
+    bounce: false,
+  }),
   pageEntry(
     'pages/tabBar/tabBar_a_z/goodsCate/goodsCate',
     '商品分类',
-    () => import('./pages/tabBar/tabBar_a_z/goodsCate/goodsCate.vue'),
+    later('pages/tabBar/tabBar_a_z/goodsCate/goodsCate'),
     {
       name: 'tabBarGoodsCate',
       tabItem: { text: '商品分类', icon: 'spfl' },
@@ -329,19 +325,17 @@ export const PAGES = [
       bounce: false,
     },
   ),
-  pageEntry(
-    'pages/plate/goods-search/goods-search',
-    '',
-    () => import('./pages/plate/goods-search/goods-search.vue'),
-    { name: 'goodsSearch', native: true },
-  ),
-  pageEntry('pages/plate/platform/platform', '', () => import('./pages/plate/platform/platform.vue'), {
+  pageEntry('pages/plate/goods-search/goods-search', '', later('pages/plate/goods-search/goods-search'), {
+    name: 'goodsSearch',
+    native: true,
+  }),
+  pageEntry('pages/plate/platform/platform', '', later('pages/plate/platform/platform'), {
     name: 'platform',
     native: true,
     buttons: [{ text: '', width: 44 }],
     searchBox: { placeholder: '请输入关键词搜索商品', background: '#f5f5f5', radius: 16, disabled: true },
   }),
-  pageEntry(UPDATE_PAGE_PATH, '', () => import('./pages/update/update.vue'), {
+  pageEntry(UPDATE_PAGE_PATH, '', later('pages/update/update'), {
     titleBar: 'none',
     transparent: true,
     background: 'transparent',
@@ -350,26 +344,18 @@ export const PAGES = [
     swipeBack: false,
     fadeIn: 200,
   }),
-  pageEntry(
-    'pages/a-z/inviteFriend/inviteFriend',
-    '邀请好友',
-    () => import('./pages/a-z/inviteFriend/inviteFriend.vue'),
-    { name: 'inviteFriend' },
-  ),
-  pageEntry('pages/a-z/friends/friends', '我的好友', () => import('./pages/a-z/friends/friends.vue'), {
+  pageEntry('pages/a-z/inviteFriend/inviteFriend', '邀请好友', later('pages/a-z/inviteFriend/inviteFriend'), {
+    name: 'inviteFriend',
+  }),
+  pageEntry('pages/a-z/friends/friends', '我的好友', later('pages/a-z/friends/friends'), {
     name: 'friends',
     pullToRefresh: true,
     reachBottomDistance: 50,
   }),
-  pageEntry(
-    'pages/plate/userDetail/userDetail',
-    '收支明细',
-    () => import('./pages/plate/userDetail/userDetail.vue'),
-    {
-      reachBottomDistance: 50,
-    },
-  ),
-  pageEntry('pages/plate/custom/custom', '', () => import('./pages/plate/custom/custom.vue'), {
+  pageEntry('pages/plate/userDetail/userDetail', '收支明细', later('pages/plate/userDetail/userDetail'), {
+    reachBottomDistance: 50,
+  }),
+  pageEntry('pages/plate/custom/custom', '', later('pages/plate/custom/custom'), {
     name: 'custom',
     native: true,
   }),
