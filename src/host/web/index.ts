@@ -7,6 +7,7 @@ import { frameSystemInfo } from '../shell/frame';
 import { showNetworkToast } from '../shell/network-toast';
 import { parseUrl } from '../stack';
 import type {
+  AliBcPlugin,
   CanvasExportOptions,
   CanvasItem,
   Feedback,
@@ -20,7 +21,7 @@ import type {
   SystemName,
 } from '../types';
 import type { HistorySync } from './history';
-import { webAliBc, type WebAliBcOptions } from './alibc';
+import type { WebAliBcOptions } from './alibc';
 
 /** What the web host's stand-ins for the closed plugins need from the app. */
 export interface WebStandIns {
@@ -97,6 +98,34 @@ function lazyFeedback(): Feedback {
     modal: (o) => load().then((f) => f.modal(o)),
     actionSheet: (items) => load().then((f) => f.actionSheet(items)),
     networkError: showNetworkToast,
+  };
+}
+
+/**
+ * The Taobao stand-in loads with its first call (the first screen makes none). Each call waits for
+ * it; a stand-in that cannot load shows the network notice.
+ */
+function lazyAliBc(o: WebAliBcOptions): AliBcPlugin {
+  let made: Promise<AliBcPlugin> | null = null;
+  const get = () =>
+    (made ??= import('./alibc').then(
+      (m) => m.webAliBc(o),
+      (e: unknown) => {
+        made = null;
+        showNetworkToast();
+        throw e;
+      },
+    ));
+  const call =
+    (name: 'init' | 'openByUrl' | 'openByCode' | 'showAuthDialog' | 'topAuth') =>
+    (...args: unknown[]) =>
+      get().then((p) => (p[name] as (...a: unknown[]) => unknown)(...args));
+  return {
+    init: call('init'),
+    openByUrl: call('openByUrl'),
+    openByCode: call('openByCode'),
+    showAuthDialog: call('showAuthDialog'),
+    topAuth: call('topAuth'),
   };
 }
 
@@ -289,7 +318,7 @@ export function createWebHost(build: BuildInfo, standIns: WebStandIns = {}): Hos
     plugins: {} as HostPlugins,
   } satisfies Host;
   if (standIns.aliBc)
-    host.plugins.AliBc = webAliBc({ ...standIns.aliBc, openSafeBrowser: host.apps.openSafeBrowser, log });
+    host.plugins.AliBc = lazyAliBc({ ...standIns.aliBc, openSafeBrowser: host.apps.openSafeBrowser, log });
 
   // The update prompt opens over the first page, so the check waits for it.
   let launched!: () => void;

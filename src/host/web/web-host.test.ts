@@ -41,6 +41,28 @@ describe('web host', () => {
     ]);
   });
 
+  it('loads the Taobao stand-in with its first call, which completes as the plugin does', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { host } = createWebHost(
+      { versionCode: 1, versionFileUrl: '/version.json' },
+      {
+        aliBc: {
+          authPage: () => 'https://api.example.com/wap/tb-auth.html',
+          itemPage: (code) => `https://api.example.com/wap/buy.html?id=${code}`,
+          openWindow: () => undefined,
+          closeWindow: () => undefined,
+        },
+      },
+    );
+    const done = vi.fn();
+    const first = host.plugins.AliBc!.openByCode({ id: '42' }, done);
+    const second = host.plugins.AliBc!.openByUrl({ url: 'javascript:alert(1)' }, done);
+    expect(await first).toEqual({ code: 0 });
+    expect(await second).toEqual({ code: -1 });
+    expect(done.mock.calls).toEqual([[{ code: 0 }], [{ code: -1 }]]);
+    expect(open.mock.calls).toEqual([['https://api.example.com/wap/buy.html?id=42', '_blank', 'noopener']]);
+  });
+
   it('reads an empty clipboard when reading is refused', async () => {
     Object.defineProperty(navigator, 'clipboard', {
       configurable: true,
