@@ -36,15 +36,18 @@ test.describe('home page', () => {
     await expect(page.locator('[data-module="Eye"] .d-eye__cell').first()).toBeVisible();
     await expect(page.locator('[data-test="home-goods"] .goods-e__tile').first()).toBeVisible();
     // The server sent the configuration, the layout and the first goods page with the page itself.
+    // (A later goods page may already be on its way: the list asks for it as soon as its end is near.)
+    const later = (u: string) => Number(new URL(u, 'http://x').searchParams.get('page') ?? 1) > 1;
     expect(
-      asked.filter((u) => /\/api\/(app\/config|decoration\/homePage|product_plate\/product)/.test(u)),
+      asked.filter(
+        (u) => /\/api\/(app\/config|decoration\/homePage|product_plate\/product)/.test(u) && !later(u),
+      ),
     ).toEqual([]);
 
-    const next = page.waitForRequest(
-      (r) => r.url().includes('/api/product_plate/product') && r.url().includes('page=2'),
-    );
     await page.locator('[data-test="home-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await next;
+    await expect
+      .poll(() => asked.some((u) => u.includes('/api/product_plate/product') && later(u)))
+      .toBe(true);
     await expect
       .poll(() =>
         page.locator('[data-test="home-goods"]').evaluate((el) => el.getBoundingClientRect().height),
