@@ -1,7 +1,7 @@
 /**
  * The special reply codes and the slot for what the app does on them. The
  * request client reports every special code here; the app fills the slot at
- * start (`special-codes.ts` holds the reactions), so the request client needs
+ * start (`code-reactions.ts` holds the reactions), so the request client needs
  * neither the router nor the launcher, and the slot costs the first screen
  * nothing.
  */
@@ -56,14 +56,14 @@ export function reportSpecialCode(code: unknown, data: unknown, afterDeclinedLog
 }
 
 /**
- * What the app installs at start: the reactions of `special-codes.ts`, loaded
+ * What the app installs at start: the reactions of `code-reactions.ts`, loaded
  * with the first special code (they need the router, which the first screen
  * does not). Codes that arrive while it loads are handled in their order.
  */
 export function installSpecialCodesOnDemand(): void {
-  let reactions: Promise<typeof import('./special-codes')> | null = null;
+  let reactions: Promise<typeof import('./code-reactions')> | null = null;
   setSpecialCodeHandler((code, data) => {
-    (reactions ??= import('./special-codes'))
+    (reactions ??= import('./code-reactions'))
       .then((m) => m.handleSpecialCode(code, data))
       .catch((e: unknown) => {
         reactions = null;

@@ -10,7 +10,7 @@ import {
   scrubError,
   setSpecialCodeHandler,
 } from './request';
-import { installSpecialCodes } from './special-codes';
+import { installSpecialCodes } from './code-reactions';
 import { installSpecialCodesOnDemand } from './reply-codes';
 import { settings } from './settings';
 import { appStore } from './store';
