@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { appStore, expect, expectAccessible, pageUrl, pageWindow, readSmsCode, test } from './fixtures';
+import { appStore, expect, expectAccessible, pageUrl, pageWindow, readSmsCode, shot, test } from './fixtures';
 
 const SET = '/pages/plate/set/set';
 const SAFE = '/pages/plate/set/account-safe';
@@ -52,11 +52,6 @@ async function openSettings(page: Page, token: string): Promise<Locator> {
   await seedStore(page, token);
   await page.goto(pageUrl(SET));
   return pageWindow(page, SET);
-}
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `test-results/account/${name}.png` });
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });

@@ -1,15 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, pageUrl, pageWindow, test } from './fixtures';
+import type { Locator } from '@playwright/test';
+import { expect, expectAccessible, pageUrl, pageWindow, shot, test } from './fixtures';
 
 const PLATE = '/pages/plate/goods-plate/goods-plate';
 const RELATED = '/pages/plate/goods-search/goods-search';
 const CATE = '/pages/a-z/goodsCate/goodsCate';
 const CATE_TAB = '/pages/tabBar/tabBar_a_z/goodsCate/goodsCate';
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `test-results/browse-plates/${name}.png` });
-}
 
 /** Scrolls a tab's list until it holds more than `min` goods (the page marks the count). */
 async function fillTab(plate: Locator, index: number, min: number) {

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { DAILY_WINDOWS, expect, expectAccessible, pageUrl, pageWindow, test } from './fixtures';
+import { DAILY_WINDOWS, expect, expectAccessible, pageUrl, pageWindow, shot, test } from './fixtures';
 
 /** The platform pages and custom pages, opened from the demo home page as a user would. */
 
@@ -38,10 +38,6 @@ async function closeWindows(page: Page, asked: Promise<{ json(): Promise<any> }>
 }
 
 /** A screenshot once the page has slid in and a pager or carousel move has ended. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(1100);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 /** What the page shows when it is a platform page (goods of its first tab) or a custom page (a carousel). */
 async function expectContent(page: Page, path: string) {

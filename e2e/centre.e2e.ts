@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, pageUrl, pageWindow, test } from './fixtures';
+import { expect, expectAccessible, pageUrl, pageWindow, shot, test } from './fixtures';
 
 const UC = '/pages/tabBar/userCenter/userCenter';
 const DETAIL = '/pages/plate/userDetail/userDetail';
@@ -32,11 +32,6 @@ function fund(phone: string, cents: number) {
   } finally {
     db.close();
   }
-}
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `test-results/centre/${name}.png` });
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, pageUrl, pageWindow, test } from './fixtures';
+import { expect, expectAccessible, pageUrl, pageWindow, shot, test } from './fixtures';
 
 const LIST = '/pages/plate/my-order/my-order';
 const SEARCH = '/pages/plate/my-order/my-order-search';
@@ -25,11 +25,6 @@ async function orders(page: Page, token: string, type: number, status = 0): Prom
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `test-results/orders/${name}.png` });
-}
 
 /** The order list of one platform and status tab (by their places). */
 const statusList = (list: Locator, platform: number, status: number) =>

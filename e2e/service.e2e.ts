@@ -1,14 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, pageUrl, pageWindow, searchGoods, test } from './fixtures';
+import { expect, expectAccessible, pageUrl, pageWindow, searchGoods, shot, test } from './fixtures';
 
 const LINKS = 'pages/a-z/links/links';
 const INFO = 'pages/a-z/info/info';
 const SERVICE = 'pages/a-z/service/service';
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 async function openHome(page: Page) {
   await page.goto('/');
