@@ -1,19 +1,11 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, searchGoods, test as appTest } from './fixtures';
+import type { APIRequestContext } from '@playwright/test';
+import { expect, openHome, searchGoods, test as appTest } from './fixtures';
 
 /** One JD goods record of the demo data. */
 async function jdGoods(request: APIRequestContext) {
   const list = await searchGoods(request, 2, '奶瓶');
   expect(list.length).toBeGreaterThan(0);
   return list[0] as { num_iid: string; title: string };
-}
-
-async function openHome(page: Page) {
-  await page.goto('/');
-  await expect(page.locator('[data-test="home"]')).toBeVisible();
-  // The layout has landed and the app has settled after its first show.
-  await expect(page.locator('[data-module="Carousel"]')).toBeVisible();
-  await page.waitForTimeout(800);
 }
 
 const test = appTest.extend<{

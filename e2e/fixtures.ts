@@ -252,3 +252,11 @@ export async function expectTapTarget(control: Locator): Promise<void> {
     24,
   );
 }
+
+/** Opens the home page and waits until its layout has landed and the app's first show has passed. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('[data-test="home"]')).toBeVisible();
+  await expect(page.locator('[data-module="Carousel"]')).toBeVisible();
+  await page.waitForTimeout(800);
+}

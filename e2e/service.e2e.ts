@@ -1,17 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, pageUrl, pageWindow, searchGoods, shot, test } from './fixtures';
+import { expect, expectAccessible, openHome, pageUrl, pageWindow, searchGoods, shot, test } from './fixtures';
 
 const LINKS = 'pages/a-z/links/links';
 const INFO = 'pages/a-z/info/info';
 const SERVICE = 'pages/a-z/service/service';
-
-async function openHome(page: Page) {
-  await page.goto('/');
-  await expect(page.locator('[data-test="home"]')).toBeVisible();
-  await expect(page.locator('[data-module="Carousel"]')).toBeVisible();
-  // The app's own first show has passed.
-  await page.waitForTimeout(800);
-}
 
 /** Opens link conversion from the home page's entry, as a user does. */
 async function openLinks(page: Page) {
