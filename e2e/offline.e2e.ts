@@ -29,9 +29,21 @@ test.describe('without network', () => {
     await page.goBack();
     await expect(detail).toHaveCount(0);
 
+    // The first goods cards that the page's shell draws while it is parsed, before the app's code runs.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { bootCards: string[] }).bootCards = seen;
+      new MutationObserver(() => {
+        if (seen.length) return;
+        for (const p of document.querySelectorAll('[data-first-card] p')) seen.push(p.textContent ?? '');
+      }).observe(document, { childList: true, subtree: true });
+    });
     await context.setOffline(true);
     await page.reload();
-    // The shell of index.html first, then the app with the feed it showed last.
+    // The shell of index.html first, with the first goods of the last feed, then the app with that feed.
+    const bootCards = await page.evaluate(() => (window as unknown as { bootCards: string[] }).bootCards);
+    expect(bootCards).toHaveLength(4);
+    expect(favourite.replace(/\s/g, '')).toContain(bootCards[0].replace(/\s/g, '').slice(0, 8));
     await expect(page.locator('.vt-tabbar')).toBeVisible();
     await expect(page.locator('#vt-boot')).toHaveCount(0);
     await expect(cards(page).first()).toBeVisible();

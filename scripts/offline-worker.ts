@@ -4,18 +4,22 @@ import type { PluginOption } from 'vite';
 /**
  * The browser build's service worker (Workbox, generated at build time as
  * `sw.js` beside `index.html`). It precaches the app shell and every chunk,
- * so the app opens with no network; it answers the page itself network-first
- * (the server may embed fresh data in it); and it keeps the last home layout,
- * the first goods page of each plate and the pictures seen, network-first
- * for the replies, so the feed shows its last layout offline.
+ * so the app opens with no network; the app's page (`/`, `/index.html`) is
+ * answered from that precache at once, without a round trip (its shell then
+ * draws the first goods the app kept, and the app asks the server for fresh
+ * replies as usual), other addresses of it network-first; and it keeps the
+ * last home layout, the first goods page of each plate and the pictures
+ * seen, network-first for the replies, so the feed shows its last layout
+ * offline.
  *
  * The functions below are written into the worker as source text: each one
  * stands alone (no outside names but the worker's globals).
  */
 
 /**
- * The app's own page opened in the tab (the app is one document at the worker's scope): network first,
- * else the precached shell. Pages in web windows, service pages and other files go to the network.
+ * The app's own page opened in the tab (the app is one document at the worker's scope) at an address
+ * the precache does not answer (one with a query): network first, else the precached shell. Pages in
+ * web windows, service pages and other files go to the network.
  */
 export function isAppNavigation({ request, url }: { request: Request; url: URL }): boolean {
   if (request.mode !== 'navigate' || request.destination !== 'document') return false;

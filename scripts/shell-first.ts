@@ -1,4 +1,28 @@
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
+import { drawBootCards, type BootCardNames } from '../src/pages/tabBar/home/boot-cards.ts';
+import { STORAGE_KEYS } from '../src/common/storage-keys.ts';
+import { FIRST_REPLIES_ID } from '../src/host/web/first-replies.ts';
+
+/** The shell shows two rows of two cards. */
+const BOOT_CARD_NAMES: BootCardNames = {
+  repliesId: FIRST_REPLIES_ID,
+  storeKey: STORAGE_KEYS.appStore,
+  count: 4,
+};
+
+/** Where `index.html` runs the script that draws the shell's first goods cards (right after their slot). */
+const BOOT_CARDS_MARK = /<script data-boot-cards><\/script>/;
+
+/**
+ * Writes the shell's card drawing (src/host/shell/boot-cards.ts) into the page as a plain script at its
+ * mark, so it runs while the page is parsed, before any module is fetched.
+ */
+export function withBootCards(html: string): string {
+  if (!BOOT_CARDS_MARK.test(html)) throw new Error('index.html has no <script data-boot-cards> mark');
+  const source = `(${drawBootCards.toString()})(document, (function () { try { return localStorage; } catch (e) { return null; } })(), ${JSON.stringify(BOOT_CARD_NAMES)});`;
+  const code = minifySync('boot-cards.js', source).code.trim();
+  return html.replace(BOOT_CARDS_MARK, () => `<script>${code.replace(/<\//g, '<\\/')}</script>`);
+}
 
 /**
  * Moves the built page's stylesheet links and its entry script from the head
@@ -22,10 +46,16 @@ export function moveBelowShell(html: string): string {
   return out.replace('</body>', `  ${moved.join('\n    ')}\n  </body>`);
 }
 
-export function shellFirst(): Plugin {
-  return {
-    name: 'vantoli-shell-first',
-    apply: 'build',
-    transformIndexHtml: { order: 'post', handler: moveBelowShell },
-  };
+export function shellFirst(): Plugin[] {
+  return [
+    {
+      name: 'vantoli-boot-cards',
+      transformIndexHtml: { order: 'pre', handler: withBootCards },
+    },
+    {
+      name: 'vantoli-shell-first',
+      apply: 'build',
+      transformIndexHtml: { order: 'post', handler: moveBelowShell },
+    },
+  ];
 }

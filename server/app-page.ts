@@ -94,7 +94,6 @@ export async function firstReplies(app: FastifyInstance, req: FastifyRequest): P
   return out;
 }
 
-/** Pictures of the first goods: fetched with the page, not after its code drew the cards. */
 /** The first goods of the embedded plate page that have a picture address and a title. */
 function firstGoods(replies: FirstReply[]): { img: string; title: string }[] {
   const goods = replies.find((r) => r.path.endsWith('/product_plate/product'));
@@ -106,51 +105,10 @@ function firstGoods(replies: FirstReply[]): { img: string; title: string }[] {
     .map((g) => ({ img: g.img as string, title: g.title as string }));
 }
 
-/** The slot of the app shell (index.html) where a server may draw the first goods cards. */
-const CARD_SLOT = /<div\b[^>]*\bdata-boot-slot="cards"[^>]*>/;
-/** Cards drawn into the shell: two rows of two, as the shell's skeleton. */
-export const SHELL_CARDS = 4;
-const SHELL_CARD_STYLE =
-  '<style>.vt-boot__card--goods img{display:block;width:100%;aspect-ratio:1;object-fit:cover}' +
-  '.vt-boot__card--goods p{margin:8px;height:36px;overflow:hidden;font-size:13px;line-height:18px;color:#333}</style>';
-
-/**
- * The first goods as plain cards (picture and title) in the app shell's card slot, in place of its
- * skeleton cards; the app removes the whole shell when its home page shows. A page without the slot
- * stays as it is.
- */
-export function drawShellCards(html: string, goods: { img: string; title: string }[]): string {
-  const open = CARD_SLOT.exec(html);
-  if (!open || !goods.length) return html;
-  // The slot's end: its matching </div>.
-  const tags = /<div\b|<\/div>/g;
-  tags.lastIndex = open.index + open[0].length;
-  let depth = 1;
-  let end = -1;
-  for (let m = tags.exec(html); m; m = tags.exec(html)) {
-    depth += m[0] === '</div>' ? -1 : 1;
-    if (depth === 0) {
-      end = m.index;
-      break;
-    }
-  }
-  if (end < 0) return html;
-  const cards = goods
-    .slice(0, SHELL_CARDS)
-    .map(
-      (g) =>
-        `<div class="vt-boot__card vt-boot__card--goods" data-first-card><img src="${attr(g.img)}" alt=""><p>${text(g.title)}</p></div>`,
-    )
-    .join('');
-  const from = open.index + open[0].length;
-  return html.slice(0, from) + cards + html.slice(end);
-}
-
-const text = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 /**
  * `index.html` with the first replies in it, before `</head>` with `preload` links for the first goods
- * pictures (so they start with the page), and the first goods drawn into the app shell's card slot.
+ * pictures, so they start with the page. The page's own shell script draws those goods as its first
+ * cards (src/pages/tabBar/home/boot-cards.ts).
  */
 export function pageWithReplies(html: string, replies: FirstReply[], now = Date.now()): string {
   if (!replies.length) return html;
@@ -160,11 +118,9 @@ export function pageWithReplies(html: string, replies: FirstReply[], now = Date.
     .slice(0, PRELOADED_PICTURES)
     .map((g) => `<link rel="preload" as="image" fetchpriority="high" href="${attr(g.img)}">`)
     .join('');
-  const slotted = CARD_SLOT.test(html) ? SHELL_CARD_STYLE : '';
-  const block = `${preloads}${slotted}<script type="application/json" id="${FIRST_REPLIES_ID}">${json}</script>`;
-  const page = drawShellCards(html, goods);
-  const at = page.indexOf('</head>');
-  return at < 0 ? block + page : page.slice(0, at) + block + page.slice(at);
+  const block = `${preloads}<script type="application/json" id="${FIRST_REPLIES_ID}">${json}</script>`;
+  const at = html.indexOf('</head>');
+  return at < 0 ? block + html : html.slice(0, at) + block + html.slice(at);
 }
 
 /** The encoding to answer in, from `Accept-Encoding`: brotli, else gzip, else none (q=0 refuses one). */

@@ -130,38 +130,6 @@ describe('the app page', () => {
     expect(html.match(/<script/gi)).toHaveLength(1);
   });
 
-  it("draws the first goods into the app shell's card slot, in place of its skeleton cards", () => {
-    const shell =
-      '<html><head></head><body><div id="vt-boot"><div class="vt-boot__goods" aria-hidden="true" data-boot-slot="cards">' +
-      '<div class="vt-boot__card"><i></i><b></b></div><div class="vt-boot__card"><i></i><b></b></div></div>' +
-      '<div class="vt-boot__tabs">首页</div></div></body></html>';
-    const list = [1, 2, 3, 4, 5].map((id) => ({
-      img: `http://localhost/api/img/goods/${id}.svg`,
-      title: id === 2 ? '<img src=x onerror=alert(1)>耳机' : `好物 ${id}`,
-    }));
-    const replies: FirstReply[] = [
-      {
-        method: 'GET',
-        path: '/api/product_plate/product',
-        query: { product_plate_id: '1', page: '1' },
-        reply: { code: 200, data: { list, has_next: true } },
-      },
-    ];
-    const html = pageWithReplies(shell, replies);
-    const slot = /data-boot-slot="cards">(.*?)<\/div><div class="vt-boot__tabs">/.exec(html)?.[1] ?? '';
-    const cards = [
-      ...slot.matchAll(
-        /<div class="vt-boot__card vt-boot__card--goods" data-first-card><img src="([^"]+)" alt=""><p>(.*?)<\/p><\/div>/g,
-      ),
-    ];
-    expect(cards.map((c) => c[1])).toEqual(list.slice(0, 4).map((g) => g.img));
-    expect(cards[1][2]).toBe('&lt;img src=x onerror=alert(1)&gt;耳机');
-    expect(slot).not.toContain('<i></i>');
-    expect(html).toContain('<div class="vt-boot__tabs">首页</div></div></body>');
-    // A page without the slot gets no cards.
-    expect(pageWithReplies(INDEX, replies)).not.toContain('data-first-card');
-  });
-
   it('is the plain build page when there is nothing to embed', () => {
     expect(pageWithReplies(INDEX, [])).toBe(INDEX);
   });
