@@ -118,9 +118,14 @@ export function pageWithReplies(html: string, replies: FirstReply[], now = Date.
     .slice(0, PRELOADED_PICTURES)
     .map((g) => `<link rel="preload" as="image" fetchpriority="high" href="${attr(g.img)}">`)
     .join('');
-  const block = `${preloads}<script type="application/json" id="${FIRST_REPLIES_ID}">${json}</script>`;
+  const block = `<script type="application/json" id="${FIRST_REPLIES_ID}">${json}</script>`;
   const at = html.indexOf('</head>');
-  return at < 0 ? block + html : html.slice(0, at) + block + html.slice(at);
+  const page = at < 0 ? block + html : html.slice(0, at) + block + html.slice(at);
+  // The pictures' preloads go first in the head, before the code's: on a connection-limited network the
+  // browser asks in the order it reads, and the first card waits for its picture only.
+  const charset = /<meta charset=[^>]*>/i.exec(page);
+  const from = charset ? charset.index + charset[0].length : Math.max(0, page.search(/<head[^>]*>/i));
+  return page.slice(0, from) + preloads + page.slice(from);
 }
 
 /** The encoding to answer in, from `Accept-Encoding`: brotli, else gzip, else none (q=0 refuses one). */

@@ -3,6 +3,9 @@ import { phonePage } from '../lib/browser.mjs';
 import { startServer } from '../lib/server.mjs';
 import { cardPainted, FIRST_CARD, hideActivityWindows, writeStaticCopy } from '../lib/static-copy.mjs';
 
+/** A goods card as the app's home page draws it (the static copy holds the same markup). */
+const APP_CARD = '.goods-d, .goods-e__tile';
+
 /**
  * The home screen as a user on a cheap phone meets it: the production build
  * served by the reference server (fresh demo database), the CPU slowed down
@@ -15,6 +18,8 @@ import { cardPainted, FIRST_CARD, hideActivityWindows, writeStaticCopy } from '.
  * on a mobile network (150 ms round trip, 1.6 Mbit/s) as well: the time until
  * the first goods card shows its picture and title on a first visit (cold) and
  * on the next one (warm), app ÷ copy, and the bytes that arrived before it.
+ * The first card may be one the app shell drew before the app's code ran;
+ * `home.appCard*Ms` is when the app's own home page showed its first card.
  */
 export const name = 'home';
 
@@ -78,6 +83,9 @@ async function firstCardVisits(url) {
         timeout: 120000,
       });
       const ms = await painted.jsonValue();
+      // The app's own home card (the first card may be the shell's, drawn before the app's code ran).
+      const own = await page.waitForFunction(cardPainted, APP_CARD, { polling: 'raf', timeout: 120000 });
+      const appMs = await own.jsonValue();
       const bytes = await page.evaluate((t) => {
         let sum = performance.getEntriesByType('navigation')[0]?.transferSize ?? 0;
         for (const r of performance.getEntriesByType('resource'))
@@ -86,7 +94,7 @@ async function firstCardVisits(url) {
       }, ms);
       // The page finishes what it started before the next visit.
       await page.waitForLoadState('networkidle', { timeout: 30000 }).catch(() => undefined);
-      return { ms, bytes };
+      return { ms, bytes, appMs };
     };
     const cold = await visit();
     const warm = await visit();
@@ -107,7 +115,7 @@ async function sideBySide(srv, dir) {
     app.push(await firstCardVisits(srv.url));
     stat.push(await firstCardVisits(copy));
   }
-  const m = (runs, k) => median(runs.map((r) => r[k].ms));
+  const m = (runs, k, field = 'ms') => median(runs.map((r) => r[k][field]));
   const kb = (runs) => Math.round(median(runs.map((r) => r.cold.bytes)) / 102.4) / 10;
   return {
     'home.firstCardRatio': round2(m(app, 'cold') / m(stat, 'cold')),
@@ -118,6 +126,8 @@ async function sideBySide(srv, dir) {
     'home.firstCardWarmMs': Math.round(m(app, 'warm')),
     'home.staticFirstCardWarmMs': Math.round(m(stat, 'warm')),
     'home.staticBytesBeforeCard': kb(stat),
+    'home.appCardColdMs': Math.round(m(app, 'cold', 'appMs')),
+    'home.appCardWarmMs': Math.round(m(app, 'warm', 'appMs')),
   };
 }
 

@@ -7,7 +7,8 @@ import { FIRST_REPLIES_ID, pageWithReplies, pickEncoding, type FirstReply } from
 import { call, makeServer, type TestServer } from './helpers.ts';
 
 const INDEX =
-  '<!doctype html><html><head><title>Vantoli</title></head><body><div id="app"></div></body></html>';
+  '<!doctype html><html><head><meta charset="UTF-8"><title>Vantoli</title>' +
+  '<link rel="modulepreload" href="/assets/app-Ab12.js"></head><body><div id="app"></div></body></html>';
 const SCRIPT = 'export const answer = 42;\n'.repeat(100);
 
 let s: TestServer;
@@ -106,7 +107,9 @@ describe('the app page', () => {
       ...html.matchAll(/<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">/g),
     ].map((m) => m[1]);
     expect(preloads).toEqual(goods.data.list.slice(0, 2).map((g) => g.img));
-    expect(html.indexOf(preloads[0])).toBeLessThan(html.indexOf('</head>'));
+    // Asked before the code: after the charset, ahead of the code's preloads.
+    expect(html.indexOf('<meta charset')).toBeLessThan(html.indexOf(preloads[0]));
+    expect(html.indexOf(preloads[1])).toBeLessThan(html.indexOf('rel="modulepreload"'));
   });
 
   it.each([
