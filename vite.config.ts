@@ -8,6 +8,7 @@ import { offlineWorker } from './scripts/offline-worker.ts';
 import { shellFirst } from './scripts/shell-first.ts';
 import { compressedFiles } from './scripts/compressed-files.ts';
 import { firstScreenPreload } from './scripts/first-screen-preload.ts';
+import { startChunks } from './scripts/start-chunks.ts';
 import { piniaProd } from './scripts/pinia-prod.ts';
 
 /** Lazily loaded code the first screen always needs: the entry page and the web host's HTTP and address handling. */
@@ -48,5 +49,6 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 200,
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: startChunks(FIRST_SCREEN, 'src/main.ts') } },
   },
 });
