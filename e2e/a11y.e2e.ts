@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { PAGES } from '../src/pages';
+import { PAGE_PATHS } from '../src/pages';
 import { expect, expectAccessible, pageUrl, searchGoods, test } from './fixtures';
 
 const DETAIL = 'pages/common/goods-detail/goods-detail';
@@ -122,15 +122,14 @@ test.describe('accessibility', () => {
   });
 
   test.describe('every page of the page table passes axe', () => {
-    for (const entry of PAGES) {
+    for (const path of PAGE_PATHS.map((p) => p.slice(1))) {
       // A user of its own: logging the demo account in would send it codes that other tests wait for.
-      test(entry.path, async ({ page, freshUser, request }) => {
+      test(path, async ({ page, freshUser, request }) => {
         void freshUser;
         let params: Record<string, unknown> = {};
-        if (entry.path === DETAIL) params = { param: { detail: (await searchGoods(request, 1))[0] } };
-        if (entry.path === 'pages/plate/outwin/outwin')
-          params = { title: '活动', param: { url: 'about:blank' } };
-        await openSettled(page, pageUrl('/' + entry.path, params));
+        if (path === DETAIL) params = { param: { detail: (await searchGoods(request, 1))[0] } };
+        if (path === 'pages/plate/outwin/outwin') params = { title: '活动', param: { url: 'about:blank' } };
+        await openSettled(page, pageUrl('/' + path, params));
         await page.screenshot({ path: test.info().outputPath('page.png') });
         await expectAccessible(page);
       });

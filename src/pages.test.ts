@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PAGES } from './pages';
+import { PAGE_PATHS } from './pages';
 
 /** The markup a page file holds until the page is built. */
 const PLACEHOLDER = /class="page-placeholder"/;
@@ -11,7 +11,7 @@ const source = (path: string) => readFileSync(resolve('src', `${path}.vue`), 'ut
 
 describe('page table', () => {
   it('has no page that is still a placeholder', () => {
-    const placeholders = PAGES.filter((p) => PLACEHOLDER.test(source(p.path))).map((p) => p.path);
+    const placeholders = PAGE_PATHS.map((p) => p.slice(1)).filter((p) => PLACEHOLDER.test(source(p)));
     expect(placeholders, 'pages still drawn as a placeholder').toEqual([]);
   });
 });

@@ -1,10 +1,16 @@
 import type { Component } from 'vue';
-import type { PageFile } from './page-code';
+import type { TAB_CODE } from './page-code';
+
+type TabCode = typeof TAB_CODE;
 
 /**
- * The page table: every page of the app, in registration order, with its
- * window options. The router's paths, the page host's windows and the lazy
- * page imports all come from here. It is fixed at build time.
+ * The page table: every page of the app with its window options. The router's paths, the page
+ * host's windows and the lazy page imports all come from here. It is fixed at build time.
+ *
+ * The entry chunk carries the first screen's pages (the entry page and the tab pages of the tab
+ * bar) whole, and of every other page only its path and router name. Their titles, window options
+ * and code are in `page-code.ts`, a chunk of its own that loads when the first of them opens:
+ * `findPage` gives every page's entry, `isPage` tells a page's path at once.
  */
 
 export type TitleBarKind =
@@ -59,16 +65,6 @@ export interface SubViewStyle {
 
 export type PageLoader = () => Promise<{ default: Component }>;
 
-/**
- * The code of a page that the first screen does not show. Its import sits in `page-code.ts`, a chunk of
- * its own, together with the list of files it needs (the preload list that the bundler writes next to
- * every lazy import): the entry chunk carries the entry page's list only.
- */
-const later =
-  (file: PageFile): PageLoader =>
-  () =>
-    import('./page-code').then((m) => m.PAGE_CODE[file]());
-
 export interface SubView {
   name: string;
   component: PageLoader;
@@ -114,7 +110,7 @@ export interface PageEntry {
 
 export const APP_BACKGROUND = '#F8F8F8';
 const DEFAULT_COLORS: TitleColors = { front: '#000000', background: APP_BACKGROUND };
-const WHITE_BAR: TitleColors = { front: '#000000', background: '#ffffff' };
+export const WHITE_BAR: TitleColors = { front: '#000000', background: '#ffffff' };
 
 export type EntryOptions = Partial<Omit<PageEntry, 'path' | 'title' | 'component'>>;
 
@@ -161,7 +157,7 @@ export function pageEntry<const P extends string, const O extends EntryOptions =
   } as TypedEntry<P, O>;
 }
 
-const MODAL_HOST = {
+export const MODAL_HOST = {
   titleBar: 'none',
   transparent: true,
   background: 'transparent',
@@ -169,9 +165,18 @@ const MODAL_HOST = {
   swipeBack: false,
 } as const satisfies EntryOptions;
 
-export const UPDATE_PAGE_PATH = 'pages/update/update';
+/**
+ * The code of a tab page that the first screen does not show: its import sits in `page-code.ts`,
+ * with the list of files it needs (the preload list that the bundler writes next to every lazy
+ * import), so the entry chunk carries the entry page's list only.
+ */
+const tabCode =
+  (path: keyof TabCode): PageLoader =>
+  () =>
+    import('./page-code').then((m) => m.TAB_CODE[path]());
 
-export const PAGES = [
+/** The first screen's pages: the tab pages, which the tab bar draws; the first is the entry page. */
+export const FIRST_PAGES = [
   pageEntry('pages/tabBar/home/home', '', () => import('./pages/tabBar/home/home.vue'), {
     name: 'home',
     tabItem: { text: '首页', icon: 'home' },
@@ -179,7 +184,7 @@ export const PAGES = [
     titleBar: 'custom',
     native: true,
   }),
-  pageEntry('pages/tabBar/userCenter/userCenter', '我的', later('pages/tabBar/userCenter/userCenter'), {
+  pageEntry('pages/tabBar/userCenter/userCenter', '我的', tabCode('pages/tabBar/userCenter/userCenter'), {
     name: 'userCenter',
     tabItem: { text: '我的', icon: 'my' },
     tab: 3,
@@ -193,130 +198,10 @@ export const PAGES = [
     pullToRefresh: true,
     bounce: false,
   }),
-  pageEntry('pages/plate/search/index', '搜索', later('pages/plate/search/index'), {
-    name: 'search',
-    titleBar: 'none',
-    bounce: false,
-    subViews: [
-      {
-        name: 'searchRet',
-        component: later('pages/plate/search/search-ret'),
-        style: { top: 0, left: 0, right: 0, bottom: 0, background: '#f5f5f5' },
-      },
-    ],
-  }),
-  pageEntry(
-    'pages/common/goods-detail/goods-detail',
-    '商品详情',
-    later('pages/common/goods-detail/goods-detail'),
-    {
-      name: 'goodsDetail',
-      titleBar: 'transparent-scroll',
-      buttons: [{ kind: 'favorite', label: '收藏夹', opens: 'cetions' }],
-    },
-  ),
-  pageEntry('pages/login/inputPhone', '登录/注册', later('pages/login/inputPhone'), {
-    name: 'login',
-    titleBar: 'none',
-  }),
-  pageEntry('pages/login/login_psd', '登录/注册', later('pages/login/login_psd')),
-  pageEntry('pages/login/verifyCode', '登录/注册', later('pages/login/verifyCode')),
-  pageEntry('pages/login/set_psd', '登录/注册', later('pages/login/set_psd')),
-  pageEntry(
-    'pages/login/components/noRegister_dialog',
-    '',
-    later('pages/login/components/noRegister_dialog'),
-    MODAL_HOST,
-  ),
-  pageEntry('pages/modal/modal', '', later('pages/modal/modal'), {
-    ...MODAL_HOST,
-    name: 'modal',
-  }),
-  pageEntry('pages/modal/single-modal', '', later('pages/modal/single-modal'), {
-    ...MODAL_HOST,
-    name: 'singleModal',
-  }),
-  pageEntry('pages/plate/outwin/outwin', '', later('pages/plate/outwin/outwin'), {
-    name: 'outwin',
-    buttons: [
-      { glyph: 0xe749, label: '关闭', float: 'left', width: 0 },
-      { glyph: 0xe759, label: '刷新' },
-    ],
-  }),
-  pageEntry('pages/plate/my-order/my-order', '我的订单', later('pages/plate/my-order/my-order'), {
-    name: 'order',
-    native: true,
-    buttons: [{ glyph: 0xe60b, label: '搜索', width: 44 }],
-  }),
-  pageEntry(
-    'pages/plate/my-order/my-order-search',
-    '订单搜索',
-    later('pages/plate/my-order/my-order-search'),
-    {
-      native: true,
-    },
-  ),
-  pageEntry('pages/plate/set/set', '设置', later('pages/plate/set/set'), {
-    name: 'set',
-    scroll: false,
-  }),
-  pageEntry('pages/plate/set/account-safe', '账户与安全', later('pages/plate/set/account-safe'), {
-    name: 'accountSafe',
-    scroll: false,
-  }),
-  pageEntry('pages/plate/set/nick', '修改昵称', later('pages/plate/set/nick'), {
-    name: 'nick',
-    scroll: false,
-  }),
-  pageEntry('pages/plate/set/feedback', '意见反馈', later('pages/plate/set/feedback'), {
-    name: 'feedback',
-  }),
-  pageEntry('pages/a-z/cetions/cetions', '收藏夹', later('pages/a-z/cetions/cetions'), {
-    name: 'cetions',
-    titleColors: WHITE_BAR,
-  }),
-  pageEntry('pages/a-z/service/service', '联系客服', later('pages/a-z/service/service'), {
-    name: 'service',
-    // The bar's red is a shade darker than the brand red so its white title reads 4.5:1.
-    titleColors: { front: '#ffffff', background: '#d93815' },
-  }),
-  pageEntry('pages/a-z/retrieval/retrieval', '订单找回', later('pages/a-z/retrieval/retrieval'), {
-    name: 'retrieval',
-    titleColors: WHITE_BAR,
-  }),
-  pageEntry('pages/a-z/record/record', '浏览记录', later('pages/a-z/record/record'), {
-    name: 'record',
-    titleColors: WHITE_BAR,
-  }),
-  pageEntry('pages/a-z/info/info', '消息中心', later('pages/a-z/info/info'), {
-    name: 'info',
-    titleColors: WHITE_BAR,
-  }),
-  pageEntry('pages/plate/tixian/tixian', '余额提现', later('pages/plate/tixian/tixian'), {
-    name: 'tixian',
-  }),
-  pageEntry('pages/plate/tixian/bind_alipay', '绑定微信', later('pages/plate/tixian/bind_alipay'), {
-    name: 'bindAlipay',
-    scroll: false,
-  }),
-  pageEntry('pages/plate/goods-plate/goods-plate', '', later('pages/plate/goods-plate/goods-plate'), {
-    name: 'goodsPlate',
-    native: true,
-  }),
-  pageEntry('pages/a-z/links/links', '一键转链', later('pages/a-z/links/links'), {
-    name: 'links',
-    // Darkened like the service bar, for a 4.5:1 title.
-    titleColors: { front: '#ffffff', background: '#da370e' },
-  }),
-  pageEntry('pages/a-z/goodsCate/goodsCate', '商品分类', later('pages/a-z/goodsCate/goodsCate'), {
-    name: 'goodsCate',
-    titleColors: WHITE_BAR,
-    bounce: false,
-  }),
   pageEntry(
     'pages/tabBar/tabBar_a_z/goodsCate/goodsCate',
     '商品分类',
-    later('pages/tabBar/tabBar_a_z/goodsCate/goodsCate'),
+    tabCode('pages/tabBar/tabBar_a_z/goodsCate/goodsCate'),
     {
       name: 'tabBarGoodsCate',
       tabItem: { text: '商品分类', icon: 'spfl' },
@@ -325,51 +210,61 @@ export const PAGES = [
       bounce: false,
     },
   ),
-  pageEntry('pages/plate/goods-search/goods-search', '', later('pages/plate/goods-search/goods-search'), {
-    name: 'goodsSearch',
-    native: true,
-  }),
-  pageEntry('pages/plate/platform/platform', '', later('pages/plate/platform/platform'), {
-    name: 'platform',
-    native: true,
-    buttons: [{ text: '', width: 44 }],
-    searchBox: { placeholder: '请输入关键词搜索商品', background: '#f5f5f5', radius: 16, disabled: true },
-  }),
-  pageEntry(UPDATE_PAGE_PATH, '', later('pages/update/update'), {
-    titleBar: 'none',
-    transparent: true,
-    background: 'transparent',
-    scroll: false,
-    scrollIndicator: false,
-    swipeBack: false,
-    fadeIn: 200,
-  }),
-  pageEntry('pages/a-z/inviteFriend/inviteFriend', '邀请好友', later('pages/a-z/inviteFriend/inviteFriend'), {
-    name: 'inviteFriend',
-  }),
-  pageEntry('pages/a-z/friends/friends', '我的好友', later('pages/a-z/friends/friends'), {
-    name: 'friends',
-    pullToRefresh: true,
-    reachBottomDistance: 50,
-  }),
-  pageEntry('pages/plate/userDetail/userDetail', '收支明细', later('pages/plate/userDetail/userDetail'), {
-    reachBottomDistance: 50,
-  }),
-  pageEntry('pages/plate/custom/custom', '', later('pages/plate/custom/custom'), {
-    name: 'custom',
-    native: true,
-  }),
 ] as const satisfies readonly PageEntry[];
 
-export const ENTRY_PAGE = PAGES[0].path;
+/**
+ * Every other page by its path, with its router name ('' for a page opened by its path). Its
+ * title, window options and code are in `page-code.ts`.
+ */
+export const LATER_PAGES = {
+  'pages/plate/search/index': 'search',
+  'pages/common/goods-detail/goods-detail': 'goodsDetail',
+  'pages/login/inputPhone': 'login',
+  'pages/login/login_psd': '',
+  'pages/login/verifyCode': '',
+  'pages/login/set_psd': '',
+  'pages/login/components/noRegister_dialog': '',
+  'pages/modal/modal': 'modal',
+  'pages/modal/single-modal': 'singleModal',
+  'pages/plate/outwin/outwin': 'outwin',
+  'pages/plate/my-order/my-order': 'order',
+  'pages/plate/my-order/my-order-search': '',
+  'pages/plate/set/set': 'set',
+  'pages/plate/set/account-safe': 'accountSafe',
+  'pages/plate/set/nick': 'nick',
+  'pages/plate/set/feedback': 'feedback',
+  'pages/a-z/cetions/cetions': 'cetions',
+  'pages/a-z/service/service': 'service',
+  'pages/a-z/retrieval/retrieval': 'retrieval',
+  'pages/a-z/record/record': 'record',
+  'pages/a-z/info/info': 'info',
+  'pages/plate/tixian/tixian': 'tixian',
+  'pages/plate/tixian/bind_alipay': 'bindAlipay',
+  'pages/plate/goods-plate/goods-plate': 'goodsPlate',
+  'pages/a-z/links/links': 'links',
+  'pages/a-z/goodsCate/goodsCate': 'goodsCate',
+  'pages/plate/goods-search/goods-search': 'goodsSearch',
+  'pages/plate/platform/platform': 'platform',
+  'pages/update/update': '',
+  'pages/a-z/inviteFriend/inviteFriend': 'inviteFriend',
+  'pages/a-z/friends/friends': 'friends',
+  'pages/plate/userDetail/userDetail': '',
+  'pages/plate/custom/custom': 'custom',
+} as const;
 
-type Entry = (typeof PAGES)[number];
-type TabEntry = Extract<Entry, { tab: number }>;
+export const UPDATE_PAGE_PATH = 'pages/update/update' satisfies LaterPath;
+
+export const ENTRY_PAGE = FIRST_PAGES[0].path;
+
+type TabEntry = (typeof FIRST_PAGES)[number];
+/** The paths of the pages whose entries are in `page-code.ts`. */
+export type LaterPath = keyof typeof LATER_PAGES;
+type LaterPathOf<N> = { [P in LaterPath]: (typeof LATER_PAGES)[P] extends N ? P : never }[LaterPath];
 
 /** Every page path of the table (without the leading "/"). */
-export type PagePath = Entry['path'];
+export type PagePath = TabEntry['path'] | LaterPath;
 /** The router names of the pages that are not tabs. */
-export type PageName = Exclude<Extract<Entry, { tab: undefined }>['name'], undefined>;
+export type PageName = Exclude<(typeof LATER_PAGES)[LaterPath], ''>;
 /** The names of the tab pages. */
 export type TabName = TabEntry['name'];
 /** The path of a page, as the router and the page host write it. */
@@ -377,7 +272,8 @@ export type PageAddressPath = `/${PagePath}`;
 /** The path of a tab page, as the router and the page host write it. */
 export type TabPath = `/${TabEntry['path']}`;
 /** The path of a page by its router name. */
-export type PathOf<N extends PageName | TabName> = `/${Extract<Entry, { name: N }>['path']}`;
+export type PathOf<N extends PageName | TabName> =
+  `/${Extract<TabEntry, { name: N }>['path'] | LaterPathOf<N>}`;
 
 export interface TabItem {
   pagePath: string;
@@ -386,7 +282,7 @@ export interface TabItem {
   selectedIconPath: string;
 }
 
-const TAB_PAGES = PAGES.filter((p): p is TabEntry => p.tab !== undefined).sort((a, b) => a.tab - b.tab);
+const TAB_PAGES = [...FIRST_PAGES].sort((a, b) => a.tab - b.tab);
 
 export const TAB_BAR = {
   /** Label colour: the grey of the tab icons, darkened to read 4.5:1 on the bar. */
@@ -407,20 +303,39 @@ export const TAB_BAR = {
 } as const;
 
 const strip = (p: string) => p.replace(/^\/+/, '').split('?')[0];
-const BY_PATH = new Map<string, PageEntry>(PAGES.map((p) => [p.path, p]));
+const FIRST_BY_PATH = new Map<string, PageEntry>(FIRST_PAGES.map((p) => [p.path, p]));
+const LATER_NAMES: Readonly<Record<string, string>> = LATER_PAGES;
+const PATHS = new Set<string>([...FIRST_BY_PATH.keys(), ...Object.keys(LATER_PAGES)]);
 
-/** The entry of a path (with or without the leading "/", query ignored). */
-export function pageByPath(path: string): PageEntry | undefined {
-  return BY_PATH.get(strip(path));
+/** Whether the path (with or without the leading "/", query ignored) is a page of the table. */
+export function isPage(path: string): boolean {
+  return PATHS.has(strip(path));
+}
+
+/** The entry of a first-screen page (the entry page, a tab page); others give undefined. */
+export function firstPage(path: string): PageEntry | undefined {
+  return FIRST_BY_PATH.get(strip(path));
+}
+
+/**
+ * The entry of a path (with or without the leading "/", query ignored). A page that the first
+ * screen does not show waits for `page-code.ts`; that it fails to load rejects.
+ */
+export function findPage(path: string): Promise<PageEntry | undefined> {
+  const p = strip(path);
+  if (FIRST_BY_PATH.has(p) || !PATHS.has(p)) return Promise.resolve(FIRST_BY_PATH.get(p));
+  return import('./page-code').then((m) => m.laterPage(p));
 }
 
 /** Every page path with its leading "/". */
-export const PAGE_PATHS: readonly string[] = PAGES.map((p) => '/' + p.path);
+export const PAGE_PATHS: readonly string[] = [...PATHS].map((p) => '/' + p);
 export const TAB_PATHS: readonly string[] = TAB_PAGES.map((p) => '/' + p.path);
 
 /** The router name of every named page with its path (leading "/"), tabs apart. */
 export const PAGE_NAMES = Object.fromEntries(
-  PAGES.filter((p) => p.name !== undefined && p.tab === undefined).map((p) => [p.name, '/' + p.path]),
+  Object.keys(LATER_NAMES)
+    .filter((p) => LATER_NAMES[p] !== '')
+    .map((p) => [LATER_NAMES[p], '/' + p]),
 ) as { readonly [N in PageName]: PathOf<N> };
 
 /** The names of the tab pages with their paths. */

@@ -1,5 +1,5 @@
 import { markRaw, nextTick, reactive, shallowReactive, shallowRef, type Component } from 'vue';
-import { PAGE_PATHS, TAB_PATHS, pageByPath, type PageEntry } from '../../pages';
+import { PAGE_PATHS, TAB_PATHS, findPage, type PageEntry } from '../../pages';
 import { StackCore, type OpenPage, type StackOp } from '../stack';
 import type { ChromeControl, PageStack } from '../types';
 import { showNetworkToast } from './network-toast';
@@ -72,7 +72,7 @@ export interface ShellOptions {
   /** Overrides for tests: page paths, tab paths and the page table lookup. */
   paths?: readonly string[];
   tabs?: readonly string[];
-  entry?: (path: string) => PageEntry | undefined;
+  entry?: (path: string) => Promise<PageEntry | undefined>;
 }
 
 export interface Shell {
@@ -150,7 +150,12 @@ export function createShell(opts: ShellOptions = {}): Shell {
     },
     renderer: {
       async mount(page) {
-        const entry = (opts.entry ?? pageByPath)(page.entry.path);
+        // The page's entry or code did not arrive (offline, a lost chunk): the page host says so, the tap is not silent.
+        const lost = (e: unknown): never => {
+          showNetworkToast();
+          throw e;
+        };
+        const entry = await (opts.entry ?? findPage)(page.entry.path).catch(lost);
         if (!entry) throw new Error('no page ' + page.entry.path);
         let mod: { default: Component };
         let subMods: Array<{ default: Component }>;
@@ -162,9 +167,7 @@ export function createShell(opts: ShellOptions = {}): Shell {
           ]);
           await bar;
         } catch (e) {
-          // The page's code did not arrive (offline, a lost chunk): the page host says so, the tap is not silent.
-          showNetworkToast();
-          throw e;
+          return lost(e);
         }
         const view: PageView = shallowReactive({
           id: page.ctx.id,
@@ -216,7 +219,7 @@ export function createShell(opts: ShellOptions = {}): Shell {
         }
         const bottom = pages[0];
         // The tab bar stays under transparent pages laid over a tab page (the modal hosts).
-        const covered = pages.slice(1).some((p) => !(opts.entry ?? pageByPath)(p.entry.path)?.transparent);
+        const covered = pages.slice(1).some((p) => !views.find((v) => v.id === p.ctx.id)?.entry.transparent);
         state.tabPath = bottom && bottom.tab && !covered ? bottom.entry.path : null;
         if (op.kind !== 'exit') state.launched = true;
         opts.onChange?.(pages, op);

@@ -49,8 +49,9 @@ const T2 = '/pages/t/two';
 const A = '/pages/a';
 const B = '/pages/b';
 const M = '/pages/m';
-/** A page whose code never arrives, and a tab whose code arrives from the second try on. */
+/** A page whose code never arrives, one whose page-table entry never arrives, and a tab whose code arrives from the second try on. */
 const LOST = '/pages/lost';
+const LOST_ENTRY = '/pages/lost-entry';
 const T3 = '/pages/t/three';
 let tabTries = 0;
 
@@ -91,9 +92,13 @@ async function setup(): Promise<{ shell: ShellModel; w: VueWrapper }> {
   setups = {};
   cancelBack.value = false;
   const shell = createShell({
-    paths: [...ENTRIES.keys()],
+    paths: [...ENTRIES.keys(), LOST_ENTRY],
     tabs: [T1, T2, T3],
-    entry: (p) => ENTRIES.get('/' + p.replace(/^\//, '')),
+    entry: async (p) => {
+      const path = '/' + p.replace(/^\//, '');
+      if (path === LOST_ENTRY) throw new TypeError('Failed to fetch the page table chunk');
+      return ENTRIES.get(path);
+    },
   });
   const w = mount(Shell, { props: { shell }, attachTo: document.body });
   wrapper = w;
@@ -200,14 +205,18 @@ describe('page host stack', () => {
 describe('a page whose code does not load', () => {
   const notice = () => document.querySelector('.vt-net-toast[role="status"]');
 
-  it('opens nothing, keeps the page below and shows the network notice', async () => {
+  it.each([
+    ['its code', LOST],
+    ['its page-table entry', LOST_ENTRY],
+  ])('without %s, opens nothing, keeps the page below and shows the network notice', async (_, lost) => {
     const { shell, w } = await setup();
     await shell.pages.navigateTo(A);
     calls = [];
-    await expect(shell.pages.navigateTo(LOST)).resolves.toBe(false);
+    notice()?.remove();
+    await expect(shell.pages.navigateTo(lost)).resolves.toBe(false);
     await flushPromises();
     expect(stackPaths(shell)).toEqual([T1, A]);
-    expect(w.find(`.vt-window[data-path="${LOST}"]`).exists()).toBe(false);
+    expect(w.find(`.vt-window[data-path="${lost}"]`).exists()).toBe(false);
     expect(calls).toEqual([]);
     expect(notice()?.textContent).toBe('网络不给力，请稍后重试');
     // The back key still goes where it went before the failed tap.

@@ -1,4 +1,4 @@
-import { ENTRY_PAGE, pageByPath } from '../../pages';
+import { ENTRY_PAGE, firstPage, isPage } from '../../pages';
 import { appStateEvents } from '../shared/app-state';
 import type { HostHandle } from '../shared/handle';
 import { offerUpdate, type BuildInfo } from '../shared/update';
@@ -329,7 +329,7 @@ export function createWebHost(build: BuildInfo, standIns: WebStandIns = {}): Hos
     // The first screen's code and the HTTP client load side by side with the address handling, not after it.
     const hash = window.location.hash;
     if (hash === '' || hash === '#' || hash === '#/')
-      void pageByPath(ENTRY_PAGE)
+      void firstPage(ENTRY_PAGE)
         ?.component()
         .catch(() => undefined);
     void import('./http').catch(() => undefined);
@@ -338,7 +338,7 @@ export function createWebHost(build: BuildInfo, standIns: WebStandIns = {}): Hos
     const entry = '/' + ENTRY_PAGE;
     const askedPath = asked ? parseUrl(asked).path : '';
     // Another page's address opens that page as a direct entry, without the entry page beneath it.
-    const direct = !!asked && askedPath !== entry && !!pageByPath(askedPath);
+    const direct = !!asked && askedPath !== entry && isPage(askedPath);
     const opened = direct ? await shell.core.launch(asked, !shell.core.isTab(askedPath)) : false;
     if (!opened) await shell.core.launch(entry);
     history = new HistorySync({
