@@ -33,6 +33,9 @@ export interface WindowState {
   swipe: number;
 }
 
+/** Pull distance in px that refreshes; the indicator keeps this height while the page refreshes. */
+export const PULL_TRIGGER = 56;
+
 export interface SubViewView {
   name: string;
   comp: Component;

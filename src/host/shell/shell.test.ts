@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { pageEntry, type EntryOptions, type PageEntry } from '../../pages';
@@ -286,11 +286,34 @@ function touch(el: Element, type: string, x: number, y: number) {
   el.dispatchEvent(ev);
 }
 
+/** Waits for an opened page and the gesture code its window loads. */
+async function settled() {
+  await flushPromises();
+  await vi.dynamicImportSettled();
+}
+
 describe('gestures and scrolling', () => {
+  it('a bottom page without pull-down listens to no touch move, so its scrolling never waits for a handler', async () => {
+    const listen = vi.spyOn(HTMLElement.prototype, 'addEventListener');
+    try {
+      const { shell, w } = await setup();
+      await shell.pages.navigateTo(A);
+      await settled();
+      const moves = (path: string) => {
+        const win = w.find(`.vt-window[data-path="${path}"]`).element;
+        return listen.mock.contexts.filter((el, i) => el === win && listen.mock.calls[i][0] === 'touchmove');
+      };
+      expect(moves(T1)).toHaveLength(0);
+      expect(moves(A)).toHaveLength(1);
+    } finally {
+      listen.mockRestore();
+    }
+  });
+
   it('an edge swipe goes back where the page allows it', async () => {
     const { shell, w } = await setup();
     await shell.pages.navigateTo(A);
-    await flushPromises();
+    await settled();
     const win = w.find(`.vt-window[data-path="${A}"]`).element;
     touch(win, 'touchstart', 5, 300);
     touch(win, 'touchmove', 300, 300);
@@ -304,13 +327,13 @@ describe('gestures and scrolling', () => {
     const { shell, w } = await setup();
     await shell.pages.navigateTo(A);
     await shell.pages.navigateTo(M);
-    await flushPromises();
+    await settled();
     const modal = w.find(`.vt-window[data-path="${M}"]`).element;
     touch(modal, 'touchstart', 5, 300);
     touch(modal, 'touchmove', 300, 300);
     touch(modal, 'touchend', 300, 300);
     await shell.pages.navigateBack();
-    await flushPromises();
+    await settled();
     const a = w.find(`.vt-window[data-path="${A}"]`).element;
     touch(a, 'touchstart', 150, 300);
     touch(a, 'touchmove', 380, 300);
@@ -322,7 +345,7 @@ describe('gestures and scrolling', () => {
   it('a pull from the top refreshes until the page stops it', async () => {
     const { shell, w } = await setup();
     await shell.pages.navigateTo(B);
-    await flushPromises();
+    await settled();
     const win = w.find(`.vt-window[data-path="${B}"]`);
     touch(win.element, 'touchstart', 150, 100);
     touch(win.element, 'touchmove', 150, 130);
@@ -339,7 +362,7 @@ describe('gestures and scrolling', () => {
   it('a short pull does not refresh', async () => {
     const { shell, w } = await setup();
     await shell.pages.navigateTo(B);
-    await flushPromises();
+    await settled();
     const el = w.find(`.vt-window[data-path="${B}"]`).element;
     touch(el, 'touchstart', 150, 100);
     touch(el, 'touchmove', 150, 150);
