@@ -1,7 +1,7 @@
 import { ENTRY_PAGE, firstPage, isPage } from '../../pages';
 import { appStateEvents } from '../shared/app-state';
 import type { HostHandle } from '../shared/handle';
-import { offerUpdate, type BuildInfo } from '../shared/update';
+import type { BuildInfo } from '../shared/update';
 import { createShell, setActiveShell } from '../shell/controller';
 import { frameSystemInfo } from '../shell/frame';
 import { showNetworkToast } from '../shell/network-toast';
@@ -21,6 +21,7 @@ import type {
   SystemName,
 } from '../types';
 import type { HistorySync } from './history';
+import { copyText } from './copy';
 import type { WebAliBcOptions } from './alibc';
 
 /** What the web host's stand-ins for the closed plugins need from the app. */
@@ -129,40 +130,6 @@ function lazyAliBc(o: WebAliBcOptions): AliBcPlugin {
   };
 }
 
-/** A picture made in the app (a data or blob address) as a file to share; other addresses give null. */
-async function pictureFile(address: string): Promise<File | null> {
-  if (!/^(data|blob):/i.test(address)) return null;
-  try {
-    const blob = await (await fetch(address)).blob();
-    const ext = blob.type === 'image/jpeg' ? 'jpg' : 'png';
-    return new File([blob], `vantoli.${ext}`, { type: blob.type || 'image/png' });
-  } catch {
-    return null;
-  }
-}
-
-async function copyText(text: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return;
-  } catch {
-    // Not allowed here (no secure context or no permission): fall back to a selection copy.
-  }
-  try {
-    const ta = document.createElement('textarea');
-    ta.value = text;
-    ta.setAttribute('readonly', '');
-    ta.style.position = 'fixed';
-    ta.style.opacity = '0';
-    document.body.appendChild(ta);
-    ta.select();
-    document.execCommand('copy');
-    ta.remove();
-  } catch {
-    // ignored: the clipboard is not available
-  }
-}
-
 /** The HTTP client loads with the first request, apart from the first screen's code. */
 function lazyHttp(): Http {
   let client: Promise<Http> | null = null;
@@ -237,26 +204,16 @@ export function createWebHost(build: BuildInfo, standIns: WebStandIns = {}): Hos
     },
     http: lazyHttp(),
     feedback: lazyFeedback(),
-    async share(o: ShareOptions) {
-      const data: ShareData = { title: o.title, text: o.text, url: o.url };
-      const file = o.imageUrl ? await pictureFile(o.imageUrl) : null;
-      if (file && navigator.canShare?.({ files: [file] })) data.files = [file];
-      else if (file && !o.text && !o.url) return false; // a picture alone that cannot be shared here
-      if (typeof navigator.share === 'function') {
-        try {
-          await navigator.share(data);
-          return true;
-        } catch {
+    // Share and send load with their first use; without their code nothing is shared and the host says so.
+    share: (o: ShareOptions): Promise<boolean> =>
+      import('./share').then(
+        (m) => m.shareWeb(o),
+        () => {
+          showNetworkToast();
           return false;
-        }
-      }
-      const text = [o.text, o.url].filter(Boolean).join(' ');
-      if (text) await copyText(text);
-      return false;
-    },
-    send(o: ShareOptions): Promise<boolean> {
-      return host.share(o);
-    },
+        },
+      ),
+    send: (o: ShareOptions): Promise<boolean> => host.share(o),
     pickImage: (opts?: ImagePickOptions) => import('./media').then((m) => m.pickImageWeb(opts)),
     makePhoneCall(number: string) {
       const clean = String(number ?? '').replace(/[^\d+*#,;-]/g, '');
@@ -365,7 +322,11 @@ export async function checkUpdate(
   try {
     const res = await fetchFn(build.versionFileUrl, { cache: 'no-store' });
     if (!res.ok) return false;
-    return await offerUpdate(h.pages, await res.json(), build.versionCode);
+    const info = (await res.json()) as { versionCode?: unknown } | null;
+    // The prompt's code loads only when there is a newer build to offer.
+    if (!(Number(info?.versionCode) > build.versionCode)) return false;
+    const { offerUpdate } = await import('../shared/update');
+    return await offerUpdate(h.pages, info, build.versionCode);
   } catch {
     // No version file (a development server) or no network: no update.
     return false;
