@@ -44,8 +44,10 @@ export default defineConfig({
     },
   },
   // Browsers without modulepreload (older Safari) only lose the early fetch of a page's chunks, not the page.
+  // ES2022: the app's code already needs its run time (Object.hasOwn restores the store at start), and its
+  // class fields then stay as written instead of each going through a defineProperty helper.
   build: {
-    target: 'es2020',
+    target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 200,
     modulePreload: { polyfill: false },
