@@ -39,7 +39,7 @@ const timerDoors = {
 const capacitorDoor = { group: ['@capacitor/*'], message: 'Only src/host/native may import Capacitor.' };
 
 /*
- * Layers: host/ ← common/ ← components/ ← pages/ ← wiring (main.ts, App.vue, dev/). Each layer imports
+ * Layers: host/ ← common/ ← components/ ← pages/ ← wiring (main.ts, App.vue, taobao-stand-in.ts, dev/). Each layer imports
  * only from the layers below it, by alias (`@/…`) or by relative path. The page table (src/pages.ts)
  * is the configuration every layer reads (the host's windows, the router's names); it loads the pages
  * only lazily.
@@ -47,7 +47,7 @@ const capacitorDoor = { group: ['@capacitor/*'], message: 'Only src/host/native 
 const layer = (name) => `^(?:@/|(?:\\.\\./)+)${name}`;
 const ABOVE = {
   wiring: {
-    regex: `${layer('(?:main|App)')}(?:\\.ts|\\.vue)?$|${layer('dev')}(?:/|$)`,
+    regex: `${layer('(?:main|App|taobao-stand-in)')}(?:\\.ts|\\.vue)?$|${layer('dev')}(?:/|$)`,
     message: 'The wiring is the top layer: nothing imports it.',
   },
   pages: {

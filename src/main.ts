@@ -9,9 +9,6 @@ import { settings } from './common/settings';
 import { bootShellStarted } from './host/shell/boot-shell';
 import { appStore } from './common/store';
 import { ENTRY_PAGE } from './pages';
-
-/** The web window's page. */
-const OUTWIN_PAGE = 'pages/plate/outwin/outwin';
 import { installSpecialCodesOnDemand } from './common/reply-codes';
 // The look of tappable blocks drawn as buttons, and focus rings for keyboard users.
 import './components/tap.css';
@@ -31,7 +28,7 @@ async function boot(): Promise<void> {
   };
   const handle: HostHandle = native
     ? (await import('./host/native')).createNativeHost(build)
-    : createWebHost(build, { aliBc: taobaoStandIn() });
+    : createWebHost(build, { aliBc: () => import('./taobao-stand-in').then((m) => m.taobaoStandIn()) });
   await handle.ready?.();
   setHost(handle.host);
   // The request client reports special reply codes to the app's reactions, loaded with the first one.
@@ -58,27 +55,6 @@ async function boot(): Promise<void> {
   // The phone shells bundle the app: only the browser keeps it for a start without network.
   if (!native && settings.offlineWorker) registerOfflineWorker();
   fetchConfigOnDirectEntry(handle.host.pages.stack()[0]?.path);
-}
-
-/**
- * The browser has no Alibaba plugin: the web host's stand-in shows the API server's Taobao
- * authorisation page in the web window and opens products in the safe browser page.
- */
-function taobaoStandIn() {
-  const wap = `${settings.apiBaseUrl}/wap`;
-  return {
-    authPage: (o: { appKey: string; appName: string; state: string }) =>
-      `${wap}/tb-auth.html?${new URLSearchParams({ app_key: o.appKey, app_name: o.appName, state: o.state })}`,
-    itemPage: (code: string) => `${wap}/buy.html?${new URLSearchParams({ type: '1', id: code })}`,
-    openWindow: (url: string) =>
-      void import('./common/router')
-        .then((r) => r.jumpPlate({ plate: 'outwin', name: '', param: { url } }))
-        .catch((e: unknown) => host.log('error', 'web window not opened', e)),
-    closeWindow: () => {
-      const top = host.pages.stack().at(-1);
-      if (top?.path === `/${OUTWIN_PAGE}`) void host.pages.navigateBack(1);
-    },
-  };
 }
 
 /**

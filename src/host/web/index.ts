@@ -24,10 +24,16 @@ import type { HistorySync } from './history';
 import { copyText } from './copy';
 import type { WebAliBcOptions } from './alibc';
 
+/** What the Taobao stand-in needs from the app: where its pages are, how the web window opens. */
+export type WebAliBcPages = Omit<WebAliBcOptions, 'openSafeBrowser' | 'log' | 'win'>;
+
 /** What the web host's stand-ins for the closed plugins need from the app. */
 export interface WebStandIns {
-  /** The Taobao stand-in (`plugins.AliBc`); without it the browser has no AliBc, as before. */
-  aliBc?: Omit<WebAliBcOptions, 'openSafeBrowser' | 'log' | 'win'>;
+  /**
+   * The Taobao stand-in's part of the app (`plugins.AliBc`), loaded with the stand-in's first call;
+   * without it the browser has no AliBc, as before.
+   */
+  aliBc?: () => Promise<WebAliBcPages>;
 }
 
 /**
@@ -103,14 +109,17 @@ function lazyFeedback(): Feedback {
 }
 
 /**
- * The Taobao stand-in loads with its first call (the first screen makes none). Each call waits for
- * it; a stand-in that cannot load shows the network notice.
+ * The Taobao stand-in loads with its first call, with the app's part of it (the first screen makes
+ * none). Each call waits for it; a stand-in that cannot load shows the network notice.
  */
-function lazyAliBc(o: WebAliBcOptions): AliBcPlugin {
+function lazyAliBc(
+  pages: () => Promise<WebAliBcPages>,
+  host: Pick<WebAliBcOptions, 'openSafeBrowser' | 'log'>,
+): AliBcPlugin {
   let made: Promise<AliBcPlugin> | null = null;
   const get = () =>
-    (made ??= import('./alibc').then(
-      (m) => m.webAliBc(o),
+    (made ??= Promise.all([import('./alibc'), pages()]).then(
+      ([m, o]) => m.webAliBc({ ...o, ...host }),
       (e: unknown) => {
         made = null;
         showNetworkToast();
@@ -275,7 +284,7 @@ export function createWebHost(build: BuildInfo, standIns: WebStandIns = {}): Hos
     plugins: {} as HostPlugins,
   } satisfies Host;
   if (standIns.aliBc)
-    host.plugins.AliBc = lazyAliBc({ ...standIns.aliBc, openSafeBrowser: host.apps.openSafeBrowser, log });
+    host.plugins.AliBc = lazyAliBc(standIns.aliBc, { openSafeBrowser: host.apps.openSafeBrowser, log });
 
   // The update prompt opens over the first page, so the check waits for it.
   let launched!: () => void;

@@ -46,12 +46,12 @@ describe('web host', () => {
     const { host } = createWebHost(
       { versionCode: 1, versionFileUrl: '/version.json' },
       {
-        aliBc: {
+        aliBc: async () => ({
           authPage: () => 'https://api.example.com/wap/tb-auth.html',
           itemPage: (code) => `https://api.example.com/wap/buy.html?id=${code}`,
           openWindow: () => undefined,
           closeWindow: () => undefined,
-        },
+        }),
       },
     );
     const done = vi.fn();
