@@ -1,17 +1,19 @@
 import {
-  LATER_PAGES,
+  OTHER_PAGES,
   MODAL_HOST,
   WHITE_BAR,
   pageEntry,
   type EntryOptions,
-  type LaterPath,
+  tabOptions,
+  type OtherPath,
+  type LaterTabPath,
   type PageEntry,
   type PageLoader,
 } from './pages';
 
 /**
- * The page table's entries of every page that the first screen does not show (`pages.ts` holds
- * their paths and router names): title, code and window options, by path. A chunk of its own,
+ * The page table's entries of every page but the entry page (`pages.ts` holds their paths, router
+ * names and tab-bar items): title, code and window options, by path. A chunk of its own,
  * loaded when the first of these pages opens: the entry chunk carries neither these options nor
  * the imports and the chunk lists that the bundler keeps for each.
  */
@@ -23,6 +25,26 @@ type LaterSpec = readonly [
 ];
 
 const LATER = {
+  'pages/tabBar/userCenter/userCenter': [
+    '我的',
+    () => import('./pages/tabBar/userCenter/userCenter.vue'),
+    {
+      titleBar: 'transparent',
+      // White glyphs over the header's theme gradient.
+      titleColors: { front: '#ffffff', background: 'transparent' },
+      buttons: [
+        { glyph: 0xe60d, label: '消息中心', opens: 'info' },
+        { glyph: 0xe60c, label: '设置', opens: 'set' },
+      ],
+      pullToRefresh: true,
+      bounce: false,
+    },
+  ],
+  'pages/tabBar/tabBar_a_z/goodsCate/goodsCate': [
+    '商品分类',
+    () => import('./pages/tabBar/tabBar_a_z/goodsCate/goodsCate.vue'),
+    { titleColors: WHITE_BAR, bounce: false },
+  ],
   'pages/plate/search/index': [
     '搜索',
     () => import('./pages/plate/search/index.vue'),
@@ -244,23 +266,18 @@ const LATER = {
       native: true,
     },
   ],
-} satisfies { [P in LaterPath]: LaterSpec };
-
-/** The code of the tab pages but the entry page. */
-export const TAB_CODE = {
-  'pages/tabBar/userCenter/userCenter': () => import('./pages/tabBar/userCenter/userCenter.vue'),
-  'pages/tabBar/tabBar_a_z/goodsCate/goodsCate': () =>
-    import('./pages/tabBar/tabBar_a_z/goodsCate/goodsCate.vue'),
-} satisfies Record<string, PageLoader>;
+} satisfies { [P in OtherPath | LaterTabPath]: LaterSpec };
 
 const ENTRIES = new Map<string, PageEntry>(
-  (Object.keys(LATER) as LaterPath[]).map((path) => {
+  (Object.keys(LATER) as Array<OtherPath | LaterTabPath>).map((path) => {
     const [title, component, o] = LATER[path] as LaterSpec;
-    return [path, pageEntry(path, title, component, { ...o, name: LATER_PAGES[path] || undefined })];
+    const names = OTHER_PAGES as Readonly<Record<string, string>>;
+    const own = tabOptions(path) ?? { name: names[path] || undefined };
+    return [path, pageEntry(path, title, component, { ...o, ...own })];
   }),
 );
 
-/** The entry of a page of `LATER_PAGES`, by its path without the leading "/". */
+/** The entry of a page but the entry page, by its path without the leading "/". */
 export function laterPage(path: string): PageEntry | undefined {
   return ENTRIES.get(path);
 }

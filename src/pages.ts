@@ -1,16 +1,13 @@
 import type { Component } from 'vue';
-import type { TAB_CODE } from './page-code';
-
-type TabCode = typeof TAB_CODE;
 
 /**
  * The page table: every page of the app with its window options. The router's paths, the page
  * host's windows and the lazy page imports all come from here. It is fixed at build time.
  *
- * The entry chunk carries the first screen's pages (the entry page and the tab pages of the tab
- * bar) whole, and of every other page only its path and router name. Their titles, window options
- * and code are in `page-code.ts`, a chunk of its own that loads when the first of them opens:
- * `findPage` gives every page's entry, `isPage` tells a page's path at once.
+ * The entry chunk carries the entry page's entry, the tab bar's items, and of every other page only
+ * its path and router name. Their titles, window options and code are in `page-code.ts`, a chunk of
+ * its own that loads when the first of them opens: `findPage` gives every page's entry, `isPage`
+ * tells a page's path at once.
  */
 
 export type TitleBarKind =
@@ -114,23 +111,13 @@ export const WHITE_BAR: TitleColors = { front: '#000000', background: '#ffffff' 
 
 export type EntryOptions = Partial<Omit<PageEntry, 'path' | 'title' | 'component'>>;
 
-/** The type of option `K` when the options give it, else undefined. */
-type Given<O, K extends string> = O extends { readonly [k in K]: infer V } ? V : undefined;
-
-/** An entry that keeps its path, router name and tab index as literal types, for the names derived below. */
-export type TypedEntry<P extends string, O> = PageEntry & {
-  readonly path: P;
-  readonly name: Given<O, 'name'>;
-  readonly tab: Given<O, 'tab'>;
-};
-
 /** A page-table entry with the defaults filled in. */
-export function pageEntry<const P extends string, const O extends EntryOptions = Record<never, never>>(
-  path: P,
+export function pageEntry(
+  path: string,
   title: string,
   component: PageLoader,
-  o: O = {} as O,
-): TypedEntry<P, O> {
+  o: EntryOptions = {},
+): PageEntry {
   return {
     path,
     name: o.name,
@@ -154,7 +141,7 @@ export function pageEntry<const P extends string, const O extends EntryOptions =
     swipeBack: o.swipeBack ?? true,
     scrollIndicator: o.scrollIndicator ?? true,
     background: o.background ?? APP_BACKGROUND,
-  } as TypedEntry<P, O>;
+  };
 }
 
 export const MODAL_HOST = {
@@ -165,58 +152,40 @@ export const MODAL_HOST = {
   swipeBack: false,
 } as const satisfies EntryOptions;
 
-/**
- * The code of a tab page that the first screen does not show: its import sits in `page-code.ts`,
- * with the list of files it needs (the preload list that the bundler writes next to every lazy
- * import), so the entry chunk carries the entry page's list only.
- */
-const tabCode =
-  (path: keyof TabCode): PageLoader =>
-  () =>
-    import('./page-code').then((m) => m.TAB_CODE[path]());
+/** The tab pages in the tab bar's order, with their router names and tab-bar items; the first is the entry page. */
+export const TABS = [
+  { path: 'pages/tabBar/home/home', name: 'home', text: '首页', icon: 'home' },
+  {
+    path: 'pages/tabBar/tabBar_a_z/goodsCate/goodsCate',
+    name: 'tabBarGoodsCate',
+    text: '商品分类',
+    icon: 'spfl',
+  },
+  { path: 'pages/tabBar/userCenter/userCenter', name: 'userCenter', text: '我的', icon: 'my' },
+] as const;
 
-/** The first screen's pages: the tab pages, which the tab bar draws; the first is the entry page. */
-export const FIRST_PAGES = [
-  pageEntry('pages/tabBar/home/home', '', () => import('./pages/tabBar/home/home.vue'), {
-    name: 'home',
-    tabItem: { text: '首页', icon: 'home' },
-    tab: 1,
-    titleBar: 'custom',
-    native: true,
-  }),
-  pageEntry('pages/tabBar/userCenter/userCenter', '我的', tabCode('pages/tabBar/userCenter/userCenter'), {
-    name: 'userCenter',
-    tabItem: { text: '我的', icon: 'my' },
-    tab: 3,
-    titleBar: 'transparent',
-    // White glyphs over the header's theme gradient.
-    titleColors: { front: '#ffffff', background: 'transparent' },
-    buttons: [
-      { glyph: 0xe60d, label: '消息中心', opens: 'info' },
-      { glyph: 0xe60c, label: '设置', opens: 'set' },
-    ],
-    pullToRefresh: true,
-    bounce: false,
-  }),
-  pageEntry(
-    'pages/tabBar/tabBar_a_z/goodsCate/goodsCate',
-    '商品分类',
-    tabCode('pages/tabBar/tabBar_a_z/goodsCate/goodsCate'),
-    {
-      name: 'tabBarGoodsCate',
-      tabItem: { text: '商品分类', icon: 'spfl' },
-      tab: 2,
-      titleColors: WHITE_BAR,
-      bounce: false,
-    },
-  ),
-] as const satisfies readonly PageEntry[];
+/** A tab page's router name, tab index (from 1) and tab-bar item; undefined for other pages. */
+export function tabOptions(path: string): Pick<EntryOptions, 'name' | 'tab' | 'tabItem'> | undefined {
+  const i = TABS.findIndex((t) => t.path === path);
+  if (i < 0) return undefined;
+  const { name, text, icon } = TABS[i];
+  return { name, tab: i + 1, tabItem: { text, icon } };
+}
+
+export const ENTRY_PAGE = TABS[0].path;
+
+/** The entry page's entry: the first screen shows it. */
+const ENTRY = pageEntry(ENTRY_PAGE, '', () => import('./pages/tabBar/home/home.vue'), {
+  ...tabOptions(ENTRY_PAGE),
+  titleBar: 'custom',
+  native: true,
+});
 
 /**
- * Every other page by its path, with its router name ('' for a page opened by its path). Its
- * title, window options and code are in `page-code.ts`.
+ * Every page but the tabs by its path, with its router name ('' for a page opened by its path). Its
+ * title, window options and code (and those of the tab pages but the entry page) are in `page-code.ts`.
  */
-export const LATER_PAGES = {
+export const OTHER_PAGES = {
   'pages/plate/search/index': 'search',
   'pages/common/goods-detail/goods-detail': 'goodsDetail',
   'pages/login/inputPhone': 'login',
@@ -252,28 +221,27 @@ export const LATER_PAGES = {
   'pages/plate/custom/custom': 'custom',
 } as const;
 
-export const UPDATE_PAGE_PATH = 'pages/update/update' satisfies LaterPath;
+export const UPDATE_PAGE_PATH = 'pages/update/update' satisfies OtherPath;
 
-export const ENTRY_PAGE = FIRST_PAGES[0].path;
-
-type TabEntry = (typeof FIRST_PAGES)[number];
-/** The paths of the pages whose entries are in `page-code.ts`. */
-export type LaterPath = keyof typeof LATER_PAGES;
-type LaterPathOf<N> = { [P in LaterPath]: (typeof LATER_PAGES)[P] extends N ? P : never }[LaterPath];
+type Tab = (typeof TABS)[number];
+/** The paths of the pages that are not tabs. */
+export type OtherPath = keyof typeof OTHER_PAGES;
+/** The paths of the tab pages whose entries are in `page-code.ts`. */
+export type LaterTabPath = Exclude<Tab['path'], typeof ENTRY_PAGE>;
+type OtherPathOf<N> = { [P in OtherPath]: (typeof OTHER_PAGES)[P] extends N ? P : never }[OtherPath];
 
 /** Every page path of the table (without the leading "/"). */
-export type PagePath = TabEntry['path'] | LaterPath;
+export type PagePath = Tab['path'] | OtherPath;
 /** The router names of the pages that are not tabs. */
-export type PageName = Exclude<(typeof LATER_PAGES)[LaterPath], ''>;
+export type PageName = Exclude<(typeof OTHER_PAGES)[OtherPath], ''>;
 /** The names of the tab pages. */
-export type TabName = TabEntry['name'];
+export type TabName = Tab['name'];
 /** The path of a page, as the router and the page host write it. */
 export type PageAddressPath = `/${PagePath}`;
 /** The path of a tab page, as the router and the page host write it. */
-export type TabPath = `/${TabEntry['path']}`;
+export type TabPath = `/${Tab['path']}`;
 /** The path of a page by its router name. */
-export type PathOf<N extends PageName | TabName> =
-  `/${Extract<TabEntry, { name: N }>['path'] | LaterPathOf<N>}`;
+export type PathOf<N extends PageName | TabName> = `/${Extract<Tab, { name: N }>['path'] | OtherPathOf<N>}`;
 
 export interface TabItem {
   pagePath: string;
@@ -282,8 +250,6 @@ export interface TabItem {
   selectedIconPath: string;
 }
 
-const TAB_PAGES = [...FIRST_PAGES].sort((a, b) => a.tab - b.tab);
-
 export const TAB_BAR = {
   /** Label colour: the grey of the tab icons, darkened to read 4.5:1 on the bar. */
   color: '#6A6E73',
@@ -291,54 +257,45 @@ export const TAB_BAR = {
   backgroundColor: APP_BACKGROUND,
   /** px */
   height: 50,
-  list: TAB_PAGES.map((p): TabItem => {
-    const item = p.tabItem ?? { text: p.title, icon: '' };
-    return {
-      pagePath: p.path,
-      text: item.text,
-      iconPath: `/static/tab/${item.icon}.png`,
-      selectedIconPath: `/static/tab/${item.icon}_act.png`,
-    };
-  }),
+  list: TABS.map((t): TabItem => ({
+    pagePath: t.path,
+    text: t.text,
+    iconPath: `/static/tab/${t.icon}.png`,
+    selectedIconPath: `/static/tab/${t.icon}_act.png`,
+  })),
 } as const;
 
 const strip = (p: string) => p.replace(/^\/+/, '').split('?')[0];
-const FIRST_BY_PATH = new Map<string, PageEntry>(FIRST_PAGES.map((p) => [p.path, p]));
-const LATER_NAMES: Readonly<Record<string, string>> = LATER_PAGES;
-const PATHS = new Set<string>([...FIRST_BY_PATH.keys(), ...Object.keys(LATER_PAGES)]);
+const OTHER_NAMES: Readonly<Record<string, string>> = OTHER_PAGES;
+const PATHS = new Set<string>([...TABS.map((t) => t.path), ...Object.keys(OTHER_PAGES)]);
 
 /** Whether the path (with or without the leading "/", query ignored) is a page of the table. */
 export function isPage(path: string): boolean {
   return PATHS.has(strip(path));
 }
 
-/** The entry of a first-screen page (the entry page, a tab page); others give undefined. */
-export function firstPage(path: string): PageEntry | undefined {
-  return FIRST_BY_PATH.get(strip(path));
-}
-
 /**
- * The entry of a path (with or without the leading "/", query ignored). A page that the first
- * screen does not show waits for `page-code.ts`; that it fails to load rejects.
+ * The entry of a path (with or without the leading "/", query ignored). A page but the entry page
+ * waits for `page-code.ts`; that it fails to load rejects.
  */
 export function findPage(path: string): Promise<PageEntry | undefined> {
   const p = strip(path);
-  if (FIRST_BY_PATH.has(p) || !PATHS.has(p)) return Promise.resolve(FIRST_BY_PATH.get(p));
+  if (p === ENTRY_PAGE || !PATHS.has(p)) return Promise.resolve(p === ENTRY_PAGE ? ENTRY : undefined);
   return import('./page-code').then((m) => m.laterPage(p));
 }
 
 /** Every page path with its leading "/". */
 export const PAGE_PATHS: readonly string[] = [...PATHS].map((p) => '/' + p);
-export const TAB_PATHS: readonly string[] = TAB_PAGES.map((p) => '/' + p.path);
+export const TAB_PATHS: readonly string[] = TABS.map((t) => '/' + t.path);
 
 /** The router name of every named page with its path (leading "/"), tabs apart. */
 export const PAGE_NAMES = Object.fromEntries(
-  Object.keys(LATER_NAMES)
-    .filter((p) => LATER_NAMES[p] !== '')
-    .map((p) => [LATER_NAMES[p], '/' + p]),
+  Object.keys(OTHER_NAMES)
+    .filter((p) => OTHER_NAMES[p] !== '')
+    .map((p) => [OTHER_NAMES[p], '/' + p]),
 ) as { readonly [N in PageName]: PathOf<N> };
 
 /** The names of the tab pages with their paths. */
-export const TAB_NAMES = Object.fromEntries(TAB_PAGES.map((p) => [p.name, '/' + p.path])) as {
+export const TAB_NAMES = Object.fromEntries(TABS.map((t) => [t.name, '/' + t.path])) as {
   readonly [N in TabName]: PathOf<N>;
 };

@@ -1,4 +1,4 @@
-import { ENTRY_PAGE, firstPage, isPage } from '../../pages';
+import { ENTRY_PAGE, findPage, isPage } from '../../pages';
 import { appStateEvents } from '../shared/app-state';
 import type { HostHandle } from '../shared/handle';
 import type { BuildInfo } from '../shared/update';
@@ -295,8 +295,8 @@ export function createWebHost(build: BuildInfo, standIns: WebStandIns = {}): Hos
     // The first screen's code and the HTTP client load side by side with the address handling, not after it.
     const hash = window.location.hash;
     if (hash === '' || hash === '#' || hash === '#/')
-      void firstPage(ENTRY_PAGE)
-        ?.component()
+      void findPage(ENTRY_PAGE)
+        .then((e) => e?.component())
         .catch(() => undefined);
     void import('./http').catch(() => undefined);
     const { HistorySync, addressFromHash } = await import('./history');
