@@ -97,22 +97,27 @@ export interface Shell {
 
 const TOP_PX = (n: number) => `${n}px`;
 
-/**
- * The title bar's code, loaded with the first page that has a bar (the home page has none, so the first
- * screen does not wait for it). A page with a bar opens once both its own code and the bar's are there.
- */
-export const titleBar = shallowReactive<{ component: Component | null }>({ component: null });
-let titleBarLoad: Promise<void> | null = null;
-function loadTitleBar(): Promise<void> {
-  titleBarLoad ??= import('./TitleBar.vue').then(
-    (m) => void (titleBar.component = markRaw(m.default)),
-    (e: unknown) => {
-      titleBarLoad = null;
-      throw e;
-    },
-  );
-  return titleBarLoad;
+/** A view part that loads with the first page that needs it; the page opens once it is there. */
+function lazyPart(load: () => Promise<{ default: Component }>) {
+  const part = shallowReactive<{ component: Component | null }>({ component: null });
+  let loading: Promise<void> | null = null;
+  const ready = (): Promise<void> =>
+    (loading ??= load().then(
+      (m) => void (part.component = markRaw(m.default)),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  return { part, ready };
 }
+
+/** The title bar's code, loaded with the first page that has a bar (the home page has none). */
+const bar = lazyPart(() => import('./TitleBar.vue'));
+export const titleBar = bar.part;
+/** The sub-views' frame, loaded with the first page that has sub-views. */
+const subs = lazyPart(() => import('./SubViews.vue'));
+export const subViews = subs.part;
 const drawsTitleBar = (e: PageEntry) => e.titleBar !== 'none' && e.titleBar !== 'custom';
 
 export function createShell(opts: ShellOptions = {}): Shell {
@@ -163,12 +168,13 @@ export function createShell(opts: ShellOptions = {}): Shell {
         let mod: { default: Component };
         let subMods: Array<{ default: Component }>;
         try {
-          const bar = drawsTitleBar(entry) ? loadTitleBar() : undefined;
-          [mod, ...subMods] = await Promise.all([
-            entry.component(),
-            ...entry.subViews.map((s) => s.component()),
+          // The page's code and the view parts it needs load side by side.
+          const code = Promise.all([entry.component(), ...entry.subViews.map((s) => s.component())]);
+          [[mod, ...subMods]] = await Promise.all([
+            code,
+            drawsTitleBar(entry) && bar.ready(),
+            entry.subViews.length > 0 && subs.ready(),
           ]);
-          await bar;
         } catch (e) {
           return lost(e);
         }
