@@ -118,6 +118,9 @@ export const titleBar = bar.part;
 /** The sub-views' frame, loaded with the first page that has sub-views. */
 const subs = lazyPart(() => import('./SubViews.vue'));
 export const subViews = subs.part;
+/** The pull-down's indicator, loaded with the first page that has pull-to-refresh, in one chunk with the window gestures. */
+const pull = lazyPart(() => import('./window-gestures').then((m) => ({ default: m.PullIndicator })));
+export const pullIndicator = pull.part;
 const drawsTitleBar = (e: PageEntry) => e.titleBar !== 'none' && e.titleBar !== 'custom';
 
 export function createShell(opts: ShellOptions = {}): Shell {
@@ -174,6 +177,7 @@ export function createShell(opts: ShellOptions = {}): Shell {
             code,
             drawsTitleBar(entry) && bar.ready(),
             entry.subViews.length > 0 && subs.ready(),
+            entry.pullToRefresh && pull.ready(),
           ]);
         } catch (e) {
           return lost(e);

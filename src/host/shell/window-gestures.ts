@@ -1,10 +1,13 @@
 import { PULL_TRIGGER, type WindowState } from './controller';
 
+export { default as PullIndicator } from './PullIndicator.vue';
+
 /**
  * The touch gestures of a page window: pull-down refresh (pages with pull-to-refresh in the page
  * table) and the edge swipe back (pages above the bottom one that allow it). They share the touch
- * stream of the window. Loaded with the first window that has one of them: the entry page has
- * neither, so the first screen neither loads this code nor listens to its touches.
+ * stream of the window. Loaded, with the pull-down's indicator, with the first window that has one
+ * of them: the entry page has neither, so the first screen neither loads this code nor listens to
+ * its touches.
  */
 
 const PULL_MAX = 90;
