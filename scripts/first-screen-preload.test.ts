@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenFiles } from './first-screen-preload';
+import type { ResolveModulePreloadDependenciesFn, UserConfig } from 'vite';
+import { firstScreenFiles, firstScreenPreload } from './first-screen-preload';
 
 const ROOT = '/app';
 const chunk = (fileName: string, imports: string[], moduleIds: string[], css: string[] = []) => ({
@@ -44,5 +45,29 @@ describe('first-screen preload', () => {
     expect(() => firstScreenFiles(BUNDLE, 'index.js', ['src/pages/gone.vue'], ROOT)).toThrow(
       /src\/pages\/gone\.vue/,
     );
+  });
+
+  it.each([
+    [
+      'the app page drops, from the entry’s imports only, the scripts its links fetch',
+      'index.html',
+      ['other.js'],
+    ],
+    ['another page’s build keeps every list', 'gallery.html', ['home.js', 'goods.js', 'other.js']],
+  ])('%s', (_, page, fromEntry) => {
+    const plugin = firstScreenPreload(['src/pages/home.vue']);
+    const config = (plugin.config as () => UserConfig)();
+    const resolve = (
+      config.build!.modulePreload as { resolveDependencies: ResolveModulePreloadDependenciesFn }
+    ).resolveDependencies;
+    (plugin.configResolved as (c: unknown) => void)({ root: ROOT, base: '/' });
+    const bundle = {
+      ...BUNDLE,
+      'index.js': { ...BUNDLE['index.js'], isEntry: true, facadeModuleId: `${ROOT}/${page}` },
+    };
+    (plugin.generateBundle as { handler: (o: unknown, b: unknown) => void }).handler({}, bundle);
+    const deps = ['home.js', 'goods.js', 'other.js'];
+    expect(resolve('home.js', deps, { hostId: 'index.js', hostType: 'js' })).toEqual(fromEntry);
+    expect(resolve('home.js', deps, { hostId: 'other.js', hostType: 'js' })).toEqual(deps);
   });
 });

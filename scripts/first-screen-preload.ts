@@ -53,19 +53,47 @@ export function firstScreenFiles(
 
 /**
  * Build plugin: `modulepreload` links in `index.html` for the lazily loaded code of the first screen
- * (`modules`: the entry page, the web host's HTTP client and address handling), and `preload` links for
+ * (`modules`: the entry page, the web host's HTTP and address handling), and `preload` links for
  * their CSS, so the browser fetches them beside the entry instead of after running it. The CSS is
  * preloaded only, not applied: the page's own loader applies it with the page, as before.
+ *
+ * The entry's lazy imports then leave out of their preload lists the scripts that these links fetch
+ * already (the loader would find their links and skip them anyway): the entry chunk does not carry
+ * their names twice. Their CSS stays in the lists, since the loader applies it.
  */
 export function firstScreenPreload(modules: string[]): Plugin {
   let root = process.cwd();
   let base = '/';
+  /** The app page's entry chunk and the scripts its links fetch, known once the chunks are rendered. */
+  let entry = '';
+  let linked = new Set<string>();
   return {
     name: 'vantoli-first-screen-preload',
     apply: 'build',
+    config: () => ({
+      build: {
+        modulePreload: {
+          resolveDependencies: (_file, deps, { hostId, hostType }) =>
+            hostType === 'js' && hostId === entry ? deps.filter((d) => !linked.has(d)) : deps,
+        },
+      },
+    }),
     configResolved(cfg) {
       root = cfg.root;
       base = cfg.base;
+    },
+    // Before the preload lists are written into the chunks.
+    generateBundle: {
+      order: 'pre',
+      handler(_opts, bundle) {
+        const page = resolve(root, 'index.html');
+        const chunk = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === page,
+        );
+        if (!chunk) return;
+        entry = chunk.fileName;
+        linked = new Set(firstScreenFiles(bundle as BundleLike, entry, modules, root).scripts);
+      },
     },
     transformIndexHtml: {
       order: 'post',
