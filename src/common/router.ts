@@ -1,5 +1,5 @@
 import { host } from '@/host';
-import { encodeParams } from '@/host/shared/page-address';
+import { encodeParams } from '@/host/stack';
 import { emit, EVENTS } from './bus';
 import { appStore } from './store';
 import { STORAGE_KEYS } from './storage-keys';

@@ -1,6 +1,6 @@
 import { UPDATE_PAGE_PATH } from '../../pages';
 import type { Host } from '../types';
-import { encodeParams } from './page-address';
+import { encodeParams } from '../stack';
 
 /** What a host needs to know of the build it runs, given by the app when it creates the host. */
 export interface BuildInfo {
