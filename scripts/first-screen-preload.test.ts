@@ -30,6 +30,7 @@ describe('first-screen preload', () => {
     ).toEqual({
       scripts: ['home.js', 'goods.js', 'icons.js', 'http.js'],
       styles: ['home.css', 'goods.css'],
+      start: ['index.js', 'shared.js'],
     });
   });
 
@@ -49,12 +50,16 @@ describe('first-screen preload', () => {
 
   it.each([
     [
-      'the app page drops, from the entry’s imports only, the scripts its links fetch',
+      'the app page drops, from the imports of its start’s chunks only, the scripts fetched with it',
       'index.html',
       ['other.js'],
     ],
-    ['another page’s build keeps every list', 'gallery.html', ['home.js', 'goods.js', 'other.js']],
-  ])('%s', (_, page, fromEntry) => {
+    [
+      'another page’s build keeps every list',
+      'gallery.html',
+      ['home.js', 'goods.js', 'shared.js', 'other.js'],
+    ],
+  ])('%s', (_, page, fromStart) => {
     const plugin = firstScreenPreload(['src/pages/home.vue']);
     const config = (plugin.config as () => UserConfig)();
     const resolve = (
@@ -66,8 +71,9 @@ describe('first-screen preload', () => {
       'index.js': { ...BUNDLE['index.js'], isEntry: true, facadeModuleId: `${ROOT}/${page}` },
     };
     (plugin.generateBundle as { handler: (o: unknown, b: unknown) => void }).handler({}, bundle);
-    const deps = ['home.js', 'goods.js', 'other.js'];
-    expect(resolve('home.js', deps, { hostId: 'index.js', hostType: 'js' })).toEqual(fromEntry);
+    const deps = ['home.js', 'goods.js', 'shared.js', 'other.js'];
+    for (const host of ['index.js', 'shared.js'])
+      expect(resolve('home.js', deps, { hostId: host, hostType: 'js' })).toEqual(fromStart);
     expect(resolve('home.js', deps, { hostId: 'other.js', hostType: 'js' })).toEqual(deps);
   });
 });

@@ -15,14 +15,15 @@ type BundleLike = Record<string, { type: string } & Partial<ChunkLike>>;
 /**
  * The files the first screen needs beyond the entry: the chunks holding `modules` (lazily imported
  * source files, by path from the project root), the chunks they import statically and their CSS,
- * less what the entry itself imports (the browser finds that in the entry's own tags).
+ * less what the entry itself imports (the browser finds that in the entry's own tags); and `start`,
+ * the entry chunk with the chunks it imports statically.
  */
 export function firstScreenFiles(
   bundle: BundleLike,
   entry: string,
   modules: string[],
   root: string,
-): { scripts: string[]; styles: string[] } {
+): { scripts: string[]; styles: string[]; start: string[] } {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const closure = (start: string[], into = new Set<string>()) => {
@@ -48,7 +49,7 @@ export function firstScreenFiles(
   for (const name of scripts)
     for (const css of byName.get(name)!.viteMetadata?.importedCss ?? [])
       if (!entryCss.has(css)) styles.add(css);
-  return { scripts, styles: [...styles] };
+  return { scripts, styles: [...styles], start: [...loaded] };
 }
 
 /**
@@ -57,15 +58,16 @@ export function firstScreenFiles(
  * their CSS, so the browser fetches them beside the entry instead of after running it. The CSS is
  * preloaded only, not applied: the page's own loader applies it with the page, as before.
  *
- * The entry's lazy imports then leave out of their preload lists the scripts that these links fetch
- * already (the loader would find their links and skip them anyway): the entry chunk does not carry
- * their names twice. Their CSS stays in the lists, since the loader applies it.
+ * The lazy imports of the start's chunks (the entry and what it imports statically) then leave out of
+ * their preload lists the scripts that these links and the entry's own imports fetch already (the
+ * loader would find their links and skip them anyway): those chunks do not carry the names twice.
+ * The CSS stays in the lists, since the loader applies it.
  */
 export function firstScreenPreload(modules: string[]): Plugin {
   let root = process.cwd();
   let base = '/';
-  /** The app page's entry chunk and the scripts its links fetch, known once the chunks are rendered. */
-  let entry = '';
+  /** The chunks of the app page's start and the scripts fetched with it, known once the chunks are rendered. */
+  let start = new Set<string>();
   let linked = new Set<string>();
   return {
     name: 'vantoli-first-screen-preload',
@@ -74,7 +76,7 @@ export function firstScreenPreload(modules: string[]): Plugin {
       build: {
         modulePreload: {
           resolveDependencies: (_file, deps, { hostId, hostType }) =>
-            hostType === 'js' && hostId === entry ? deps.filter((d) => !linked.has(d)) : deps,
+            hostType === 'js' && start.has(hostId) ? deps.filter((d) => !linked.has(d)) : deps,
         },
       },
     }),
@@ -91,8 +93,9 @@ export function firstScreenPreload(modules: string[]): Plugin {
           (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === page,
         );
         if (!chunk) return;
-        entry = chunk.fileName;
-        linked = new Set(firstScreenFiles(bundle as BundleLike, entry, modules, root).scripts);
+        const files = firstScreenFiles(bundle as BundleLike, chunk.fileName, modules, root);
+        start = new Set(files.start);
+        linked = new Set([...files.scripts, ...files.start]);
       },
     },
     transformIndexHtml: {

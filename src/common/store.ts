@@ -1,7 +1,7 @@
 import { defineStore, createPinia, setActivePinia, type Pinia } from 'pinia';
 import { host } from '@/host';
 import { STORAGE_KEYS } from './storage-keys';
-import { isPlainObject } from './utils';
+import { isPlainObject } from './plain-object';
 import type { AppConfig } from './api-types';
 
 export type { AppConfig };

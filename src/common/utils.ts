@@ -47,9 +47,8 @@ export function safeJson<T = unknown>(text: unknown, fallback: T): T {
   }
 }
 
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+// The store's check lives apart, so the start's code does not carry the other helpers.
+export { isPlainObject } from './plain-object';
 
 const ID_CHARS = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678';
 
