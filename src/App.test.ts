@@ -16,40 +16,46 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** Advances the clock; the event goes out once the bus module is there. */
+async function advance(ms: number) {
+  vi.advanceTimersByTime(ms);
+  await vi.dynamicImportSettled();
+}
+
 const lines = () => t.logs.filter((l) => l.level === 'log').map((l) => l.args[0]);
 
 describe('app lifecycle', () => {
-  it('launches once: log, update check, then the first show emits appShow after 600 ms', () => {
+  it('launches once: log, update check, then the first show emits appShow after 600 ms', async () => {
     mount(App);
     expect(lines()).toEqual(['App Launch', 'App Show']);
     expect(t.updateChecks).toBe(1);
-    vi.advanceTimersByTime(599);
+    await advance(599);
     expect(shows).toBe(0);
-    vi.advanceTimersByTime(1);
+    await advance(1);
     expect(shows).toBe(1);
   });
 
-  it('each return to the foreground emits again; two quick shows give two events', () => {
+  it('each return to the foreground emits again; two quick shows give two events', async () => {
     mount(App);
-    vi.advanceTimersByTime(600);
+    await advance(600);
     t.hideApp();
     t.showApp();
-    vi.advanceTimersByTime(100);
+    await advance(100);
     t.showApp();
-    vi.advanceTimersByTime(499);
+    await advance(499);
     expect(shows).toBe(1);
-    vi.advanceTimersByTime(1);
+    await advance(1);
     expect(shows).toBe(2);
-    vi.advanceTimersByTime(100);
+    await advance(100);
     expect(shows).toBe(3);
     expect(lines()).toEqual(['App Launch', 'App Show', 'App Hide', 'App Show', 'App Show']);
   });
 
-  it('stops listening when unmounted', () => {
+  it('stops listening when unmounted', async () => {
     const w = mount(App);
     w.unmount();
     t.showApp();
-    vi.advanceTimersByTime(5000);
+    await advance(5000);
     expect(shows).toBe(1);
   });
 });
