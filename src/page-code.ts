@@ -68,13 +68,7 @@ const LATER = {
       buttons: [{ kind: 'favorite', label: '收藏夹', opens: 'cetions' }],
     },
   ],
-  'pages/login/inputPhone': [
-    '登录/注册',
-    () => import('./pages/login/inputPhone.vue'),
-    {
-      titleBar: 'none',
-    },
-  ],
+  'pages/login/inputPhone': ['登录/注册', () => import('./pages/login/inputPhone.vue'), { titleBar: 'none' }],
   'pages/login/login_psd': ['登录/注册', () => import('./pages/login/login_psd.vue')],
   'pages/login/verifyCode': ['登录/注册', () => import('./pages/login/verifyCode.vue')],
   'pages/login/set_psd': ['登录/注册', () => import('./pages/login/set_psd.vue')],
@@ -118,38 +112,20 @@ const LATER = {
   'pages/plate/my-order/my-order-search': [
     '订单搜索',
     () => import('./pages/plate/my-order/my-order-search.vue'),
-    {
-      native: true,
-    },
+    { native: true },
   ],
-  'pages/plate/set/set': [
-    '设置',
-    () => import('./pages/plate/set/set.vue'),
-    {
-      scroll: false,
-    },
-  ],
+  'pages/plate/set/set': ['设置', () => import('./pages/plate/set/set.vue'), { scroll: false }],
   'pages/plate/set/account-safe': [
     '账户与安全',
     () => import('./pages/plate/set/account-safe.vue'),
-    {
-      scroll: false,
-    },
+    { scroll: false },
   ],
-  'pages/plate/set/nick': [
-    '修改昵称',
-    () => import('./pages/plate/set/nick.vue'),
-    {
-      scroll: false,
-    },
-  ],
+  'pages/plate/set/nick': ['修改昵称', () => import('./pages/plate/set/nick.vue'), { scroll: false }],
   'pages/plate/set/feedback': ['意见反馈', () => import('./pages/plate/set/feedback.vue')],
   'pages/a-z/cetions/cetions': [
     '收藏夹',
     () => import('./pages/a-z/cetions/cetions.vue'),
-    {
-      titleColors: WHITE_BAR,
-    },
+    { titleColors: WHITE_BAR },
   ],
   'pages/a-z/service/service': [
     '联系客服',
@@ -162,38 +138,24 @@ const LATER = {
   'pages/a-z/retrieval/retrieval': [
     '订单找回',
     () => import('./pages/a-z/retrieval/retrieval.vue'),
-    {
-      titleColors: WHITE_BAR,
-    },
+    { titleColors: WHITE_BAR },
   ],
   'pages/a-z/record/record': [
     '浏览记录',
     () => import('./pages/a-z/record/record.vue'),
-    {
-      titleColors: WHITE_BAR,
-    },
+    { titleColors: WHITE_BAR },
   ],
-  'pages/a-z/info/info': [
-    '消息中心',
-    () => import('./pages/a-z/info/info.vue'),
-    {
-      titleColors: WHITE_BAR,
-    },
-  ],
+  'pages/a-z/info/info': ['消息中心', () => import('./pages/a-z/info/info.vue'), { titleColors: WHITE_BAR }],
   'pages/plate/tixian/tixian': ['余额提现', () => import('./pages/plate/tixian/tixian.vue')],
   'pages/plate/tixian/bind_alipay': [
     '绑定微信',
     () => import('./pages/plate/tixian/bind_alipay.vue'),
-    {
-      scroll: false,
-    },
+    { scroll: false },
   ],
   'pages/plate/goods-plate/goods-plate': [
     '',
     () => import('./pages/plate/goods-plate/goods-plate.vue'),
-    {
-      native: true,
-    },
+    { native: true },
   ],
   'pages/a-z/links/links': [
     '一键转链',
@@ -214,9 +176,7 @@ const LATER = {
   'pages/plate/goods-search/goods-search': [
     '',
     () => import('./pages/plate/goods-search/goods-search.vue'),
-    {
-      native: true,
-    },
+    { native: true },
   ],
   'pages/plate/platform/platform': [
     '',
@@ -255,17 +215,9 @@ const LATER = {
   'pages/plate/userDetail/userDetail': [
     '收支明细',
     () => import('./pages/plate/userDetail/userDetail.vue'),
-    {
-      reachBottomDistance: 50,
-    },
+    { reachBottomDistance: 50 },
   ],
-  'pages/plate/custom/custom': [
-    '',
-    () => import('./pages/plate/custom/custom.vue'),
-    {
-      native: true,
-    },
-  ],
+  'pages/plate/custom/custom': ['', () => import('./pages/plate/custom/custom.vue'), { native: true }],
 } satisfies { [P in OtherPath | LaterTabPath]: LaterSpec };
 
 const ENTRIES = new Map<string, PageEntry>(
