@@ -75,6 +75,43 @@ test.describe('home page', () => {
     await expect(page.locator('[data-test="home-goods"] .goods-e__tile').first()).toBeVisible();
   });
 
+  test('the carousel turns while it is seen and rests while the list is scrolled away; the footer spinner turns only in view', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const carousel = page.locator('[data-module="Carousel"]');
+    await expect(carousel.locator('.d-carousel__img').first()).toBeVisible();
+    const list = page.locator('[data-test="home-list"]');
+    const scrollTo = (top: number) => list.evaluate((el, y) => el.scrollTo(0, y), top);
+    /** The index of the slide shown (or on its way in), from the carousel's dots. */
+    const shown = () =>
+      carousel.evaluate((el) =>
+        [...el.querySelectorAll('.hs-slider__dot')].findIndex((d) => d.matches('.hs-slider__dot--on')),
+      );
+    const spinning = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .some((a) => (a.effect as KeyframeEffect | null)?.target?.matches('.hs-list-loading__spinner')),
+      );
+
+    const first = await shown();
+    await expect.poll(shown, { timeout: 6000 }).not.toBe(first);
+
+    await scrollTo(1500);
+    await page.waitForTimeout(300); // the observers have reported the carousel gone
+    const away = await shown();
+    expect(await spinning()).toBe(false);
+    await page.waitForTimeout(4500); // longer than the interval and a move
+    expect(await shown()).toBe(away);
+
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(spinning).toBe(true);
+
+    await scrollTo(0);
+    await expect.poll(shown, { timeout: 6000 }).not.toBe(away);
+  });
+
   test('the search bar opens the search page', async ({ page }) => {
     await page.goto('/');
     await page.getByText('请输入关键词搜索').click();

@@ -81,6 +81,37 @@ describe('hs-list-loading footer', () => {
     if (state === 'empty') expect(w.find('img').attributes('src')).toBe('/static/no_goods.png');
   });
 
+  it('turns its spinner only while the spinner is on screen', async () => {
+    const observers: Array<{ cb: IntersectionObserverCallback; el?: Element }> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        entry: (typeof observers)[number];
+        constructor(cb: IntersectionObserverCallback) {
+          this.entry = { cb };
+          observers.push(this.entry);
+        }
+        observe(el: Element) {
+          this.entry.el = el;
+        }
+        disconnect() {}
+      },
+    );
+    const w = mount(HsListLoading, { props: { length: 10, hasNext: true } });
+    await nextTick();
+    const spinner = w.find('.hs-list-loading__spinner');
+    const o = observers.find((x) => x.el === spinner.element)!;
+    const seen = async (isIntersecting: boolean) => {
+      o.cb([{ isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver);
+      await nextTick();
+    };
+    expect(spinner.classes()).toContain('hs-list-loading__spinner--on');
+    await seen(false);
+    expect(spinner.classes()).not.toContain('hs-list-loading__spinner--on');
+    await seen(true);
+    expect(spinner.classes()).toContain('hs-list-loading__spinner--on');
+  });
+
   it.each([
     // items, colNum, rows handed to the footer, footer
     [7, 2, 4, 'loading'],
