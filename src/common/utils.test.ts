@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { installTestHost } from '@/host/test';
-import { debounce, isPlainObject, rpx, safeJson, splitArrByNum } from './utils';
+import { debounce, isPlainObject, keptGroups, rpx, safeJson, splitArrByNum } from './utils';
 
 describe('splitArrByNum', () => {
   it.each([
@@ -38,6 +38,28 @@ describe('splitArrByNum', () => {
 
   it.each([0, -2, Number.NaN])('a group size of %s does not loop forever', (n) => {
     expect(splitArrByNum([1, 2], n)).toEqual([[1], [2]]);
+  });
+
+  it('keptGroups keeps the array of each group whose items did not change, and gives new arrays for the rest', () => {
+    const a = { id: 1 };
+    const b = { id: 2 };
+    const c = { id: 3 };
+    const d = { id: 4 };
+    const groups = keptGroups<{ id: number }>();
+    const first = groups([a, b, c], 2);
+    expect(first).toEqual([[a, b], [c]]);
+    // A next page: the full pair stays the same array, the half one fills up.
+    const more = groups([a, b, c, d], 2);
+    expect(more).toEqual([
+      [a, b],
+      [c, d],
+    ]);
+    expect(more[0]).toBe(first[0]);
+    expect(more[1]).not.toBe(first[1]);
+    // A reload with other items at the front gives new groups there.
+    const reload = groups([d, b, c, d], 2);
+    expect(reload[0]).not.toBe(more[0]);
+    expect(reload[1]).toBe(more[1]);
   });
 });
 

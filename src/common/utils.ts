@@ -10,6 +10,28 @@ export function splitArrByNum<T>(list: readonly T[], n: number): T[][] {
   return out;
 }
 
+/**
+ * `splitArrByNum` for a list that grows page by page: each call gives the groups of the list it is
+ * handed, and a group that holds the same items as the group at its place in the last call is that
+ * same array. A view drawn from the groups then draws again only the groups that changed (a new
+ * page leaves the rows already drawn as they are).
+ */
+export function keptGroups<T>(): (list: readonly T[], n: number) => T[][] {
+  let last: T[][] = [];
+  return (list, n) => {
+    const next = splitArrByNum(list, n);
+    for (let i = 0; i < next.length; i++) {
+      const before = last[i];
+      const group = next[i];
+      if (before && before.length === group.length && before.every((item, k) => item === group[k])) {
+        next[i] = before;
+      }
+    }
+    last = next;
+    return next;
+  };
+}
+
 export interface Debounced<A extends unknown[]> {
   (...args: A): void;
   cancel(): void;

@@ -90,6 +90,9 @@ export function useVirtualRows<R>(
       overscan: options.overscan ?? 2,
       scrollMargin: scrollMargin.value,
       initialRect: fallbackRect(),
+      // The end of a scroll from the browser's own event where it has one, instead of a timer set again on
+      // every scroll event.
+      useScrollendEvent: true,
       // A row that measures 0 (not laid out) keeps its estimate, so rows never collapse onto each other.
       measureElement: (
         el: Element,

@@ -9,7 +9,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { decoration, productPlate } from '@/common/api';
 import { usePagedList } from '@/common/paged-list';
 import { appStore } from '@/common/store';
-import { isPlainObject, splitArrByNum } from '@/common/utils';
+import { isPlainObject, keptGroups } from '@/common/utils';
 import type { GoodsRecord } from '@/components/goods/goods-record';
 
 export interface HomeModule {
@@ -65,8 +65,9 @@ export function useHomeFeed() {
 
   const twoPerRow = computed(() => Number(goodsStyle.value) === 1);
   /** Style 1 pairs the goods for the two-tile card; any other style shows one goods per row. */
+  const pairs = keptGroups<GoodsRecord>();
   const rows = computed<Array<GoodsRecord | GoodsRecord[]>>(() =>
-    twoPerRow.value ? splitArrByNum(goods.value, 2) : goods.value,
+    twoPerRow.value ? pairs(goods.value, 2) : goods.value,
   );
   const cardType = computed(() => (twoPerRow.value ? 4 : 3));
   const hasPlate = computed(() => Boolean(plateId.value) && Number(plateId.value) !== 0);
