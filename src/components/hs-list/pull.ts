@@ -59,7 +59,8 @@ export function usePullGesture(
   const down = (e: TouchEvent) => {
     if (!enabled() || state.refreshing || state.pulling) return;
     const el = scroller.value;
-    if (!el || el.scrollTop > 0) return;
+    // Away from the top (as the observer below tells) no pull starts: the layout is not read then.
+    if (!el || !bound.atTop || el.scrollTop > 0) return;
     startY = e.touches[0]?.clientY ?? -1;
     active = false;
   };
