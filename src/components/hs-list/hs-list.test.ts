@@ -23,6 +23,30 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** IntersectionObserver as the test drives it: each observer's callback, options and observed element. */
+function stubObservers() {
+  const observers: Array<{
+    cb: IntersectionObserverCallback;
+    opts?: IntersectionObserverInit;
+    el?: Element;
+  }> = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      entry: (typeof observers)[number];
+      constructor(cb: IntersectionObserverCallback, opts?: IntersectionObserverInit) {
+        this.entry = { cb, opts };
+        observers.push(this.entry);
+      }
+      observe(el: Element) {
+        this.entry.el = el;
+      }
+      disconnect() {}
+    },
+  );
+  return observers;
+}
+
 /** Mounts a list whose page supplies `provider`; the footer slot reports the row count it is given. */
 function mountList(
   provider: ((req: ListRequest) => Promise<ListPage>) | null,
@@ -82,21 +106,7 @@ describe('hs-list-loading footer', () => {
   });
 
   it('turns its spinner only while the spinner is on screen', async () => {
-    const observers: Array<{ cb: IntersectionObserverCallback; el?: Element }> = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        entry: (typeof observers)[number];
-        constructor(cb: IntersectionObserverCallback) {
-          this.entry = { cb };
-          observers.push(this.entry);
-        }
-        observe(el: Element) {
-          this.entry.el = el;
-        }
-        disconnect() {}
-      },
-    );
+    const observers = stubObservers();
     const w = mount(HsListLoading, { props: { length: 10, hasNext: true } });
     await nextTick();
     const spinner = w.find('.hs-list-loading__spinner');
@@ -360,25 +370,7 @@ describe('hs-list scrolling', () => {
   });
 
   it('is told by an observer of its end mark, 15 px ahead, when the end comes near', async () => {
-    const observers: Array<{
-      cb: IntersectionObserverCallback;
-      opts?: IntersectionObserverInit;
-      el?: Element;
-    }> = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        entry: (typeof observers)[number];
-        constructor(cb: IntersectionObserverCallback, opts?: IntersectionObserverInit) {
-          this.entry = { cb, opts };
-          observers.push(this.entry);
-        }
-        observe(el: Element) {
-          this.entry.el = el;
-        }
-        disconnect() {}
-      },
-    );
+    const observers = stubObservers();
     const provider = vi.fn(async (req: ListRequest) => ({ list: items(10, req.page * 10), has_next: true }));
     const { w } = mountList(provider);
     await flushPromises();
@@ -533,21 +525,7 @@ describe('pull-down refresh', () => {
   });
 
   it('listens to touch moves, which can cancel the scroll, only while the list is at its top', async () => {
-    const observers: Array<{ cb: IntersectionObserverCallback; el?: Element }> = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        entry: (typeof observers)[number];
-        constructor(cb: IntersectionObserverCallback) {
-          this.entry = { cb };
-          observers.push(this.entry);
-        }
-        observe(el: Element) {
-          this.entry.el = el;
-        }
-        disconnect() {}
-      },
-    );
+    const observers = stubObservers();
     const add = vi.spyOn(HTMLElement.prototype, 'addEventListener');
     const remove = vi.spyOn(HTMLElement.prototype, 'removeEventListener');
     const { w } = mountList(async () => ({ list: items(30), has_next: false }));
