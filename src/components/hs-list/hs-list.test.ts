@@ -446,9 +446,15 @@ describe('hs-list scrolling', () => {
       await nextTick();
     };
     await scrollTo(1500); // rows above and below the screen are drawn from here on
+    await vi.advanceTimersByTimeAsync(0);
     const before = drawn();
     const last = Math.max(...before.map((el) => Number(el.getAttribute('data-index'))));
     await scrollTo(6000); // far beyond the rows drawn before
+    // The rows that the scroll brings are drawn in a task after the scroll event, not in the frame that scrolls.
+    expect(drawn().map((el) => el.getAttribute('data-index'))).toEqual(
+      before.map((el) => el.getAttribute('data-index')),
+    );
+    await vi.advanceTimersByTimeAsync(0);
     const after = drawn();
     const indexes = after.map((el) => Number(el.getAttribute('data-index')));
     expect(Math.min(...indexes)).toBeGreaterThan(last);

@@ -1,5 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, ref, watch, type Ref, type WatchSource } from 'vue';
 import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
+import { host } from '@/host';
 
 /** The list asks for more when its end comes this close, px. */
 export const NEAR_END_PX = 15;
@@ -38,6 +39,62 @@ function useSlots() {
       if (!byIndex.has(index)) byIndex.set(index, free.pop() ?? byIndex.size + free.length);
     }
     return byIndex;
+  };
+}
+
+/** A scroll without a scroll event for this long has ended (where the browser fires no scrollend), ms. */
+const SCROLL_QUIET_MS = 150;
+
+/**
+ * The virtualizer's view of the scroll position. A scroll event comes inside a frame's rendering; the
+ * position it brings is handed on in a task of its own right after it, so the rows that come into view
+ * are drawn between frames rather than in the frame that scrolls (the rows drawn beyond the screen's
+ * edges cover the wait). The end of a scroll is handed on at once: from scrollend, else after a quiet
+ * spell, with one timer for the whole scroll instead of one set again on every event.
+ */
+function observeScrollOffset(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  const el = instance.scrollElement;
+  if (!el) return undefined;
+  const hasScrollend = 'onscrollend' in el;
+  let queued = 0;
+  let quiet = 0;
+  let lastScroll = 0;
+  const moved = () => {
+    queued = 0;
+    cb(el.scrollTop, true);
+  };
+  const ended = () => {
+    if (queued) host.clearTimeout(queued);
+    queued = 0;
+    if (quiet) host.clearTimeout(quiet);
+    quiet = 0;
+    cb(el.scrollTop, false);
+  };
+  const waitQuiet = (ms: number) => {
+    quiet = host.setTimeout(() => {
+      const left = lastScroll + SCROLL_QUIET_MS - Date.now();
+      if (left > 0) waitQuiet(left);
+      else ended();
+    }, ms);
+  };
+  const onScroll = () => {
+    if (!queued) queued = host.setTimeout(moved, 0);
+    if (hasScrollend) return;
+    lastScroll = Date.now();
+    if (!quiet) waitQuiet(SCROLL_QUIET_MS);
+  };
+  el.addEventListener('scroll', onScroll, { passive: true });
+  if (hasScrollend) el.addEventListener('scrollend', ended, { passive: true });
+  return () => {
+    el.removeEventListener('scroll', onScroll);
+    el.removeEventListener('scrollend', ended);
+    if (queued) host.clearTimeout(queued);
+    if (quiet) host.clearTimeout(quiet);
+    queued = 0;
+    quiet = 0;
   };
 }
 
@@ -90,9 +147,7 @@ export function useVirtualRows<R>(
       overscan: options.overscan ?? 2,
       scrollMargin: scrollMargin.value,
       initialRect: fallbackRect(),
-      // The end of a scroll from the browser's own event where it has one, instead of a timer set again on
-      // every scroll event.
-      useScrollendEvent: true,
+      observeElementOffset: observeScrollOffset,
       // A row that measures 0 (not laid out) keeps its estimate, so rows never collapse onto each other.
       measureElement: (
         el: Element,
