@@ -50,7 +50,11 @@ export function shellFirst(): Plugin[] {
   return [
     {
       name: 'vantoli-boot-cards',
-      transformIndexHtml: { order: 'pre', handler: withBootCards },
+      // The app's page only: another page of a build (the component gallery) has no shell.
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html, ctx) => (ctx.path === '/index.html' ? withBootCards(html) : html),
+      },
     },
     {
       name: 'vantoli-shell-first',
