@@ -215,6 +215,7 @@ const migrations = (o: OpenOptions): Migration[] => [
   },
   { id: 5, name: 'order feed', up: (db) => (db.exec(ORDER_FEED), seedClaimEvidence(db)) },
   { id: 6, name: 'goods search index', up: (db) => db.exec(GOODS_SEARCH) },
+  { id: 7, name: 'goods sort indexes', up: (db) => db.exec(GOODS_SORT) },
 ];
 
 /** Tracking ids of issued purchase links, the tracking id an order was bought through, claims under review. */
@@ -294,6 +295,22 @@ CREATE TRIGGER goods_search_update AFTER UPDATE OF id, title, shop_title ON good
   INSERT INTO goods_pairs (rowid, pairs) VALUES (new.id, goods_search_pairs(new.title, new.shop_title));
 END;
 CREATE INDEX goods_sub_cid ON goods (sub_cid);
+`;
+
+/**
+ * The catalogue's goods in the lists' two other orders, by sales and by price (read backwards for the
+ * highest first), so a sorted page reads the goods in order and stops when it is full. Each entry holds
+ * the columns the list filters test, so entries that fail them are passed over without reading the row.
+ * Partial (catalogue goods only): the planner picks them for the sorted lists only, never for a lookup
+ * by `in_search`.
+ */
+const GOODS_SORT = `
+CREATE INDEX goods_by_volume ON goods (
+  volume DESC, id, cid, sub_cid, laiyuan_type, coupon_cents, discount_cents, is_mall, is_zy, free_shipment
+) WHERE in_search = 1;
+CREATE INDEX goods_by_price ON goods (
+  discount_cents, id, cid, sub_cid, laiyuan_type, coupon_cents, is_mall, is_zy, free_shipment
+) WHERE in_search = 1;
 `;
 
 export interface OpenOptions {

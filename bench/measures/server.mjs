@@ -5,10 +5,10 @@ import { dataFolder, startServer } from '../lib/server.mjs';
 /**
  * The reference server under load: the home layout, a goods list page and a
  * keyword search, each asked by 50 connections at once (keep-alive) for a few
- * seconds, on the demo catalogue (80 goods) and on one of 2,000 goods.
- * Reports requests per second and the 99th percentile latency; any answer
- * that is not HTTP 200 with envelope code 200 counts as an error. The search
- * at 2,000 goods should stay within half of the search at 80.
+ * seconds, on the demo catalogue (80 goods) and on ones of 2,000 and 100,000
+ * goods. Reports requests per second and the 99th percentile latency; any
+ * answer that is not HTTP 200 with envelope code 200 counts as an error. The
+ * search on the larger catalogues should stay within half of the search at 80.
  */
 export const name = 'server';
 
@@ -70,7 +70,8 @@ async function load(url, target, seconds) {
   };
 }
 
-const BIG = 2000;
+/** The larger catalogues; each is filled in a few seconds before its server starts. */
+const SIZES = [2000, 100000];
 
 async function measure(data, suffix, out) {
   const srv = await startServer(undefined, data);
@@ -90,11 +91,13 @@ async function measure(data, suffix, out) {
 export async function run() {
   const out = {};
   await measure(dataFolder(), '', out);
-  const big = dataFolder();
-  await fillCatalogIn(big, BIG);
-  await measure(big, `, ${BIG} goods`, out);
   out['server.searchRps80'] = out[`server search req/s (${CONNECTIONS} conn)`];
-  out['server.searchRps2000'] = out[`server search req/s (${CONNECTIONS} conn, ${BIG} goods)`];
+  for (const size of SIZES) {
+    const data = dataFolder();
+    await fillCatalogIn(data, size);
+    await measure(data, `, ${size} goods`, out);
+    out[`server.searchRps${size}`] = out[`server search req/s (${CONNECTIONS} conn, ${size} goods)`];
+  }
   return out;
 }
 
@@ -102,8 +105,10 @@ export const goals = {
   ...Object.fromEntries(
     ['home', 'goods', 'search'].flatMap((k) => [
       [`server ${k} errors`, (v) => v === 0],
-      [`server ${k} errors, ${BIG} goods`, (v) => v === 0],
+      ...SIZES.map((size) => [`server ${k} errors, ${size} goods`, (v) => v === 0]),
     ]),
   ),
-  'server.searchRps2000': (v, all) => v * 2 >= all['server.searchRps80'],
+  ...Object.fromEntries(
+    SIZES.map((size) => [`server.searchRps${size}`, (v, all) => v * 2 >= all['server.searchRps80']]),
+  ),
 };

@@ -3,18 +3,30 @@ import fc from 'fast-check';
 import { openDb, type DB } from '../db.ts';
 import { fillCatalog } from '../seed/bulk.ts';
 import { UNIQUE_KEYWORD } from '../seed/catalog.ts';
-import { LIST_QUERY, likePattern, searchGoods, type SearchQuery } from './goods.ts';
+import {
+  LIST_QUERY,
+  SEARCH_TYPE_PLATFORMS,
+  likeMatchesTrigrams,
+  likePattern,
+  searchGoods,
+  type SearchQuery,
+} from './goods.ts';
+
+/** Catalogue goods: enough that a common word has more matches than a sorted page looks at first. */
+const GOODS = 1500;
 
 let db: DB;
 beforeAll(() => {
   db = openDb(':memory:', { passwordCost: 10 });
-  fillCatalog(db, 600);
-  // Found by its subcategory's name only: the title does not hold it.
-  db.prepare(`UPDATE goods SET title = '无题好物 礼盒装' WHERE id = 12`).run();
+  fillCatalog(db, GOODS);
+  // Found by their subcategory's name only: the titles do not hold it.
+  db.prepare(`UPDATE goods SET title = '无题好物 礼盒装' WHERE id = 12 OR id % 37 = 0`).run();
+  // Terms with ASCII letters of three characters or more.
+  db.prepare(`UPDATE goods SET title = 'Vantoli 无线耳机 TWS' WHERE id % 7 = 0`).run();
 });
 afterAll(() => db.close());
 
-/** The plain scan the index replaced: every term as a substring of the title, the shop or the subcategory. */
+/** The plain scan the indexes replaced: every term as a substring of the title, the shop or the subcategory. */
 function scanned(q: Partial<SearchQuery>): { ids: number[]; has_next: boolean } {
   const o = { ...LIST_QUERY, ...q };
   const where: string[] = ['in_search = 1'];
@@ -26,7 +38,22 @@ function scanned(q: Partial<SearchQuery>): { ids: number[]; has_next: boolean } 
     const p = likePattern(term);
     args.push(p, p, p);
   }
-  const order = o.sortField === 1 ? 'volume DESC, id ASC' : 'id ASC';
+  const platforms = o.laiyuan ?? SEARCH_TYPE_PLATFORMS[o.searchType];
+  if (!platforms && o.searchType !== 0) return { ids: [], has_next: false };
+  if (platforms) where.push(`laiyuan_type IN (${platforms.join(', ')})`);
+  if (o.cid) where.push(`(cid = ${o.cid} OR sub_cid = ${o.cid})`);
+  if (o.couponOnly) where.push('coupon_cents > 0');
+  const f = o.filter;
+  if (f.min_price !== undefined) where.push(`discount_cents >= ${f.min_price}`);
+  if (f.max_price !== undefined) where.push(`discount_cents <= ${f.max_price}`);
+  if (f.is_mall) where.push(o.searchType === 2 ? 'is_zy = 1' : 'is_mall = 1');
+  if (f.is_zy) where.push('is_zy = 1');
+  if (f.free_shipment) where.push('free_shipment = 1');
+  const order = [
+    'id ASC',
+    'volume DESC, id ASC',
+    `discount_cents ${o.sortType === 1 ? 'ASC' : 'DESC'}, id ASC`,
+  ][o.sortField];
   const clause = `WHERE ${where.join(' AND ')}`;
   const all = (
     db.prepare(`SELECT id FROM goods ${clause} ORDER BY ${order}`).all(...args) as { id: number }[]
@@ -82,19 +109,150 @@ describe('keyword search on the trigram and pair indexes', () => {
     expect(searched({ keywords: UNIQUE_KEYWORD }).ids).toEqual([1]);
   });
 
-  it('agrees with the substring scan for any mix of the catalogue words', () => {
-    const units = ['蓝牙', '耳机', '新款', '旗舰', '店', '保温杯', '2026', 'T', '恤', '"', '%', ' ', '京东'];
-    fc.assert(
-      fc.property(
-        fc.array(fc.constantFrom(...units), { maxLength: 5 }),
-        fc.integer({ min: 1, max: 3 }),
-        (parts, page) => {
-          const keywords = parts.join('');
-          expect(searched({ keywords, page })).toEqual(scanned({ keywords, page }));
-        },
+  const units = [
+    '蓝牙',
+    '耳机',
+    '新款',
+    '旗舰',
+    '店',
+    '保温杯',
+    '2026',
+    'T',
+    '恤',
+    '"',
+    '%',
+    ' ',
+    '京东',
+    '礼盒装',
+    '无题',
+    '茶叶',
+    '咖啡',
+    '牛肉干',
+    'vantoli',
+    'TWS',
+    ' ',
+  ];
+  const filter = fc.record(
+    {
+      min_price: fc.integer({ min: 0, max: 30000 }),
+      max_price: fc.integer({ min: 5000, max: 40000 }),
+      is_mall: fc.boolean(),
+      free_shipment: fc.boolean(),
+      is_zy: fc.boolean(),
+    },
+    { requiredKeys: [] },
+  );
+  const query = fc.record({
+    keywords: fc.oneof(
+      fc.constantFrom(
+        '新款',
+        '耳机',
+        '礼盒装',
+        '店',
+        'vantoli',
+        '新款 店',
+        '耳机 旗舰',
+        '2026 咖啡',
+        'TWS 无线耳机',
       ),
-      { numRuns: 200 },
+      fc.array(fc.constantFrom(...units), { maxLength: 5 }).map((parts) => parts.join('')),
+    ),
+    sortField: fc.constantFrom(0, 1, 2),
+    sortType: fc.constantFrom(1, 2),
+    searchType: fc.constantFrom(0, 0, 0, 1, 2, 3, 4, 9),
+    cid: fc.constantFrom(0, 0, 0, 5, 501, 603, 999),
+    couponOnly: fc.boolean(),
+    filter: fc.oneof({ arbitrary: fc.constant({}), weight: 3 }, { arbitrary: filter, weight: 1 }),
+    page: fc.integer({ min: 1, max: 12 }),
+    pageSize: fc.constantFrom(5, 20),
+  });
+  // Goods leaving the catalogue's lists for a plate's own assortment, for the one query.
+  const leaving = fc.uniqueArray(fc.integer({ min: 1, max: GOODS }), { maxLength: 60 });
+
+  it('agrees with the substring scan for any mix of terms, filters, sort orders and pages', () => {
+    const leave = db.prepare('UPDATE goods SET in_search = 0 WHERE id IN (SELECT value FROM json_each(?))');
+    const back = db.prepare('UPDATE goods SET in_search = 1 WHERE id IN (SELECT value FROM json_each(?))');
+    fc.assert(
+      fc.property(query, leaving, (q, left) => {
+        leave.run(JSON.stringify(left));
+        try {
+          expect(searched(q)).toEqual(scanned(q));
+        } finally {
+          back.run(JSON.stringify(left));
+        }
+      }),
+      { numRuns: 400 },
     );
+  });
+
+  it.each([
+    ['by sales', 1, 0],
+    ['by price, lowest first', 2, 1],
+    ['by price, highest first', 2, 2],
+  ])('pages a common word %s through to its end like the scan', (_name, sortField, sortType) => {
+    for (const keywords of ['新款', '耳机', '礼盒装 新款', '机']) {
+      const last = Math.ceil(scanned({ keywords, sortField, sortType, pageSize: 1000000 }).ids.length / 20);
+      for (let page = 1; page <= last + 1; page++) {
+        expect(searched({ keywords, sortField, sortType, page })).toEqual(
+          scanned({ keywords, sortField, sortType, page }),
+        );
+      }
+    }
+  });
+
+  it.each([
+    ['sales falling with the id', 'volume = 1000000 - id', 1, 0],
+    ['equal sales', 'volume = 500', 1, 0],
+    ['prices rising with the id, lowest first', 'discount_cents = id', 2, 1],
+    ['prices falling with the id, highest first', 'discount_cents = 1000000 - id', 2, 2],
+    ['equal prices, highest first', 'discount_cents = 900', 2, 2],
+  ])('pages like the scan where the sort order follows the ids (%s)', (_name, set, sortField, sortType) => {
+    db.exec('BEGIN');
+    try {
+      db.exec(`UPDATE goods SET ${set}`);
+      for (const keywords of ['新款', '耳机 无线']) {
+        for (const page of [1, 2, 3, 6, 30]) {
+          for (const pageSize of [5, 20]) {
+            const q = { keywords, sortField, sortType, page, pageSize };
+            expect(searched(q)).toEqual(scanned(q));
+          }
+        }
+      }
+    } finally {
+      db.exec('ROLLBACK');
+    }
+  });
+
+  it('uses the trigram index alone only where a LIKE would differ: no caseless character folds, none folds into one', () => {
+    // Each character three times is one trigram: the index's own folding of that character.
+    const fts = openDb(':memory:', { passwordCost: 10 });
+    fts.exec(`CREATE VIRTUAL TABLE t USING fts5(x, tokenize='trigram');
+      CREATE VIRTUAL TABLE v USING fts5vocab(t, 'instance');`);
+    const insert = fts.prepare('INSERT INTO t (rowid, x) VALUES (?, ?)');
+    fts.transaction(() => {
+      for (let c = 1; c <= 0xffff; c++) {
+        if (c >= 0xd800 && c <= 0xdfff) continue;
+        insert.run(c, String.fromCodePoint(c).repeat(3));
+      }
+    })();
+    const folded = new Map(
+      (fts.prepare('SELECT doc, term FROM v').all() as { doc: number; term: string }[]).map((r) => [
+        r.doc,
+        r.term.codePointAt(0),
+      ]),
+    );
+    fts.close();
+    const differing: string[] = [];
+    for (let c = 1; c <= 0xffff; c++) {
+      if (c >= 0xd800 && c <= 0xdfff) continue;
+      const f = folded.get(c);
+      const caseless = (x: number | undefined) =>
+        x !== undefined && likeMatchesTrigrams(String.fromCodePoint(x));
+      if ((caseless(c) || caseless(f)) && f !== c) differing.push(c.toString(16));
+    }
+    expect(differing).toEqual([]);
+    expect(likeMatchesTrigrams('2026新款')).toBe(true);
+    expect(likeMatchesTrigrams('Ärmel')).toBe(false);
   });
 
   it('follows the goods as they are added, renamed and removed', () => {

@@ -58,15 +58,7 @@ export type ListRow = Pick<
  * builds a row object key by key, which costs more than the query itself on a page of goods.
  */
 export function listRows(db: DB, sql: string, args: unknown[]): ListRow[] {
-  const stmt = db.prepare(sql);
-  stmt.raw(true);
-  let rows: unknown[][];
-  try {
-    rows = stmt.all(...args) as unknown[][];
-  } finally {
-    // The statement is shared (db.ts keeps one per SQL text): it leaves in the mode it came in.
-    stmt.raw(false);
-  }
+  const rows = rawRows(db, { sql, args });
   return rows.map((r) => ({
     id: r[0] as number,
     num_iid: r[1] as string,
@@ -84,6 +76,24 @@ export function listRows(db: DB, sql: string, args: unknown[]): ListRow[] {
     free_shipment: r[13] as number,
     is_zy: r[14] as number,
   }));
+}
+
+/** A piece of SQL and the values of its placeholders. */
+interface Sql {
+  sql: string;
+  args: unknown[];
+}
+
+/** A query's rows as arrays of values, which the driver builds faster than objects. */
+function rawRows(db: DB, q: Sql): unknown[][] {
+  const stmt = db.prepare(q.sql);
+  stmt.raw(true);
+  try {
+    return stmt.all(...q.args) as unknown[][];
+  } finally {
+    // The statement is shared (db.ts keeps one per SQL text): it leaves in the mode it came in.
+    stmt.raw(false);
+  }
 }
 
 /** The goods record as lists show it. */
@@ -160,28 +170,194 @@ function ftsPhrase(term: string): string {
   return `"${term.replace(/"/g, '""')}"`;
 }
 
-const CATEGORY_MATCH = `sub_cid IN (SELECT id FROM categories WHERE name LIKE ? ESCAPE '\\')`;
+type Index = 'goods_search' | 'goods_pairs';
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+function allOf(parts: Sql[]): Sql {
+  return { sql: parts.map((p) => p.sql).join(' AND '), args: parts.flatMap((p) => p.args) };
+}
+
+/** One keyword term: a substring of the title or the shop name, or of the subcategory's name. */
+interface Term {
+  text: string;
+  length: number;
+  pattern: string;
+  /** The index that holds substrings of its length: three characters or more, or a pair without an ASCII sign. */
+  index: Index | null;
+  /** The categories whose name holds it. */
+  categories: number[];
+}
+
+function termOf(db: DB, text: string): Term {
+  const length = [...text].length;
+  const pattern = likePattern(text);
+  const categories = (
+    db.prepare(`SELECT id FROM categories WHERE name LIKE ? ESCAPE '\\' ORDER BY id`).all(pattern) as {
+      id: number;
+    }[]
+  ).map((c) => c.id);
+  const index: Index | null =
+    length >= TRIGRAM_LENGTH ? 'goods_search' : length === 2 && !hasSeparator(text) ? 'goods_pairs' : null;
+  return { text, length, pattern, index, categories };
+}
 
 /**
- * One search term: in the title, the shop name or the subcategory's name, as a substring (ASCII letters
- * in either case). A term of three characters or more is looked up in the trigram index, one of two in
- * the pair index; a single character, or a pair with an ASCII sign, is matched by LIKE over the rows.
+ * Characters that a LIKE compares as the trigram index does: ASCII signs and digits, and the scripts
+ * without capitals (CJK, kana, hangul). Both fold ASCII letters alike, but the index also folds the
+ * capitals of other scripts (and a few signs into ASCII letters), which a LIKE leaves as they are.
  */
-function termMatch(term: string): { sql: string; args: unknown[] } {
-  const p = likePattern(term);
-  const length = [...term].length;
-  const index =
-    length >= TRIGRAM_LENGTH ? 'goods_search' : length === 2 && !hasSeparator(term) ? 'goods_pairs' : null;
-  if (index) {
-    return {
-      sql: `id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ? UNION SELECT id FROM goods WHERE ${CATEGORY_MATCH})`,
-      args: [ftsPhrase(term), p],
-    };
+const CASELESS = /^[\0-@[-`{-\x7f\u3000-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7af\uf900-\ufaff]+$/;
+
+/** Whether a LIKE finds the same goods as the trigram index for a term of three characters or more. */
+export function likeMatchesTrigrams(text: string): boolean {
+  return CASELESS.test(text);
+}
+
+/**
+ * The term as a test of one goods row. A LIKE over the row's own texts where it finds what the index
+ * holds (a pair's index folds ASCII letters only, as LIKE does; so does the trigram index on caseless
+ * text), else the index's set of matches, which is read in full once per query.
+ */
+function termTest(t: Term): Sql {
+  const sql: string[] = [];
+  const args: unknown[] = [];
+  if (t.index === 'goods_search' && !likeMatchesTrigrams(t.text)) {
+    sql.push(`id IN (SELECT rowid FROM ${t.index} WHERE ${t.index} MATCH ?)`);
+    args.push(ftsPhrase(t.text));
+  } else {
+    sql.push(`title LIKE ? ESCAPE '\\'`, `shop_title LIKE ? ESCAPE '\\'`);
+    args.push(t.pattern, t.pattern);
   }
+  if (t.categories.length) {
+    sql.push(`sub_cid IN (${placeholders(t.categories.length)})`);
+    args.push(...t.categories);
+  }
+  return { sql: `(${sql.join(' OR ')})`, args };
+}
+
+/**
+ * The goods ids of an indexed term in ascending order, read as they are needed: the index yields its
+ * matches in rowid order, each subcategory's goods come in id order from `goods_sub_cid`, and SQLite
+ * merges the ordered arms.
+ */
+function termStream(t: Term, index: Index): Sql {
+  const arms = [
+    `SELECT rowid FROM ${index} WHERE ${index} MATCH ?`,
+    ...t.categories.map(() => 'SELECT id FROM goods WHERE sub_cid = ?'),
+  ];
+  return { sql: `${arms.join(' UNION ')} ORDER BY 1`, args: [ftsPhrase(t.text), ...t.categories] };
+}
+
+/** Goods in the catalogue's lists; a plate's own assortment comes with its plate only. */
+const IN_SEARCH: Sql = { sql: 'in_search = 1', args: [] };
+
+/**
+ * The query of the matching goods in id order, without its LIMIT. With an indexed term, the goods are
+ * read in the order of that term's stream (the longest such term, likely the rarest) and the query stops
+ * after the rows it is asked for; the other terms and the filters are tested on each. Without one, the
+ * goods table is read in id order.
+ */
+function inIdOrder(terms: Term[], filters: Sql[], columns: string): Sql {
+  let driver: Term | undefined;
+  for (const t of terms) if (t.index && (!driver || t.length > driver.length)) driver = t;
+  const where = allOf([IN_SEARCH, ...filters, ...terms.filter((t) => t !== driver).map(termTest)]);
+  if (!driver?.index) {
+    return { sql: `SELECT ${columns} FROM goods WHERE ${where.sql} ORDER BY id`, args: where.args };
+  }
+  const stream = termStream(driver, driver.index);
   return {
-    sql: `(title LIKE ? ESCAPE '\\' OR shop_title LIKE ? ESCAPE '\\' OR ${CATEGORY_MATCH})`,
-    args: [p, p, p],
+    sql: `WITH m(mid) AS (${stream.sql}) SELECT ${columns} FROM m CROSS JOIN goods ON id = mid WHERE ${where.sql} ORDER BY mid`,
+    args: [...stream.args, ...where.args],
   };
+}
+
+/** A sort other than by id: a key, its direction, and the index that holds the list's goods in that order. */
+interface SortOrder {
+  key: 'volume' | 'discount_cents';
+  descending: boolean;
+  index: 'goods_by_volume' | 'goods_by_price';
+}
+
+function sortOrder(q: SearchQuery): SortOrder | null {
+  if (q.sortField === 1) return { key: 'volume', descending: true, index: 'goods_by_volume' };
+  if (q.sortField === 2)
+    return { key: 'discount_cents', descending: q.sortType !== 1, index: 'goods_by_price' };
+  return null;
+}
+
+const orderBy = (o: SortOrder) => `${o.key} ${o.descending ? 'DESC' : 'ASC'}, id ASC`;
+
+/** The first matches in id order that a sorted page looks at before it scans the sort index. */
+const PROBE_SIZE = 100;
+
+/** The list rows of these goods, in the order given. */
+function rowsOf(db: DB, ids: number[]): ListRow[] {
+  if (!ids.length) return [];
+  const rows = listRows(
+    db,
+    `SELECT ${LIST_COLUMNS} FROM goods WHERE id IN (SELECT value FROM json_each(?))`,
+    [JSON.stringify(ids)],
+  );
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)!);
+}
+
+/**
+ * One page of the matches in a sort order. Without keywords, the sort index is read in order, each
+ * entry tested on the filter columns the index holds, until the page is full. With keywords, the first
+ * `PROBE_SIZE` matches in id order come first (with their sort keys): when that is all of them, they are
+ * sorted here. Otherwise the page lies in the sort order no further than the place where enough of those
+ * matches do, so the index is read in order from the start up to that place at most, each entry tested.
+ */
+function sortedPage(
+  db: DB,
+  terms: Term[],
+  filters: Sql[],
+  order: SortOrder,
+  limit: number,
+  offset: number,
+): ListRow[] {
+  const scan = (bound: Sql[]) => {
+    const where = allOf([IN_SEARCH, ...bound, ...filters, ...terms.map(termTest)]);
+    return listRows(
+      db,
+      `SELECT ${LIST_COLUMNS} FROM goods INDEXED BY ${order.index} WHERE ${where.sql} ORDER BY ${orderBy(order)} LIMIT ? OFFSET ?`,
+      [...where.args, limit, offset],
+    );
+  };
+  if (!terms.length) return scan([]);
+  const size = Math.max(PROBE_SIZE, offset + limit);
+  const first = inIdOrder(terms, filters, `id, ${order.key}`);
+  const probe = rawRows(db, { sql: `${first.sql} LIMIT ?`, args: [...first.args, size] }) as [
+    number,
+    number,
+  ][];
+  const sign = order.descending ? -1 : 1;
+  probe.sort((a, b) => sign * (a[1] - b[1]) || a[0] - b[0]);
+  if (probe.length < size)
+    return rowsOf(
+      db,
+      probe.slice(offset, offset + limit).map((r) => r[0]),
+    );
+  // Taking the matches as spread alike over the ids and over the sort order, reading the sort index up
+  // to the page passes about (offset + limit) * lastId / size entries, while sorting every match sorts
+  // about size * maxId / lastId of them. Deep pages of common terms are sorted.
+  const lastId = probe.reduce((most, r) => Math.max(most, r[0]), 0);
+  const { maxId } = db.prepare('SELECT MAX(id) AS maxId FROM goods').get() as { maxId: number };
+  if ((offset + limit) * lastId * lastId > size * size * maxId) {
+    const sorted = rawRows(db, {
+      sql: `SELECT id FROM (${first.sql}) ORDER BY ${orderBy(order)} LIMIT ? OFFSET ?`,
+      args: [...first.args, limit, offset],
+    });
+    return rowsOf(
+      db,
+      sorted.map((r) => r[0] as number),
+    );
+  }
+  const [id, key] = probe[offset + limit - 1];
+  const op = order.descending ? '>' : '<';
+  return scan([{ sql: `${order.key} ${op}= ? AND (${order.key} ${op} ? OR id <= ?)`, args: [key, key, id] }]);
 }
 
 export interface SearchFilter {
@@ -221,63 +397,59 @@ export const LIST_QUERY: SearchQuery = {
 };
 
 /**
- * Builds one parameterised query: the only values in the SQL text are placeholders. It reads the list's
- * columns of one page and one goods more, which tells whether a next page exists (no count of every match).
+ * One page of a goods list or search, by parameterised queries only (the only values in the SQL text are
+ * placeholders). It reads the list's columns of the page and one goods more, which tells whether a next
+ * page exists (no count of every match), and stops reading goods once it has them where the order allows.
  */
 export function searchGoods(
   db: DB,
   q: SearchQuery,
 ): { list: ReturnType<typeof goodsRecord>[]; has_next: boolean } {
-  // Goods of a plate's own assortment come with their plate, not with the catalogue's lists.
-  const where: string[] = ['in_search = 1'];
-  const args: unknown[] = [];
+  const filters: Sql[] = [];
   const platforms = q.laiyuan ?? SEARCH_TYPE_PLATFORMS[q.searchType];
   if (platforms) {
-    where.push(`laiyuan_type IN (${platforms.map(() => '?').join(',')})`);
-    args.push(...platforms);
+    filters.push({ sql: `laiyuan_type IN (${placeholders(platforms.length)})`, args: platforms });
   } else if (q.searchType !== 0) {
     return { list: [], has_next: false };
   }
+  if (q.cid) filters.push({ sql: '(cid = ? OR sub_cid = ?)', args: [q.cid, q.cid] });
+  if (q.couponOnly) filters.push({ sql: 'coupon_cents > 0', args: [] });
+  const f = q.filter;
+  if (f.min_price !== undefined) filters.push({ sql: 'discount_cents >= ?', args: [f.min_price] });
+  if (f.max_price !== undefined) filters.push({ sql: 'discount_cents <= ?', args: [f.max_price] });
+  if (f.is_mall) filters.push({ sql: q.searchType === 2 ? 'is_zy = 1' : 'is_mall = 1', args: [] });
+  if (f.is_zy) filters.push({ sql: 'is_zy = 1', args: [] });
+  if (f.free_shipment) filters.push({ sql: 'free_shipment = 1', args: [] });
+
+  const order = sortOrder(q);
+  const limit = q.pageSize + 1;
+  const offset = (q.page - 1) * q.pageSize;
+  let rows: ListRow[];
   if (q.ids) {
     if (!q.ids.length) return { list: [], has_next: false };
-    where.push(`id IN (${q.ids.map(() => '?').join(',')})`);
-    args.push(...q.ids);
+    const where = allOf([
+      IN_SEARCH,
+      { sql: `id IN (${placeholders(q.ids.length)})`, args: q.ids },
+      ...filters,
+    ]);
+    rows = listRows(
+      db,
+      `SELECT ${LIST_COLUMNS} FROM goods WHERE ${where.sql} ORDER BY ${order ? orderBy(order) : 'id'} LIMIT ? OFFSET ?`,
+      [...where.args, limit, offset],
+    );
   } else {
-    for (const term of q.keywords.split(/\s+/).filter(Boolean).slice(0, 8)) {
-      const m = termMatch(term);
-      where.push(m.sql);
-      args.push(...m.args);
+    const terms = q.keywords
+      .split(/\s+/)
+      .filter(Boolean)
+      .slice(0, 8)
+      .map((t) => termOf(db, t));
+    if (order) {
+      rows = sortedPage(db, terms, filters, order, limit, offset);
+    } else {
+      const m = inIdOrder(terms, filters, LIST_COLUMNS);
+      rows = listRows(db, `${m.sql} LIMIT ? OFFSET ?`, [...m.args, limit, offset]);
     }
   }
-  if (q.cid) {
-    where.push('(cid = ? OR sub_cid = ?)');
-    args.push(q.cid, q.cid);
-  }
-  if (q.couponOnly) where.push('coupon_cents > 0');
-  const f = q.filter;
-  if (f.min_price !== undefined) {
-    where.push('discount_cents >= ?');
-    args.push(f.min_price);
-  }
-  if (f.max_price !== undefined) {
-    where.push('discount_cents <= ?');
-    args.push(f.max_price);
-  }
-  if (f.is_mall) where.push(q.searchType === 2 ? 'is_zy = 1' : 'is_mall = 1');
-  if (f.is_zy) where.push('is_zy = 1');
-  if (f.free_shipment) where.push('free_shipment = 1');
-
-  let order = 'id ASC';
-  if (q.sortField === 1) order = 'volume DESC, id ASC';
-  else if (q.sortField === 2)
-    order = q.sortType === 1 ? 'discount_cents ASC, id ASC' : 'discount_cents DESC, id ASC';
-
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const rows = listRows(
-    db,
-    `SELECT ${LIST_COLUMNS} FROM goods ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    [...args, q.pageSize + 1, (q.page - 1) * q.pageSize],
-  );
   const hasNext = rows.length > q.pageSize;
   return { list: rows.slice(0, q.pageSize).map(goodsRecord), has_next: hasNext };
 }

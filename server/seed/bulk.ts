@@ -49,4 +49,8 @@ export function fillCatalog(db: DB, total: number): void {
       });
     }
   })();
+  // As after any bulk import: the triggers wrote the search indexes in many small segments, which each
+  // query opens one by one; merged into one, a keyword lookup opens one.
+  db.exec(`INSERT INTO goods_search (goods_search) VALUES ('optimize');
+    INSERT INTO goods_pairs (goods_pairs) VALUES ('optimize');`);
 }
