@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { installTestHost } from '@/host/test';
 import HsList from './hs-list.vue';
@@ -10,6 +10,7 @@ import HsTotop from './hsTotop.vue';
 import HsListSort from '../hs-list-sort/hs-list-sort.vue';
 import { provideListRequest, SCROLL_TO_TOP, type ListPage, type ListRequest } from './keys';
 import { newPullState, onPulling } from './pull';
+import { useVirtualRows } from './virtual-rows';
 
 const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ num_iid: from + i }));
 
@@ -463,6 +464,33 @@ describe('hs-list scrolling', () => {
     // Each element shows the row of its index, in the order of the rows.
     expect(after.map((el) => JSON.parse(el.textContent!).num_iid)).toEqual(indexes);
     expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+  });
+
+  it('draws the rows where a scroller that is already scrolled stands, before any scroll event', async () => {
+    const scroller = document.createElement('div');
+    Object.defineProperty(scroller, 'clientHeight', { value: 800 });
+    Object.defineProperty(scroller, 'scrollHeight', { value: 200000 });
+    document.body.append(scroller);
+    onTestFinished(() => scroller.remove());
+    scroller.scrollTop = 6000;
+    const Rows = defineComponent({
+      setup() {
+        const rows = useVirtualRows(ref(scroller), ref(items(2000)), () => 200);
+        return () =>
+          h(
+            'div',
+            { ref: rows.body },
+            rows.shown.value.map((r) => h('div', { class: 'row', key: r.key }, String(r.index))),
+          );
+      },
+    });
+    const w = mount(Rows, { attachTo: scroller });
+    await nextTick();
+    const indexes = w.findAll('.row').map((r) => Number(r.text()));
+    expect(indexes.length).toBeGreaterThan(0);
+    // 6,000 px down, rows of some 270 px (200 units of this window's width): not the rows of the top.
+    expect(Math.min(...indexes)).toBeGreaterThan(10);
+    w.unmount();
   });
 
   it('counts the rows from their own element: content above them shifts which rows are drawn', async () => {

@@ -50,7 +50,8 @@ const SCROLL_QUIET_MS = 150;
  * position it brings is handed on in a task of its own right after it, so the rows that come into view
  * are drawn between frames rather than in the frame that scrolls (the rows drawn beyond the screen's
  * edges cover the wait). The end of a scroll is handed on at once: from scrollend, else after a quiet
- * spell, with one timer for the whole scroll instead of one set again on every event.
+ * spell, with one timer for the whole scroll instead of one set again on every event. The position at
+ * the start is handed on at once too.
  */
 function observeScrollOffset(
   instance: Virtualizer<HTMLElement, Element>,
@@ -88,6 +89,8 @@ function observeScrollOffset(
   };
   el.addEventListener('scroll', onScroll, { passive: true });
   if (hasScrollend) el.addEventListener('scrollend', ended, { passive: true });
+  // Where the element stands now (it may come already scrolled, or be a new one for the same rows).
+  cb(el.scrollTop, false);
   return () => {
     el.removeEventListener('scroll', onScroll);
     el.removeEventListener('scrollend', ended);
