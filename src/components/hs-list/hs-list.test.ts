@@ -448,14 +448,18 @@ describe('hs-list scrolling', () => {
     };
     await scrollTo(1500); // rows above and below the screen are drawn from here on
     await vi.advanceTimersByTimeAsync(0);
+    const shownIndexes = () => drawn().map((el) => el.getAttribute('data-index'));
+    // A scroll by less than a screen: the rows it brings are drawn in a task after the scroll event,
+    // not in the frame that scrolls (the rows drawn ahead cover the wait).
+    const atStart = shownIndexes();
+    await scrollTo(1800);
+    expect(shownIndexes()).toEqual(atStart);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownIndexes()).not.toEqual(atStart);
     const before = drawn();
     const last = Math.max(...before.map((el) => Number(el.getAttribute('data-index'))));
-    await scrollTo(6000); // far beyond the rows drawn before
-    // The rows that the scroll brings are drawn in a task after the scroll event, not in the frame that scrolls.
-    expect(drawn().map((el) => el.getAttribute('data-index'))).toEqual(
-      before.map((el) => el.getAttribute('data-index')),
-    );
-    await vi.advanceTimersByTimeAsync(0);
+    // A jump far beyond the rows drawn ahead: its rows are drawn at once.
+    await scrollTo(6000);
     const after = drawn();
     const indexes = after.map((el) => Number(el.getAttribute('data-index')));
     expect(Math.min(...indexes)).toBeGreaterThan(last);

@@ -49,7 +49,8 @@ const SCROLL_QUIET_MS = 150;
  * The virtualizer's view of the scroll position. A scroll event comes inside a frame's rendering; the
  * position it brings is handed on in a task of its own right after it, so the rows that come into view
  * are drawn between frames rather than in the frame that scrolls (the rows drawn beyond the screen's
- * edges cover the wait). The end of a scroll is handed on at once: from scrollend, else after a quiet
+ * edges cover the wait); a jump further than a screen is handed on at once, since the rows drawn ahead
+ * do not reach that far. The end of a scroll is handed on at once: from scrollend, else after a quiet
  * spell, with one timer for the whole scroll instead of one set again on every event. The position at
  * the start is handed on at once too.
  */
@@ -63,16 +64,21 @@ function observeScrollOffset(
   let queued = 0;
   let quiet = 0;
   let lastScroll = 0;
+  /** The position the virtualizer was last given, px. */
+  let given = el.scrollTop;
   const moved = () => {
+    if (queued) host.clearTimeout(queued);
     queued = 0;
-    cb(el.scrollTop, true);
+    given = el.scrollTop;
+    cb(given, true);
   };
   const ended = () => {
     if (queued) host.clearTimeout(queued);
     queued = 0;
     if (quiet) host.clearTimeout(quiet);
     quiet = 0;
-    cb(el.scrollTop, false);
+    given = el.scrollTop;
+    cb(given, false);
   };
   const waitQuiet = (ms: number) => {
     quiet = host.setTimeout(() => {
@@ -82,7 +88,10 @@ function observeScrollOffset(
     }, ms);
   };
   const onScroll = () => {
-    if (!queued) queued = host.setTimeout(moved, 0);
+    // A jump further than a screen (the to-top button, a dragged scrollbar, a script) lands beyond the
+    // rows drawn ahead: those rows are drawn at once, or the frame would show none.
+    if (Math.abs(el.scrollTop - given) > (instance.scrollRect?.height ?? el.clientHeight)) moved();
+    else if (!queued) queued = host.setTimeout(moved, 0);
     if (hasScrollend) return;
     lastScroll = Date.now();
     if (!quiet) waitQuiet(SCROLL_QUIET_MS);
@@ -90,7 +99,7 @@ function observeScrollOffset(
   el.addEventListener('scroll', onScroll, { passive: true });
   if (hasScrollend) el.addEventListener('scrollend', ended, { passive: true });
   // Where the element stands now (it may come already scrolled, or be a new one for the same rows).
-  cb(el.scrollTop, false);
+  cb(given, false);
   return () => {
     el.removeEventListener('scroll', onScroll);
     el.removeEventListener('scrollend', ended);
