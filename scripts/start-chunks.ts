@@ -44,6 +44,8 @@ export function startChunks(modules: string[], entry: string, root = process.cwd
     includeDependenciesRecursively: false,
     groups: [
       {
+        // The name is a function: this is the group's name in the bundler's timing report.
+        debugName: 'start chunks',
         name: (id: string, graph: ModuleGraph): string | null => {
           chunkOf ??= plan(graph);
           return chunkOf.get(id) ?? null;
