@@ -69,6 +69,8 @@ export function firstScreenPreload(modules: string[]): Plugin {
   /** The chunks of the app page's start and the scripts fetched with it, known once the chunks are rendered. */
   let start = new Set<string>();
   let linked = new Set<string>();
+  /** The app page's first-screen files with its entry chunk, worked out once for the lists and the page's links. */
+  let found: { entry: string; files: ReturnType<typeof firstScreenFiles> } | null = null;
   return {
     name: 'vantoli-first-screen-preload',
     apply: 'build',
@@ -92,8 +94,10 @@ export function firstScreenPreload(modules: string[]): Plugin {
         const chunk = Object.values(bundle).find(
           (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === page,
         );
+        found = null;
         if (!chunk) return;
         const files = firstScreenFiles(bundle as BundleLike, chunk.fileName, modules, root);
+        found = { entry: chunk.fileName, files };
         start = new Set(files.start);
         linked = new Set([...files.scripts, ...files.start]);
       },
@@ -103,12 +107,10 @@ export function firstScreenPreload(modules: string[]): Plugin {
       handler(_html, ctx) {
         // The app's page only (a build of another page, the component gallery, has other chunks).
         if (!ctx.bundle || !ctx.chunk || ctx.path !== '/index.html') return;
-        const { scripts, styles } = firstScreenFiles(
-          ctx.bundle as BundleLike,
-          ctx.chunk.fileName,
-          modules,
-          root,
-        );
+        const { scripts, styles } =
+          found?.entry === ctx.chunk.fileName
+            ? found.files
+            : firstScreenFiles(ctx.bundle as BundleLike, ctx.chunk.fileName, modules, root);
         const tags: HtmlTagDescriptor[] = [
           ...scripts.map((f) => ({
             tag: 'link',
