@@ -3,6 +3,7 @@ import { PAGE_PATHS, TAB_PATHS, findPage, type PageEntry } from '../../pages';
 import { StackCore, type OpenPage, type StackOp } from '../stack';
 import type { ChromeControl, PageStack } from '../types';
 import { showNetworkToast } from './network-toast';
+import { loadOnce } from '../shared/load-once';
 
 /**
  * The page host's view model: the page stack with, for each open page, its
@@ -100,15 +101,7 @@ const TOP_PX = (n: number) => `${n}px`;
 /** A view part that loads with the first page that needs it; the page opens once it is there. */
 function lazyPart(load: () => Promise<{ default: Component }>) {
   const part = shallowReactive<{ component: Component | null }>({ component: null });
-  let loading: Promise<void> | null = null;
-  const ready = (): Promise<void> =>
-    (loading ??= load().then(
-      (m) => void (part.component = markRaw(m.default)),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    ));
+  const ready = loadOnce(() => load().then((m) => void (part.component = markRaw(m.default))));
   return { part, ready };
 }
 

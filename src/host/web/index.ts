@@ -1,6 +1,7 @@
 import { ENTRY_PAGE, findPage, isPage } from '../../pages';
 import { appStateEvents } from '../shared/app-state';
 import type { HostHandle } from '../shared/handle';
+import { loadOnce } from '../shared/load-once';
 import type { BuildInfo } from '../shared/update';
 import { createShell, setActiveShell } from '../shell/controller';
 import { frameSystemInfo } from '../shell/frame';
@@ -81,15 +82,7 @@ function webStorage(get: () => Storage | undefined): KeyValueStorage {
 
 /** Feedback calls wait for the Vant module; they stay in the order they were made. */
 function lazyFeedback(): Feedback {
-  let mod: Promise<Omit<Feedback, 'networkError'>> | null = null;
-  const load = () =>
-    (mod ??= import('../shared/vant-feedback').then(
-      (m) => m.vantFeedback,
-      (e) => {
-        mod = null;
-        throw e;
-      },
-    ));
+  const load = loadOnce(() => import('../shared/vant-feedback').then((m) => m.vantFeedback));
   let chain: Promise<unknown> = Promise.resolve();
   const call = <T>(fn: (f: Omit<Feedback, 'networkError'>) => T | Promise<T>): Promise<T> => {
     const run = chain.then(() => load()).then(fn);
@@ -116,16 +109,15 @@ function lazyAliBc(
   pages: () => Promise<WebAliBcPages>,
   host: Pick<WebAliBcOptions, 'openSafeBrowser' | 'log'>,
 ): AliBcPlugin {
-  let made: Promise<AliBcPlugin> | null = null;
-  const get = () =>
-    (made ??= Promise.all([import('./alibc'), pages()]).then(
+  const get = loadOnce(() =>
+    Promise.all([import('./alibc'), pages()]).then(
       ([m, o]) => m.webAliBc({ ...o, ...host }),
       (e: unknown) => {
-        made = null;
         showNetworkToast();
         throw e;
       },
-    ));
+    ),
+  );
   const call =
     (name: 'init' | 'openByUrl' | 'openByCode' | 'showAuthDialog' | 'topAuth') =>
     (...args: unknown[]) =>
