@@ -14,7 +14,7 @@ const BOOT_CARD_NAMES: BootCardNames = {
 const BOOT_CARDS_MARK = /<script data-boot-cards><\/script>/;
 
 /**
- * Writes the shell's card drawing (src/host/shell/boot-cards.ts) into the page as a plain script at its
+ * Writes the shell's card drawing (src/pages/tabBar/home/boot-cards.ts) into the page as a plain script at its
  * mark, so it runs while the page is parsed, before any module is fetched.
  */
 export function withBootCards(html: string): string {
