@@ -66,11 +66,17 @@ export function firstScreenFiles(
 export function firstScreenPreload(modules: string[]): Plugin {
   let root = process.cwd();
   let base = '/';
-  /** The chunks of the app page's start and the scripts fetched with it, known once the chunks are rendered. */
-  let start = new Set<string>();
-  let linked = new Set<string>();
-  /** The app page's first-screen files with its entry chunk, worked out once for the lists and the page's links. */
-  let found: { entry: string; files: ReturnType<typeof firstScreenFiles> } | null = null;
+  /**
+   * The app page's entry chunk and its first-screen files, known once the chunks are rendered, worked out
+   * once for the preload lists and the page's links: `start`, the chunks of its start, and `linked`, those
+   * with the scripts fetched beside them.
+   */
+  let found: {
+    entry: string;
+    files: ReturnType<typeof firstScreenFiles>;
+    start: Set<string>;
+    linked: Set<string>;
+  } | null = null;
   return {
     name: 'vantoli-first-screen-preload',
     apply: 'build',
@@ -78,7 +84,7 @@ export function firstScreenPreload(modules: string[]): Plugin {
       build: {
         modulePreload: {
           resolveDependencies: (_file, deps, { hostId, hostType }) =>
-            hostType === 'js' && start.has(hostId) ? deps.filter((d) => !linked.has(d)) : deps,
+            hostType === 'js' && found?.start.has(hostId) ? deps.filter((d) => !found!.linked.has(d)) : deps,
         },
       },
     }),
@@ -97,9 +103,12 @@ export function firstScreenPreload(modules: string[]): Plugin {
         found = null;
         if (!chunk) return;
         const files = firstScreenFiles(bundle as BundleLike, chunk.fileName, modules, root);
-        found = { entry: chunk.fileName, files };
-        start = new Set(files.start);
-        linked = new Set([...files.scripts, ...files.start]);
+        found = {
+          entry: chunk.fileName,
+          files,
+          start: new Set(files.start),
+          linked: new Set([...files.scripts, ...files.start]),
+        };
       },
     },
     transformIndexHtml: {
