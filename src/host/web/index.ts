@@ -133,8 +133,8 @@ function lazyAliBc(
 
 /** The HTTP client loads with the first request, apart from the first screen's code. */
 function lazyHttp(): Http {
-  let client: Promise<Http> | null = null;
-  const get = () => (client ??= import('./http').then((m) => m.createWebHttp()));
+  // A load that failed (the network was gone) is tried again by the next request.
+  const get = loadOnce(() => import('./http').then((m) => m.createWebHttp()));
   return {
     request: (o) => get().then((c) => c.request(o)),
     upload: (o) => get().then((c) => c.upload(o)),

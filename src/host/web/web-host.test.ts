@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebHost, systemFromUserAgent } from './index';
 
+/** The HTTP client's code: its first load fails (the network was gone), later ones work. */
+const httpLoads = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./http', () => ({
+  createWebHttp: () => {
+    if (++httpLoads.count === 1) throw new Error('Failed to fetch dynamically imported module');
+    return { request: async () => ({ statusCode: 200, header: {}, data: 'ok' }) };
+  },
+}));
+
 afterEach(() => vi.restoreAllMocks());
 
 describe('web host', () => {
@@ -11,6 +20,12 @@ describe('web host', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120', 'other'],
   ])('reads the system from the user agent: %s', (ua, want) => {
     expect(systemFromUserAgent(ua)).toBe(want);
+  });
+
+  it('loads the HTTP client again for the next request after a load that failed', async () => {
+    const { host } = createWebHost({ versionCode: 1, versionFileUrl: '/version.json' });
+    await expect(host.http.request({ url: '/api/a', method: 'GET' })).rejects.toThrow('dynamically imported');
+    await expect(host.http.request({ url: '/api/a', method: 'GET' })).resolves.toMatchObject({ data: 'ok' });
   });
 
   it('keeps the token storage apart from the plain storage', () => {
