@@ -134,14 +134,14 @@ export function settleDue(db: DB, now = Date.now()): number {
     )
     .all(now) as { id: number }[];
   let settled = 0;
+  // The move from paid to settled hands back the order it moved, or nothing when another run was first.
+  const move = db.prepare(
+    'UPDATE orders SET status = 2, settled_at = ? WHERE id = ? AND status = 1 RETURNING user_id, type, order_no, commission_cents',
+  );
   const settle = db.transaction((id: number) => {
-    const moved = db
-      .prepare('UPDATE orders SET status = 2, settled_at = ? WHERE id = ? AND status = 1')
-      .run(now, id);
-    if (moved.changes !== 1) return;
-    const o = db
-      .prepare('SELECT user_id, type, order_no, commission_cents FROM orders WHERE id = ?')
-      .get(id) as { user_id: number; type: number; order_no: string; commission_cents: number };
+    const o = move.get(now, id) as
+      { user_id: number; type: number; order_no: string; commission_cents: number } | undefined;
+    if (!o) return;
     settled++;
     if (o.commission_cents <= 0) return;
     db.prepare(

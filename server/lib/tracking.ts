@@ -16,13 +16,7 @@ export function linkTracking(db: DB, userId: number, goodsId: number, shown?: Sh
     db.prepare(
       'UPDATE purchase_links SET commission_cents = ?, pay_cents = ? WHERE user_id = ? AND goods_id = ?',
     ).run(shown.commissionCents, shown.payCents, userId, goodsId);
-  return (
-    db
-      .prepare('SELECT tracking_id FROM purchase_links WHERE user_id = ? AND goods_id = ?')
-      .get(userId, goodsId) as {
-      tracking_id: string;
-    }
-  ).tracking_id;
+  return knownTracking(db, userId, goodsId)!;
 }
 
 /** The rebate and the price the goods showed when its purchase link was issued. */

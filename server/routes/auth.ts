@@ -8,10 +8,10 @@ import { checkPasswordLogin } from '../lib/lockout.ts';
 import { dropTokens, issueToken, type UserRow } from '../lib/session.ts';
 import { codeText, type SmsType } from '../lib/sms.ts';
 import { defaultBuyer, pddAuthUrl } from '../lib/channels.ts';
+import { Form, int, mobile, newPassword, replies, repliesBeside, secretField, text } from '../lib/schema.ts';
 
 /** How long a grant of the Taobao authorisation page may wait for the app to hand it on. */
 const TB_GRANT_TTL_MS = 10 * 60 * 1000;
-import { Form, int, mobile, newPassword, replies, repliesBeside, secretField, text } from '../lib/schema.ts';
 
 function activeUserByPhone(db: DB, phone: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE phone = ? AND status = 1').get(phone) as UserRow | undefined;
@@ -259,17 +259,18 @@ export const authRoutes: RoutePlugin = async (
       const token = req.body.access_token.trim();
       if (token.length < 6) throw badRequest('授权信息不正确');
       const now = Date.now();
+      const tokenHash = sha256(token);
       // A grant of this server's authorisation page names the buyer account; it counts once, for
       // the user it was granted to. A token of the platform's own dialog is taken as it is.
       const grant = db
         .prepare('SELECT user_id, buyer, expires_at, used_at FROM tb_grants WHERE token_hash = ?')
-        .get(sha256(token)) as
+        .get(tokenHash) as
         { user_id: number; buyer: string; expires_at: number; used_at: number | null } | undefined;
       if (grant && (grant.user_id !== me.id || grant.used_at !== null || grant.expires_at <= now))
         throw new ApiError(400, '授权信息已失效，请重新授权');
       db.transaction(() => {
         if (grant) {
-          db.prepare('UPDATE tb_grants SET used_at = ? WHERE token_hash = ?').run(now, sha256(token));
+          db.prepare('UPDATE tb_grants SET used_at = ? WHERE token_hash = ?').run(now, tokenHash);
           db.prepare('UPDATE users SET tb_buyer = ? WHERE id = ?').run(grant.buyer, me.id);
         }
         db.prepare('UPDATE users SET tb_auth_at = ? WHERE id = ?').run(now, me.id);

@@ -3,6 +3,7 @@ import type { RoutePlugin } from '../context.ts';
 import { ApiError, badRequest, ok } from '../lib/envelope.ts';
 import { hashPassword, randomHex } from '../lib/crypto.ts';
 import { parseCents, yuan } from '../lib/money.ts';
+import { messageTime } from '../lib/messages.ts';
 import { Form, int, newPassword, page, pageOf, replies, secretField, text, UserInfo } from '../lib/schema.ts';
 import { formValues, validationMessage } from '../lib/validation.ts';
 import { dropOtherTokens, dropTokens, type UserRow } from '../lib/session.ts';
@@ -232,7 +233,7 @@ export const userRoutes: RoutePlugin = async (
         ).run(me.id, cents, u.zhifubao_name, u.zhifubao_account, now);
         db.prepare(
           'INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, 3, 2, ?, ?, ?)',
-        ).run(me.id, cents, '提现至微信账户', new Date(now).toISOString().replace('T', ' ').slice(0, 19));
+        ).run(me.id, cents, '提现至微信账户', messageTime(now));
         return u.balance_cents - cents;
       })();
       return ok({ balance: yuan(left) }, '提现申请已提交');

@@ -2,7 +2,7 @@ import type { DB } from '../db.ts';
 import { hashPasswordSync, PASSWORD_COST, verifyPasswordSync } from '../lib/crypto.ts';
 import { between, pick, rng } from '../lib/rng.ts';
 import { img } from './catalog.ts';
-import { addIncomeMessage, addSystemNotice } from '../lib/messages.ts';
+import { addIncomeMessage, addSystemNotice, messageTime } from '../lib/messages.ts';
 import { linkTracking } from '../lib/tracking.ts';
 import { defaultBuyer } from '../lib/channels.ts';
 import { ORDER_PLATFORMS } from './layouts.ts';
@@ -23,8 +23,7 @@ export const UNCLAIMED_ORDERS = [
 const SEED_TIME = Date.UTC(2026, 11, 1);
 
 function stamp(daysAgo: number, minutes: number): string {
-  const d = new Date(Date.UTC(2026, 11, 22, 10, 0, 0) - daysAgo * 86400000 - minutes * 60000);
-  return d.toISOString().replace('T', ' ').slice(0, 19);
+  return messageTime(Date.UTC(2026, 11, 22, 10, 0, 0) - daysAgo * 86400000 - minutes * 60000);
 }
 
 export function seedUsers(db: DB, passwordCost = PASSWORD_COST): void {
