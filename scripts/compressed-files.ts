@@ -3,18 +3,8 @@ import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { COMPRESSIBLE } from '../server/lib/compressible.ts';
 
-/** Kinds of file worth compressing (pictures in PNG or JPEG are compressed already). */
-export const COMPRESSIBLE = new Set([
-  '.js',
-  '.mjs',
-  '.css',
-  '.html',
-  '.svg',
-  '.json',
-  '.webmanifest',
-  '.txt',
-]);
 /** Smaller files gain less than the request's headers weigh. */
 export const MIN_BYTES = 1024;
 

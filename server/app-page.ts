@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { COMPRESSIBLE } from './lib/compressible.ts';
 
 /** The element of the page that carries the first replies; the web host reads it (src/host/web/first-replies.ts). */
 export const FIRST_REPLIES_ID = 'vt-first-replies';
@@ -20,7 +21,6 @@ export interface FirstReply {
   reply: unknown;
 }
 
-const TEXT_KINDS = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt']);
 const YEAR = 365 * 24 * 3600;
 
 /** Text for the inside of a `<script type="application/json">`: no `<` can end the element or open a comment. */
@@ -207,7 +207,7 @@ export async function serveApp(
         if (relative(distDir, path).startsWith(`assets${sep}`))
           res.header('Cache-Control', `public, max-age=${YEAR}, immutable`);
         const kind = extname(path.replace(/\.(br|gz)$/, ''));
-        if (TEXT_KINDS.has(kind)) res.header('Vary', 'Accept-Encoding');
+        if (COMPRESSIBLE.has(kind)) res.header('Vary', 'Accept-Encoding');
       },
     });
   }
