@@ -92,6 +92,17 @@ describe('the layout of the centre', () => {
 });
 
 describe('user centre', () => {
+  it('names each Order module by its own heading when the layout has two', async () => {
+    const order = { type: 'Order', data: [{ img: '/o1.png', name: '淘宝订单' }] };
+    serve({ layout: [order, order] });
+    const { wrapper: w } = await open();
+    const sections = w.findAll('.uc-orders');
+    expect(sections).toHaveLength(2);
+    const ids = sections.map((s) => s.find('h2').attributes('id'));
+    expect(new Set(ids).size).toBe(2);
+    expect(sections.map((s) => s.attributes('aria-labelledby'))).toEqual(ids);
+  });
+
   it('fills from the server: the layout once, the profile and the overview on every show', async () => {
     serve();
     const { wrapper: w, ctx } = await open();
