@@ -25,7 +25,7 @@ import { ApiError } from './lib/envelope.ts';
 import { formValues, partSchema, validationMessage } from './lib/validation.ts';
 import { PASSWORD_COST, randomHex } from './lib/crypto.ts';
 import { BUSY_TEXT, isBusy } from './lib/busy.ts';
-import { LoginLockout } from './lib/lockout.ts';
+import { PasswordLockout } from './lib/lockout.ts';
 import { fallbackHost, listenerNames, withFullAddresses } from './lib/hosts.ts';
 import { smsLimits, SmsService, type OutboxEntry } from './lib/sms.ts';
 import { cleanUpUploads } from './lib/uploads.ts';
@@ -348,7 +348,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     base,
     tbAuthAppKey: opts.tbAuthAppKey ?? DEFAULT_TB_AUTH_APP_KEY,
     passwordCost,
-    lockout: new LoginLockout(),
+    lockout: new PasswordLockout(),
     ...userLookup(db),
   };
 

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { DB } from './db.ts';
 import { ApiError } from './lib/envelope.ts';
 import { userFromRequest, type UserRow } from './lib/session.ts';
-import type { LoginLockout } from './lib/lockout.ts';
+import type { PasswordLockout } from './lib/lockout.ts';
 import type { DeliverCode, SmsLimits, SmsService } from './lib/sms.ts';
 
 export interface ServerOptions {
@@ -46,8 +46,8 @@ export interface RouteDeps {
   tbAuthAppKey: string;
   /** scrypt cost (log2 of N) that password hashes are made with and upgraded to. */
   passwordCost: number;
-  /** Failed password logins per account. */
-  lockout: LoginLockout;
+  /** Failed password logins per phone and address. */
+  lockout: PasswordLockout;
   /** The API base address as the client reached it, without a trailing slash (…/api). */
   base(req: FastifyRequest): string;
   /** The logged-in user when there is one (the token is looked up at most once per request). */

@@ -1,7 +1,7 @@
 import type { DB } from '../db.ts';
-import { hashPassword, verifyPassword } from './crypto.ts';
+import { hashPassword, randomHex, verifyPassword } from './crypto.ts';
 import { ApiError } from './envelope.ts';
-import type { UserRow } from './session.ts';
+import { issueToken, type UserRow } from './session.ts';
 
 /** Failed password logins per account: after `free` failures each further try waits, twice as long each time. */
 export interface LockoutLimits {
@@ -29,6 +29,11 @@ export class LoginLockout {
   wait(key: string, now = Date.now()): number {
     const e = this.entries.get(key);
     return e ? Math.max(0, e.until - now) : 0;
+  }
+
+  /** Failures counted so far. */
+  failures(key: string): number {
+    return this.entries.get(key)?.failures ?? 0;
   }
 
   /** Records a failure and returns the wait it starts (0 while failures are still free). */
@@ -68,30 +73,119 @@ export function lockoutText(ms: number): string {
   return `密码错误次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`;
 }
 
+/** Failures of one phone from all addresses together before the phone itself waits. */
+export const PHONE_LOCKOUT: LockoutLimits = { free: 20, firstDelayMs: 60_000, maxDelayMs: 3600_000 };
+
 /**
- * Checks a password login for the phone's account: refused while the phone waits, each failure
- * counted (with or without an account, the same answer), a success clearing the count; a hash of a
- * lower cost is replaced now that the password is known. Returns the user, or throws the refusal.
+ * Password failures, counted per phone and address, and per phone from all addresses together.
+ * Each address gets the free failures of `DEFAULT_LOCKOUT` for a phone; only those free ones also
+ * count for the phone as a whole, so one address, however long it keeps guessing, never makes the
+ * owner wait elsewhere, while many addresses together still do.
+ */
+export class PasswordLockout {
+  readonly pair: LoginLockout;
+  readonly phone: LoginLockout;
+  private readonly pairFree: number;
+  constructor(pair: LockoutLimits = DEFAULT_LOCKOUT, phone: LockoutLimits = PHONE_LOCKOUT) {
+    this.pair = new LoginLockout(pair);
+    this.phone = new LoginLockout(phone);
+    this.pairFree = pair.free;
+  }
+
+  /** Milliseconds until this phone may be tried from this address (0: now). */
+  wait(phone: string, address: string, now = Date.now()): number {
+    return Math.max(this.pair.wait(pairKey(phone, address), now), this.phone.wait(phone, now));
+  }
+
+  /**
+   * Counts one try as a failure before the password is checked, in the same step as the wait check
+   * (`wait` then `reserve` with nothing awaited between): tries sent at once cannot all pass the
+   * check before the first failure is counted. A success takes it back (`succeed`).
+   */
+  reserve(phone: string, address: string, now = Date.now()): void {
+    const key = pairKey(phone, address);
+    if (this.pair.failures(key) < this.pairFree) this.phone.fail(phone, now);
+    this.pair.fail(key, now);
+  }
+
+  /** A right password from this address: its count and the phone's start afresh. */
+  succeed(phone: string, address: string): void {
+    this.pair.succeed(pairKey(phone, address));
+    this.phone.succeed(phone);
+  }
+
+  /**
+   * The owner proved the phone by an SMS code (code login, password reset): the phone's own wait
+   * ends, and so does this address's; other addresses keep theirs.
+   */
+  clearPhone(phone: string, address: string): void {
+    this.succeed(phone, address);
+  }
+}
+
+const pairKey = (phone: string, address: string) => `${phone}\n${address}`;
+
+/** A hash of a random password per cost, checked for phones without one, so both take the same time. */
+const standIns = new Map<number, Promise<string>>();
+function standInHash(cost: number): Promise<string> {
+  let h = standIns.get(cost);
+  if (!h) standIns.set(cost, (h = hashPassword(randomHex(16), cost)));
+  return h;
+}
+
+const currentHash = (db: DB, id: number) =>
+  (
+    db.prepare('SELECT password_hash FROM users WHERE id = ? AND status = 1').get(id) as
+      { password_hash: string | null } | undefined
+  )?.password_hash;
+
+/**
+ * Checks a password login for the phone's account and issues its token: refused while the phone
+ * waits (for this address or for all), each try counted before it is checked (with or without an
+ * account, the same answer in the same time), a success clearing the count. The token is issued
+ * only while the account's password is still the one checked, in the same step as the issue: a
+ * login checked against a password that a change or reset replaced meanwhile gets no session (it
+ * is checked again against the new one). A hash of a lower cost is replaced now that the password
+ * is known. Returns the user and the new token, or throws the refusal.
  */
 export async function checkPasswordLogin(
-  s: { db: DB; lockout: LoginLockout; passwordCost: number },
+  s: { db: DB; lockout: PasswordLockout; passwordCost: number },
   phone: string,
-  user: UserRow | undefined,
+  address: string,
   password: string,
-): Promise<UserRow> {
-  const wait = s.lockout.wait(phone);
+): Promise<{ user: UserRow; token: string }> {
+  const wait = s.lockout.wait(phone, address);
   if (wait) throw new ApiError(400, lockoutText(wait));
-  const check = user
-    ? await verifyPassword(password, user.password_hash, s.passwordCost)
-    : { ok: false, stale: false };
-  if (!user || !check.ok) {
-    const next = s.lockout.fail(phone);
-    throw new ApiError(400, next ? lockoutText(next) : '手机号或密码错误');
+  s.lockout.reserve(phone, address);
+  // A failure says so, or names the wait when it is the failure that started one.
+  const next = s.lockout.wait(phone, address);
+  const refuse = () => new ApiError(400, next ? lockoutText(next) : '手机号或密码错误');
+  const user = s.db.prepare('SELECT * FROM users WHERE phone = ? AND status = 1').get(phone) as
+    UserRow | undefined;
+  let checked = user?.password_hash ?? null;
+  let check = await verifyPassword(password, checked ?? (await standInHash(s.passwordCost)), s.passwordCost);
+  if (!user || !checked || !check.ok) throw refuse();
+  // A change or reset may have landed while the hash was computed: check the password now in force.
+  for (let round = 0; ; round++) {
+    const now = currentHash(s.db, user.id);
+    if (now === checked) break;
+    if (!now || round === 2) throw refuse();
+    checked = now;
+    check = await verifyPassword(password, checked, s.passwordCost);
+    if (!check.ok) throw refuse();
   }
-  s.lockout.succeed(phone);
-  if (check.stale)
+  // Nothing is awaited from the last look at the hash to the token's issue.
+  const token = s.db.transaction(() => {
+    if (currentHash(s.db, user.id) !== checked) return null;
+    return issueToken(s.db, user.id);
+  })();
+  if (token === null) throw refuse();
+  s.lockout.succeed(phone, address);
+  if (check.stale) {
+    const upgraded = await hashPassword(password, s.passwordCost);
     s.db
       .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
-      .run(await hashPassword(password, s.passwordCost), user.id, user.password_hash);
-  return user;
+      .run(upgraded, user.id, checked);
+  }
+  return { user, token };
 }

@@ -26,8 +26,20 @@ function newUcode(db: DB): string {
 
 /** Logging in hands the new token over in the `access-token` reply header, never in the body. */
 function signIn(db: DB, reply: FastifyReply, userId: number) {
-  reply.header('access-token', issueToken(db, userId));
+  handOver(reply, issueToken(db, userId));
 }
+
+function handOver(reply: FastifyReply, token: string) {
+  reply.header('access-token', token);
+}
+
+/** An insert that lost the phone number to another sign-up of the same number at the same time. */
+function phoneTaken(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown };
+  return err?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(err.message).includes('users.phone');
+}
+
+const REGISTERED_TEXT = '该手机号已注册，请直接登录';
 
 function createUser(
   db: DB,
@@ -137,14 +149,16 @@ export const authRoutes: RoutePlugin = async (
       const phone = mobile(req.body.identifier);
       const validate = req.body.validate_type;
       const credential = validate === 2 ? codeText(req.body.credential) : String(req.body.credential);
-      const found = activeUserByPhone(db, phone);
       if (validate === 1) {
-        // Failures count per phone, and past a few each try waits (lib/lockout.ts).
-        const account = await checkPasswordLogin({ db, lockout, passwordCost }, phone, found, credential);
-        signIn(db, reply, account.id);
+        // Failures count per phone and address, and past a few each try waits (lib/lockout.ts).
+        const { token } = await checkPasswordLogin({ db, lockout, passwordCost }, phone, req.ip, credential);
+        handOver(reply, token);
         return ok({ is_new: 0 }, '登录成功');
       }
+      const found = activeUserByPhone(db, phone);
       sms.verify(phone, [1], credential);
+      // The code proves the phone: its password lock ends.
+      lockout.clearPhone(phone, req.ip);
       // A number without an account is signed up by its first code login.
       const id = found?.id ?? createUser(db, phone, { channel: 'sms' });
       signIn(db, reply, id);
@@ -184,17 +198,24 @@ export const authRoutes: RoutePlugin = async (
         if (!row) throw new ApiError(400, '邀请码不存在');
         inviter = row.id;
       }
-      if (activeUserByPhone(db, phone)) throw new ApiError(400, '该手机号已注册，请直接登录');
+      if (activeUserByPhone(db, phone)) throw new ApiError(400, REGISTERED_TEXT);
       sms.verify(phone, [2], code);
       const passwordHash = await hashPassword(password, passwordCost);
-      const id = createUser(db, phone, {
-        passwordHash,
-        name: (b.nick_name ?? '').trim(),
-        inviter,
-        device: b.device_number ?? '',
-        system: b.phone_system ?? 0,
-        channel: b.register_channel ?? '',
-      });
+      let id: number;
+      try {
+        id = createUser(db, phone, {
+          passwordHash,
+          name: (b.nick_name ?? '').trim(),
+          inviter,
+          device: b.device_number ?? '',
+          system: b.phone_system ?? 0,
+          channel: b.register_channel ?? '',
+        });
+      } catch (e) {
+        // Another sign-up or a code login of the same number was first while the password hashed.
+        if (phoneTaken(e)) throw new ApiError(400, REGISTERED_TEXT);
+        throw e;
+      }
       signIn(db, reply, id);
       return ok(null, '注册成功');
     },
@@ -222,9 +243,11 @@ export const authRoutes: RoutePlugin = async (
       if (!found) throw new ApiError(400, '该手机号尚未注册');
       sms.verify(phone, [3], codeText(req.body.sms_code));
       const hash = await hashPassword(password, passwordCost);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, found.id);
-      dropTokens(db, found.id);
-      lockout.succeed(phone);
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, found.id);
+        dropTokens(db, found.id);
+      })();
+      lockout.clearPhone(phone, req.ip);
       signIn(db, reply, found.id);
       return ok(null, '密码已重置');
     },

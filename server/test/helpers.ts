@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.ts';
+import { settingsFromEnv } from '../config.ts';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'demo123456';
@@ -35,6 +36,35 @@ export async function makeServer(o: Partial<ServerOptions> = {}): Promise<TestSe
     close: async () => {
       await app.close();
       if (!o.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A server started as `npm start` starts it: its options from the environment given (through
+ * `settingsFromEnv`, as server/index.ts reads them), its database file in a fresh DATA_DIR. The
+ * environment starts with the SMS outbox on and no wait between codes; only the scrypt cost is
+ * lowered beside it (to `passwordCost`).
+ */
+export async function startServer(
+  env: NodeJS.ProcessEnv = {},
+  { passwordCost = TEST_PASSWORD_COST }: { passwordCost?: number } = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantoli-test-'));
+  const { options } = settingsFromEnv({
+    DATA_DIR: dataDir,
+    DIST_DIR: join(dataDir, 'dist'),
+    SMS_OUTBOX: '1',
+    SMS_INTERVAL_MS: '0',
+    ...env,
+  });
+  const app = await buildServer({ ...options, passwordCost });
+  return {
+    app,
+    dataDir,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -88,6 +118,21 @@ export const passwordLogin = (app: FastifyInstance, phone: string, password: str
     identifier: phone,
     credential: password,
   });
+
+/** The password login as it comes from another address. */
+export const passwordLoginFrom = (app: FastifyInstance, address: string, phone: string, password: string) =>
+  app
+    .inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: address,
+      payload: { identity_type: 1, validate_type: 1, identifier: phone, credential: password },
+    })
+    .then((r) => ({
+      status: r.statusCode,
+      token: r.headers['access-token'] as string | undefined,
+      body: r.json() as { code: number; msg: string },
+    }));
 
 /** The login page's SMS code login. */
 export const codeLogin = (app: FastifyInstance, phone: string, code: string) =>
