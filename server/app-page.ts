@@ -67,7 +67,7 @@ export async function firstReplies(app: FastifyInstance, req: FastifyRequest): P
     const res = await app.inject({
       method,
       url: qs ? `${path}?${qs}` : path,
-      headers: { host: req.headers.host ?? 'localhost' },
+      headers: { host: app.origin(req).split('/')[2] },
     });
     const body = res.statusCode === 200 ? (res.json() as unknown) : null;
     return isEnvelope(body) ? { method, path, query, reply: body } : null;

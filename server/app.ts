@@ -21,12 +21,12 @@ import {
   type RoutePlugin,
   type ServerOptions,
 } from './context.ts';
-import { ApiError } from './lib/envelope.ts';
-import { formValues, partSchema, validationMessage } from './lib/validation.ts';
+import { ApiError, badRequest } from './lib/envelope.ts';
+import { formValues, unusableField, partSchema, validationMessage } from './lib/validation.ts';
 import { PASSWORD_COST, randomHex } from './lib/crypto.ts';
 import { BUSY_TEXT, isBusy } from './lib/busy.ts';
 import { PasswordLockout } from './lib/lockout.ts';
-import { fallbackHost, listenerNames, withFullAddresses } from './lib/hosts.ts';
+import { fallbackHost, listenerNames, ownHost, publicBase, withFullAddresses } from './lib/hosts.ts';
 import { smsLimits, SmsService, type OutboxEntry } from './lib/sms.ts';
 import { cleanUpUploads } from './lib/uploads.ts';
 import { buildOutbox } from './outbox.ts';
@@ -51,6 +51,11 @@ declare module 'fastify' {
     smsOutbox: FastifyInstance | null;
     /** Runs the order feed's settlement now (it also runs on its own timer); the number of orders settled. */
     settleOrders(now?: number): number;
+    /**
+     * The origin (with PUBLIC_URL's path) that the server's addresses for this request are built on:
+     * PUBLIC_URL, else the request's host when it names this machine, else the loopback name.
+     */
+    origin(req: FastifyRequest): string;
   }
 }
 
@@ -136,7 +141,7 @@ const ERROR_TEXT: Record<string, string> = {
 };
 
 /** Input fields may be declared as one of two kinds (an SMS code: text or a JSON number). */
-export const AJV_OPTIONS = { customOptions: { allowUnionTypes: true } };
+export const AJV_OPTIONS = { customOptions: { allowUnionTypes: true, strictNumbers: true } };
 
 /** The route files, each a plugin registered under /api. */
 export const ROUTE_PLUGINS: RoutePlugin[] = [
@@ -152,6 +157,12 @@ export const ROUTE_PLUGINS: RoutePlugin[] = [
   wapRoutes,
   orderFeedRoutes,
 ];
+
+/** `trustProxy` for Fastify: a hop count believes that many proxies in front of the server. */
+function trustProxy(setting: ServerOptions['trustProxy']) {
+  if (typeof setting !== 'number') return setting ?? false;
+  return (_address: string, hop: number) => hop < setting;
+}
 
 /** Builds the whole server: API under /api, service pages under /api/wap/, the built app at /. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -169,11 +180,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: trustProxy(opts.trustProxy),
     // A GET route answers GET only: HEAD would run its handler too.
     exposeHeadRoutes: false,
     ajv: AJV_OPTIONS,
     logController: new ShortRequestLog(),
+    // An address Fastify cannot read (a bad %-escape, an overlong parameter) answers the envelope too.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 400;
+      void reply
+        .code(status)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ code: status, msg: '请求地址不正确', data: null }));
+    },
   });
   const outboxServer = outbox ? buildOutbox(outbox) : null;
   app.decorate('smsOutbox', outboxServer);
@@ -242,15 +261,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.options('/api/*', async (_req, reply) => reply.code(204).send());
   cleanUpUploads(app);
 
-  const publicBase = opts.publicUrl?.replace(/\/+$/, '');
-  // Without PUBLIC_URL, addresses follow the name the client used only when it is one of this
-  // machine's own names; any other Host header (a forged one) gets the loopback name.
+  // Every address the server writes (reply addresses, redirects, the page's first replies and preloads)
+  // comes from one origin: PUBLIC_URL, else the name the client used when it is one of this machine's
+  // own; any other Host header (a forged one) gets the loopback name.
+  const fixedBase = opts.publicUrl ? publicBase(opts.publicUrl) : null;
   const ownNames = listenerNames();
-  const base = (req: FastifyRequest) => {
-    if (publicBase) return `${publicBase}/api`;
-    const host = ownNames.has(req.hostname.toLowerCase()) ? req.host : fallbackHost(app);
-    return `${req.protocol}://${host}/api`;
+  const origin = (req: FastifyRequest) => {
+    if (fixedBase) return fixedBase;
+    const scheme = req.protocol === 'https' ? 'https' : 'http';
+    return `${scheme}://${ownHost(req.host, ownNames) ?? fallbackHost(app)}`;
   };
+  app.decorate('origin', origin);
+  const base = (req: FastifyRequest) => `${origin(req)}/api`;
 
   // Addresses in stored data are written "@api/..."; each JSON reply carries them as full addresses.
   app.addHook('onSend', async (req, reply, payload) => {
@@ -262,6 +284,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('preValidation', async (req) => {
     req.query = formValues(req.query);
     if (!req.isMultipart()) req.body = formValues(req.body);
+  });
+  // Values the schema lets through but no field can take (see unusableField) are refused by name.
+  app.addHook('preHandler', async (req) => {
+    for (const [part, values] of [
+      ['querystring', req.query],
+      ['body', req.body],
+    ] as const) {
+      const field = unusableField(values);
+      if (field === undefined) continue;
+      const label = partSchema(req.routeOptions.schema?.[part])?.properties?.[field]?.description ?? field;
+      throw badRequest(`参数格式错误：${label}`);
+    }
   });
 
   // Refusals are written as plain JSON: the route's reply schema describes its success only.

@@ -27,6 +27,11 @@ export interface ServerOptions {
   sms?: Partial<SmsLimits>;
   /** The public address of the server (e.g. https://api.example.com); taken from the request when absent. */
   publicUrl?: string;
+  /**
+   * Which proxies' `X-Forwarded-For` to believe (a hop count or proxy addresses); off when absent. Every
+   * per-address limit counts the client address Fastify derives from it (`request.ip`).
+   */
+  trustProxy?: false | number | string[];
   /** The Taobao authorisation key handed to the app's authorisation dialog. */
   tbAuthAppKey?: string;
   /** Demo order feed: time from payment to settlement of an order, in ms (default 60000). */

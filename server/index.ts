@@ -37,6 +37,8 @@ if (app.smsOutbox && settings.outboxPort !== null)
 const shown = `http://localhost:${(app.server.address() as { port: number }).port}/`;
 console.log(`\nVantoli is running: open ${shown}`);
 console.log(`API: ${shown}api/   data: ${opts.dataDir}`);
+if (opts.demo && settings.host === '127.0.0.1')
+  console.log('Demo mode answers on this machine only; HOST=0.0.0.0 opens it to the network.');
 if (opts.demo) {
   console.log(`Demo account: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`);
   console.log('Demo mode: SMS codes are not sent; each one is printed here.');

@@ -5,6 +5,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settingsFromEnv } from '../config.ts';
 import { DEMO_PHONE } from './helpers.ts';
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -28,27 +29,27 @@ const accepts = (host: string, port: number) =>
     c.once('error', () => done(false));
   });
 
-describe('npm start with no SMS settings', () => {
+describe('npm start with no SMS or HOST settings', () => {
   let child: ChildProcess;
   let out = '';
   let dir: string;
   let api: string;
   let outboxPort: number;
+  let port: number;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vantoli-start-'));
     // A built app newer than the sources: the start skips the build.
     mkdirSync(join(dir, 'dist'));
     writeFileSync(join(dir, 'dist/index.html'), '<!doctype html><title>built</title>');
-    const port = await freePort();
+    port = await freePort();
     outboxPort = await freePort();
     api = `http://127.0.0.1:${port}/api`;
     const env: NodeJS.ProcessEnv = {};
     for (const [k, v] of Object.entries(process.env))
-      if (!/^(SMS_|DEMO$|NODE_ENV$|PUBLIC_URL$|VITEST)/.test(k)) env[k] = v;
+      if (!/^(SMS_|DEMO$|NODE_ENV$|PUBLIC_URL$|HOST$|TRUST_PROXY$|VITEST)/.test(k)) env[k] = v;
     Object.assign(env, {
       PORT: String(port),
-      HOST: '127.0.0.1',
       SMS_OUTBOX_PORT: String(outboxPort),
       DATA_DIR: dir,
       DIST_DIR: join(dir, 'dist'),
@@ -111,12 +112,30 @@ describe('npm start with no SMS settings', () => {
     expect(answers[28]).toMatchObject({ status: 429, body: { code: -1 } });
   });
 
-  it('keeps the outbox off every interface but loopback', async () => {
+  it('keeps the demo server and its outbox off every interface but loopback, and says how to open it', async () => {
+    expect(out).toContain('Demo mode answers on this machine only; HOST=0.0.0.0 opens it to the network.');
+    expect(await accepts('127.0.0.1', port)).toBe(true);
     expect(await accepts('127.0.0.1', outboxPort)).toBe(true);
     const others = Object.values(networkInterfaces())
       .flat()
       .filter((a) => a && a.family === 'IPv4' && !a.internal)
       .map((a) => a!.address);
-    for (const address of others) expect(await accepts(address, outboxPort)).toBe(false);
+    for (const address of others) {
+      expect(await accepts(address, port)).toBe(false);
+      expect(await accepts(address, outboxPort)).toBe(false);
+    }
+  });
+});
+
+describe('where the server listens', () => {
+  it.each([
+    [{}, '127.0.0.1'],
+    [{ DEMO: '1' }, '127.0.0.1'],
+    [{ DEMO: '1', HOST: '0.0.0.0' }, '0.0.0.0'],
+    [{ DEMO: '0' }, '0.0.0.0'],
+    [{ NODE_ENV: 'production' }, '0.0.0.0'],
+    [{ DEMO: '0', HOST: '127.0.0.1' }, '127.0.0.1'],
+  ])('with %j: %s', (env, host) => {
+    expect(settingsFromEnv(env).host).toBe(host);
   });
 });
