@@ -132,6 +132,9 @@ export async function readFiles(
   },
 ): Promise<{ files: StagedFile[]; fields: Record<string, string> }> {
   if (!req.isMultipart()) throw new ApiError(415, '请以文件上传方式提交', null, 415);
+  // Without a boundary the parts of the form cannot be told apart.
+  if (!/;\s*boundary=("?)[^";\s]/i.test(String(req.headers['content-type'])))
+    throw new ApiError(400, '上传的数据格式不正确：缺少 boundary', null, 400);
   const stagingDir = join(o.dir, '.staging');
   mkdirSync(stagingDir, { recursive: true });
   const files: StagedFile[] = [];

@@ -55,3 +55,19 @@ export function formValues(src: unknown): unknown {
   }
   return out;
 }
+
+/**
+ * The first field that holds a value no field can take although it passed the schema: a number that
+ * is not finite (the validator reads "Infinity" or 1e400 as a number, and such a value passes every
+ * bound of an integer field), or text with a NUL character (which SQLite's text functions end at).
+ */
+export function unusableField(values: unknown): string | undefined {
+  if (!values || typeof values !== 'object') return undefined;
+  const bad = (x: unknown) =>
+    (typeof x === 'number' && !Number.isFinite(x)) || (typeof x === 'string' && x.includes('\u0000'));
+  for (const [k, v] of Object.entries(values)) {
+    const list: unknown[] = Array.isArray(v) ? v : [v];
+    if (list.some(bad)) return k;
+  }
+  return undefined;
+}

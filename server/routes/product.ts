@@ -122,7 +122,7 @@ export const productRoutes: RoutePlugin = async (app, { db, base, user, requireU
     {
       schema: {
         querystring: Form({
-          keywords: Type.Optional(text(500)),
+          keywords: Type.Optional(text(500, '关键词')),
           search_type: Type.Optional(int({ min: 0, max: 99 })),
           cid: Type.Optional(int({ min: 0, max: 1e9 })),
           sort_field: Type.Optional(int({ min: 0, max: 2 })),

@@ -20,7 +20,8 @@ function userInfo(u: UserRow) {
     id: u.id,
     name: u.name,
     avatar: u.avatar,
-    sex: u.sex,
+    // A value outside the three (a row written before such values were refused) reads as not set.
+    sex: [0, 1, 2].includes(u.sex) ? u.sex : 0,
     ucode: u.ucode,
     phone: u.phone ?? '',
     accumulate_subsidy: yuan(u.accumulate_cents),
