@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, loginByCode, serverFromEnv, type TestServer } from './helpers.ts';
+import { join } from 'node:path';
+import { call, loginByCode, startServer, type TestServer } from './helpers.ts';
 
-let s: TestServer & { settings: { options: { dbPath: string } } };
+let s: TestServer;
 let token = '';
 beforeAll(async () => {
-  s = await serverFromEnv();
+  s = await startServer();
   token = await loginByCode(s.app, '13600000021');
 });
 afterAll(() => s.close());
@@ -43,7 +44,7 @@ describe('a number that is not finite', () => {
   });
 
   it('stored before it was refused, reads as a sex not set', async () => {
-    const db = new Database(s.settings.options.dbPath);
+    const db = new Database(join(s.dataDir, 'vantoli.sqlite'));
     try {
       db.prepare("UPDATE users SET sex = 9e999 WHERE phone = '13600000021'").run();
     } finally {
