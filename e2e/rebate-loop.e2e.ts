@@ -183,7 +183,8 @@ test('an order refunded on the purchase page before it settles lapses, and its r
         : page.request.post(path, { headers, data }))
     ).json();
   const grant = await api('POST', '/api/tb/grant', { app_key: '34567890' });
-  expect((await api('POST', '/api/tb_auth', { access_token: grant.data.access_token })).code).toBe(200);
+  const tbAuth = `/api/tb_auth?${new URLSearchParams({ access_token: grant.data.access_token })}`;
+  expect((await api('GET', tbAuth)).code).toBe(200);
   const g = (await (await page.request.get('/api/product/search?search_type=1&page=1')).json()).data.list[0];
   const link = await api('POST', '/api/product/buy', { laiyuan_type: g.laiyuan_type, num_iid: g.num_iid });
 

@@ -271,15 +271,17 @@ export const authRoutes: RoutePlugin = async (
     { schema: { response: repliesBeside(Type.Object({ app_key: Type.String() })) } },
     async () => ({ ...ok({ app_key: tbAuthAppKey }), app_key: tbAuthAppKey }),
   );
-  app.post(
+  // GET, as the catalogue has it: the user's own token travels in a header, so a link or a page of
+  // another site cannot make this call for the user; the request log leaves the query out.
+  app.get(
     '/tb_auth',
     {
-      schema: { body: Form({ access_token: text(512, '授权信息') }), response: Done },
+      schema: { querystring: Form({ access_token: text(512, '授权信息') }), response: Done },
       preValidation: requireUser,
     },
     async (req) => {
       const me = user(req);
-      const token = req.body.access_token.trim();
+      const token = req.query.access_token.trim();
       if (token.length < 6) throw badRequest('授权信息不正确');
       const now = Date.now();
       const tokenHash = sha256(token);

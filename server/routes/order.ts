@@ -137,11 +137,12 @@ export const orderRoutes: RoutePlugin = async (app, { db, user, requireUser }) =
     },
   );
 
-  app.post(
+  // GET, as the catalogue has it; the user's token travels in a header, so no other site can send it.
+  app.get(
     '/order/delete',
     {
       schema: {
-        body: Form({
+        querystring: Form({
           id: int({ min: 1, max: 1e12, label: '订单' }),
           type: Type.Optional(int({ min: 0, max: 99 })),
         }),
@@ -150,8 +151,8 @@ export const orderRoutes: RoutePlugin = async (app, { db, user, requireUser }) =
       preValidation: requireUser,
     },
     async (req) => {
-      const { id } = req.body;
-      const type = req.body.type ?? 0;
+      const { id } = req.query;
+      const type = req.query.type ?? 0;
       const o = db
         .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
         .get(id, user(req).id) as OrderRow | undefined;

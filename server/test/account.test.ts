@@ -264,7 +264,7 @@ describe('channel authorisation', () => {
     expect(first.body.code).toBe(11028);
     expect(first.body.data.app_key).toBeTruthy();
     expect(
-      (await call(s.app, 'POST', '/tb_auth', { access_token: 'granted-by-user' }, s.token)).body.code,
+      (await call(s.app, 'GET', '/tb_auth', { access_token: 'granted-by-user' }, s.token)).body.code,
     ).toBe(200);
     const after = await buy(g);
     expect(after.body.code).toBe(200);

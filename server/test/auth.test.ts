@@ -249,7 +249,7 @@ describe('log', () => {
     try {
       const code = await sendCode(logged.app, 1);
       const token = await loginByCode(logged.app);
-      await call(logged.app, 'POST', '/tb_auth', { access_token: 'granted-secret-grant' }, token);
+      await call(logged.app, 'GET', '/tb_auth', { access_token: 'granted-secret-grant' }, token);
       const pw = await passwordLogin(logged.app, DEMO_PHONE, DEMO_PASSWORD);
       const upload = multipart({}, [{ field: 'avatar', name: 'a.png', type: 'image/png', data: png(100) }]);
       const up = await logged.app.inject({
@@ -353,6 +353,13 @@ describe('password login, sign-up and forgotten password', () => {
     expect(login.body.code).toBe(200);
     const fans = await call(s.app, 'POST', '/user/fans', { page: 3 }, await loginByCode(s.app));
     expect(fans.body.data.fans.map((f: any) => f.name)).toContain(`用户1111`);
+  });
+
+  it.each([2, '2'])('takes phone_system as a number or as its digits (%j)', async (phone_system) => {
+    const phone = typeof phone_system === 'number' ? '13700002221' : '13700002222';
+    const code = await sendCode(s.app, 2, phone);
+    const reg = await call(s.app, 'POST', '/register', { phone, phone_system, credential: 'secret12', code });
+    expect(reg.body).toMatchObject({ code: 200, msg: '注册成功' });
   });
 
   it('resets a forgotten password with a type 3 code', async () => {
@@ -479,9 +486,9 @@ describe('tokens', () => {
     ['POST', '/user/avatar'],
     ['POST', '/user/feedback'],
     ['POST', '/user/logout'],
-    ['POST', '/tb_auth'],
+    ['GET', '/tb_auth'],
     ['GET', '/pdd/auth_url'],
-    ['POST', '/order/delete'],
+    ['GET', '/order/delete'],
     ['POST', '/order/retrieve'],
   ];
 

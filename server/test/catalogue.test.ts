@@ -23,6 +23,7 @@ describe('every operation of the app answers 200 with the demo data', () => {
     ['POST', '/product/saletop', { cid: 0, col: 1, type: 1, page: 1 }],
     ['POST', '/product/fast_buy', { col: 1, cid: 0, limit_t: 1, page: 1 }],
     ['POST', '/product/dtk_category', { is_combine: false }],
+    ['POST', '/product/dtk_category', { is_combine: 0 }],
     ['GET', '/tb/auth_url'],
     ['GET', '/user/feedback_type'],
     ['GET', '/marketing/activity_window?position=0'],

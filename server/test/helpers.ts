@@ -78,12 +78,17 @@ export async function call(
 ) {
   const headers: Record<string, string> = {};
   if (token) headers['access-token'] = token;
-  if (body !== undefined) headers['content-type'] = 'application/json';
+  // A GET carries its fields in the query, as the app's request client sends them.
+  const query =
+    method === 'GET' && body !== undefined
+      ? new URLSearchParams(Object.entries(body as Record<string, unknown>).map(([k, v]) => [k, String(v)]))
+      : undefined;
+  if (body !== undefined && !query) headers['content-type'] = 'application/json';
   const res = await app.inject({
     method,
-    url: `/api${url}`,
+    url: `/api${url}${query ? `${url.includes('?') ? '&' : '?'}${query}` : ''}`,
     headers,
-    payload: body === undefined ? undefined : JSON.stringify(body),
+    payload: body === undefined || query ? undefined : JSON.stringify(body),
   });
   return {
     status: res.statusCode,

@@ -237,17 +237,17 @@ describe('order retrieval', () => {
     const settled = all.find((o: any) => o.can_delete);
     const pending = all.find((o: any) => !o.can_delete);
     expect(
-      (await call(s.app, 'POST', '/order/delete', { type: 1, id: pending.id }, token)).body.code,
+      (await call(s.app, 'GET', '/order/delete', { type: 1, id: pending.id }, token)).body.code,
     ).not.toBe(200);
-    expect((await call(s.app, 'POST', '/order/delete', { type: 1, id: settled.id }, token)).body.code).toBe(
+    expect((await call(s.app, 'GET', '/order/delete', { type: 1, id: settled.id }, token)).body.code).toBe(
       200,
     );
     const after = (await call(s.app, 'GET', '/order?type=1&status=0', undefined, token)).body.data.list;
     expect(after.map((o: any) => o.id)).not.toContain(settled.id);
     const stranger = await loginByCode(s.app, '13600000003');
-    expect(
-      (await call(s.app, 'POST', '/order/delete', { type: 1, id: pending.id }, stranger)).body.code,
-    ).toBe(404);
+    expect((await call(s.app, 'GET', '/order/delete', { type: 1, id: pending.id }, stranger)).body.code).toBe(
+      404,
+    );
   });
 });
 

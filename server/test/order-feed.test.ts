@@ -36,7 +36,7 @@ afterAll(async () => {
 async function authoriseTaobao(token: string, buyer?: string) {
   const grant = await call(s.app, 'POST', '/tb/grant', { app_key: '34567890', buyer }, token);
   expect(grant.body.code, grant.body.msg).toBe(200);
-  const r = await call(s.app, 'POST', '/tb_auth', { access_token: grant.body.data.access_token }, token);
+  const r = await call(s.app, 'GET', '/tb_auth', { access_token: grant.body.data.access_token }, token);
   expect(r.body.code, r.body.msg).toBe(200);
   return grant.body.data.buyer as string;
 }
@@ -203,7 +203,7 @@ describe('the order feed', () => {
     try {
       const token = await loginByCode(quick.app, '13700009999');
       const grant = await call(quick.app, 'POST', '/tb/grant', { app_key: '34567890' }, token);
-      await call(quick.app, 'POST', '/tb_auth', { access_token: grant.body.data.access_token }, token);
+      await call(quick.app, 'GET', '/tb_auth', { access_token: grant.body.data.access_token }, token);
       const g = (await call(quick.app, 'GET', '/product/search?search_type=1&page=1')).body.data.list[0];
       const link = await call(quick.app, 'POST', '/product/buy', g, token);
       const t = new URL(link.body.data.url).searchParams.get('t');
@@ -237,13 +237,13 @@ describe('the Taobao authorisation page', () => {
     const b = await newUser();
     const grant = (await call(s.app, 'POST', '/tb/grant', { app_key: '34567890' }, a)).body.data;
     expect(grant.buyer).toMatch(/^tb_v[0-9a-f]{6}$/);
-    expect((await call(s.app, 'POST', '/tb_auth', { access_token: grant.access_token }, b)).body.code).toBe(
+    expect((await call(s.app, 'GET', '/tb_auth', { access_token: grant.access_token }, b)).body.code).toBe(
       400,
     );
-    expect((await call(s.app, 'POST', '/tb_auth', { access_token: grant.access_token }, a)).body.code).toBe(
+    expect((await call(s.app, 'GET', '/tb_auth', { access_token: grant.access_token }, a)).body.code).toBe(
       200,
     );
-    expect((await call(s.app, 'POST', '/tb_auth', { access_token: grant.access_token }, a)).body.code).toBe(
+    expect((await call(s.app, 'GET', '/tb_auth', { access_token: grant.access_token }, a)).body.code).toBe(
       400,
     );
     expect((await call(s.app, 'POST', '/tb/grant', { app_key: 'other' }, a)).body.code).toBe(400);

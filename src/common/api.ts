@@ -149,9 +149,8 @@ export const order = {
     const data = pick(q, ['type', 'keywords', 'page', 'status']);
     return request({ url: '/order', method: 'GET', data: { ...data, page: data.page ?? 1 } });
   },
-  /** Changes stored data, so it is a POST (a GET may be repeated or prefetched). */
   del: (q: { type?: Num; id?: Id }): Reply<Unused> =>
-    request({ url: '/order/delete', method: 'POST', data: pick(q, ['type', 'id']) }),
+    request({ url: '/order/delete', method: 'GET', data: pick(q, ['type', 'id']) }),
   retrieve: (order_no?: string): Reply<Unused> =>
     request({ url: '/order/retrieve', method: 'POST', data: { order_no } }),
 };
@@ -176,7 +175,7 @@ export const a_z = {
     request({ url: '/order/retrieve', method: 'POST', data: { type, order_no } }),
   shopp: (col?: Num, cid?: Id, limit?: Num, page?: number): Reply<Unused> =>
     request({ url: '/product/fast_buy', method: 'POST', data: { col, cid, limit_t: limit, page } }),
-  goodsCate: (is_combine?: Num): Reply<CategoryTree> =>
+  goodsCate: (is_combine?: boolean): Reply<CategoryTree> =>
     request({ url: '/product/dtk_category', method: 'POST', data: { is_combine } }),
 };
 
@@ -193,7 +192,8 @@ export interface RegisterForm {
   identity_type?: Num;
   phone?: Num;
   device_number?: string;
-  phone_system?: string;
+  /** 1 on Android, 2 on any other system. */
+  phone_system?: number;
   register_channel?: Num;
   credential?: string;
   identifier?: Num;
@@ -252,9 +252,8 @@ export const user = {
   smsCode: (q: { type?: Num; phone?: Num }): Reply<Unused> =>
     request({ url: '/sms_code', method: 'POST', data: pick(q, ['type', 'phone']) }),
   getTbAuthUrl: (): Promise<TbAuthUrlReply> => request({ url: '/tb/auth_url', method: 'GET' }),
-  /** Records the grant: a POST, and the token travels in the body, not the address. */
   tbAuth: (q: { access_token?: string }): Reply<Unused> =>
-    request({ url: '/tb_auth', method: 'POST', data: pick(q, ['access_token']) }),
+    request({ url: '/tb_auth', method: 'GET', data: pick(q, ['access_token']) }),
   getPddAuthUrl: (): Promise<PddAuthUrlReply> => request({ url: '/pdd/auth_url', method: 'GET' }),
   info: (): Reply<UserRecord> => request({ url: '/user/info', method: 'GET' }),
   name: (name: string = ''): Reply<Unused> => request({ url: '/user/name', method: 'POST', data: { name } }),

@@ -296,7 +296,7 @@ describe('special reply codes', () => {
     appStore().setConfig({ logo: 'https://cdn.example/logo.png', name: 'Shop' });
     const dialog = fakeAliBc({ data: { access_token: 'tb-granted' } });
     t.http.on('GET', U('/buy'), ok({ code: 11028, msg: 'auth', data: { app_key: 'K1' } }));
-    t.http.on('POST', U('/tb_auth'), ok({ code: 200, msg: '' }));
+    t.http.on('GET', U('/tb_auth'), ok({ code: 200, msg: '' }));
     const res = await request({ url: '/buy' });
     expect(res.code).toBe(11028);
     await vi.waitFor(() => expect(t.http.requests.some((r) => r.url.startsWith(U('/tb_auth')))).toBe(true));
@@ -305,7 +305,7 @@ describe('special reply codes', () => {
       expect.any(Function),
     );
     const auth = t.http.requests.find((r) => r.url.startsWith(U('/tb_auth'))) as RecordedRequest;
-    expect(auth.method).toBe('POST');
+    expect(auth.method).toBe('GET');
     expect(auth.data).toEqual({ access_token: 'tb-granted' });
     await flush();
     expect(t.toasts).toEqual([]);
@@ -314,7 +314,7 @@ describe('special reply codes', () => {
   it('11028: a refused tbAuth shows its msg', async () => {
     fakeAliBc({ data: { access_token: 'tb-granted' } });
     t.http.on('GET', U('/buy'), ok({ code: 11028, data: { app_key: 'K1' } }));
-    t.http.on('POST', U('/tb_auth'), ok({ code: 500, msg: '授权失败' }));
+    t.http.on('GET', U('/tb_auth'), ok({ code: 500, msg: '授权失败' }));
     await request({ url: '/buy' });
     await vi.waitFor(() => expect(t.toasts.map((x) => x.title)).toEqual(['授权失败']));
   });

@@ -97,7 +97,7 @@ export function charLength(text: string): number {
 export const inRange = (n: number, r: { min: number; max: number }) => n >= r.min && n <= r.max;
 
 /** The device fields a sign-up sends: brand and model joined, 1 on Android and 2 elsewhere. */
-export function deviceFields(): { device_number: string; phone_system: string } {
+export function deviceFields(): { device_number: string; phone_system: number } {
   let info: { brand?: string; model?: string; platform?: string } = {};
   try {
     info = host.system();
@@ -106,7 +106,7 @@ export function deviceFields(): { device_number: string; phone_system: string } 
   }
   return {
     device_number: `${info.brand ?? ''}${info.model ?? ''}`,
-    phone_system: info.platform === 'android' ? '1' : '2',
+    phone_system: info.platform === 'android' ? 1 : 2,
   };
 }
 

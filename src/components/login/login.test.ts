@@ -71,15 +71,15 @@ describe('phone and password checks', () => {
   it.each([
     [
       { platform: 'android' as const, brand: 'Xiaomi', model: '14' },
-      { device_number: 'Xiaomi14', phone_system: '1' },
+      { device_number: 'Xiaomi14', phone_system: 1 },
     ],
     [
       { platform: 'ios' as const, brand: 'Apple', model: 'iPhone15' },
-      { device_number: 'AppleiPhone15', phone_system: '2' },
+      { device_number: 'AppleiPhone15', phone_system: 2 },
     ],
     [
       { platform: 'other' as const, brand: '', model: '' },
-      { device_number: '', phone_system: '2' },
+      { device_number: '', phone_system: 2 },
     ],
   ])('device fields of %j', (system, fields) => {
     installTestHost({ launch: false, system });

@@ -118,7 +118,7 @@ describe('deleting an order', () => {
   });
 
   it('hides the card at once with the platform code and id, and it stays hidden when drawn again', async () => {
-    t.http.on('POST', U('/order/delete'), reply({ code: 200, msg: '删除成功', data: null }));
+    t.http.on('GET', U('/order/delete'), reply({ code: 200, msg: '删除成功', data: null }));
     const other = { ...RECORD, id: 42, order_no: '20261201000042' };
     const w = mountCards([RECORD, other], 2);
     await w.findAll('[data-test="order-delete"]')[0].trigger('click');
@@ -140,7 +140,7 @@ describe('deleting an order', () => {
     ['the refusal fallback', reply({ code: 500, msg: '', data: null }), '操作失败，请稍后重试～'],
     ['the transport fallback', new Error('offline'), '请求失败，请稍后重试～'],
   ])('a failure shows %s and keeps the card', async (_n, answer, text) => {
-    t.http.on('POST', U('/order/delete'), answer);
+    t.http.on('GET', U('/order/delete'), answer);
     const w = mountCards([RECORD]);
     await w.find('[data-test="order-delete"]').trigger('click');
     await flushPromises();

@@ -300,7 +300,7 @@ describe('password page', () => {
         identity_type: 1,
         phone: '13600000001',
         device_number: 'Xiaomi14',
-        phone_system: '1',
+        phone_system: 1,
         register_channel: 'app',
         credential: 'secret12',
         identifier: '13600000001',

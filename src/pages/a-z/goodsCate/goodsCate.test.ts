@@ -41,7 +41,7 @@ describe('category pages', () => {
     const w = await open();
     expect(t.loading.titles).toEqual(['加载中...']);
     expect(t.loading.shown).toBe(false);
-    expect(t.http.requests.at(-1)?.data).toEqual({ is_combine: 0 });
+    expect(t.http.requests.at(-1)?.data).toEqual({ is_combine: false });
     expect(w.findAll('[data-test="cate-top"]').map((b) => b.text())).toEqual(['女装', '男装']);
     expect(w.find('[aria-current="true"]').text()).toBe('女装');
     expect(w.findAll('[data-test="cate-sub"]').map((b) => b.text())).toEqual(['连衣裙', '卫衣']);

@@ -197,7 +197,7 @@ describe('order search', () => {
 
   it('a result found on Taobao keeps the Taobao code for its delete after switching to JD', async () => {
     t.http.on('GET', U('/order'), results([record(7, 1)]));
-    t.http.on('POST', U('/order/delete'), reply({ code: 200, msg: '', data: null }));
+    t.http.on('GET', U('/order/delete'), reply({ code: 200, msg: '', data: null }));
     const w = await openPage(MyOrderSearch);
     await w.find('[data-test="order-search-field"]').setValue('订单7');
     await w.find('form').trigger('submit');
