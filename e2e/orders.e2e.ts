@@ -98,11 +98,12 @@ test.describe('order list', () => {
     const card = statusList(list, 1, 3).locator(`[data-test="order-item"][data-order-no="${victim}"]`);
     await expect(card).toBeVisible();
 
+    const isDelete = (url: string) => new URL(url).pathname === '/api/order/delete';
     const listAsks: string[] = [];
     const deleteAsks: string[] = [];
     page.on('request', (r) => {
       if (/\/api\/order\?/.test(r.url())) listAsks.push(r.url());
-      if (r.url().endsWith('/api/order/delete')) deleteAsks.push(r.url());
+      if (isDelete(r.url())) deleteAsks.push(r.url());
     });
     await card.locator('[data-test="order-delete"]').tap();
     const dialog = page.getByRole('dialog');
@@ -118,7 +119,7 @@ test.describe('order list', () => {
     expect(deleteAsks).toEqual([]);
     await card.locator('[data-test="order-delete"]').tap();
     await expect(dialog).toBeVisible();
-    const deleted = page.waitForResponse((r) => r.url().endsWith('/api/order/delete'));
+    const deleted = page.waitForResponse((r) => isDelete(r.url()));
     await dialog.getByRole('button', { name: '确定' }).click();
     expect((await (await deleted).json()).code).toBe(200);
     await expect(card).toHaveCount(0);

@@ -75,7 +75,7 @@ test('a rebate shown on a Taobao product becomes money the user withdraws', asyn
   await expect(agree).toBeEnabled();
   await shot(page, 'tb-auth');
   await expectAccessible(page);
-  const granted = page.waitForResponse('**/api/tb_auth');
+  const granted = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/tb_auth');
   await agree.click();
   expect((await (await granted).json()).code).toBe(200);
   await expect(win).toHaveCount(0);
