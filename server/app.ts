@@ -140,6 +140,9 @@ const ERROR_TEXT: Record<string, string> = {
   FST_ERR_VALIDATION: '请求参数不正确',
 };
 
+const tooMany = () =>
+  Object.assign(new Error('请求过于频繁，请稍后再试'), { statusCode: 429, envelopeCode: -1 });
+
 /** Input fields may be declared as one of two kinds (an SMS code: text or a JSON number). */
 export const AJV_OPTIONS = { customOptions: { allowUnionTypes: true, strictNumbers: true } };
 
@@ -242,8 +245,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () =>
-      Object.assign(new Error('请求过于频繁，请稍后再试'), { statusCode: 429, envelopeCode: -1 }),
+    errorResponseBuilder: () => tooMany(),
   });
   await app.register(multipart, {
     limits: { fileSize: 2 * 1024 * 1024, files: 4, fields: 10, fieldSize: 2000, parts: 16, headerPairs: 200 },
@@ -365,6 +367,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     dotfiles: 'deny',
   });
 
+  const lookup = userLookup(db);
   const deps: RouteDeps = {
     db,
     opts,
@@ -383,7 +386,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     tbAuthAppKey: opts.tbAuthAppKey ?? DEFAULT_TB_AUTH_APP_KEY,
     passwordCost,
     lockout: new PasswordLockout(),
-    ...userLookup(db),
+    ...lookup,
+    limitPerUser: (max, windowMs) => {
+      const limit = app.createRateLimit({
+        max,
+        timeWindow: windowMs,
+        keyGenerator: (req) => {
+          const u = lookup.viewer(req);
+          return u ? `user:${u.id}` : `address:${req.ip}`;
+        },
+      });
+      return async (req) => {
+        const r = await limit(req);
+        if (!r.isAllowed && r.isExceeded) throw tooMany();
+      };
+    },
   };
 
   for (const plugin of ROUTE_PLUGINS) await app.register(plugin, { ...deps, prefix: '/api' });

@@ -59,6 +59,11 @@ export interface RouteDeps {
   viewer(req: FastifyRequest): UserRow | null;
   /** The logged-in user of a route that has `requireUser` among its hooks. */
   user(req: FastifyRequest): UserRow;
+  /**
+   * A `preHandler` hook: at most `max` requests in `windowMs` per signed-in user (per address without
+   * one), beside the route's per-address `config.rateLimit`; beyond it the 429 envelope.
+   */
+  limitPerUser(max: number, windowMs: number): (req: FastifyRequest) => Promise<void>;
   /** A `preValidation` hook: 401 without a valid token, before the input is looked at. */
   requireUser(req: FastifyRequest): Promise<void>;
 }

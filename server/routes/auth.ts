@@ -7,7 +7,7 @@ import { hashPassword, randomHex, sha256 } from '../lib/crypto.ts';
 import { checkPasswordLogin } from '../lib/lockout.ts';
 import { dropTokens, issueToken, type UserRow } from '../lib/session.ts';
 import { codeText, type SmsType } from '../lib/sms.ts';
-import { defaultBuyer, pddAuthUrl } from '../lib/channels.ts';
+import { defaultBuyer, pddAuthUrl, pddStateUser } from '../lib/channels.ts';
 import { Form, int, mobile, newPassword, replies, repliesBeside, secretField, text } from '../lib/schema.ts';
 
 /** How long a grant of the Taobao authorisation page may wait for the app to hand it on. */
@@ -80,7 +80,20 @@ const phoneField = (label = '手机号') => text(20, label);
 /** Account entry: registration check, SMS codes, login, sign-up, forgotten password; channel authorisation. */
 export const authRoutes: RoutePlugin = async (
   app,
-  { db, sms, smsLimits, base, viewer, user, requireUser, tbAuthAppKey, lockout, passwordCost },
+  {
+    db,
+    sms,
+    smsLimits,
+    base,
+    viewer,
+    user,
+    requireUser,
+    tbAuthAppKey,
+    lockout,
+    passwordCost,
+    secret,
+    limitPerUser,
+  },
 ) => {
   const hourly = { max: smsLimits.perAddressHourly, timeWindow: 3600_000 };
 
@@ -335,9 +348,11 @@ export const authRoutes: RoutePlugin = async (
     {
       schema: { response: repliesBeside(Type.Object({ url: Type.String() })) },
       preValidation: requireUser,
+      preHandler: limitPerUser(10, 60_000),
+      config: { rateLimit: { max: 30, timeWindow: 60_000 } },
     },
     async (req) => {
-      const url = pddAuthUrl(db, base(req), user(req).id);
+      const url = pddAuthUrl(secret, base(req), user(req).id);
       return { ...ok({ url }), url };
     },
   );
@@ -350,18 +365,25 @@ export const authRoutes: RoutePlugin = async (
     async (req) => {
       const { state } = req.body;
       const now = Date.now();
-      const row = db
-        .prepare(
-          'SELECT p.user_id, u.ucode FROM pdd_states p JOIN users u ON u.id = p.user_id WHERE p.state_hash = ? AND p.used_at IS NULL AND p.expires_at > ?',
-        )
-        .get(sha256(state), now) as { user_id: number; ucode: string } | undefined;
-      if (!row) throw new ApiError(400, '授权链接已失效，请重新发起授权');
+      const signed = pddStateUser(secret, state, now);
+      const row =
+        signed &&
+        (db.prepare('SELECT ucode FROM users WHERE id = ?').get(signed.userId) as
+          { ucode: string } | undefined);
+      const expired = () => new ApiError(400, '授权链接已失效，请重新发起授权');
+      if (!signed || !row) throw expired();
       db.transaction(() => {
-        db.prepare('UPDATE pdd_states SET used_at = ? WHERE state_hash = ?').run(now, sha256(state));
+        // A state counts once: its use is what is recorded.
+        const used = db
+          .prepare(
+            'INSERT INTO pdd_states (state_hash, user_id, expires_at, used_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+          )
+          .run(sha256(state), signed.userId, signed.expiresAt, now);
+        if (used.changes === 0) throw expired();
         db.prepare('UPDATE users SET pdd_auth_at = ?, pdd_buyer = ? WHERE id = ?').run(
           now,
           defaultBuyer('pdd', row.ucode),
-          row.user_id,
+          signed.userId,
         );
       })();
       return ok(null, '拼多多授权成功');

@@ -11,7 +11,7 @@ const ActivityWindow = Type.Object({
 });
 
 /** Group `marketing`: activity windows per position, and the shown/tapped reports. */
-export const marketingRoutes: RoutePlugin = async (app, { db, viewer }) => {
+export const marketingRoutes: RoutePlugin = async (app, { db, viewer, limitPerUser }) => {
   app.get(
     '/marketing/activity_window',
     {
@@ -42,6 +42,8 @@ export const marketingRoutes: RoutePlugin = async (app, { db, viewer }) => {
     },
   );
 
+  // Each report is a stored row: bounded per address (each kind) and per user (both kinds together).
+  const perUser = limitPerUser(10, 60_000);
   for (const kind of ['open', 'popUp'] as const) {
     app.post(
       `/marketing/activity_window/${kind}`,
@@ -50,6 +52,8 @@ export const marketingRoutes: RoutePlugin = async (app, { db, viewer }) => {
           body: Form({ id: int({ min: 1, max: 1e9, label: '活动' }) }),
           response: replies(Type.Null()),
         },
+        config: { rateLimit: { max: 30, timeWindow: 60_000 } },
+        preHandler: perUser,
       },
       async (req) => {
         const id = req.body.id;

@@ -69,7 +69,10 @@ function findGoods(db: DB, laiyuan: number, iid: string): GoodsRow {
 }
 
 /** Group `product`: goods, search, words and the purchase link. */
-export const productRoutes: RoutePlugin = async (app, { db, base, user, requireUser, tbAuthAppKey }) => {
+export const productRoutes: RoutePlugin = async (
+  app,
+  { db, base, user, requireUser, tbAuthAppKey, secret },
+) => {
   app.get(
     '/product/detail',
     { schema: { querystring: GoodsKey, response: replies(GoodsDetail) } },
@@ -86,7 +89,7 @@ export const productRoutes: RoutePlugin = async (app, { db, base, user, requireU
         throw new ApiError(11028, '请先完成淘宝授权', { app_key: tbAuthAppKey });
       }
       if (g.laiyuan_type === 5 && !viewer.pdd_auth_at) {
-        throw new ApiError(11029, '请先完成拼多多授权', { url: pddAuthUrl(db, base(req), viewer.id) });
+        throw new ApiError(11029, '请先完成拼多多授权', { url: pddAuthUrl(secret, base(req), viewer.id) });
       }
       return ok(purchaseLink(db, base(req), g, viewer.id));
     },

@@ -37,7 +37,10 @@ async function replySchemas(): Promise<Map<string, Schema>> {
     const response = (r.schema as { response?: Record<string, Schema> } | undefined)?.response;
     if (response?.[200]) found.set(`${r.method} ${r.url}`, response[200]);
   });
-  const deps = { smsLimits: { perAddressHourly: 1 } } as unknown as RouteDeps;
+  const deps = {
+    smsLimits: { perAddressHourly: 1 },
+    limitPerUser: () => async () => {},
+  } as unknown as RouteDeps;
   for (const plugin of ROUTE_PLUGINS) await probe.register(plugin, { ...deps, prefix: '/api' });
   await probe.ready();
   await probe.close();
