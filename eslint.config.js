@@ -36,33 +36,8 @@ const timerDoors = {
   ],
 };
 
+// Layers and cycles are checked on resolved paths by dependency-cruiser (.dependency-cruiser.cjs).
 const capacitorDoor = { group: ['@capacitor/*'], message: 'Only src/host/native may import Capacitor.' };
-
-/*
- * Layers: host/ ← common/ ← components/ ← pages/ ← wiring (main.ts, App.vue, taobao-stand-in.ts, dev/). Each layer imports
- * only from the layers below it, by alias (`@/…`) or by relative path. The page table (src/pages.ts)
- * is the configuration every layer reads (the host's windows, the router's names); it loads the pages
- * only lazily.
- */
-const layer = (name) => `^(?:@/|(?:\\.\\./)+)${name}`;
-const ABOVE = {
-  wiring: {
-    regex: `${layer('(?:main|App|taobao-stand-in)')}(?:\\.ts|\\.vue)?$|${layer('dev')}(?:/|$)`,
-    message: 'The wiring is the top layer: nothing imports it.',
-  },
-  pages: {
-    regex: `${layer('pages/')}`,
-    message: 'Pages are above this layer: open a page through common/router.',
-  },
-  components: { regex: `${layer('components')}(?:/|$)`, message: 'Components are above this layer.' },
-  common: {
-    regex: `${layer('common')}(?:/|$)`,
-    message: 'host/ knows the platform only: it imports no business code (common/).',
-  },
-};
-const zone = (...above) => ({
-  'no-restricted-imports': ['error', { patterns: [capacitorDoor, ...above.map((k) => ABOVE[k])] }],
-});
 
 export default tseslint.config(
   {
@@ -112,24 +87,6 @@ export default tseslint.config(
     ignores: ['src/host/native/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitorDoor] }] },
   },
-  { files: ['src/pages/**/*.{ts,vue}'], ignores: NOT_TESTS, rules: zone('wiring') },
-  { files: ['src/components/**/*.{ts,vue}'], ignores: NOT_TESTS, rules: zone('wiring', 'pages') },
-  { files: ['src/common/**/*.{ts,vue}'], ignores: NOT_TESTS, rules: zone('wiring', 'pages', 'components') },
-  {
-    files: ['src/host/**/*.{ts,vue}'],
-    ignores: [...NOT_TESTS, 'src/host/native/**'],
-    rules: zone('wiring', 'pages', 'components', 'common'),
-  },
-  {
-    files: ['src/host/native/**/*.ts'],
-    ignores: NOT_TESTS,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['wiring', 'pages', 'components', 'common'].map((k) => ABOVE[k]) },
-      ],
-    },
-  },
   {
     // Lazy imports name their module plainly, so the type checker and the build see a renamed file.
     files: ['src/**/*.{ts,vue}'],
@@ -143,21 +100,6 @@ export default tseslint.config(
         {
           selector: "ImportExpression[source.type!='Literal']",
           message: 'Lazy imports take a literal path.',
-        },
-      ],
-    },
-  },
-  {
-    // Route files share through server/lib, never through one another.
-    files: ['server/routes/**/*.ts'],
-    ignores: ['server/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '^\\./', message: 'Route files do not import one another: share through server/lib.' },
-          ],
         },
       ],
     },

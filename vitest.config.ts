@@ -12,6 +12,7 @@ export default defineConfig({
         test: {
           name: 'logic',
           environment: 'node',
+          setupFiles: ['src/test-setup.ts'],
           include: [
             'src/common/**/*.test.ts',
             'src/host/test/**/*.test.ts',
@@ -25,7 +26,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
-          setupFiles: ['src/dom-test-setup.ts'],
+          setupFiles: ['src/test-setup.ts', 'src/dom-test-setup.ts'],
           include: [
             'src/components/**/*.test.ts',
             'src/pages/**/*.test.ts',

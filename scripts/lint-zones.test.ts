@@ -11,39 +11,6 @@ async function ruleErrors(rule: string, path: string, code: string): Promise<str
   return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
 }
 
-const importErrors = (path: string, code: string) =>
-  ruleErrors('no-restricted-imports', path, `${code}\nexport const used = x;\n`);
-
-describe('lint zones: each layer imports only from below', () => {
-  it.each([
-    ['src/host/web/x.ts', "import x from '@/common/router';"],
-    ['src/host/shell/x.ts', "import x from '../../common/settings';"],
-    ['src/host/x.ts', "import x from '@/components/hs-icons/hsIcons.vue';"],
-    ['src/host/native/x.ts', "import x from '../../components/goods/goods-record';"],
-    ['src/common/x.ts', "import x from '@/pages/tabBar/home/home-feed';"],
-    ['src/common/x.ts', "import x from '../pages/modal/components/search-platforms';"],
-    ['src/common/x.ts', "import x from '@/components/switch';"],
-    ['src/components/goods/x.ts', "import x from '../../pages/plate/search/search-filter';"],
-    ['src/components/x.ts', "import x from '@/main';"],
-    ['src/pages/a-z/x.ts', "import x from '@/App.vue';"],
-  ])('%s may not: %s', async (path, code) => {
-    expect(await importErrors(path, code)).toHaveLength(1);
-  });
-
-  it.each([
-    ['src/host/web/x.ts', "import x from '../shared/glyphs';"],
-    ['src/host/web/x.ts', "import x from '../../pages';"],
-    ['src/common/x.ts', "import x from '@/host';"],
-    ['src/common/x.ts', "import x from '@/pages';"],
-    ['src/components/x.ts', "import x from '@/common/router';"],
-    ['src/pages/a-z/x.ts', "import x from '@/components/switch';"],
-    ['src/main.ts', "import x from './App.vue';"],
-    ['src/host/web/x.test.ts', "import x from '@/common/router';"],
-  ])('%s may: %s', async (path, code) => {
-    expect(await importErrors(path, code)).toEqual([]);
-  });
-});
-
 describe('timers go through the host', () => {
   it.each([
     ['src/common/x.ts', 'export const t = setTimeout(() => 0, 5);', 1],

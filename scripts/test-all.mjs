@@ -39,8 +39,14 @@ const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'ut
 step('lint', () => {
   const eslint = run([bin('eslint', 'bin/eslint.js'), '.']);
   const format = run([bin('prettier', 'bin/prettier.cjs'), '--check', '--log-level', 'warn', '.']);
-  const cycles = run([bin('tsx', 'dist/cli.mjs'), 'scripts/import-cycles.ts']);
-  return eslint === 0 && format === 0 && cycles === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+  const layers = run([
+    bin('dependency-cruiser', 'bin/dependency-cruise.mjs'),
+    'src',
+    'server',
+    '--config',
+    '.dependency-cruiser.cjs',
+  ]);
+  return eslint === 0 && format === 0 && layers === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 });
 
 step('type check', () => {

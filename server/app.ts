@@ -12,7 +12,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveApp } from './app-page.ts';
-import { openDb } from './db.ts';
+import { openDb } from './migrations.ts';
 import { retireDemoPassword } from './seed/users.ts';
 import {
   DEFAULT_TB_AUTH_APP_KEY,

@@ -1,7 +1,4 @@
 import Database from 'better-sqlite3';
-import { seed } from './seed/index.ts';
-import { PLATE_GOODS_SCHEMA, seedLongPlate } from './seed/plates.ts';
-import { seedClaimEvidence, seedPurchaseLinks } from './seed/users.ts';
 import { pairsText } from './lib/goods.ts';
 
 export type DB = Database.Database;
@@ -9,313 +6,11 @@ export type DB = Database.Database;
 /** How long a statement waits for another connection's lock before it gives up. */
 export const BUSY_WAIT_MS = 50;
 
-interface Migration {
+/** One step of the schema; a database records the steps it has taken. */
+export interface Migration {
   id: number;
   name: string;
   up: (db: DB) => void;
-}
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  phone TEXT UNIQUE,
-  cancelled_phone TEXT,
-  password_hash TEXT,
-  name TEXT NOT NULL DEFAULT '',
-  avatar TEXT NOT NULL DEFAULT '',
-  sex INTEGER NOT NULL DEFAULT 1,
-  ucode TEXT NOT NULL UNIQUE,
-  inviter_id INTEGER REFERENCES users(id),
-  balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
-  accumulate_cents INTEGER NOT NULL DEFAULT 0,
-  zhifubao_name TEXT NOT NULL DEFAULT '',
-  zhifubao_account TEXT NOT NULL DEFAULT '',
-  tb_auth_at INTEGER,
-  pdd_auth_at INTEGER,
-  status INTEGER NOT NULL DEFAULT 1,
-  device_number TEXT NOT NULL DEFAULT '',
-  phone_system INTEGER NOT NULL DEFAULT 0,
-  register_channel TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
-CREATE TABLE IF NOT EXISTS sms_codes (
-  id INTEGER PRIMARY KEY,
-  phone TEXT NOT NULL,
-  type INTEGER NOT NULL,
-  code_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  tries INTEGER NOT NULL DEFAULT 0,
-  used_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
-CREATE TABLE IF NOT EXISTS categories (
-  id INTEGER PRIMARY KEY,
-  parent_id INTEGER NOT NULL DEFAULT 0,
-  name TEXT NOT NULL,
-  img TEXT NOT NULL DEFAULT '',
-  img_w INTEGER NOT NULL DEFAULT 0,
-  img_h INTEGER NOT NULL DEFAULT 0,
-  search_type INTEGER NOT NULL DEFAULT 1,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS goods (
-  id INTEGER PRIMARY KEY,
-  num_iid TEXT NOT NULL,
-  laiyuan_type INTEGER NOT NULL,
-  coupon_id TEXT NOT NULL DEFAULT '',
-  title TEXT NOT NULL,
-  img TEXT NOT NULL,
-  price_cents INTEGER NOT NULL,
-  discount_cents INTEGER NOT NULL,
-  coupon_cents INTEGER NOT NULL DEFAULT 0,
-  commission_cents INTEGER NOT NULL DEFAULT 0,
-  volume INTEGER NOT NULL DEFAULT 0,
-  shop_title TEXT NOT NULL DEFAULT '',
-  gallery TEXT NOT NULL DEFAULT '[]',
-  detail_img TEXT NOT NULL DEFAULT '[]',
-  coupon_start TEXT NOT NULL DEFAULT '',
-  coupon_end TEXT NOT NULL DEFAULT '',
-  cid INTEGER NOT NULL DEFAULT 0,
-  sub_cid INTEGER NOT NULL DEFAULT 0,
-  is_mall INTEGER NOT NULL DEFAULT 0,
-  free_shipment INTEGER NOT NULL DEFAULT 0,
-  is_zy INTEGER NOT NULL DEFAULT 0,
-  tkl TEXT NOT NULL DEFAULT '',
-  UNIQUE (laiyuan_type, num_iid)
-);
-CREATE TABLE IF NOT EXISTS plates (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  style INTEGER NOT NULL DEFAULT 1,
-  banner TEXT NOT NULL DEFAULT '[]'
-);
-CREATE TABLE IF NOT EXISTS plate_categories (
-  id INTEGER PRIMARY KEY,
-  plate_id INTEGER NOT NULL REFERENCES plates(id),
-  name TEXT NOT NULL,
-  image TEXT NOT NULL DEFAULT '',
-  cid INTEGER NOT NULL DEFAULT 0,
-  laiyuan_type INTEGER NOT NULL DEFAULT 0,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS layouts (
-  kind TEXT NOT NULL,
-  key TEXT NOT NULL,
-  content TEXT NOT NULL,
-  PRIMARY KEY (kind, key)
-);
-CREATE TABLE IF NOT EXISTS settings (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS hot_words (
-  id INTEGER PRIMARY KEY,
-  word TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS orders (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER REFERENCES users(id),
-  type INTEGER NOT NULL,
-  status INTEGER NOT NULL,
-  order_no TEXT NOT NULL,
-  laiyuan_type INTEGER NOT NULL,
-  num_iid TEXT NOT NULL DEFAULT '',
-  coupon_id TEXT NOT NULL DEFAULT '',
-  title TEXT NOT NULL,
-  image TEXT NOT NULL,
-  create_time TEXT NOT NULL,
-  commission_cents INTEGER NOT NULL DEFAULT 0,
-  pay_cents INTEGER NOT NULL DEFAULT 0,
-  deleted_at INTEGER,
-  UNIQUE (type, order_no)
-);
-CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, type, status);
-CREATE TABLE IF NOT EXISTS income (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  kind INTEGER NOT NULL,
-  direction INTEGER NOT NULL,
-  amount_cents INTEGER NOT NULL,
-  desc TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS income_user ON income(user_id, kind);
-CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER REFERENCES users(id),
-  category INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  text TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS feedback_types (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS feedback (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  type INTEGER NOT NULL,
-  phone TEXT NOT NULL DEFAULT '',
-  description TEXT NOT NULL DEFAULT '',
-  images TEXT NOT NULL DEFAULT '[]',
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS withdrawals (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  amount_cents INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  account TEXT NOT NULL,
-  status INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS activity_windows (
-  id INTEGER PRIMARY KEY,
-  position INTEGER NOT NULL,
-  frequency INTEGER NOT NULL,
-  bg_img TEXT NOT NULL,
-  jump_plate TEXT NOT NULL DEFAULT '{}',
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS activity_events (
-  id INTEGER PRIMARY KEY,
-  window_id INTEGER NOT NULL REFERENCES activity_windows(id),
-  user_id INTEGER,
-  kind TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS pdd_states (
-  state_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  expires_at INTEGER NOT NULL,
-  used_at INTEGER
-);
-`;
-
-const migrations = (o: OpenOptions): Migration[] => [
-  { id: 1, name: 'schema', up: (db) => db.exec(SCHEMA) },
-  { id: 2, name: 'demo data', up: (db) => seed(db, o.passwordCost) },
-  { id: 3, name: 'purchase tracking', up: (db) => (db.exec(PURCHASE_TRACKING), seedPurchaseLinks(db)) },
-  {
-    id: 4,
-    name: 'plate goods and the long plate',
-    up: (db) => {
-      db.exec(PLATE_GOODS_SCHEMA);
-      seedLongPlate(db);
-    },
-  },
-  { id: 5, name: 'order feed', up: (db) => (db.exec(ORDER_FEED), seedClaimEvidence(db)) },
-  { id: 6, name: 'goods search index', up: (db) => db.exec(GOODS_SEARCH) },
-  { id: 7, name: 'goods sort indexes', up: (db) => db.exec(GOODS_SORT) },
-];
-
-/** Tracking ids of issued purchase links, the tracking id an order was bought through, claims under review. */
-const PURCHASE_TRACKING = `
-CREATE TABLE purchase_links (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  goods_id INTEGER NOT NULL REFERENCES goods(id),
-  tracking_id TEXT NOT NULL UNIQUE,
-  created_at INTEGER NOT NULL,
-  UNIQUE (user_id, goods_id)
-);
-ALTER TABLE orders ADD COLUMN tracking_id TEXT;
-CREATE TABLE order_claims (
-  id INTEGER PRIMARY KEY,
-  order_id INTEGER NOT NULL REFERENCES orders(id),
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL,
-  UNIQUE (order_id, user_id)
-);
-`;
-
-/**
- * The order feed: what a purchase link showed when it was issued (rebate and price, so the order
- * bought through it gets that same rebate), the buyer account of an order and when it settles, the
- * buyer accounts of the users' channel authorisations, and the Taobao grants the authorisation page
- * of this server hands out.
- */
-const ORDER_FEED = `
-ALTER TABLE purchase_links ADD COLUMN commission_cents INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE purchase_links ADD COLUMN pay_cents INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE orders ADD COLUMN buyer TEXT;
-ALTER TABLE orders ADD COLUMN settle_at INTEGER;
-ALTER TABLE orders ADD COLUMN settled_at INTEGER;
-CREATE INDEX orders_settle ON orders(status, settle_at);
-CREATE INDEX orders_tracking ON orders(tracking_id);
-ALTER TABLE users ADD COLUMN tb_buyer TEXT;
-ALTER TABLE users ADD COLUMN pdd_buyer TEXT;
-CREATE TABLE tb_grants (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  buyer TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  used_at INTEGER
-);
-`;
-
-/**
- * The search indexes of the goods' titles and shop names, kept in step by triggers whoever writes the
- * goods: FTS5 with the trigram tokenizer over the goods table itself (external content), for terms of
- * three characters or more (any substring, which suits Chinese text without word breaks); and, for
- * two-character terms, which trigrams cannot hold, a contentless FTS5 index of each text's character
- * pairs (`goods_search_pairs`, a function every connection of `openDb` has). Category names are matched
- * through the index on `sub_cid`.
- */
-const GOODS_SEARCH = `
-CREATE VIRTUAL TABLE goods_search USING fts5(
-  title, shop_title, content='goods', content_rowid='id', tokenize='trigram'
-);
-INSERT INTO goods_search (goods_search) VALUES ('rebuild');
-CREATE VIRTUAL TABLE goods_pairs USING fts5(
-  pairs, content='', contentless_delete=1, tokenize='ascii', detail='none'
-);
-INSERT INTO goods_pairs (rowid, pairs) SELECT id, goods_search_pairs(title, shop_title) FROM goods;
-CREATE TRIGGER goods_search_insert AFTER INSERT ON goods BEGIN
-  INSERT INTO goods_search (rowid, title, shop_title) VALUES (new.id, new.title, new.shop_title);
-  INSERT INTO goods_pairs (rowid, pairs) VALUES (new.id, goods_search_pairs(new.title, new.shop_title));
-END;
-CREATE TRIGGER goods_search_delete AFTER DELETE ON goods BEGIN
-  INSERT INTO goods_search (goods_search, rowid, title, shop_title) VALUES ('delete', old.id, old.title, old.shop_title);
-  DELETE FROM goods_pairs WHERE rowid = old.id;
-END;
-CREATE TRIGGER goods_search_update AFTER UPDATE OF id, title, shop_title ON goods BEGIN
-  INSERT INTO goods_search (goods_search, rowid, title, shop_title) VALUES ('delete', old.id, old.title, old.shop_title);
-  INSERT INTO goods_search (rowid, title, shop_title) VALUES (new.id, new.title, new.shop_title);
-  DELETE FROM goods_pairs WHERE rowid = old.id;
-  INSERT INTO goods_pairs (rowid, pairs) VALUES (new.id, goods_search_pairs(new.title, new.shop_title));
-END;
-CREATE INDEX goods_sub_cid ON goods (sub_cid);
-`;
-
-/**
- * The catalogue's goods in the lists' two other orders, by sales and by price (read backwards for the
- * highest first), so a sorted page reads the goods in order and stops when it is full. Each entry holds
- * the columns the list filters test, so entries that fail them are passed over without reading the row.
- * Partial (catalogue goods only): the planner picks them for the sorted lists only, never for a lookup
- * by `in_search`.
- */
-const GOODS_SORT = `
-CREATE INDEX goods_by_volume ON goods (
-  volume DESC, id, cid, sub_cid, laiyuan_type, coupon_cents, discount_cents, is_mall, is_zy, free_shipment
-) WHERE in_search = 1;
-CREATE INDEX goods_by_price ON goods (
-  discount_cents, id, cid, sub_cid, laiyuan_type, coupon_cents, is_mall, is_zy, free_shipment
-) WHERE in_search = 1;
-`;
-
-export interface OpenOptions {
-  /** scrypt cost (log2 of N) of the seeded demo password; only tests lower it. */
-  passwordCost?: number;
 }
 
 /** Statements kept per SQL text; past this many, new texts are compiled per call as before. */
@@ -339,8 +34,11 @@ function reuseStatements(db: DB): void {
   }) as DB['prepare'];
 }
 
-/** Opens the database and applies the migrations it has not seen yet, each in one transaction. */
-export function openDb(path: string, o: OpenOptions = {}): DB {
+/**
+ * Opens a connection: statements reused per SQL text, the search function the goods triggers call,
+ * WAL, foreign keys and a short lock wait. `migrations.ts` opens the server's database with it.
+ */
+export function connect(path: string): DB {
   const db = new Database(path);
   reuseStatements(db);
   db.function('goods_search_pairs', { deterministic: true }, (title: unknown, shop: unknown) =>
@@ -351,11 +49,16 @@ export function openDb(path: string, o: OpenOptions = {}): DB {
   // The driver waits for a lock synchronously, so a long wait would stall every request: the server
   // waits briefly, then answers 503 (see lib/busy.ts). Its own writes are short, on this one connection.
   db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+  return db;
+}
+
+/** Applies the migrations the database has not seen yet, each in one transaction. */
+export function migrate(db: DB, migrations: readonly Migration[]): DB {
   db.exec(
     `CREATE TABLE IF NOT EXISTS migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`,
   );
   const done = new Set((db.prepare('SELECT id FROM migrations').all() as { id: number }[]).map((r) => r.id));
-  for (const m of migrations(o)) {
+  for (const m of migrations) {
     if (done.has(m.id)) continue;
     db.transaction(() => {
       m.up(db);

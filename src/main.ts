@@ -8,7 +8,7 @@ import { registerOfflineWorker } from './host/web/offline-worker';
 import { settings } from './common/settings';
 import { bootShellStarted } from './host/shell/boot-shell';
 import { appStore } from './common/store';
-import { ENTRY_PAGE } from './pages';
+import { ENTRY_PAGE, PAGE_TABLE } from './pages';
 import { installSpecialCodesOnDemand } from './common/reply-codes';
 // The look of tappable blocks drawn as buttons, and focus rings for keyboard users.
 import './components/tap.css';
@@ -22,6 +22,7 @@ function isNativeShell(): boolean {
 async function boot(): Promise<void> {
   const native = isNativeShell();
   const build = {
+    pages: PAGE_TABLE,
     versionCode: settings.versionCode,
     // The browser asks its own server; the shell asks the API server's origin.
     versionFileUrl: native ? settings.apiBaseUrl.replace(/\/api$/, '') + '/version.json' : '/version.json',
@@ -32,7 +33,7 @@ async function boot(): Promise<void> {
   await handle.ready?.();
   setHost(handle.host);
   // The request client reports special reply codes to the app's reactions, loaded with the first one.
-  installSpecialCodesOnDemand();
+  installSpecialCodesOnDemand(() => import('./common/code-reactions'));
 
   const pinia = createPinia();
   setActivePinia(pinia);

@@ -1,4 +1,16 @@
-import type { Component } from 'vue';
+import type { PageEntry, PageLoader, PageTable, TabBarStyle, TabItem, TitleColors } from './host/page-table';
+
+export type {
+  PageEntry,
+  PageLoader,
+  SearchBox,
+  SubView,
+  SubViewStyle,
+  TabItem,
+  TitleBarKind,
+  TitleButton,
+  TitleColors,
+} from './host/page-table';
 
 /**
  * The page table: every page of the app with its window options. The router's paths, the page
@@ -9,101 +21,6 @@ import type { Component } from 'vue';
  * its own that loads when the first of them opens: `findPage` gives every page's entry, `isPage`
  * tells a page's path at once.
  */
-
-export type TitleBarKind =
-  /** The host draws the bar (title, colours, buttons). */
-  | 'system'
-  /** The bar floats transparent over the page; buttons stay visible. */
-  | 'transparent'
-  /** Transparent at the top, turning opaque as the page scrolls. */
-  | 'transparent-scroll'
-  /** No bar at all. */
-  | 'none'
-  /** No host bar; the page draws its own. */
-  | 'custom';
-
-export interface TitleColors {
-  /** Title and button colour. */
-  front: string;
-  background: string;
-}
-
-export interface TitleButton {
-  /** Code point of the glyph in the app's icon font. */
-  glyph?: number;
-  text?: string;
-  /** Width in px; 0 lets the glyph overflow (used for a left-floating back arrow). */
-  width?: number;
-  float?: 'left' | 'right';
-  /** The button's name for assistive technology when it shows a glyph (in the app's language). */
-  label?: string;
-  /** A system button kind ("favorite"), delivered with the tap. */
-  kind?: string;
-  /** The router name the page opens on a tap (the page does it; noted here for readers). */
-  opens?: string;
-}
-
-export interface SearchBox {
-  placeholder: string;
-  background: string;
-  /** Corner radius in px. */
-  radius: number;
-  /** The box cannot be typed into; a tap is delivered to the page. */
-  disabled: boolean;
-}
-
-export interface SubViewStyle {
-  top: number;
-  left: number;
-  right: number;
-  bottom: number;
-  background?: string;
-}
-
-export type PageLoader = () => Promise<{ default: Component }>;
-
-export interface SubView {
-  name: string;
-  component: PageLoader;
-  style: SubViewStyle;
-}
-
-export interface PageEntry {
-  /** The page path without the leading "/" (`pages/tabBar/home/home`). */
-  path: string;
-  /** The router's name of the page (`common/router`); pages without one are opened by path. */
-  name?: string;
-  /** Title; empty means the page sets its own at run time (the bar stays empty until then). */
-  title: string;
-  /** Tab index 1..3 for the tab pages. */
-  tab?: number;
-  /** The tab bar's label and icon (`static/tab/<icon>.png`, `<icon>_act.png` when chosen) of a tab page. */
-  tabItem?: { text: string; icon: string };
-  /** The system back key on this page leaves the app. */
-  exitOnBack: boolean;
-  /** Rendered natively in the phone shell (only the native host cares). */
-  native: boolean;
-  titleBar: TitleBarKind;
-  titleColors: TitleColors;
-  /** Title-bar buttons, addressed by index from 0. */
-  buttons: TitleButton[];
-  /** A search box in the title bar (platform page). */
-  searchBox?: SearchBox;
-  pullToRefresh: boolean;
-  scroll: boolean;
-  bounce: boolean;
-  /** Distance from the bottom in px at which the page asks for more content. */
-  reachBottomDistance: number;
-  subViews: SubView[];
-  /** Transparent page laid over the one below. */
-  transparent: boolean;
-  /** Fade-in duration in ms when the page opens (0: slide in). */
-  fadeIn: number;
-  swipeBack: boolean;
-  scrollIndicator: boolean;
-  background: string;
-  component: PageLoader;
-}
 
 export const APP_BACKGROUND = '#F8F8F8';
 const DEFAULT_COLORS: TitleColors = { front: '#000000', background: APP_BACKGROUND };
@@ -243,14 +160,7 @@ export type TabPath = `/${Tab['path']}`;
 /** The path of a page by its router name. */
 export type PathOf<N extends PageName | TabName> = `/${Extract<Tab, { name: N }>['path'] | OtherPathOf<N>}`;
 
-export interface TabItem {
-  pagePath: string;
-  text: string;
-  iconPath: string;
-  selectedIconPath: string;
-}
-
-export const TAB_BAR = {
+export const TAB_BAR: TabBarStyle = {
   /** Label colour: the grey of the tab icons, darkened to read 4.5:1 on the bar. */
   color: '#6A6E73',
   selectedColor: '#6A6E73',
@@ -263,7 +173,7 @@ export const TAB_BAR = {
     iconPath: `/static/tab/${t.icon}.png`,
     selectedIconPath: `/static/tab/${t.icon}_act.png`,
   })),
-} as const;
+};
 
 const strip = (p: string) => p.replace(/^\/+/, '').split('?')[0];
 const OTHER_NAMES: Readonly<Record<string, string>> = OTHER_PAGES;
@@ -298,4 +208,15 @@ export const PAGE_NAMES = Object.fromEntries(
 /** The names of the tab pages with their paths. */
 export const TAB_NAMES = Object.fromEntries(TABS.map((t) => [t.name, '/' + t.path])) as {
   readonly [N in TabName]: PathOf<N>;
+};
+
+/** The page table as the page host reads it: the app hands it to the host when it creates it. */
+export const PAGE_TABLE: PageTable = {
+  entry: ENTRY_PAGE,
+  update: UPDATE_PAGE_PATH,
+  paths: PAGE_PATHS,
+  tabs: TAB_PATHS,
+  tabBar: TAB_BAR,
+  isPage,
+  findPage,
 };

@@ -6,7 +6,7 @@ import { tsImport } from 'tsx/esm/api';
  * the catalogue up to `total` goods, before the server opens it.
  */
 export async function fillCatalogIn(dir, total) {
-  const { openDb } = await tsImport('../../server/db.ts', import.meta.url);
+  const { openDb } = await tsImport('../../server/migrations.ts', import.meta.url);
   const { fillCatalog } = await tsImport('../../server/seed/bulk.ts', import.meta.url);
   const db = openDb(join(dir, 'vantoli.sqlite'));
   try {

@@ -5,12 +5,13 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { setHost } from '../../src/host';
 import { createTestHost } from '../../src/host/test';
+import { PAGE_TABLE } from '../../src/pages';
 import { appStore } from '../../src/common/store';
 import { checkClip } from '../../src/common/clipboard-recognition';
 import { URL_SOURCE } from '../../src/common/address-scan';
 
 export function setup(tklReg: string): void {
-  const t = createTestHost({ launch: false });
+  const t = createTestHost({ table: PAGE_TABLE, launch: false });
   // No network here: a link that would be fetched fails at once and ends in its text.
   t.http.on('*', /.*/, new Error('offline'));
   setHost(t.host);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { openDb, type DB } from '../db.ts';
+import type { DB } from '../db.ts';
+import { openDb } from '../migrations.ts';
 import { fillCatalog } from '../seed/bulk.ts';
 import { UNIQUE_KEYWORD } from '../seed/catalog.ts';
 import {

@@ -55,15 +55,21 @@ export function reportSpecialCode(code: unknown, data: unknown, afterDeclinedLog
   if (SPECIAL.has(code)) handler?.(code as SpecialCode, data);
 }
 
+/** The module of the app's reactions (`code-reactions.ts`). */
+export interface SpecialCodeReactions {
+  handleSpecialCode: SpecialCodeHandler;
+}
+
 /**
- * What the app installs at start: the reactions of `code-reactions.ts`, loaded
- * with the first special code (they need the router, which the first screen
- * does not). Codes that arrive while it loads are handled in their order.
+ * What the app installs at start: the reactions that `load` brings
+ * (`() => import('./code-reactions')`), loaded with the first special code
+ * (they need the router, which the first screen does not). Codes that arrive
+ * while it loads are handled in their order.
  */
-export function installSpecialCodesOnDemand(): void {
-  let reactions: Promise<typeof import('./code-reactions')> | null = null;
+export function installSpecialCodesOnDemand(load: () => Promise<SpecialCodeReactions>): void {
+  let reactions: Promise<SpecialCodeReactions> | null = null;
   setSpecialCodeHandler((code, data) => {
-    (reactions ??= import('./code-reactions'))
+    (reactions ??= load())
       .then((m) => m.handleSpecialCode(code, data))
       .catch((e: unknown) => {
         reactions = null;

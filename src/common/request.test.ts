@@ -255,7 +255,7 @@ describe('special reply codes', () => {
 
   it('the handler the app installs at start loads the reactions with the first code', async () => {
     setSpecialCodeHandler(null);
-    installSpecialCodesOnDemand();
+    installSpecialCodesOnDemand(() => import('./code-reactions'));
     t.http.on('GET', U('/me'), ok({ code: 401, msg: 'm' }));
     t.nav.length = 0;
     // Side by side, as the user centre asks: one login page.

@@ -9,10 +9,9 @@ import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { ENTRY_PAGE } from '../../pages';
 import { appStateEvents } from '../shared/app-state';
 import type { HostHandle } from '../shared/handle';
-import { offerUpdate, type BuildInfo } from '../shared/update';
+import { offerUpdate, type HostStart } from '../shared/update';
 import { createShell, setActiveShell } from '../shell/controller';
 import { frameSystemInfo } from '../shell/frame';
 import { showNetworkToast } from '../shell/network-toast';
@@ -109,12 +108,12 @@ function parse(text: unknown): unknown {
   }
 }
 
-export function createNativeHost(build: BuildInfo): HostHandle {
+export function createNativeHost(build: HostStart): HostHandle {
   const appState = appStateEvents();
   const exitCbs: Array<() => void> = [];
   const log = (level: 'log' | 'warn' | 'error', ...args: unknown[]) => console[level](...args);
 
-  const shell = createShell({ log, onExit: () => void App.exitApp() });
+  const shell = createShell({ pages: build.pages, log, onExit: () => void App.exitApp() });
 
   const storage = cachedStorage(
     async () => {
@@ -306,7 +305,7 @@ export function createNativeHost(build: BuildInfo): HostHandle {
             url: build.versionFileUrl,
             responseType: 'json',
           });
-          await offerUpdate(shell.pages, res.data, build.versionCode);
+          await offerUpdate(shell.pages, build.pages.update, res.data, build.versionCode);
         } catch {
           // no update information: nothing to do
         }
@@ -346,7 +345,7 @@ export function createNativeHost(build: BuildInfo): HostHandle {
     void StatusBar.setBackgroundColor({ color: '#F8F8F8' }).catch(() => undefined);
     void App.addListener('backButton', () => void shell.backKey());
     void App.addListener('appStateChange', ({ isActive }) => appState.emit(isActive));
-    await shell.core.launch('/' + ENTRY_PAGE);
+    await shell.core.launch('/' + build.pages.entry);
     launched();
     // The launch screen stays up until the entry page has rendered.
     void SplashScreen.hide().catch(() => undefined);

@@ -1,4 +1,4 @@
-import { UPDATE_PAGE_PATH } from '../../pages';
+import type { PageTable } from '../page-table';
 import type { Host } from '../types';
 import { encodeParams } from '../stack';
 
@@ -10,9 +10,18 @@ export interface BuildInfo {
   versionFileUrl: string;
 }
 
-/** Opens the update prompt over the current page when the version file `info` names a newer build than `versionCode`. */
+/** What a host is created with: the app's page table and the build it runs. */
+export interface HostStart extends BuildInfo {
+  pages: PageTable;
+}
+
+/**
+ * Opens the update prompt (the page table's `update` page) over the current page when the version
+ * file `info` names a newer build than `versionCode`.
+ */
 export async function offerUpdate(
   pages: Host['pages'],
+  updatePage: string,
   info: unknown,
   versionCode: number,
 ): Promise<boolean> {
@@ -23,5 +32,5 @@ export async function offerUpdate(
   const code = Number(published);
   if (!Number.isFinite(code) || code <= versionCode) return false;
   const params = encodeParams({ versionName: String(versionName ?? ''), versionCode: code });
-  return pages.navigateTo(`/${UPDATE_PAGE_PATH}?params=${params}`);
+  return pages.navigateTo(`/${updatePage}?params=${params}`);
 }

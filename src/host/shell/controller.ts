@@ -1,5 +1,5 @@
 import { markRaw, nextTick, reactive, shallowReactive, shallowRef, type Component } from 'vue';
-import { PAGE_PATHS, TAB_PATHS, findPage, type PageEntry } from '../../pages';
+import type { PageEntry, PageTable, TabBarStyle } from '../page-table';
 import { StackCore, type OpenPage, type StackOp } from '../stack';
 import type { ChromeControl, PageStack } from '../types';
 import { showNetworkToast } from './network-toast';
@@ -73,11 +73,12 @@ export interface ShellOptions {
   /** Called after every stack change. */
   onChange?: (pages: readonly OpenPage[], op: StackOp) => void;
   onExit?: () => void;
-  /** Overrides for tests: page paths, tab paths and the page table lookup. */
-  paths?: readonly string[];
-  tabs?: readonly string[];
-  entry?: (path: string) => Promise<PageEntry | undefined>;
+  /** The app's page table: its paths, tab pages, tab bar and page entries. */
+  pages: ShellPages;
 }
+
+/** What the shell reads of the page table. */
+export type ShellPages = Pick<PageTable, 'paths' | 'tabs' | 'tabBar' | 'findPage'>;
 
 export interface Shell {
   state: ShellState;
@@ -92,6 +93,8 @@ export interface Shell {
   view(id?: number): PageView | undefined;
   exit(): void;
   statusBarStyle: { value: 'dark' | 'light' };
+  /** The tab bar's colours, height and items (from the page table). */
+  tabBar: TabBarStyle;
   /** The scrolling element of a page's body (for pageScrollTo and refresh). */
   attachScroller(id: number, el: HTMLElement | null): void;
 }
@@ -116,7 +119,7 @@ const pull = lazyPart(() => import('./window-gestures').then((m) => ({ default: 
 export const pullIndicator = pull.part;
 const drawsTitleBar = (e: PageEntry) => e.titleBar !== 'none' && e.titleBar !== 'custom';
 
-export function createShell(opts: ShellOptions = {}): Shell {
+export function createShell(opts: ShellOptions): Shell {
   const views = shallowReactive<PageView[]>([]);
   const state = shallowReactive<ShellState>({ views, exited: false, tabPath: null, launched: false });
 
@@ -130,8 +133,8 @@ export function createShell(opts: ShellOptions = {}): Shell {
   };
 
   const core: StackCore = new StackCore({
-    paths: opts.paths ?? PAGE_PATHS,
-    tabs: opts.tabs ?? TAB_PATHS,
+    paths: opts.pages.paths,
+    tabs: opts.pages.tabs,
     log: opts.log,
     ops: {
       stopPullDownRefresh: (p) => {
@@ -159,7 +162,7 @@ export function createShell(opts: ShellOptions = {}): Shell {
           showNetworkToast();
           throw e;
         };
-        const entry = await (opts.entry ?? findPage)(page.entry.path).catch(lost);
+        const entry = await opts.pages.findPage(page.entry.path).catch(lost);
         if (!entry) throw new Error('no page ' + page.entry.path);
         let mod: { default: Component };
         let subMods: Array<{ default: Component }>;
@@ -302,6 +305,7 @@ export function createShell(opts: ShellOptions = {}): Shell {
     view: find,
     exit: () => core.exit(),
     statusBarStyle,
+    tabBar: opts.pages.tabBar,
     attachScroller: (id, el) => void (el ? scrollEls.set(id, el) : scrollEls.delete(id)),
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { pageEntry, type EntryOptions, type PageEntry } from '../../pages';
+import { pageEntry, TAB_BAR, type EntryOptions, type PageEntry } from '../../pages';
 import {
   onBackPress,
   onHide,
@@ -92,12 +92,15 @@ async function setup(): Promise<{ shell: ShellModel; w: VueWrapper }> {
   setups = {};
   cancelBack.value = false;
   const shell = createShell({
-    paths: [...ENTRIES.keys(), LOST_ENTRY],
-    tabs: [T1, T2, T3],
-    entry: async (p) => {
-      const path = '/' + p.replace(/^\//, '');
-      if (path === LOST_ENTRY) throw new TypeError('Failed to fetch the page table chunk');
-      return ENTRIES.get(path);
+    pages: {
+      paths: [...ENTRIES.keys(), LOST_ENTRY],
+      tabs: [T1, T2, T3],
+      tabBar: TAB_BAR,
+      findPage: async (p) => {
+        const path = '/' + p.replace(/^\//, '');
+        if (path === LOST_ENTRY) throw new TypeError('Failed to fetch the page table chunk');
+        return ENTRIES.get(path);
+      },
     },
   });
   const w = mount(Shell, { props: { shell }, attachTo: document.body });

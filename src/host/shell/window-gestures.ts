@@ -1,4 +1,4 @@
-import { PULL_TRIGGER, type WindowState } from './controller';
+import type { WindowState } from './controller';
 
 export { default as PullIndicator } from './PullIndicator.vue';
 
@@ -20,6 +20,8 @@ export interface GestureWindow {
   body: () => HTMLElement | null;
   win: WindowState;
   pullToRefresh: boolean;
+  /** Pull distance in px that refreshes (the shell's `PULL_TRIGGER`). */
+  pullTrigger: number;
   /** Whether an edge swipe goes back now (the page allows it and lies above another one). */
   canSwipeBack: () => boolean;
   refresh: () => void;
@@ -70,9 +72,9 @@ export function windowGestures(w: GestureWindow): () => void {
       w.win.swipe = 0;
       if (go) w.back();
     } else if (mode === 'pull') {
-      if (w.win.pull >= PULL_TRIGGER) {
+      if (w.win.pull >= w.pullTrigger) {
         w.win.refreshing = true;
-        w.win.pull = PULL_TRIGGER;
+        w.win.pull = w.pullTrigger;
         w.refresh();
       } else w.win.pull = 0;
     }

@@ -2,7 +2,7 @@ import { setHost } from '../index';
 import { appStateEvents } from '../shared/app-state';
 import { StackCore, type OpenPage } from '../stack';
 import { PageContext } from '../lifecycle';
-import { PAGE_PATHS, TAB_PATHS, ENTRY_PAGE } from '../../pages';
+import type { PageTable } from '../page-table';
 import type {
   Host,
   HttpResponse,
@@ -39,8 +39,20 @@ export type HttpReply =
 
 export type NavOp = 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'exit';
 
+/** What the test host reads of the page table. */
+export type TestPageTable = Pick<PageTable, 'entry' | 'paths' | 'tabs'>;
+
+let defaultTable: TestPageTable | null = null;
+
+/** The page table of every test host created without one (the test setup hands the app's). */
+export function useTestPageTable(table: TestPageTable | null): void {
+  defaultTable = table;
+}
+
 export interface TestHostOptions {
   system?: Partial<SystemInfo>;
+  /** The page table; default the one given to `useTestPageTable`. */
+  table?: TestPageTable;
   /** Known page paths; default every path of the page table. */
   pages?: string[];
   /** Tab page paths; default the tab bar's. */
@@ -141,10 +153,13 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
   const routes: Route[] = [];
   const appState = appStateEvents();
 
+  const table = opts.table ?? defaultTable;
+  if (!table) throw new Error('test host: no page table (useTestPageTable, or the table option)');
+
   const t = {} as TestHost;
   const stack = new StackCore({
-    paths: opts.pages ?? PAGE_PATHS,
-    tabs: opts.tabs ?? TAB_PATHS,
+    paths: opts.pages ?? table.paths,
+    tabs: opts.tabs ?? table.tabs,
     ops: {
       stopPullDownRefresh: (p: OpenPage) => void t.chrome.pullDown.delete(p.ctx.id),
       startPullDownRefresh: (p: OpenPage) => {
@@ -378,7 +393,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     hideApp: () => appState.emit(false),
   } satisfies Omit<TestHost, 'host' | 'stack' | 'page' | 'backPress'> & Partial<TestHost>);
 
-  if (opts.launch !== false) void stack.launch('/' + ENTRY_PAGE);
+  if (opts.launch !== false) void stack.launch('/' + table.entry);
   return t;
 }
 

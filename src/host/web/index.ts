@@ -1,8 +1,7 @@
-import { ENTRY_PAGE, findPage, isPage } from '../../pages';
 import { appStateEvents } from '../shared/app-state';
 import type { HostHandle } from '../shared/handle';
 import { loadOnce } from '../shared/load-once';
-import type { BuildInfo } from '../shared/update';
+import type { BuildInfo, HostStart } from '../shared/update';
 import { createShell, setActiveShell } from '../shell/controller';
 import { frameSystemInfo } from '../shell/frame';
 import { showNetworkToast } from '../shell/network-toast';
@@ -144,7 +143,8 @@ function lazyHttp(): Http {
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(String(url ?? '').trim());
 
-export function createWebHost(build: BuildInfo, standIns: WebStandIns = {}): HostHandle {
+export function createWebHost(build: HostStart, standIns: WebStandIns = {}): HostHandle {
+  const table = build.pages;
   const timeouts = new Set<number>();
   const intervals = new Set<number>();
   const exitCbs: Array<() => void> = [];
@@ -155,6 +155,7 @@ export function createWebHost(build: BuildInfo, standIns: WebStandIns = {}): Hos
 
   let history: HistorySync | null = null;
   const shell = createShell({
+    pages: table,
     log,
     requestBack: () => window.history.back(),
     onChange: () => history?.reconcile(),
@@ -246,7 +247,7 @@ export function createWebHost(build: BuildInfo, standIns: WebStandIns = {}): Hos
     onAppShow: appState.onAppShow,
     onAppHide: appState.onAppHide,
     checkUpdate() {
-      void whenLaunched.then(() => checkUpdate(host, build));
+      void whenLaunched.then(() => checkUpdate(host, build, table.update));
     },
     setTimeout(cb: () => void, ms: number) {
       if (closed) return 0;
@@ -287,16 +288,17 @@ export function createWebHost(build: BuildInfo, standIns: WebStandIns = {}): Hos
     // The first screen's code and the HTTP client load side by side with the address handling, not after it.
     const hash = window.location.hash;
     if (hash === '' || hash === '#' || hash === '#/')
-      void findPage(ENTRY_PAGE)
+      void table
+        .findPage(table.entry)
         .then((e) => e?.component())
         .catch(() => undefined);
     void import('./http').catch(() => undefined);
     const { HistorySync, addressFromHash } = await import('./history');
     const asked = addressFromHash(window.location.hash);
-    const entry = '/' + ENTRY_PAGE;
+    const entry = '/' + table.entry;
     const askedPath = asked ? parseUrl(asked).path : '';
     // Another page's address opens that page as a direct entry, without the entry page beneath it.
-    const direct = !!asked && askedPath !== entry && isPage(askedPath);
+    const direct = !!asked && askedPath !== entry && table.isPage(askedPath);
     const opened = direct ? await shell.core.launch(asked, !shell.core.isTab(askedPath)) : false;
     if (!opened) await shell.core.launch(entry);
     history = new HistorySync({
@@ -318,6 +320,7 @@ export function createWebHost(build: BuildInfo, standIns: WebStandIns = {}): Hos
 export async function checkUpdate(
   h: Host,
   build: BuildInfo,
+  updatePage: string,
   fetchFn: typeof fetch = (...a) => globalThis.fetch(...a),
 ): Promise<boolean> {
   try {
@@ -327,7 +330,7 @@ export async function checkUpdate(
     // The prompt's code loads only when there is a newer build to offer.
     if (!(Number(info?.versionCode) > build.versionCode)) return false;
     const { offerUpdate } = await import('../shared/update');
-    return await offerUpdate(h.pages, info, build.versionCode);
+    return await offerUpdate(h.pages, updatePage, info, build.versionCode);
   } catch {
     // No version file (a development server) or no network: no update.
     return false;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestHost } from '../test';
 import { settings } from '@/common/settings';
 import { parsePlateLoad } from '@/common/router';
+import { PAGE_TABLE } from '../../pages';
 import { checkUpdate } from './index';
 
 const BUILD = { versionCode: settings.versionCode, versionFileUrl: '/version.json' };
@@ -16,6 +17,7 @@ describe('update check', () => {
       await checkUpdate(
         t.host,
         BUILD,
+        PAGE_TABLE.update,
         reply({ versionName: '2023.1.1 (100%41)', versionCode: settings.versionCode + 1 }),
       ),
     ).toBe(true);
@@ -38,7 +40,7 @@ describe('update check', () => {
     ['no network', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch],
   ])('does nothing for %s', async (_n, fetchFn) => {
     const t = createTestHost();
-    expect(await checkUpdate(t.host, BUILD, fetchFn)).toBe(false);
+    expect(await checkUpdate(t.host, BUILD, PAGE_TABLE.update, fetchFn)).toBe(false);
     expect(t.host.pages.stack()).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PAGE_TABLE } from '../../pages';
 import { createWebHost, systemFromUserAgent } from './index';
 
 /** The HTTP client's code: its first load fails (the network was gone), later ones work. */
@@ -23,13 +24,13 @@ describe('web host', () => {
   });
 
   it('loads the HTTP client again for the next request after a load that failed', async () => {
-    const { host } = createWebHost({ versionCode: 1, versionFileUrl: '/version.json' });
+    const { host } = createWebHost({ pages: PAGE_TABLE, versionCode: 1, versionFileUrl: '/version.json' });
     await expect(host.http.request({ url: '/api/a', method: 'GET' })).rejects.toThrow('dynamically imported');
     await expect(host.http.request({ url: '/api/a', method: 'GET' })).resolves.toMatchObject({ data: 'ok' });
   });
 
   it('keeps the token storage apart from the plain storage', () => {
-    const { host } = createWebHost({ versionCode: 1, versionFileUrl: '/version.json' });
+    const { host } = createWebHost({ pages: PAGE_TABLE, versionCode: 1, versionFileUrl: '/version.json' });
     host.storage.set('app_store_data', '{}');
     host.secureStorage.set('user_token', 'secret');
     expect(window.localStorage.getItem('app_store_data')).toBe('{}');
@@ -41,7 +42,7 @@ describe('web host', () => {
 
   it('opens web addresses in a new tab and reports app links as not opened', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    const { host } = createWebHost({ versionCode: 1, versionFileUrl: '/version.json' });
+    const { host } = createWebHost({ pages: PAGE_TABLE, versionCode: 1, versionFileUrl: '/version.json' });
     expect(await host.apps.hasApp({ pname: 'com.jingdong.app.mall', action: 'openapp.jdmobile://' })).toBe(
       false,
     );
@@ -59,7 +60,7 @@ describe('web host', () => {
   it('loads the Taobao stand-in with its first call, which completes as the plugin does', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const { host } = createWebHost(
-      { versionCode: 1, versionFileUrl: '/version.json' },
+      { pages: PAGE_TABLE, versionCode: 1, versionFileUrl: '/version.json' },
       {
         aliBc: async () => ({
           authPage: () => 'https://api.example.com/wap/tb-auth.html',
@@ -86,13 +87,17 @@ describe('web host', () => {
         writeText: () => Promise.reject(new Error('denied')),
       },
     });
-    const { host } = createWebHost({ versionCode: 1, versionFileUrl: '/version.json' });
+    const { host } = createWebHost({ pages: PAGE_TABLE, versionCode: 1, versionFileUrl: '/version.json' });
     await expect(host.clipboard.read()).resolves.toBe('');
     await expect(host.clipboard.write('x')).resolves.toBeUndefined();
   });
 
   it('turns visibility changes into app show and hide, and stops after exit', async () => {
-    const { host, shell } = createWebHost({ versionCode: 1, versionFileUrl: '/version.json' });
+    const { host, shell } = createWebHost({
+      pages: PAGE_TABLE,
+      versionCode: 1,
+      versionFileUrl: '/version.json',
+    });
     const seen: string[] = [];
     host.onAppShow(() => seen.push('show'));
     host.onAppHide(() => seen.push('hide'));
