@@ -155,8 +155,6 @@ export type PageName = Exclude<(typeof OTHER_PAGES)[OtherPath], ''>;
 export type TabName = Tab['name'];
 /** The path of a page, as the router and the page host write it. */
 export type PageAddressPath = `/${PagePath}`;
-/** The path of a tab page, as the router and the page host write it. */
-export type TabPath = `/${Tab['path']}`;
 /** The path of a page by its router name. */
 export type PathOf<N extends PageName | TabName> = `/${Extract<Tab, { name: N }>['path'] | OtherPathOf<N>}`;
 

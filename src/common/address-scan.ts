@@ -115,8 +115,3 @@ export function scanUrls(text: string, maxUrls = Infinity, strippedMax = Infinit
 export function findUrls(text: string, max = Infinity): string[] {
   return scanUrls(text, max, 0).urls;
 }
-
-/** The text without any web address. */
-export function removeUrls(text: string): string {
-  return scanUrls(text, 0).stripped;
-}

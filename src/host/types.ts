@@ -245,11 +245,6 @@ export interface JdUnionPlugin {
   [key: string]: unknown;
 }
 
-export interface WebViewMessage {
-  data: unknown;
-  origin: string;
-}
-
 export interface HostPlugins {
   AliBc?: AliBcPlugin;
   JdUnion?: JdUnionPlugin;

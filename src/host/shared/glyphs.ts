@@ -62,10 +62,3 @@ export function iconCode(name: unknown): number | undefined {
     ? ICON_CODES[name as IconName]
     : undefined;
 }
-
-/** A whole `<svg>` element for a code point (title-bar buttons and other plain-DOM callers). */
-export function glyphElement(code: number, size = 24, color = 'currentColor'): string {
-  const d = glyphSvg(code);
-  if (!d) return '';
-  return `<svg viewBox="0 0 24 24" width="${size}" height="${size}" fill="${color}" aria-hidden="true"><path d="${d}"/></svg>`;
-}

@@ -1,7 +1,7 @@
 import { setHost } from '../index';
 import { appStateEvents } from '../shared/app-state';
 import { StackCore, type OpenPage } from '../stack';
-import { PageContext } from '../lifecycle';
+import type { PageContext } from '../lifecycle';
 import type { PageTable } from '../page-table';
 import type {
   Host,
@@ -395,21 +395,6 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
 
   if (opts.launch !== false) void stack.launch('/' + table.entry);
   return t;
-}
-
-/**
- * A PageContext for mounting one page component in a test:
- * `mount(Page, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })`, then `ctx.run('load', ctx.query)`.
- * `ctx.ops` calls are recorded in `ops`.
- */
-export function testPageContext(path: string, query: Record<string, string> = {}, id = 1) {
-  const ops: Array<{ op: string; args: unknown[] }> = [];
-  const ctx = new PageContext(id, path.startsWith('/') ? path : '/' + path, query, {
-    stopPullDownRefresh: () => void ops.push({ op: 'stopPullDownRefresh', args: [] }),
-    startPullDownRefresh: () => void ops.push({ op: 'startPullDownRefresh', args: [] }),
-    pageScrollTo: (...args: unknown[]) => void ops.push({ op: 'pageScrollTo', args }),
-  });
-  return Object.assign(ctx, { recorded: ops });
 }
 
 /** Creates a test host and installs it as the host. */
