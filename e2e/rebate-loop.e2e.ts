@@ -89,7 +89,9 @@ test('a rebate shown on a Taobao product becomes money the user withdraws', asyn
   await shop.waitForLoadState();
   const link = new URL(shop.url());
   expect(link.pathname).toBe('/api/wap/buy.html');
-  expect(link.searchParams.get('t')).toMatch(/^vt[0-9a-f]{16}$/);
+  // The page's address carries the single-use token of the demo feed, never the tracking id.
+  expect(link.searchParams.get('k')).toMatch(/^[A-Za-z0-9_-]{32}$/);
+  expect(link.searchParams.has('t')).toBe(false);
   await expect(shop.locator('#rebate')).toHaveText(rebate);
   await shop.getByRole('button', { name: '模拟下单' }).click();
   await expect(shop.getByRole('status')).toContainText('下单成功');

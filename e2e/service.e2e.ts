@@ -54,28 +54,24 @@ test.describe('link conversion', () => {
     await shot(page, 'links-converted');
     await expectAccessible(page);
 
-    // The converted link leads to this user's purchase page for that product.
-    const me = (
-      await (await page.request.get('/api/user/info', { headers: { 'access-token': _user.token } })).json()
-    ).data;
+    // The converted link leads to the product's purchase page, and carries nothing that drives
+    // the demo order feed: whoever it reaches may open it.
     const landed = await page.request.get(body.data.link, { maxRedirects: 0 });
     const target = new URL(landed.headers()['location'] ?? body.data.link, body.data.link);
     expect(target.pathname).toMatch(/\/wap\/buy\.html$/);
-    expect(target.searchParams.get('id')).toBe(goods.num_iid);
-    expect(target.searchParams.get('u')).toBe(String(me.id));
-    // It carries the user's own tracking id, the one that user's purchase link of the product carries.
-    const bought = await (
-      await page.request.post('/api/product/buy', {
-        headers: { 'access-token': _user.token },
-        data: { laiyuan_type: goods.laiyuan_type, num_iid: goods.num_iid },
-      })
-    ).json();
-    expect(target.searchParams.get('t')).toMatch(/^vt[0-9a-f]{16}$/);
-    expect(target.searchParams.get('t')).toBe(new URL(bought.data.url).searchParams.get('t'));
+    expect(Object.fromEntries(target.searchParams)).toEqual({
+      type: String(goods.laiyuan_type),
+      id: goods.num_iid,
+    });
+    const viaShort = await page.context().newPage();
+    await viaShort.goto(body.data.link);
+    await expect(viaShort.locator('#goods h2')).toBeVisible();
+    await expect(viaShort.getByRole('button', { name: '模拟下单' })).toBeHidden();
+    await viaShort.close();
 
-    // Bought through the converted link, the order reaches this user.
+    // Bought on the purchase page the conversion gave this user, the order reaches this user.
     const shop = await page.context().newPage();
-    await shop.goto(body.data.link);
+    await shop.goto(body.data.url);
     await shop.getByRole('button', { name: '模拟下单' }).click();
     await expect(shop.getByRole('status')).toContainText('下单成功');
     const orderNo = await shop.locator('#orders li').first().getAttribute('data-order-no');

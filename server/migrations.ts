@@ -209,6 +209,7 @@ const migrations = (o: OpenOptions): Migration[] => [
   { id: 5, name: 'order feed', up: (db) => (db.exec(ORDER_FEED), seedClaimEvidence(db)) },
   { id: 6, name: 'goods search index', up: (db) => db.exec(GOODS_SEARCH) },
   { id: 7, name: 'goods sort indexes', up: (db) => db.exec(GOODS_SORT) },
+  { id: 8, name: 'short codes and feed tokens', up: (db) => db.exec(LINK_SECRETS) },
 ];
 
 /** Tracking ids of issued purchase links, the tracking id an order was bought through, claims under review. */
@@ -254,6 +255,26 @@ CREATE TABLE tb_grants (
   expires_at INTEGER NOT NULL,
   used_at INTEGER
 );
+`;
+
+/**
+ * Purchase links' short codes (random, made when a link is first issued) and the demo order feed's
+ * single-use tokens (kept as hashes). Buyer accounts count as evidence only when this server
+ * established them: a Taobao grant once named a buyer account its caller typed, so every recorded
+ * one goes back to the account that the user's own authorisation stands for.
+ */
+const LINK_SECRETS = `
+ALTER TABLE purchase_links ADD COLUMN short_code TEXT;
+CREATE UNIQUE INDEX purchase_links_short ON purchase_links(short_code);
+CREATE TABLE feed_tokens (
+  token_hash TEXT PRIMARY KEY,
+  link_id INTEGER NOT NULL REFERENCES purchase_links(id),
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX feed_tokens_expiry ON feed_tokens(expires_at);
+UPDATE users SET tb_buyer = 'tb_' || lower(ucode) WHERE tb_buyer IS NOT NULL;
+UPDATE tb_grants SET buyer = (SELECT 'tb_' || lower(ucode) FROM users WHERE users.id = tb_grants.user_id);
 `;
 
 /**

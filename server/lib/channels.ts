@@ -30,8 +30,8 @@ export function pddStateUser(
 }
 
 /**
- * The buyer account that a user's authorisation on a platform stands for when the user names none:
- * this server plays the platform, and a user's platform account follows from the invite code.
+ * The buyer account that a user's authorisation on a platform stands for: this server plays the
+ * platform, and a user's platform account follows from the invite code (no caller ever names it).
  */
 export function defaultBuyer(channel: 'tb' | 'pdd', ucode: string): string {
   return `${channel}_${ucode.toLowerCase()}`;

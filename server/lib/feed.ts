@@ -39,6 +39,7 @@ export function timeOf(text: string): number {
 }
 
 export interface FeedLink {
+  link_id: number;
   user_id: number;
   goods_id: number;
   tracking_id: string;
@@ -51,16 +52,16 @@ export interface FeedLink {
   img: string;
 }
 
-/** The purchase link of a tracking id, with its goods, or undefined. */
-export function feedLink(db: DB, trackingId: string): FeedLink | undefined {
+/** A purchase link (by its id) of an active user, with its goods, or undefined. */
+export function feedLink(db: DB, linkId: number): FeedLink | undefined {
   return db
     .prepare(
-      `SELECT p.user_id, p.goods_id, p.tracking_id, p.commission_cents, p.pay_cents,
+      `SELECT p.id AS link_id, p.user_id, p.goods_id, p.tracking_id, p.commission_cents, p.pay_cents,
               g.laiyuan_type, g.num_iid, g.coupon_id, g.title, g.img
          FROM purchase_links p JOIN goods g ON g.id = p.goods_id JOIN users u ON u.id = p.user_id
-        WHERE p.tracking_id = ? AND u.status = 1`,
+        WHERE p.id = ? AND u.status = 1`,
     )
-    .get(trackingId) as FeedLink | undefined;
+    .get(linkId) as FeedLink | undefined;
 }
 
 /** A new order number: the date, the order platform and six random digits (unique per platform). */

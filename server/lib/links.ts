@@ -1,6 +1,6 @@
 import type { DB } from '../db.ts';
 import type { GoodsRow } from './goods.ts';
-import { linkTracking } from './tracking.ts';
+import { issueFeedToken, linkTracking, purchaseLinkId, shortCode } from './tracking.ts';
 
 /** The app-scheme link of each platform; the app opens it, and falls back to `url` without the app. */
 export function deeplinkFor(g: Pick<GoodsRow, 'laiyuan_type' | 'num_iid'>): string {
@@ -19,36 +19,33 @@ export function deeplinkFor(g: Pick<GoodsRow, 'laiyuan_type' | 'num_iid'>): stri
   }
 }
 
-/** The purchase page on this server, with the link's tracking id (`t`); short links lead here too. */
+/**
+ * The purchase page on this server. The app's own link carries the demo order feed's token (`k`);
+ * the page that a short link leads to carries none, since anyone the short link reaches may open it.
+ */
 export function buyPageUrl(
   base: string,
   g: Pick<GoodsRow, 'laiyuan_type' | 'num_iid'>,
-  userId: number,
-  tracking?: string,
+  feedToken?: string,
 ): string {
-  const t = tracking ? `&t=${encodeURIComponent(tracking)}` : '';
-  return `${base}/wap/buy.html?type=${g.laiyuan_type}&id=${encodeURIComponent(g.num_iid)}&u=${userId}${t}`;
+  const k = feedToken ? `&k=${encodeURIComponent(feedToken)}` : '';
+  return `${base}/wap/buy.html?type=${g.laiyuan_type}&id=${encodeURIComponent(g.num_iid)}${k}`;
 }
 
 /**
  * The purchase link: a web page on this server, its short form, and the platform deep link.
- * Issuing it records the user's tracking id for the goods (lib/tracking.ts).
+ * Issuing it records the user's tracking id for the goods (lib/tracking.ts); the page's address
+ * carries a fresh feed token, the short link an unguessable code that reveals neither.
  */
 export function purchaseLink(db: DB, base: string, g: GoodsRow, userId: number) {
+  linkTracking(db, userId, g.id, { commissionCents: g.commission_cents, payCents: g.discount_cents });
+  const linkId = purchaseLinkId(db, userId, g.id)!;
   return {
-    url: buyPageUrl(
-      base,
-      g,
-      userId,
-      linkTracking(db, userId, g.id, { commissionCents: g.commission_cents, payCents: g.discount_cents }),
-    ),
-    short_url: `${base}/s/${g.id}-${userId}`,
+    url: buyPageUrl(base, g, issueFeedToken(db, linkId)),
+    short_url: `${base}/s/${shortCode(db, linkId)}`,
     deeplink: deeplinkFor(g),
   };
 }
 
-/** Reads a short code ("<goods id>-<user id>") back. */
-export function parseShort(code: string): { goodsId: number; userId: number } | null {
-  const m = /^(\d{1,9})-(\d{1,9})$/.exec(code);
-  return m ? { goodsId: Number(m[1]), userId: Number(m[2]) } : null;
-}
+/** A short code as `shortCode` makes them (16 random bytes, base64url); anything else is no link. */
+export const SHORT_CODE = /^[A-Za-z0-9_-]{22}$/;

@@ -295,34 +295,35 @@ export const authRoutes: RoutePlugin = async (
     async (req) => {
       const me = user(req);
       const token = req.query.access_token.trim();
-      if (token.length < 6) throw badRequest('授权信息不正确');
       const now = Date.now();
       const tokenHash = sha256(token);
-      // A grant of this server's authorisation page names the buyer account; it counts once, for
-      // the user it was granted to. A token of the platform's own dialog is taken as it is.
+      // Only a grant of this server's authorisation page counts, once, for the user it was granted
+      // to; it names the buyer account that this server established for that user.
       const grant = db
         .prepare('SELECT user_id, buyer, expires_at, used_at FROM tb_grants WHERE token_hash = ?')
         .get(tokenHash) as
         { user_id: number; buyer: string; expires_at: number; used_at: number | null } | undefined;
-      if (grant && (grant.user_id !== me.id || grant.used_at !== null || grant.expires_at <= now))
+      if (!grant) throw badRequest('授权信息不正确');
+      if (grant.user_id !== me.id || grant.used_at !== null || grant.expires_at <= now)
         throw new ApiError(400, '授权信息已失效，请重新授权');
       db.transaction(() => {
-        if (grant) {
-          db.prepare('UPDATE tb_grants SET used_at = ? WHERE token_hash = ?').run(now, tokenHash);
-          db.prepare('UPDATE users SET tb_buyer = ? WHERE id = ?').run(grant.buyer, me.id);
-        }
-        db.prepare('UPDATE users SET tb_auth_at = ? WHERE id = ?').run(now, me.id);
+        const spent = db
+          .prepare('UPDATE tb_grants SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+          .run(now, tokenHash);
+        if (spent.changes !== 1) throw new ApiError(400, '授权信息已失效，请重新授权');
+        db.prepare('UPDATE users SET tb_auth_at = ?, tb_buyer = ? WHERE id = ?').run(now, grant.buyer, me.id);
       })();
       return ok(null, '淘宝授权成功');
     },
   );
   // This server's Taobao authorisation page (wap/tb-auth.html) stands in for the platform's dialog:
-  // the user agrees there, in the app's web window, and the page hands the token to the app.
+  // the user agrees there, in the app's web window, and the page hands the token to the app. The
+  // grant names the buyer account of the signed-in user, never one that the caller names.
   app.post(
     '/tb/grant',
     {
       schema: {
-        body: Form({ app_key: text(64, '授权应用'), buyer: Type.Optional(text(32, '淘宝账号')) }),
+        body: Form({ app_key: text(64, '授权应用') }),
         response: replies(Type.Object({ access_token: Type.String(), buyer: Type.String() })),
       },
       preValidation: requireUser,
@@ -331,14 +332,15 @@ export const authRoutes: RoutePlugin = async (
     async (req) => {
       const me = user(req);
       if (req.body.app_key !== tbAuthAppKey) throw new ApiError(400, '授权应用不正确');
-      const buyer = (req.body.buyer ?? '').trim() || defaultBuyer('tb', me.ucode);
-      if (!/^[\p{Script=Han}A-Za-z0-9_-]{2,32}$/u.test(buyer)) throw new ApiError(400, '淘宝账号格式不正确');
+      const buyer = defaultBuyer('tb', me.ucode);
       const token = randomHex(24);
+      const now = Date.now();
+      db.prepare('DELETE FROM tb_grants WHERE expires_at <= ?').run(now);
       db.prepare('INSERT INTO tb_grants (token_hash, user_id, buyer, expires_at) VALUES (?, ?, ?, ?)').run(
         sha256(token),
         me.id,
         buyer,
-        Date.now() + TB_GRANT_TTL_MS,
+        now + TB_GRANT_TTL_MS,
       );
       return ok({ access_token: token, buyer }, '已授权');
     },

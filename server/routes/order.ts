@@ -30,42 +30,40 @@ interface OrderRow {
 
 export const CLAIM_REVIEW_TEXT =
   '未找到您通过本应用购买链接下单的记录，已提交人工审核，审核通过后将显示在您的订单列表中';
-export const CLAIM_OTHER_LINK_TEXT = '该订单是通过其他账号的购买链接下单的，无法找回到您的账号';
 export const CLAIM_BUYER_TEXT = '该订单的下单账号与您授权的账号不一致';
 export const CLAIM_LATE_LINK_TEXT =
   '该订单的下单时间早于您领取该商品购买链接的时间，不是通过您的购买链接下单的';
-export const CLAIMED_TEXT = '该订单已被其他账号找回，如有疑问请联系客服';
+/**
+ * The one answer for a number that is unknown, an order bought through another account's link and
+ * an order another account has claimed: none of them tells a stranger that the number exists.
+ */
+export const CLAIM_NOT_FOUND_TEXT = '未找到该订单，请核对订单号后重试';
+
+/** Mine; bought through another account's link; nothing tells either way; or refused, saying why. */
+type Verdict = 'mine' | 'other-link' | 'review' | { refused: string };
 
 /**
- * Whether an unclaimed order is the user's. Evidence is either the buyer account: the user's
- * authorisation on the order's platform stands for the account that placed it; or the purchase
- * link: the order came through the user's link (its tracking id), or the user was given a link for
- * that product before the order was placed. Evidence against refuses the claim and says why: the
- * order came through another user's link, another buyer account placed it, or the user's link was
- * given only after the order. With nothing to go on either way, a person reviews the claim.
+ * Whether an unclaimed order is the user's, by the strongest evidence there is, all of it
+ * established by this server. The purchase link first: an order that came through the user's link
+ * (its tracking id) is the user's, and one that came through another account's link never is,
+ * whatever else matches. Then the buyer account: the user's authorisation on the order's platform
+ * stands for the account that placed it, or for another. Last, the user was given a link for that
+ * product before the order was placed, or only after. With nothing to go on either way, a person
+ * reviews the claim.
  */
-function claimEvidence(
-  db: DB,
-  me: UserRow,
-  o: OrderRow,
-): { reason: ''; review: false } | { reason: string; review: boolean } {
-  const mine = me.id;
-  const account = o.type === 1 ? me.tb_buyer : o.type === 3 ? me.pdd_buyer : null;
-  if (o.buyer && account && o.buyer === account) return { reason: '', review: false };
+function claimEvidence(db: DB, me: UserRow, o: OrderRow): Verdict {
   const tracked = trackedBuyer(db, o.tracking_id);
-  if (tracked === mine) return { reason: '', review: false };
-  if (tracked !== null) return { reason: CLAIM_OTHER_LINK_TEXT, review: false };
-  if (o.buyer && account) return { reason: CLAIM_BUYER_TEXT, review: false };
+  if (tracked !== null) return tracked === me.id ? 'mine' : 'other-link';
+  const account = o.type === 1 ? me.tb_buyer : o.type === 3 ? me.pdd_buyer : null;
+  if (o.buyer && account) return o.buyer === account ? 'mine' : { refused: CLAIM_BUYER_TEXT };
   const link = db
     .prepare(
       `SELECT MIN(p.created_at) AS at FROM purchase_links p JOIN goods g ON g.id = p.goods_id
         WHERE p.user_id = ? AND g.num_iid = ? AND g.laiyuan_type = ?`,
     )
-    .get(mine, o.num_iid, o.laiyuan_type) as { at: number | null };
-  const placedAt = timeOf(o.create_time);
-  if (link.at !== null && link.at <= placedAt) return { reason: '', review: false };
-  if (link.at !== null) return { reason: CLAIM_LATE_LINK_TEXT, review: false };
-  return { reason: CLAIM_REVIEW_TEXT, review: true };
+    .get(me.id, o.num_iid, o.laiyuan_type) as { at: number | null };
+  if (link.at === null) return 'review';
+  return link.at <= timeOf(o.create_time) ? 'mine' : { refused: CLAIM_LATE_LINK_TEXT };
 }
 
 const STATUS_DESC: Record<number, string> = {
@@ -190,23 +188,25 @@ export const orderRoutes: RoutePlugin = async (app, { db, user, requireUser }) =
               .get(orderNo)
       ) as OrderRow | undefined;
       if (o && o.user_id === me.id) throw new ApiError(409, '该订单已在您的订单列表中');
-      if (!o) throw notFound('未找到该订单，请核对订单号后重试');
-      if (o.user_id !== null) throw new ApiError(403, CLAIMED_TEXT);
+      // Unknown, claimed by another account, or bought through another account's link: one answer.
+      const notFound404 = () => notFound(CLAIM_NOT_FOUND_TEXT);
+      if (!o || o.user_id !== null) throw notFound404();
       const verdict = claimEvidence(db, me, o);
-      if (verdict.review) {
+      if (verdict === 'other-link') throw notFound404();
+      if (verdict === 'review') {
         // Nothing shows the order is the user's, and nothing shows it is not: a person checks it.
         db.prepare('INSERT OR IGNORE INTO order_claims (order_id, user_id, created_at) VALUES (?, ?, ?)').run(
           o.id,
           me.id,
           Date.now(),
         );
-        throw new ApiError(202, verdict.reason);
+        throw new ApiError(202, CLAIM_REVIEW_TEXT);
       }
-      if (verdict.reason) throw new ApiError(403, verdict.reason);
+      if (verdict !== 'mine') throw new ApiError(403, verdict.refused);
       const claimed = db
         .prepare('UPDATE orders SET user_id = ? WHERE id = ? AND user_id IS NULL')
         .run(me.id, o.id);
-      if (claimed.changes !== 1) throw notFound('未找到订单');
+      if (claimed.changes !== 1) throw notFound404();
       return ok(orderRecord(o), '找回成功');
     },
   );

@@ -11,9 +11,10 @@ import {
 } from '../lib/feed.ts';
 import { yuan } from '../lib/money.ts';
 import { Form, replies, text } from '../lib/schema.ts';
+import { feedTokenLink, issueFeedToken, spendFeedToken } from '../lib/tracking.ts';
 
-/** A tracking id as purchase links carry it (`t`). */
-const tracking = Type.String({ pattern: '^vt[0-9a-f]{16}$', maxLength: 18, description: '购买链接' });
+/** A feed token as the purchase page's address carries it (`k`, lib/tracking.ts). */
+const feedToken = Type.String({ pattern: '^[A-Za-z0-9_-]{32}$', maxLength: 32, description: '购买链接' });
 
 const FeedOrder = Type.Object({
   order_no: Type.String(),
@@ -24,6 +25,9 @@ const FeedOrder = Type.Object({
   create_time: Type.String(),
 });
 
+/** An order or refund of the page, and the token for the page's next one (this one is spent). */
+const FeedAction = Type.Object({ ...FeedOrder.properties, next: Type.String() });
+
 const FeedLinkReply = Type.Object({
   title: Type.String(),
   img: Type.String(),
@@ -33,23 +37,33 @@ const FeedLinkReply = Type.Object({
   orders: Type.Array(FeedOrder),
 });
 
-const LINK_GONE = '购买链接不存在或已失效';
+const LINK_GONE = '购买链接不存在或已失效，请从 App 重新打开';
 
 /**
  * Group `feed` (demo mode only): the demo purchase page's stand-in for the platforms' order reports.
- * The page knows its purchase link by the tracking id in its address; what it does is done for that
- * link's user and goods only.
+ * The page knows its purchase link by the single-use token in its address, which only the app's
+ * own purchase link carries; what it does is done for that link's user and goods only. Each order
+ * or refund spends the token and hands the page the next one, in the same transaction as the act,
+ * so a refused act spends nothing and two acts with one token do one thing.
  */
 export const orderFeedRoutes: RoutePlugin = async (app, { db, opts }) => {
   if (!opts?.demo) return;
   const settleMs = opts.settleMs ?? DEFAULT_SETTLE_MS;
   const limit = { rateLimit: { max: 60, timeWindow: 60_000 } };
 
-  const linkOf = (t: string): FeedLink => {
-    const link = feedLink(db, t);
+  const linkOf = (k: string): FeedLink => {
+    const id = feedTokenLink(db, k);
+    const link = id === undefined ? undefined : feedLink(db, id);
     if (!link) throw notFound(LINK_GONE);
     return link;
   };
+  /** Spends the token for `act` on its link, in one transaction; the reply carries the next token. */
+  const spend = <T>(k: string, act: (link: FeedLink) => T): T & { next: string } =>
+    db.transaction(() => {
+      const link = linkOf(k);
+      if (!spendFeedToken(db, k)) throw notFound(LINK_GONE);
+      return { ...act(link), next: issueFeedToken(db, link.link_id) };
+    })();
   /** The orders bought through the link (the newest 20), or the one of that number. */
   const ordersOf = (t: string, orderNo?: string) =>
     (
@@ -76,9 +90,9 @@ export const orderFeedRoutes: RoutePlugin = async (app, { db, opts }) => {
 
   app.get(
     '/feed/link',
-    { schema: { querystring: Form({ t: tracking }), response: replies(FeedLinkReply) }, config: limit },
+    { schema: { querystring: Form({ k: feedToken }), response: replies(FeedLinkReply) }, config: limit },
     async (req) => {
-      const link = linkOf(req.query.t);
+      const link = linkOf(req.query.k);
       return ok({
         title: link.title,
         img: link.img,
@@ -92,28 +106,32 @@ export const orderFeedRoutes: RoutePlugin = async (app, { db, opts }) => {
 
   app.post(
     '/feed/order',
-    { schema: { body: Form({ t: tracking }), response: replies(FeedOrder) }, config: limit },
+    { schema: { body: Form({ k: feedToken }), response: replies(FeedAction) }, config: limit },
     async (req) => {
-      const link = linkOf(req.body.t);
-      const placed = placeOrder(db, link, settleMs);
-      return ok(ordersOf(link.tracking_id, placed.order_no)[0], '下单成功');
+      const done = spend(req.body.k, (link) => {
+        const placed = placeOrder(db, link, settleMs);
+        return ordersOf(link.tracking_id, placed.order_no)[0];
+      });
+      return ok(done, '下单成功');
     },
   );
 
   app.post(
     '/feed/refund',
     {
-      schema: { body: Form({ t: tracking, order_no: text(40, '订单号') }), response: replies(FeedOrder) },
+      schema: { body: Form({ k: feedToken, order_no: text(40, '订单号') }), response: replies(FeedAction) },
       config: limit,
     },
     async (req) => {
-      const link = linkOf(req.body.t);
       const orderNo = req.body.order_no.trim();
-      const refunded = refundOrder(db, link.tracking_id, orderNo);
-      const [o] = ordersOf(link.tracking_id, orderNo);
-      if (!o) throw notFound('订单不存在');
-      if (!refunded) throw new ApiError(409, o.status === 2 ? '订单已结算，不能退款' : '订单已退款');
-      return ok(o, '退款成功');
+      const done = spend(req.body.k, (link) => {
+        const refunded = refundOrder(db, link.tracking_id, orderNo);
+        const [o] = ordersOf(link.tracking_id, orderNo);
+        if (!o) throw notFound('订单不存在');
+        if (!refunded) throw new ApiError(409, o.status === 2 ? '订单已结算，不能退款' : '订单已退款');
+        return o;
+      });
+      return ok(done, '退款成功');
     },
   );
 };

@@ -2,8 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { RoutePlugin } from '../context.ts';
 import { ApiError } from '../lib/envelope.ts';
 import { drawLogo, drawPicture } from '../images.ts';
-import { buyPageUrl, parseShort } from '../lib/links.ts';
-import { knownTracking } from '../lib/tracking.ts';
+import { buyPageUrl, SHORT_CODE } from '../lib/links.ts';
 
 const missing = (msg: string) => new ApiError(404, msg, null, 404);
 const SVG = 'image/svg+xml; charset=utf-8';
@@ -26,12 +25,16 @@ export const wapRoutes: RoutePlugin = async (app, { db, base }) => {
   );
 
   app.get('/s/:code', { schema: { params: Type.Object({ code: Type.String() }) } }, async (req, reply) => {
-    const s = parseShort(req.params.code);
-    const g = s
-      ? (db.prepare('SELECT laiyuan_type, num_iid FROM goods WHERE id = ?').get(s.goodsId) as
-          { laiyuan_type: number; num_iid: string } | undefined)
+    const { code } = req.params;
+    const g = SHORT_CODE.test(code)
+      ? (db
+          .prepare(
+            'SELECT g.laiyuan_type, g.num_iid FROM purchase_links p JOIN goods g ON g.id = p.goods_id WHERE p.short_code = ?',
+          )
+          .get(code) as { laiyuan_type: number; num_iid: string } | undefined)
       : undefined;
-    if (!s || !g) throw missing('链接不存在');
-    return reply.redirect(buyPageUrl(base(req), g, s.userId, knownTracking(db, s.userId, s.goodsId)), 302);
+    if (!g) throw missing('链接不存在');
+    // Whoever the short link reaches sees the product: no tracking id, no feed token.
+    return reply.redirect(buyPageUrl(base(req), g), 302);
   });
 };

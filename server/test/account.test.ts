@@ -263,8 +263,10 @@ describe('channel authorisation', () => {
     const first = await buy(g);
     expect(first.body.code).toBe(11028);
     expect(first.body.data.app_key).toBeTruthy();
+    const grant = await call(s.app, 'POST', '/tb/grant', { app_key: first.body.data.app_key }, s.token);
     expect(
-      (await call(s.app, 'GET', '/tb_auth', { access_token: 'granted-by-user' }, s.token)).body.code,
+      (await call(s.app, 'GET', '/tb_auth', { access_token: grant.body.data.access_token }, s.token)).body
+        .code,
     ).toBe(200);
     const after = await buy(g);
     expect(after.body.code).toBe(200);

@@ -1,40 +1,35 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CLAIM_BUYER_TEXT,
   CLAIM_LATE_LINK_TEXT,
-  CLAIM_OTHER_LINK_TEXT,
+  CLAIM_NOT_FOUND_TEXT,
   CLAIM_REVIEW_TEXT,
-  CLAIMED_TEXT,
 } from '../routes/order.ts';
-import { call, DEMO_PHONE, loginByCode, makeServer, type TestServer } from './helpers.ts';
+import { sha256 } from '../lib/crypto.ts';
+import { call, DEMO_PHONE, loginByCode, startServer, type TestServer } from './helpers.ts';
 
 // The order feed runs on a database file that the tests can also reach, so that they can move a
 // product's rebate or report an order the way a platform would.
 const SETTLE_MS = 3_600_000;
 let s: TestServer;
-let dir: string;
 let db: Database.Database;
 let phones = 13700000000;
 const newUser = () => loginByCode(s.app, String(++phones));
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'vantoli-feed-'));
-  s = await makeServer({ dbPath: join(dir, 'db.sqlite'), dataDir: dir, settleMs: SETTLE_MS });
-  db = new Database(join(dir, 'db.sqlite'));
+  s = await startServer({ DEMO_SETTLE_MS: String(SETTLE_MS), SMS_PER_ADDRESS_HOURLY: '1000' });
+  db = new Database(join(s.dataDir, 'vantoli.sqlite'));
 });
 afterAll(async () => {
   db.close();
   await s.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** A Taobao authorisation as the app's web window makes it: the page's grant, then /tb_auth. */
-async function authoriseTaobao(token: string, buyer?: string) {
-  const grant = await call(s.app, 'POST', '/tb/grant', { app_key: '34567890', buyer }, token);
+async function authoriseTaobao(token: string) {
+  const grant = await call(s.app, 'POST', '/tb/grant', { app_key: '34567890' }, token);
   expect(grant.body.code, grant.body.msg).toBe(200);
   const r = await call(s.app, 'GET', '/tb_auth', { access_token: grant.body.data.access_token }, token);
   expect(r.body.code, r.body.msg).toBe(200);
@@ -49,7 +44,7 @@ async function taobaoDetail() {
   return (await call(s.app, 'GET', `/product/detail?laiyuan_type=1&num_iid=${g.num_iid}`)).body.data;
 }
 
-/** The tracking id of the purchase link `/product/buy` gives the user for the goods. */
+/** The feed token of the purchase page's address that `/product/buy` gives the user for the goods. */
 async function buy(token: string, g: { laiyuan_type: number; num_iid: string }) {
   const r = await call(
     s.app,
@@ -59,8 +54,23 @@ async function buy(token: string, g: { laiyuan_type: number; num_iid: string }) 
     token,
   );
   expect(r.body.code, r.body.msg).toBe(200);
-  return new URL(r.body.data.url).searchParams.get('t')!;
+  return new URL(r.body.data.url).searchParams.get('k')!;
 }
+
+/** The tracking id of the user's purchase link of the goods. */
+const trackingOf = (token: string, numIid: string) =>
+  (
+    db
+      .prepare(
+        `SELECT p.tracking_id FROM purchase_links p JOIN goods g ON g.id = p.goods_id
+          JOIN tokens t ON t.user_id = p.user_id WHERE g.num_iid = ? AND t.token_hash = ?`,
+      )
+      .get(numIid, sha256(token)) as { tracking_id: string }
+  ).tracking_id;
+
+/** Places an order on the purchase page: the reply carries the page's next token. */
+const order = (k: string) => call(s.app, 'POST', '/feed/order', { k });
+const refund = (k: string, orderNo: string) => call(s.app, 'POST', '/feed/refund', { k, order_no: orderNo });
 
 const orders = async (token: string, type: number, status: number) =>
   (await call(s.app, 'GET', `/order?type=${type}&status=${status}&page=1`, undefined, token)).body.data.list;
@@ -72,12 +82,12 @@ describe('the order feed', () => {
     const token = await newUser();
     await authoriseTaobao(token);
     const detail = await taobaoDetail();
-    const t = await buy(token, detail);
-    expect(t).toMatch(/^vt[0-9a-f]{16}$/);
+    const k = await buy(token, detail);
+    expect(k).toMatch(/^[A-Za-z0-9_-]{32}$/);
 
-    const page = await call(s.app, 'GET', `/feed/link?t=${t}`);
+    const page = await call(s.app, 'GET', `/feed/link?k=${k}`);
     expect(page.body.data).toMatchObject({ commission: detail.commission, orders: [] });
-    const placed = await call(s.app, 'POST', '/feed/order', { t });
+    const placed = await order(k);
     expect(placed.body).toMatchObject({ code: 200, data: { status: 1, commission: detail.commission } });
     const orderNo = placed.body.data.order_no;
 
@@ -96,12 +106,12 @@ describe('the order feed', () => {
     });
 
     const placedAt = Date.now();
-    expect(s.app.settleOrders(placedAt + SETTLE_MS - 60_000)).toBe(0);
+    expect(await s.app.settleOrders(placedAt + SETTLE_MS - 60_000)).toBe(0);
     const due = placedAt + SETTLE_MS + 1000;
-    expect(s.app.settleOrders(due)).toBe(1);
+    expect(await s.app.settleOrders(due)).toBe(1);
     // Again, and again later: nothing more is credited.
-    expect(s.app.settleOrders(due)).toBe(0);
-    expect(s.app.settleOrders(due + SETTLE_MS)).toBe(0);
+    expect(await s.app.settleOrders(due)).toBe(0);
+    expect(await s.app.settleOrders(due + SETTLE_MS)).toBe(0);
 
     expect(await overview(token)).toEqual({
       balance: detail.commission,
@@ -125,18 +135,19 @@ describe('the order feed', () => {
     const token = await newUser();
     await authoriseTaobao(token);
     const detail = await taobaoDetail();
-    const t = await buy(token, detail);
+    const k = await buy(token, detail);
     const before = detail.commission;
     db.prepare(
       'UPDATE goods SET commission_cents = commission_cents + 123 WHERE laiyuan_type = 1 AND num_iid = ?',
     ).run(detail.num_iid);
     try {
-      expect((await call(s.app, 'POST', '/feed/order', { t })).body.data.commission).toBe(before);
+      expect((await order(k)).body.data.commission).toBe(before);
       // A link issued again shows the new rebate, and so does the order bought through it.
       const shownNow = (await taobaoDetail()).commission;
       expect(shownNow).not.toBe(before);
-      expect(await buy(token, detail)).toBe(t);
-      expect((await call(s.app, 'POST', '/feed/order', { t })).body.data.commission).toBe(shownNow);
+      const again = await buy(token, detail);
+      expect(again).not.toBe(k);
+      expect((await order(again)).body.data.commission).toBe(shownNow);
     } finally {
       db.prepare(
         'UPDATE goods SET commission_cents = commission_cents - 123 WHERE laiyuan_type = 1 AND num_iid = ?',
@@ -147,30 +158,28 @@ describe('the order feed', () => {
   it('lapses an order refunded before it settles, and never credits its rebate', async () => {
     const token = await newUser();
     await authoriseTaobao(token);
-    const t = await buy(token, await taobaoDetail());
-    const refunded = (await call(s.app, 'POST', '/feed/order', { t })).body.data.order_no;
-    const kept = (await call(s.app, 'POST', '/feed/order', { t })).body.data;
+    const first = (await order(await buy(token, await taobaoDetail()))).body.data;
+    const refunded = first.order_no;
+    const kept = (await order(first.next)).body.data;
 
-    const r = await call(s.app, 'POST', '/feed/refund', { t, order_no: refunded });
+    const r = await refund(kept.next, refunded);
     expect(r.body).toMatchObject({
       code: 200,
       data: { order_no: refunded, status: 3, status_txt: '已失效' },
     });
-    expect((await call(s.app, 'POST', '/feed/refund', { t, order_no: refunded })).body).toMatchObject({
-      code: 409,
-      msg: '订单已退款',
-    });
+    let k = r.body.data.next;
+    // A refused refund spends no token.
+    expect((await refund(k, refunded)).body).toMatchObject({ code: 409, msg: '订单已退款' });
     expect((await orders(token, 1, 3)).map((o: any) => o.order_no)).toEqual([refunded]);
     expect((await overview(token)).wait_settlement_amount).toBe(kept.commission);
 
-    expect(s.app.settleOrders(Date.now() + SETTLE_MS + 1000)).toBeGreaterThanOrEqual(1);
+    expect(await s.app.settleOrders(Date.now() + SETTLE_MS + 1000)).toBeGreaterThanOrEqual(1);
     expect((await overview(token)).balance).toBe(kept.commission);
     expect((await orders(token, 1, 3)).map((o: any) => o.order_no)).toEqual([refunded]);
     // A settled order can no longer be refunded.
-    expect((await call(s.app, 'POST', '/feed/refund', { t, order_no: kept.order_no })).body).toMatchObject({
-      code: 409,
-      msg: '订单已结算，不能退款',
-    });
+    expect((await refund(k, kept.order_no)).body).toMatchObject({ code: 409, msg: '订单已结算，不能退款' });
+    k = (await order(k)).body.data.next;
+    expect(k).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect((await overview(token)).balance).toBe(kept.commission);
   });
 
@@ -180,18 +189,19 @@ describe('the order feed', () => {
     await authoriseTaobao(a);
     await authoriseTaobao(b);
     const detail = await taobaoDetail();
-    const ta = await buy(a, detail);
-    const tb = await buy(b, detail);
-    expect(ta).not.toBe(tb);
-    const ofA = (await call(s.app, 'POST', '/feed/order', { t: ta })).body.data.order_no;
-    expect((await call(s.app, 'POST', '/feed/refund', { t: tb, order_no: ofA })).body.code).toBe(404);
+    const ka = await buy(a, detail);
+    const kb = await buy(b, detail);
+    expect(ka).not.toBe(kb);
+    const ofA = (await order(ka)).body.data.order_no;
+    expect((await refund(kb, ofA)).body.code).toBe(404);
     expect((await orders(a, 1, 1)).map((o: any) => o.order_no)).toEqual([ofA]);
   });
 
   it.each([
-    ['an unknown tracking id', { t: 'vt0000000000000000' }, 200, 404],
-    ['a malformed tracking id', { t: "vt' OR 1=1 --" }, 400, 400],
-    ['no tracking id', {}, 400, 400],
+    ['an unknown token', { k: 'A'.repeat(32) }, 200, 404],
+    ['a malformed token', { k: "vt' OR 1=1 --" }, 400, 400],
+    ['a tracking id instead of the token', { k: 'vt0000000000000000' }, 400, 400],
+    ['no token', {}, 400, 400],
   ])('refuses %s', async (_what, body, status, code) => {
     const r = await call(s.app, 'POST', '/feed/order', body);
     expect(r.status).toBe(status);
@@ -199,15 +209,15 @@ describe('the order feed', () => {
   });
 
   it('settles on its own timer, DEMO_SETTLE_MS after payment', async () => {
-    const quick = await makeServer({ settleMs: 300 });
+    const quick = await startServer({ DEMO_SETTLE_MS: '300' });
     try {
       const token = await loginByCode(quick.app, '13700009999');
       const grant = await call(quick.app, 'POST', '/tb/grant', { app_key: '34567890' }, token);
       await call(quick.app, 'GET', '/tb_auth', { access_token: grant.body.data.access_token }, token);
       const g = (await call(quick.app, 'GET', '/product/search?search_type=1&page=1')).body.data.list[0];
       const link = await call(quick.app, 'POST', '/product/buy', g, token);
-      const t = new URL(link.body.data.url).searchParams.get('t');
-      const placed = (await call(quick.app, 'POST', '/feed/order', { t })).body.data;
+      const k = new URL(link.body.data.url).searchParams.get('k');
+      const placed = (await call(quick.app, 'POST', '/feed/order', { k })).body.data;
       await expect
         .poll(
           async () => (await call(quick.app, 'POST', '/user/earning_overview', {}, token)).body.data.balance,
@@ -222,12 +232,52 @@ describe('the order feed', () => {
   });
 
   it('is not served outside demo mode', async () => {
-    const live = await makeServer({ demo: false });
+    const live = await startServer({ DEMO: '0' });
     try {
-      expect((await call(live.app, 'POST', '/feed/order', { t: 'vt0000000000000000' })).status).toBe(404);
+      expect((await call(live.app, 'POST', '/feed/order', { k: 'A'.repeat(32) })).status).toBe(404);
     } finally {
       await live.close();
     }
+  });
+});
+
+describe("the purchase page's feed token", () => {
+  it('places one order per token: a replay, or ten sent at once, place nothing more', async () => {
+    const token = await newUser();
+    await authoriseTaobao(token);
+    const k = await buy(token, await taobaoDetail());
+    const first = await order(k);
+    expect(first.body.code).toBe(200);
+    expect((await order(k)).body).toMatchObject({ code: 404 });
+    expect((await refund(k, first.body.data.order_no)).body).toMatchObject({ code: 404 });
+    const next = first.body.data.next;
+    const burst = await Promise.all(Array.from({ length: 10 }, () => order(next)));
+    expect(burst.filter((r) => r.body.code === 200)).toHaveLength(1);
+    expect((await orders(token, 1, 1)).length).toBe(2);
+  });
+
+  it('is not derivable from what others can see: the tracking id and the short link drive nothing', async () => {
+    const token = await newUser();
+    await authoriseTaobao(token);
+    const detail = await taobaoDetail();
+    const link = (
+      await call(s.app, 'POST', '/product/buy', { laiyuan_type: 1, num_iid: detail.num_iid }, token)
+    ).body.data;
+    const t = trackingOf(token, detail.num_iid);
+    expect(link.url).not.toContain(t);
+    expect(link.short_url).not.toContain(t);
+    const short = await s.app.inject({ method: 'GET', url: new URL(link.short_url).pathname });
+    expect(short.statusCode).toBe(302);
+    const shown = new URL(String(short.headers.location));
+    expect([...shown.searchParams.keys()].sort()).toEqual(['id', 'type']);
+    expect(String(short.headers.location)).not.toContain(t);
+    for (const r of [
+      await call(s.app, 'GET', `/feed/link?t=${t}`),
+      await call(s.app, 'POST', '/feed/order', { t }),
+      await call(s.app, 'POST', '/feed/order', { k: t }),
+    ])
+      expect(r.body.code).not.toBe(200);
+    expect(await orders(token, 1, 0)).toEqual([]);
   });
 });
 
@@ -249,6 +299,16 @@ describe('the Taobao authorisation page', () => {
     expect((await call(s.app, 'POST', '/tb/grant', { app_key: 'other' }, a)).body.code).toBe(400);
     expect((await call(s.app, 'POST', '/tb/grant', { app_key: '34567890' })).body.code).toBe(401);
   });
+
+  it.each(['abcdef', 'granted-by-user', 'x'.repeat(48)])(
+    'takes no token it did not issue (%s) for an authorisation',
+    async (made) => {
+      const a = await newUser();
+      const r = await call(s.app, 'GET', '/tb_auth', { access_token: made }, a);
+      expect(r.body).toMatchObject({ code: 400, msg: '授权信息不正确' });
+      expect((await call(s.app, 'GET', '/user/info', undefined, a)).body.data.tb_auth).toBe(0);
+    },
+  );
 });
 
 describe('order claims', () => {
@@ -277,7 +337,7 @@ describe('order claims', () => {
     ['the user was given a link for the product before the order', 'link-before', 200, '找回成功'],
     ['another buyer account placed it', 'other-buyer', 403, CLAIM_BUYER_TEXT],
     ['the link was given only after the order', 'link-after', 403, CLAIM_LATE_LINK_TEXT],
-    ["the order came through another user's link", 'other-link', 403, CLAIM_OTHER_LINK_TEXT],
+    ["the order came through another user's link", 'other-link', 404, CLAIM_NOT_FOUND_TEXT],
     ['nothing tells either way', 'nothing', 202, CLAIM_REVIEW_TEXT],
   ])('when %s: %s', async (_what, kind, code, msg) => {
     const token = await newUser();
@@ -299,8 +359,9 @@ describe('order claims', () => {
     } else if (kind === 'other-link') {
       const other = await newUser();
       await authoriseTaobao(other);
-      const t = await buy(other, detail);
+      await buy(other, detail);
       await buy(token, detail);
+      const t = trackingOf(other, detail.num_iid);
       orderNo = reportOrder({ num_iid: detail.num_iid, at: Date.now() + hour, tracking: t });
     } else {
       orderNo = reportOrder({ num_iid: detail.num_iid, at: Date.now() });
@@ -358,17 +419,55 @@ describe('order claims', () => {
     expect(n.n).toBe(1);
   });
 
-  it('tells an order claimed by another account, one of the user’s own and an unknown number apart', async () => {
+  it('answers an unknown number, an order another account claimed and one of its link alike', async () => {
     const a = await newUser();
     const b = await newUser();
     const detail = await taobaoDetail();
     await authoriseTaobao(a);
     await buy(a, detail);
-    const orderNo = reportOrder({ num_iid: detail.num_iid, at: Date.now() + hour });
-    expect((await claim(a, orderNo)).body.code).toBe(200);
-    expect((await claim(a, orderNo)).body.code).toBe(409);
-    expect((await claim(b, orderNo)).body).toMatchObject({ code: 403, msg: CLAIMED_TEXT });
-    expect((await claim(b, '2026122400000')).body.code).toBe(404);
+    const claimedNo = reportOrder({ num_iid: detail.num_iid, at: Date.now() + hour });
+    expect((await claim(a, claimedNo)).body.code).toBe(200);
+    expect((await claim(a, claimedNo)).body.code).toBe(409);
+    const viaLinkNo = reportOrder({
+      num_iid: detail.num_iid,
+      at: Date.now() + hour,
+      tracking: trackingOf(a, detail.num_iid),
+    });
+    const answers = await Promise.all([claimedNo, viaLinkNo, '2026122400000'].map((no) => claim(b, no)));
+    for (const r of answers) {
+      expect(r.status).toBe(200);
+      expect(r.body).toEqual({ code: 404, msg: CLAIM_NOT_FOUND_TEXT, data: null });
+    }
+  });
+
+  it("never gives a stranger an order of another account's link, whatever buyer account the stranger names", async () => {
+    const owner = await newUser();
+    const stranger = await newUser();
+    const detail = await taobaoDetail();
+    const ownerBuyer = await authoriseTaobao(owner);
+    await buy(owner, detail);
+    // The stranger's grant names the stranger's own account, whatever the request says.
+    const grant = await call(
+      s.app,
+      'POST',
+      '/tb/grant',
+      { app_key: '34567890', buyer: ownerBuyer },
+      stranger,
+    );
+    expect(grant.body.data.buyer).not.toBe(ownerBuyer);
+    await call(s.app, 'GET', '/tb_auth', { access_token: grant.body.data.access_token }, stranger);
+    // Even an order whose buyer account is the stranger's loses to the link it came through.
+    const strangerBuyer = grant.body.data.buyer;
+    for (const buyer of [ownerBuyer, strangerBuyer]) {
+      const no = reportOrder({
+        num_iid: detail.num_iid,
+        at: Date.now() + hour,
+        buyer,
+        tracking: trackingOf(owner, detail.num_iid),
+      });
+      expect((await claim(stranger, no)).body).toMatchObject({ code: 404, msg: CLAIM_NOT_FOUND_TEXT });
+      expect((await claim(owner, no)).body.code).toBe(200);
+    }
   });
 
   it.each([
@@ -380,7 +479,7 @@ describe('order claims', () => {
     async (type, no) => {
       const stranger = await newUser();
       const refused = await call(s.app, 'POST', '/order/retrieve', { type, order_no: no }, stranger);
-      expect(refused.body).toMatchObject({ code: 403, msg: CLAIM_OTHER_LINK_TEXT });
+      expect(refused.body).toMatchObject({ code: 404, msg: CLAIM_NOT_FOUND_TEXT });
       const demo = await loginByCode(s.app, DEMO_PHONE);
       const r = await call(s.app, 'POST', '/order/retrieve', { type, order_no: no }, demo);
       expect(r.body).toMatchObject({ code: 200, msg: '找回成功', data: { order_no: no } });

@@ -327,21 +327,26 @@ describe('link conversion', () => {
     expect(short.headers.location).toContain(`id=${g.num_iid}`);
   });
 
-  it("carries the user's own tracking id, the one its purchase links of that product carry", async () => {
+  it('gives each user a short link of its own, unguessable, that reveals no tracking id', async () => {
     const g = (await get('/product/search?search_type=2&page=1')).data.list[1];
     const link = `https://item.jd.com/${g.num_iid}.html`;
-    const trackingOf = async (t: string) => {
+    const shortOf = async (t: string) => {
       const r = await post('/product/link_convert', { link }, t);
       expect(r.code, r.msg).toBe(200);
-      const short = await s.app.inject({ method: 'GET', url: new URL(r.data.link).pathname });
-      return new URL(String(short.headers.location)).searchParams.get('t');
+      return new URL(r.data.link).pathname;
     };
-    const mine = await trackingOf(s.token);
-    expect(mine).toMatch(/^vt[0-9a-f]{16}$/);
-    const bought = await post('/product/buy', { laiyuan_type: g.laiyuan_type, num_iid: g.num_iid });
-    expect(new URL(bought.data.url).searchParams.get('t')).toBe(mine);
+    const mine = await shortOf(s.token);
+    // 22 base64url characters: 128 random bits; the same link again, another user's its own.
+    expect(mine).toMatch(/^\/api\/s\/[A-Za-z0-9_-]{22}$/);
+    expect(await shortOf(s.token)).toBe(mine);
     const other = await loginByCode(s.app, '13600000201');
-    expect(await trackingOf(other)).not.toBe(mine);
+    expect(await shortOf(other)).not.toBe(mine);
+    const short = await s.app.inject({ method: 'GET', url: mine });
+    const to = new URL(String(short.headers.location));
+    expect(Object.fromEntries(to.searchParams)).toEqual({ type: String(g.laiyuan_type), id: g.num_iid });
+    // The numbered form of before leads nowhere.
+    const me = (await get('/user/info')).data;
+    expect((await s.app.inject({ method: 'GET', url: `/api/s/1-${me.id}` })).statusCode).toBe(404);
   });
 
   it('refuses a text that names no product, with a message', async () => {

@@ -13,8 +13,14 @@ afterEach(async () => {
 });
 
 describe('Host header', () => {
-  const shortLink = (host: string) =>
-    s!.app.inject({ method: 'GET', url: '/api/s/1-1', headers: { host } }).then((r) => r.headers.location);
+  /** The redirect of a short link (the demo user's, of a JD product) asked for under this Host. */
+  const shortLink = async (host: string) => {
+    const token = await loginByCode(s!.app);
+    const g = (await call(s!.app, 'GET', '/product/search?search_type=2&page=1')).body.data.list[0];
+    const link = await call(s!.app, 'POST', '/product/buy', g, token);
+    const url = new URL(link.body.data.short_url).pathname;
+    return (await s!.app.inject({ method: 'GET', url, headers: { host } })).headers.location;
+  };
   const configText = (host: string) =>
     s!.app.inject({ method: 'POST', url: '/api/app/config', headers: { host } }).then((r) => r.body);
 
