@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publicBase } from '../lib/hosts.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { demoShortPath, startServer, type TestServer } from './helpers.ts';
 
 const dist = mkdtempSync(join(tmpdir(), 'vantoli-dist-'));
 mkdirSync(join(dist, 'assets'));
@@ -13,11 +13,16 @@ writeFileSync(
 );
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
+/** A short link path per server (the demo user's). */
+const shortPaths = new WeakMap<TestServer, Promise<string>>();
+
 /** Every address the server writes for a request with this Host header. */
 async function addressesFor(s: TestServer, host: string) {
   const headers = { host };
+  if (!shortPaths.has(s)) shortPaths.set(s, demoShortPath(s.app));
+  const short = await shortPaths.get(s)!;
   const [link, config, page] = await Promise.all([
-    s.app.inject({ method: 'GET', url: '/api/s/1-1', headers }),
+    s.app.inject({ method: 'GET', url: short, headers }),
     s.app.inject({ method: 'POST', url: '/api/app/config', headers }),
     s.app.inject({ method: 'GET', url: '/', headers: { ...headers, 'sec-fetch-dest': 'document' } }),
   ]);

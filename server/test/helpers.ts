@@ -97,6 +97,15 @@ export async function call(
   };
 }
 
+/** The path of a short link of the demo user (of a JD product, which needs no authorisation). */
+export async function demoShortPath(app: FastifyInstance): Promise<string> {
+  const token = await loginByCode(app);
+  const g = (await call(app, 'GET', '/product/search?search_type=2&page=1')).body.data.list[0];
+  const link = await call(app, 'POST', '/product/buy', g, token);
+  // The server's own path, whatever PUBLIC_URL puts before it.
+  return `/api/s/${String(link.body.data.short_url).split('/').pop()}`;
+}
+
 /** The latest code for the phone, read from the SMS outbox (its own server, not the API). */
 export async function latestCode(app: FastifyInstance, phone: string): Promise<string> {
   if (!app.smsOutbox) throw new Error('this server has no SMS outbox (smsOutbox: true)');

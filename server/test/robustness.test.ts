@@ -4,7 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, DEMO_PHONE, filesIn, loginByCode, makeServer, png, type TestServer } from './helpers.ts';
+import {
+  call,
+  demoShortPath,
+  DEMO_PHONE,
+  filesIn,
+  loginByCode,
+  makeServer,
+  png,
+  type TestServer,
+} from './helpers.ts';
 
 let s: TestServer | undefined;
 afterEach(async () => {
@@ -13,14 +22,11 @@ afterEach(async () => {
 });
 
 describe('Host header', () => {
-  /** The redirect of a short link (the demo user's, of a JD product) asked for under this Host. */
-  const shortLink = async (host: string) => {
-    const token = await loginByCode(s!.app);
-    const g = (await call(s!.app, 'GET', '/product/search?search_type=2&page=1')).body.data.list[0];
-    const link = await call(s!.app, 'POST', '/product/buy', g, token);
-    const url = new URL(link.body.data.short_url).pathname;
-    return (await s!.app.inject({ method: 'GET', url, headers: { host } })).headers.location;
-  };
+  /** The redirect of a short link (the demo user's) asked for under this Host. */
+  const shortLink = async (host: string) =>
+    (await s!.app.inject({ method: 'GET', url: await demoShortPath(s!.app), headers: { host } })).headers
+      .location;
+
   const configText = (host: string) =>
     s!.app.inject({ method: 'POST', url: '/api/app/config', headers: { host } }).then((r) => r.body);
 
