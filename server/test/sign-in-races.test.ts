@@ -72,6 +72,8 @@ describe('logins in flight around a password change', () => {
       expect((await passwordLoginFrom(app, '10.2.0.1', DEMO_PHONE, 'new-secret1')).body.code).toBe(200);
       expect((await passwordLoginFrom(app, '10.2.0.2', DEMO_PHONE, DEMO_PASSWORD)).body.code).toBe(400);
     },
+    // Forty hashes of N = 2^14 on a busy machine.
+    20_000,
   );
 });
 
