@@ -96,6 +96,36 @@ test.describe('user centre', () => {
     await expect(pageWindow(page, SET)).toBeVisible();
   });
 
+  test('a return to the foreground refreshes the figures while the centre is on top, not under another page', async ({
+    page,
+    freshUser,
+    returnToForeground,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === '/api/user/info' || path === '/api/user/earning_overview') asked.push(path);
+    });
+    const uc = await openCentre(page);
+    await expect(field(uc, 'uc-balance')).toHaveText('¥0.00');
+    await expect.poll(() => asked.length).toBe(2);
+
+    // The rebate arrived while the user was in a shopping app.
+    fund(freshUser.phone, 1234);
+    await returnToForeground();
+    await expect(field(uc, 'uc-balance')).toHaveText('¥12.34');
+    expect(asked.length).toBe(4);
+
+    // Under the settings the centre waits for its own show.
+    await uc.locator('header.vt-bar').getByRole('button', { name: '设置' }).click();
+    await expect(pageWindow(page, SET)).toBeVisible();
+    await returnToForeground();
+    await page.waitForTimeout(800);
+    expect(asked.length).toBe(4);
+    await page.goBack();
+    await expect.poll(() => asked.length).toBe(6);
+  });
+
   test('a new nickname shows in the centre at once; the figures fall after a withdrawal', async ({
     page,
     freshUser,

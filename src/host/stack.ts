@@ -16,6 +16,7 @@ import type { PageStack, StackEntry } from './types';
  * - redirectTo: the old top unloads; the new page loads, shows, is ready.
  * - navigateBack(delta): the top page's back press may cancel; otherwise the
  *   top `delta` pages unload (never the bottom one) and the new top shows.
+ * - The app leaving the foreground hides the top page; its return shows it again.
  */
 
 export interface OpenPage {
@@ -293,6 +294,21 @@ export class StackCore implements PageStack {
     page.entry.query = page.direct ? { ...query, action: 'redirect' } : query;
     this.opts.renderer?.changed?.(this.open, { kind: 'address', page });
     return true;
+  }
+
+  /**
+   * The app came back to the foreground: the top page shows again, as it does when the page above it
+   * closes (only the top page: the pages under it stay hidden).
+   */
+  appShown(): void {
+    const top = this.top();
+    if (top && !this.closed) this.safeRun(top, 'show');
+  }
+
+  /** The app went to the background: the top page hides. */
+  appHidden(): void {
+    const top = this.top();
+    if (top && !this.closed) this.safeRun(top, 'hide');
   }
 
   switchTab(path: string): Promise<boolean> {

@@ -3,6 +3,7 @@ import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia';
 import type { Component } from 'vue';
 import { PageContext, PAGE_CONTEXT } from '@/host/lifecycle';
 import { encodeParams } from '@/common/router';
+import type { TestHost } from '@/host/test';
 
 /** The page id of every page mounted here. */
 export const TEST_PAGE_ID = 1;
@@ -49,4 +50,31 @@ export async function openPage(component: Component, params: Record<string, unkn
   m.ctx.run('ready');
   await flushPromises();
   return m.wrapper;
+}
+
+/**
+ * Opens `path` on the test host's page stack and mounts the page component on that stack page, so the
+ * host's own lifecycle reaches it (a page opened above it, a return to the foreground). Its load and
+ * first show run as the page host runs them.
+ */
+export async function openOnStack(
+  t: TestHost,
+  component: Component,
+  path: string,
+  params: Record<string, unknown> | null = null,
+) {
+  const pinia = (getActivePinia() as Pinia | undefined) ?? createPinia();
+  setActivePinia(pinia);
+  const url = params ? `${path}?params=${encodeParams(params)}` : path;
+  const opened = t.stack.top() ? await t.stack.navigateTo(url) : await t.stack.launch(url);
+  const ctx = t.page();
+  if (!opened || !ctx) throw new Error(`${path} did not open on the test host`);
+  const wrapper = mount(component, {
+    global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } },
+  });
+  // The stack ran the first show before the component was there to hear it.
+  ctx.run('show');
+  ctx.run('ready');
+  await flushPromises();
+  return { wrapper, ctx };
 }

@@ -114,6 +114,7 @@ export function createNativeHost(build: HostStart): HostHandle {
   const log = (level: 'log' | 'warn' | 'error', ...args: unknown[]) => console[level](...args);
 
   const shell = createShell({ pages: build.pages, log, onExit: () => void App.exitApp() });
+  appState.follow(shell.core);
 
   const storage = cachedStorage(
     async () => {

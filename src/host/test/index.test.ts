@@ -54,6 +54,27 @@ describe('test host page stack', () => {
     expect(tr.log).toEqual(['home:hide', 'set:hide', 'nick:unload', 'set:unload', 'home:show']);
   });
 
+  it('hides the top page when the app leaves the foreground and shows it on return; the pages below stay hidden', async () => {
+    const t = createTestHost();
+    await t.host.pages.switchTab(ME);
+    await t.host.pages.navigateTo(SET);
+    const tr = trace(t);
+    t.hideApp();
+    t.showApp();
+    t.host.pages.navigateBack();
+    await t.settle();
+    t.hideApp();
+    t.showApp();
+    expect(tr.log).toEqual([
+      'set:hide',
+      'set:show',
+      'set:unload',
+      'userCenter:show',
+      'userCenter:hide',
+      'userCenter:show',
+    ]);
+  });
+
   it('redirectTo replaces the top page', async () => {
     const t = createTestHost();
     await t.host.pages.navigateTo(SET);

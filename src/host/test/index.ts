@@ -176,6 +176,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     },
     log: (level, ...args) => t.logs.push({ level, args }),
   });
+  appState.follow(stack);
 
   async function dispatch(
     kind: HttpKind,

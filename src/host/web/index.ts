@@ -162,6 +162,7 @@ export function createWebHost(build: HostStart, standIns: WebStandIns = {}): Hos
     onExit: () => shutdown(),
   });
 
+  appState.follow(shell.core);
   const onVisibility = () => appState.emit(document.visibilityState !== 'hidden');
   document.addEventListener('visibilitychange', onVisibility);
 

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { emit, EVENTS } from '@/common/bus';
 import { appStore } from '@/common/store';
 import { settings } from '@/common/settings';
 import { installTestHost, type TestHost } from '@/host/test';
-import { mountPage } from '@/pages/test-page';
+import { openOnStack } from '@/pages/test-page';
 import LinksPage from './links.vue';
 
 const CONVERT = settings.apiBaseUrl + '/product/link_convert';
@@ -21,9 +20,7 @@ beforeEach(() => {
 
 async function open(clipboard = '') {
   t.clipboard.text = clipboard;
-  const m = mountPage(LinksPage, null);
-  m.ctx.run('show');
-  await flushPromises();
+  const m = await openOnStack(t, LinksPage, '/pages/a-z/links/links');
   const w = m.wrapper;
   const el = (name: string) => w.find(`[data-test="links-${name}"]`);
   return { ...m, w, el };
@@ -50,7 +47,8 @@ describe('link conversion', () => {
     // Typed, then a new link copied elsewhere: the box and the conversion take the new link.
     await el('box').setValue('typed text');
     t.clipboard.text = `${JD}?from=share`;
-    emit(EVENTS.appShow);
+    t.hideApp();
+    t.showApp();
     await flushPromises();
     expect((el('box').element as HTMLTextAreaElement).value).toBe(`${JD}?from=share`);
     t.http.on('POST', CONVERT, reply({ code: 200, msg: '', data: { link: MINE } }));

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installTestHost, type RecordedRequest, type TestHost } from '@/host/test';
 import { encodeParams } from '@/common/router';
-import { mountPage } from '@/pages/test-page';
+import { mountPage, openOnStack } from '@/pages/test-page';
 import Platform from './platform.vue';
 import { eyeLink, platformCode, searchTypeOf, windowPosition } from './platform-page';
 
@@ -136,6 +136,22 @@ describe('platform page', () => {
     ctx.run('show');
     await flushPromises();
     expect(sent('/app/template')).toHaveLength(2);
+  });
+
+  it('a blank page asks for its template again when the app returns to the foreground', async () => {
+    const replies = [fail, ok(THREE_TABS)];
+    serve(() => replies.shift() ?? fail, [ok({ list: goods(2), has_next: false })]);
+    const { wrapper } = await openOnStack(t, Platform, '/pages/plate/platform/platform', {
+      title: '淘宝',
+      name: '淘宝',
+      param: { platform: 1 },
+    });
+    expect(wrapper.find('.cat-page').exists()).toBe(false);
+    t.hideApp();
+    t.showApp();
+    await flushPromises();
+    expect(sent('/app/template')).toHaveLength(2);
+    expect(wrapper.findAll('.cat-page')).toHaveLength(3);
   });
 
   it('one tab: no tab strip, the pager holds the tab; a first tab of another cid loads nothing', async () => {

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { appStore } from '@/common/store';
 import { settings } from '@/common/settings';
 import { installTestHost, type HttpReply, type TestHost } from '@/host/test';
-import { mountPage } from '@/pages/test-page';
+import { mountPage, openOnStack } from '@/pages/test-page';
 import UserCenter from './userCenter.vue';
 import { accountStyle, centreSections, DEFAULT_ACCOUNT, sheetStep, SHEET_SPRING } from './centre-layout';
 
@@ -122,6 +122,34 @@ describe('user centre', () => {
     expect(sentTo('/decoration/centerPage')[0].data).toEqual({});
     expect(sentTo('/user/info')).toHaveLength(2);
     expect(sentTo('/user/earning_overview')).toHaveLength(2);
+  });
+
+  it('refreshes the profile and the overview on a return to the foreground while it is the page on top', async () => {
+    let pending = '9.90';
+    serve({ overview: () => ok({ balance: '128.50', wait_settlement_amount: pending }) });
+    const { wrapper: w } = await openOnStack(t, UserCenter, '/pages/tabBar/userCenter/userCenter');
+    const asked = () => [sentTo('/user/info').length, sentTo('/user/earning_overview').length];
+    expect(asked()).toEqual([1, 1]);
+
+    // Back from a shopping app: the new pending rebate shows.
+    pending = '19.90';
+    t.hideApp();
+    t.showApp();
+    await flushPromises();
+    expect(asked()).toEqual([2, 2]);
+    expect(text(w, 'uc-pending')).toBe('¥19.90');
+
+    // Under another page the centre waits until it is shown again.
+    await t.stack.navigateTo('/pages/a-z/info/info');
+    t.hideApp();
+    t.showApp();
+    await flushPromises();
+    expect(asked()).toEqual([2, 2]);
+    t.stack.navigateBack();
+    await t.settle();
+    await flushPromises();
+    expect(asked()).toEqual([3, 3]);
+    expect(sentTo('/decoration/centerPage')).toHaveLength(1);
   });
 
   it('keeps what the store holds when the calls fail, and reads "游客" without a name', async () => {
