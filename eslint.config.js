@@ -37,7 +37,10 @@ const timerDoors = {
 };
 
 // Layers and cycles are checked on resolved paths by dependency-cruiser (.dependency-cruiser.cjs).
-const capacitorDoor = { group: ['@capacitor/*'], message: 'Only src/host/native may import Capacitor.' };
+const capacitorDoor = {
+  group: ['@capacitor/*', '@capgo/*'],
+  message: 'Only src/host/native may import Capacitor and its plugins.',
+};
 
 export default tseslint.config(
   {

@@ -7,13 +7,15 @@
 //
 // Steps: write the launcher's app table into the Android manifest and the iOS Info.plist, write the
 // debug build's cleartext allowance for that server, build into dist-phones/, run `cap sync`, and
-// check that both shells' web folders hold the built index.html and its chunks.
+// check that both shells' web folders hold the built index.html and its chunks and that both shells
+// register every native plugin the phone host imports.
 // `--lists` only writes the table into the two files (no build, no sync).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { missingPlugins, nativePlugins, readShellFiles } from './shell-plugins.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const MANIFEST = join(root, 'android/app/src/main/AndroidManifest.xml');
@@ -118,5 +120,9 @@ if (!process.argv.includes('--lists')) {
   });
   run(bin('cap'), ['sync']);
   checkWebFolders();
+  const plugins = nativePlugins(root);
+  const missing = missingPlugins(readShellFiles(root), plugins);
+  if (missing.length) throw new Error(`the shells do not register: ${missing.join(', ')}`);
+  console.log(`both shells register the ${plugins.length} native plugins of the phone host`);
   console.log(`Phone shells built against ${apiBase}.`);
 }

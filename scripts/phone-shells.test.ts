@@ -3,7 +3,10 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { readdirSync } from 'node:fs';
 import { KNOWN_APPS, OWN_SCHEME, schemeOf } from '../src/common/known-apps';
+import capacitorConfig from '../capacitor.config';
+import { missingPlugins, nativePlugins, readShellFiles } from './shell-plugins.mjs';
 
 // happy-dom replaces URL, so files are found by path.
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -84,16 +87,72 @@ describe('phone shells', () => {
     ]);
   });
 
-  it('exclude the protected token store from backups and refuse cleartext in release builds', () => {
+  it('exclude the protected token store from every backup and refuse cleartext in release builds', () => {
     const read = (p: string) => parse(readRepo(`android/app/src/main/res/xml/${p}`));
-    for (const file of ['backup_rules.xml', 'data_extraction_rules.xml']) {
-      const excluded = [...read(file).querySelectorAll('exclude')].map((e) => e.getAttribute('path'));
-      expect(excluded.length).toBeGreaterThan(0);
-      expect(new Set(excluded)).toEqual(new Set(['cap_sec.xml']));
-    }
+    // The token plugin keeps its store in these shared preferences.
+    const store = /PREFERENCES_FILE = "([^"]+)"/.exec(
+      readRepo(
+        'node_modules/capacitor-secure-storage-plugin/android/src/main/java/com/whitestein/securestorage/PasswordStorageHelper.java',
+      ),
+    )?.[1];
+    expect(store).toBeTruthy();
+    const excludes = (doc: Document, scope: string) =>
+      [...doc.querySelectorAll(`${scope} exclude`)].map(
+        (e) => `${e.getAttribute('domain')}/${e.getAttribute('path')}`,
+      );
+    expect(excludes(read('backup_rules.xml'), 'full-backup-content')).toEqual([`sharedpref/${store}.xml`]);
+    for (const scope of ['cloud-backup', 'device-transfer'])
+      expect(excludes(read('data_extraction_rules.xml'), `data-extraction-rules > ${scope}`)).toEqual([
+        `sharedpref/${store}.xml`,
+      ]);
+
+    const app = parse(manifestText).querySelector('manifest > application')!;
+    expect(androidName(app, 'fullBackupContent')).toBe('@xml/backup_rules');
+    expect(androidName(app, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    expect(androidName(app, 'usesCleartextTraffic')).toBe('false');
+    expect(androidName(app, 'networkSecurityConfig')).toBe('@xml/network_security_config');
     const base = read('network_security_config.xml').querySelector('base-config');
     expect(base?.getAttribute('cleartextTrafficPermitted')).toBe('false');
     expect(read('network_security_config.xml').querySelector('domain-config')).toBeNull();
+  });
+
+  describe('native plugins', () => {
+    const files = readShellFiles(root);
+    const plugins: string[] = nativePlugins(root);
+
+    it('register every plugin the phone host imports in both shells, the web view plugin among them', () => {
+      expect(plugins).toContain('@capgo/inappbrowser');
+      expect(missingPlugins(files, plugins)).toEqual([]);
+    });
+
+    it.each(plugins)('name %s as missing when the shells leave it out', (pkg) => {
+      const drop = (text: string) =>
+        text
+          .split('\n')
+          .filter((l) => !l.includes(`node_modules/${pkg}/android'`) && !l.includes(`node_modules/${pkg}"`))
+          .join('\n');
+      expect(
+        missingPlugins(
+          { ...files, androidSettings: drop(files.androidSettings), iosPackage: drop(files.iosPackage) },
+          plugins,
+        ),
+      ).toEqual([`android ${pkg}`, `ios ${pkg}`]);
+    });
+  });
+
+  it('test this app in the Android instrumented tests', () => {
+    const dir = 'android/app/src/androidTest/java';
+    const files = (readdirSync(join(root, dir), { recursive: true }) as string[]).filter((f) =>
+      f.endsWith('.java'),
+    );
+    expect(readRepo('android/app/build.gradle')).toContain(`applicationId "${capacitorConfig.appId}"`);
+    for (const f of files) {
+      const text = readRepo(`${dir}/${f}`);
+      const asserted = [...text.matchAll(/assertEquals\("([^"]+)", appContext\.getPackageName\(\)\)/g)].map(
+        (m) => m[1],
+      );
+      expect(asserted, f).toEqual([capacitorConfig.appId]);
+    }
   });
 
   it('describe the camera and photo library in Chinese', () => {

@@ -245,6 +245,57 @@ export interface JdUnionPlugin {
   [key: string]: unknown;
 }
 
+/** A function of the page's global `$kivOpenApi` that the app calls. */
+export type PageCallbackName = 'apiHeader' | 'fnGetUserInfoCallback';
+
+export interface WebContentOptions {
+  /** An http(s) address. */
+  url: string;
+  /** Shown in the view's own title bar (the page's title when empty). */
+  title: string;
+  /** Sent with the first load of `url` only, not with the page's later requests. */
+  headers: Record<string, string>;
+  /** The title bar's colour (#rrggbb). */
+  barColor?: string;
+}
+
+/** What the phone's web view reports while it is open; each report names the main frame's address now. */
+export interface WebContentEvents {
+  /** The main frame finished loading a page. */
+  loaded(view: WebContentView, url: string): void;
+  /**
+   * A delivery that the main frame's document posted to itself (`window.postMessage`) after the app opened
+   * its channel for that document. Frames inside the page, and documents the app opened no channel for, do
+   * not get here.
+   */
+  message(view: WebContentView, data: unknown, url: string): void;
+  /** The view was closed by the user (its close button, or the back key with no history left) or by the page. */
+  closed(): void;
+}
+
+/** One open native web view. */
+export interface WebContentView {
+  /**
+   * Opens the page bridge's channel for the document loaded now: its posts to itself reach `message` until it
+   * unloads or the view leaves its origin.
+   */
+  openChannel(): void;
+  /** Calls `$kivOpenApi[name](arg)` in the page shown now; `arg` travels as JSON, never as code. */
+  callPage(name: PageCallbackName, arg: unknown): void;
+  reload(): void;
+  /** Closes the view without reporting `closed`. */
+  close(): void;
+}
+
+/**
+ * A separate native web view over the app, with its own title bar, for the service's trusted pages: it has no
+ * access to the app's plugins, and the page bridge runs over its own message channel. Phones only.
+ */
+export interface WebContentHost {
+  /** Opens the view (closing one that is open); resolves null when it could not be opened. */
+  open(opts: WebContentOptions, events: WebContentEvents): Promise<WebContentView | null>;
+}
+
 export interface HostPlugins {
   AliBc?: AliBcPlugin;
   JdUnion?: JdUnionPlugin;
@@ -287,4 +338,6 @@ export interface Host {
   now(): number;
   log(level: 'log' | 'warn' | 'error', ...args: unknown[]): void;
   plugins: HostPlugins;
+  /** The phones' own web view for trusted remote pages (absent in the browser, which uses an iframe). */
+  webContent?: WebContentHost;
 }

@@ -9,6 +9,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { InAppBrowser } from '@capgo/inappbrowser';
 import { appStateEvents } from '../shared/app-state';
 import type { HostHandle } from '../shared/handle';
 import { offerUpdate, type HostStart } from '../shared/update';
@@ -33,6 +34,7 @@ import type {
 import { DEFAULT_TIMEOUT, toQuery } from '../shared/http-query';
 import { canvasExportWeb } from '../shared/canvas-export';
 import { nativeShare } from './share';
+import { createWebContent } from './web-content';
 
 /**
  * The phone host inside the Capacitor shell. Pages are drawn by the same shell
@@ -322,6 +324,7 @@ export function createNativeHost(build: HostStart): HostHandle {
       AliBc: linkedPlugin<AliBcPlugin>('AliBc'),
       JdUnion: linkedPlugin<JdUnionPlugin>('JdUnion'),
     },
+    webContent: createWebContent(InAppBrowser, log),
   } satisfies Host;
 
   async function ready() {

@@ -15,6 +15,7 @@ import type {
   ImagePickOptions,
   CanvasItem,
   CanvasExportOptions,
+  WebContentHost,
 } from '../types';
 
 /**
@@ -59,6 +60,8 @@ export interface TestHostOptions {
   tabs?: string[];
   /** Open the entry page at once (default true). */
   launch?: boolean;
+  /** The phones' own web view (absent by default, as in the browser). */
+  webContent?: WebContentHost;
 }
 
 interface Route {
@@ -335,6 +338,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     now: () => Date.now(),
     log: (level: 'log' | 'warn' | 'error', ...args: unknown[]) => void t.logs.push({ level, args }),
     plugins: {},
+    webContent: opts.webContent,
   } satisfies Host;
 
   const storage = new Map<string, string>();
