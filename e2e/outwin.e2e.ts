@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, FrameLocator } from '@playwright/test';
 import { expect, expectAccessible, pageUrl, pageWindow, test } from './fixtures';
+import { channelScript, pageCallScript } from '../src/host/native/web-content';
 
 const OUTWIN = '/pages/plate/outwin/outwin';
 const DETAIL = '/pages/common/goods-detail/goods-detail';
@@ -231,5 +232,59 @@ test.describe('web window and page bridge', () => {
     expect(await rich.innerHTML()).not.toMatch(/onclick|onerror|<script/);
     await page.waitForTimeout(300);
     expect(dialogs).toBe(0);
+  });
+});
+
+test.describe('the bridge page as the top window of the phones’ web view', () => {
+  test('its own posts reach the app’s channel, a frame’s do not, and the answers arrive through $kivOpenApi', async ({
+    page,
+    baseURL,
+  }) => {
+    // The plugin's interface in the page, recording what reaches the app.
+    await page.addInitScript(() => {
+      const sent: unknown[] = [];
+      Object.assign(window, { __sent: sent, mobileApp: { postMessage: (m: unknown) => sent.push(m) } });
+    });
+    await page.goto(`${baseURL}/api/wap/bridge.html`);
+    await page.evaluate(channelScript('key-1'));
+    const sent = () => page.evaluate(() => (window as unknown as { __sent: unknown[] }).__sent);
+    const ask = (method: string, params: object = {}) => ({
+      kivBridge: 'key-1',
+      data: JSON.stringify([{ method, params }]),
+    });
+
+    await page.getByRole('button', { name: '获取用户信息' }).click();
+    await expect.poll(sent).toEqual([ask('getUserInfo')]);
+
+    // A frame inside the page posts to the top window: not the page's own post.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const f = document.createElement('iframe');
+          f.srcdoc = '<script>top.postMessage([{ method: "getUserInfo", params: {} }], "*")</script>';
+          f.onload = () => done();
+          document.body.append(f);
+        }),
+    );
+    await page.waitForTimeout(200);
+    expect(await sent()).toEqual([ask('getUserInfo')]);
+
+    const name = '</script><img src=x onerror="window.__pwned=1">");alert(1);("';
+    await page.evaluate(
+      pageCallScript('apiHeader', {
+        accessToken: 't',
+        appKey: 'K-1',
+        platforms: 2,
+        vername: '1.0.0',
+        appver: 1,
+      }),
+    );
+    await expect(page.locator('#header-state')).toHaveText('已收到 App 身份信息');
+    await expect(page.locator('#h-appkey')).toHaveText('K-1');
+    // The page asks for the profile when the identification arrives.
+    await expect.poll(sent).toEqual([ask('getUserInfo'), ask('getUserInfo')]);
+    await page.evaluate(pageCallScript('fnGetUserInfoCallback', { name, phone: '13800001234' }));
+    await expect(page.locator('#u-name')).toHaveText(name);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 });

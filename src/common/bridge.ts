@@ -20,6 +20,7 @@ import { appStore } from './store';
 import { settings } from './settings';
 import { appKey, storedToken } from './request';
 import { isPlainObject } from './utils';
+import type { PageCallbackName, WebContentView } from '@/host/types';
 
 // ---------------------------------------------------------------- trust
 
@@ -204,7 +205,7 @@ export function lookupMember(
 // ---------------------------------------------------------------- messages
 
 /** Functions of the page's `$kivOpenApi` that the app calls. */
-export type PageCallback = 'apiHeader' | 'fnGetUserInfoCallback';
+export type PageCallback = PageCallbackName;
 
 export interface BridgeEnv {
   /** Calls `$kivOpenApi[fn](payload)` in the page that sent the delivery. */
@@ -450,6 +451,39 @@ export class PageBridge {
     handleMessages(
       ev.data,
       { reply: (fn, payload) => this.post(origin, fn, payload), setStatusBar: this.opts.setStatusBar },
+      this.registries ?? bridgeRegistries(),
+    );
+  }
+}
+
+/**
+ * The bridge over the phones' own web view (`host.webContent`). The view reports the main frame's address
+ * with every load and delivery, so trust is decided on that address each time: only the API server's pages
+ * (the app's /hybrid pages never load there) get the identification, a channel and answers.
+ */
+export class WebContentBridge {
+  constructor(
+    private readonly opts: { base?: string; setStatusBar?(params: Record<string, unknown>): void } = {},
+    private readonly registries?: ReadonlyMap<string, Registry>,
+  ) {}
+
+  trusted(url: string): boolean {
+    return isApiAddress(url, this.opts.base ?? settings.apiBaseUrl);
+  }
+
+  /** After each finished load: a channel and the identification, for a trusted page only. */
+  loaded(view: WebContentView, url: string): void {
+    if (!this.trusted(url)) return;
+    view.openChannel();
+    view.callPage('apiHeader', identification());
+  }
+
+  /** A delivery of the main frame's document; ignored unless the page shown now is trusted. */
+  receive(view: WebContentView, data: unknown, url: string): void {
+    if (!this.trusted(url)) return;
+    handleMessages(
+      data,
+      { reply: (fn, payload) => view.callPage(fn, payload), setStatusBar: this.opts.setStatusBar },
       this.registries ?? bridgeRegistries(),
     );
   }
