@@ -255,8 +255,6 @@ export interface WebContentOptions {
   title: string;
   /** Sent with the first load of `url` only, not with the page's later requests. */
   headers: Record<string, string>;
-  /** The title bar's colour (#rrggbb). */
-  barColor?: string;
 }
 
 /** What the phone's web view reports while it is open; each report names the main frame's address now. */

@@ -190,7 +190,8 @@ export function createWebContent(
           headers: opts.headers,
           title: opts.title,
           visibleTitle: true,
-          toolbarColor: opts.barColor,
+          // The app's title-bar colour.
+          toolbarColor: '#F8F8F8',
           // The close button is the window's back arrow; the reload button reloads the page.
           showArrow: true,
           showReloadButton: true,
