@@ -31,6 +31,29 @@ const statusList = (list: Locator, platform: number, status: number) =>
   list.locator(`#orderList${platform}_${status}`);
 
 test.describe('order list', () => {
+  test("each order shortcut of the centre opens the list on its own platform's tab", async ({
+    page,
+    loggedIn,
+  }) => {
+    expect(loggedIn.token).toBeTruthy();
+    const UC = '/pages/tabBar/userCenter/userCenter';
+    await page.goto('/#' + UC);
+    const uc = pageWindow(page, UC);
+    for (const platform of ['淘宝', '京东', '拼多多', '唯品会']) {
+      await uc.getByRole('button', { name: `${platform}订单` }).click();
+      const list = pageWindow(page, LIST);
+      await expect(list.locator('.hs-tabs__tab[aria-selected="true"]')).toHaveText(platform);
+      // The pager shows that platform's page, with its own orders.
+      const index = ['淘宝', '京东', '拼多多', '唯品会'].indexOf(platform);
+      await expect(
+        statusList(list, index, 0).locator('[data-test="order-no"]').first(),
+        `${platform} orders in view`,
+      ).toBeInViewport();
+      await page.goBack();
+      await expect(list).toHaveCount(0);
+    }
+  });
+
   test('platform and status tabs show the seeded orders; the hint closes on every platform', async ({
     page,
     loggedIn,

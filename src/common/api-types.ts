@@ -128,6 +128,8 @@ export interface AppConfig {
   service_weixin?: string;
   service_qq?: string;
   service_phone?: string;
+  /** When the rebates settle (a demo server settles in minutes); replaces the centre layout's hint. */
+  settle_txt?: string;
   [key: string]: unknown;
 }
 
@@ -199,6 +201,8 @@ export interface AccountData {
 export interface OrderShortcut {
   img?: string;
   name?: string;
+  /** The order platform it opens (`search_type` of `order_item`); a server may leave it out. */
+  type?: number | string;
 }
 
 export interface Tool {

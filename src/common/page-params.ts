@@ -33,4 +33,6 @@ export interface PageParamsMap {
   singleModal: { type: 'search'; data: { showType: number | string; info: unknown } };
   /** The order platform code (`search_type` of `order_item`); 1 when absent. */
   retrieval: PlateParams<{ type?: number | string }>;
+  /** The order platform to open on (`search_type` of `order_item`); the first when absent or unknown. */
+  order: PlateParams<{ type?: number | string }>;
 }

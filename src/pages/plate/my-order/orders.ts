@@ -36,3 +36,10 @@ export function orderNoFromClipboard(text: unknown): string {
 export function orderPlatforms(config: { order_item?: unknown }): OrderPlatformTab[] {
   return Array.isArray(config.order_item) ? (config.order_item as OrderPlatformTab[]) : [];
 }
+
+/** The tab of the order platform `type` (its `search_type`), or the first tab when there is none. */
+export function platformIndex(platforms: OrderPlatformTab[], type: unknown): number {
+  if (type === undefined || type === null || type === '') return 0;
+  const i = platforms.findIndex((p) => String(p.search_type) === String(type));
+  return i < 0 ? 0 : i;
+}

@@ -65,3 +65,22 @@ export function sheetStep(d: number): SheetStep {
 
 export const SHEET_FOLLOW = 'transform .1s linear';
 export const SHEET_SPRING = 'transform 0.3s cubic-bezier(.21,1.93,.53,.64)';
+
+/**
+ * The order platform a shortcut opens: its own `type`, else the platform of `order_item` whose name
+ * begins the shortcut's name ("京东订单" → 京东); undefined when neither tells.
+ */
+export function shortcutPlatform(
+  shortcut: OrderShortcut,
+  platforms: { name?: unknown; search_type?: unknown }[],
+): number | string | undefined {
+  const own = shortcut.type;
+  if ((typeof own === 'number' && Number.isFinite(own)) || (typeof own === 'string' && own !== ''))
+    return own;
+  const name = typeof shortcut.name === 'string' ? shortcut.name : '';
+  const match = platforms
+    .filter((p) => typeof p.name === 'string' && p.name !== '' && name.startsWith(p.name))
+    .sort((a, b) => String(b.name).length - String(a.name).length)[0];
+  const code = match?.search_type;
+  return typeof code === 'number' || typeof code === 'string' ? code : undefined;
+}
