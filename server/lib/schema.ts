@@ -159,6 +159,7 @@ export const AppConfig = Type.Partial(
     service_weixin: Type.String(),
     service_qq: Type.String(),
     service_phone: Type.String(),
+    settle_txt: Type.String(),
   }),
   { additionalProperties: true },
 );

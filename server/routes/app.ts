@@ -2,12 +2,23 @@ import { Type } from '@sinclair/typebox';
 import type { RoutePlugin } from '../context.ts';
 import { notFound, ok } from '../lib/envelope.ts';
 import { AppConfig, Form, int, PlatformTemplate, replies } from '../lib/schema.ts';
+import { DEFAULT_SETTLE_MS } from '../lib/feed.ts';
+
+/** The demo's settlement hint: "演示模式：订单付款1分钟后到账" (seconds under a minute). */
+export function demoSettleText(ms: number): string {
+  const s = Math.max(0, Math.round(ms / 1000));
+  const wait = s < 60 ? `${s}秒` : s % 60 === 0 ? `${s / 60}分钟` : `${Math.ceil(s / 60)}分钟内`;
+  return `演示模式：订单付款${wait}后到账`;
+}
 
 /** Group `app`: the server configuration and the platform templates. */
-export const appRoutes: RoutePlugin = async (app, { db }) => {
+export const appRoutes: RoutePlugin = async (app, { db, opts }) => {
+  // In demo mode orders settle after DEMO_SETTLE_MS, not on the month's settlement day: the centre says so.
+  const settleTxt = opts.demo ? demoSettleText(opts.settleMs ?? DEFAULT_SETTLE_MS) : '';
   app.post('/app/config', { schema: { response: replies(AppConfig) } }, async () => {
     const row = db.prepare("SELECT value FROM settings WHERE key = 'app_config'").get() as { value: string };
-    return ok(JSON.parse(row.value));
+    const config = JSON.parse(row.value) as Record<string, unknown>;
+    return ok(settleTxt ? { ...config, settle_txt: settleTxt } : config);
   });
 
   app.get(

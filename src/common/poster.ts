@@ -4,6 +4,9 @@
  */
 import type { CanvasItem } from '@/host/types';
 import { isApiAddress } from './bridge';
+import { DEFAULT_AVATAR } from './default-avatar';
+
+export { DEFAULT_AVATAR };
 
 /** The poster's size in canvas pixels (the drawing is laid out for a 375-pixel-wide canvas). */
 export const POSTER_WIDTH = 375;
@@ -11,7 +14,6 @@ export const POSTER_HEIGHT = 617;
 /** Pixels of the exported picture per canvas pixel: sharp on high-density screens. */
 export const POSTER_SCALE = 2;
 export const POSTER_BANNER = '/static/a-z/friends/poster.png';
-export const DEFAULT_AVATAR = '/static/a-z/friends/avatar.png';
 
 export interface PosterInput {
   name?: unknown;

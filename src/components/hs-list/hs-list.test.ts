@@ -103,7 +103,11 @@ describe('hs-list-loading footer', () => {
     expect(w.attributes('data-state')).toBe(state);
     if (state === 'end') expect(w.text()).toBe('-- 我可是有底线的 --');
     if (state === 'loading') expect(w.text()).toBe('加载更多...');
-    if (state === 'empty') expect(w.find('img').attributes('src')).toBe('/static/no_goods.png');
+    if (state === 'empty') {
+      expect(w.find('img').attributes('src')).toBe('/static/no_goods.png');
+      // What is empty is said in text, not only in the picture.
+      expect(w.text()).toBe('暂无相关商品');
+    }
   });
 
   it('turns its spinner only while the spinner is on screen', async () => {

@@ -82,7 +82,7 @@ describe('friends', () => {
     pages = { 1: { fans: [], has_next: false } };
     const { wrapper: w } = mountPage(Friends, null);
     await flushPromises();
-    expect(w.find('[data-test="friends-empty"]').exists()).toBe(true);
+    expect(w.find('[data-test="friends-empty"]').text()).toContain('还没有好友');
     expect(w.find('[data-test="friends-count"]').exists()).toBe(false);
   });
 });

@@ -79,6 +79,7 @@ describe('related-goods page', () => {
       { statusCode: 200, header: {}, data: { code: 500, msg: '错误' } },
     );
     expect(w.find('img[src="/static/no_goods.png"]').exists()).toBe(true);
+    expect(w.find('[data-test="empty-state"]').text()).toBe('暂无相关商品');
     expect(t.toasts).toEqual([]);
   });
 

@@ -91,12 +91,15 @@ describe('income details', () => {
     expect(rows(w).map((r) => r.split(' ')[1])).toEqual(['a', 'b']);
   });
 
-  it('shows the empty picture for a kind without entries, not while its first page loads', async () => {
+  it('says in text which kind has no entries, not while its first page loads', async () => {
     const { wrapper: w } = mountPage(UserDetail, null);
     await flushPromises();
     expect(w.find('[data-test="income-empty"]').exists()).toBe(false); // still loading
     await release(0, []);
-    expect(w.find('[data-test="income-empty"]').attributes('src')).toBe('/static/no_goods.png');
+    expect(w.find('[data-test="income-empty"]').text()).toBe('暂无淘宝订单补贴记录');
+    await w.find('[data-type="3"]').trigger('click');
+    await release(1, []);
+    expect(w.find('[data-test="income-empty"]').text()).toBe('暂无提现记录');
     expect(t.toasts).toEqual([]);
   });
 });
