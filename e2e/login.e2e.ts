@@ -237,3 +237,39 @@ test.describe('login and registration', () => {
     await expectBackOn(page, HOME);
   });
 });
+
+test.describe('a guest on the user centre', () => {
+  test.use({ hideDailyWindows: false });
+
+  test('meets the login once per action: closing it and the pop-up after it does not bring it back', async ({
+    page,
+  }) => {
+    const UC = '/pages/tabBar/userCenter/userCenter';
+    // The home page's own window stays away: this is about the centre's.
+    await page.addInitScript(() => localStorage.setItem('lasttime_actdialog_1', String(Date.now())));
+    await page.goto('/');
+    await page.getByRole('tab', { name: '我的' }).click();
+    const phoneWin = pageWindow(page, PHONE_PAGE);
+    await expect(phoneWin).toBeVisible();
+    await phoneWin.getByRole('button', { name: '返回' }).click();
+    await expect(loginWindows(page)).toHaveCount(0);
+
+    // The centre's activity window comes up over it; closing it shows the centre again, asking again.
+    const windows = page.locator('section.vt-window[data-path="/pages/modal/modal"]:not(.vt-window--hidden)');
+    await expect(windows).toHaveCount(1);
+    const asked = page.waitForResponse('**/api/user/info');
+    await windows.locator('[data-test="activity-close"]').click();
+    await expect(windows).toHaveCount(0);
+    expect((await (await asked).json()).code).toBe(401);
+    await page.waitForTimeout(1500);
+    await expect(loginWindows(page)).toHaveCount(0);
+    await expect(pageWindow(page, UC).locator('[data-test="uc-name"]')).toHaveText('游客');
+
+    // A new action of the user: the login opens again, once.
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(phoneWin).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(loginWindows(page)).toHaveCount(1);
+  });
+});

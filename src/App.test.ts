@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { installTestHost, type TestHost } from '@/host/test';
 import { on, resetBus, EVENTS } from '@/common/bus';
+import { loginDeclined, sentAfterDeclinedLogin, userActed } from '@/common/reply-codes';
 import App from './App.vue';
 
 let t: TestHost;
@@ -57,5 +58,22 @@ describe('app lifecycle', () => {
     t.showApp();
     await advance(5000);
     expect(shows).toBe(1);
+  });
+
+  describe('a login the user closed', () => {
+    afterEach(() => userActed());
+
+    it.each([
+      ['a tap on a page', '/pages/plate/set/set', 'tap', false],
+      ['a tap on a pop-up over a page (closing it)', '/pages/modal/modal', 'tap', true],
+      ['the app back in the foreground', '/pages/modal/modal', 'show', false],
+    ])('stays closed until the user acts: after %s it is %s', async (_n, top, act, staysClosed) => {
+      mount(App, { attachTo: document.body });
+      await t.host.pages.navigateTo(`${top}?params=%7B%7D`);
+      loginDeclined();
+      if (act === 'tap') document.body.click();
+      else t.showApp();
+      expect(sentAfterDeclinedLogin()).toBe(staysClosed);
+    });
   });
 });

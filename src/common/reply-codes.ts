@@ -23,26 +23,31 @@ export function setSpecialCodeHandler(next: SpecialCodeHandler | null): void {
   handler = next;
 }
 
-/** True from the moment the user leaves the login flow without logging in until the end of that task. */
-let loginJustDeclined = false;
+/** True from the moment the user leaves the login flow without logging in until their next action. */
+let loginStaysClosed = false;
 
 /**
  * The login flow calls this when the user leaves it without logging in. The
- * page under it is shown again in the same task, and the calls it makes on
- * that show would answer 401 once more: those calls do not reopen the login,
- * or the user could never leave it. Any later call (a tap, the next show of a
- * page) opens it as usual.
+ * pages shown after it (the one under the login, again after a pop-up over it
+ * closes) would ask with no token and answer 401 once more: those answers do
+ * not reopen the login, or the user would meet it again for the one tap that
+ * opened it. The user's next action (`userActed`) opens it as usual.
  */
 export function loginDeclined(): void {
-  loginJustDeclined = true;
-  host.setTimeout(() => {
-    loginJustDeclined = false;
-  }, 0);
+  loginStaysClosed = true;
 }
 
-/** What a call notes when it is sent: whether the user has just left the login flow. */
+/**
+ * A new action of the user: a tap on a page, a tab shown, the app back in the
+ * foreground. A 401 answering what it asks for opens the login again.
+ */
+export function userActed(): void {
+  loginStaysClosed = false;
+}
+
+/** What a call notes when it is sent: whether the user left the login flow and has not acted since. */
 export function sentAfterDeclinedLogin(): boolean {
-  return loginJustDeclined;
+  return loginStaysClosed;
 }
 
 /**

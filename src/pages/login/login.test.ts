@@ -5,6 +5,7 @@ import { installTestHost, type TestHost } from '@/host/test';
 import { mountPage } from '@/pages/test-page';
 import { user } from '@/common/api';
 import { setSpecialCodeHandler } from '@/common/request';
+import { userActed } from '@/common/reply-codes';
 import { STORAGE_KEYS } from '@/common/storage-keys';
 import InputPhone from './inputPhone.vue';
 import LoginPsd from './login_psd.vue';
@@ -98,16 +99,19 @@ describe('phone page back arrow', () => {
 describe('leaving the flow', () => {
   afterEach(() => {
     setSpecialCodeHandler(null);
+    userActed();
     vi.runOnlyPendingTimers();
   });
 
-  // The page under the flow is shown again as the phone page closes, and its calls answer 401 while
-  // logged out: they must not reopen the login. A login (a new token) or any later call keeps the rule.
+  // The pages shown after the flow closes (the one under it, again when a pop-up over it closes) ask
+  // while logged out and answer 401: they must not reopen the login. A login (a new token) or the
+  // user's next action (a tap, a tab shown, the app back in front) ends the rule.
   it.each([
-    ['without logging in, a call of the page shown again', false, false, []],
-    ['after a login stored a new token', true, false, [401]],
-    ['without logging in, a call made later', false, true, [401]],
-  ])('%s: the 401 codes reported are %j', async (_, newToken, later, reported) => {
+    ['without logging in, a call of the page shown again', false, 'none', []],
+    ['without logging in, a call made after a pop-up closed a while later', false, 'time', []],
+    ['after a login stored a new token', true, 'none', [401]],
+    ['without logging in, a call after the next action of the user', false, 'action', [401]],
+  ])('%s: the 401 codes reported are %j', async (_, newToken, then, reported) => {
     const codes: unknown[] = [];
     setSpecialCodeHandler((code) => void codes.push(code));
     t.http.on('GET', /\/user\/info$/, reply({ code: 401, msg: '' }));
@@ -115,7 +119,8 @@ describe('leaving the flow', () => {
     await flushPromises();
     if (newToken) t.host.secureStorage.set(STORAGE_KEYS.userToken, 'fresh-token');
     ctx.run('unload');
-    if (later) vi.advanceTimersByTime(1);
+    if (then === 'time') vi.advanceTimersByTime(60_000);
+    if (then === 'action') userActed();
     await expect(user.info()).resolves.toMatchObject({ code: 401 });
     expect(codes).toEqual(reported);
     wrapper.unmount();
