@@ -118,6 +118,16 @@ test.describe('goods detail', () => {
     expect((await (await buy).json()).code).toBe(11029);
     const dialog = page.locator('[data-test="pdd-auth"]');
     await expect(dialog).toBeVisible();
+    // The server's note shows, clear of the window's controls.
+    const note = page.locator('.van-toast', { hasText: '请先完成拼多多授权' });
+    await expect(note).toBeVisible();
+    for (const control of ['pdd-auth-close', 'pdd-auth-go']) {
+      const a = (await note.boundingBox())!;
+      const b = (await page.locator(`[data-test="${control}"]`).boundingBox())!;
+      const apart =
+        a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+      expect(apart, `the note leaves ${control} uncovered`).toBe(true);
+    }
     await expect(dialog).toContainText('申请拼多多授权');
     await expect(dialog).toContainText('应拼多多要求，获得商品数据前请先进行官方授权！');
     // A tap on the cover leaves it open.
@@ -127,5 +137,65 @@ test.describe('goods detail', () => {
     await dialog.locator('[data-test="pdd-auth-go"]').click();
     await expect(dialog).toHaveCount(0);
     await expect(page).toHaveURL(/goods-detail/);
+  });
+
+  test('a Taobao authorisation ends with the server saying it succeeded', async ({
+    page,
+    request,
+    freshUser,
+  }) => {
+    expect(freshUser.token).toBeTruthy();
+    const g = await goods(request, 1);
+    const detail = await openDetail(page, g);
+    await detail.locator('[data-test="buy"]').click();
+    const win = pageWindow(page, '/pages/plate/outwin/outwin');
+    const agree = win
+      .frameLocator('iframe[data-test="content-view"]')
+      .getByRole('button', { name: '同意授权' });
+    await expect(agree).toBeEnabled();
+    await agree.click();
+    await expect(win).toHaveCount(0);
+    await expect(page.locator('.van-toast', { hasText: '淘宝授权成功' })).toBeVisible();
+    await expect(detail).toBeVisible();
+  });
+
+  test('the Pinduoduo authorisation page, shown in the app, sends the shopper back to the goods', async ({
+    page,
+    freshUser,
+  }) => {
+    const res = await page.request.get('/api/pdd/auth_url', { headers: { 'access-token': freshUser.token } });
+    const body = await res.json();
+    expect(body.code, body.msg).toBe(200);
+    await page.goto(body.data.url);
+    await page.getByRole('button', { name: '同意授权' }).click();
+    await expect(page.getByRole('status')).toHaveText('授权成功，请返回商品页重新购买');
+  });
+
+  test('offline, 领券购买 says once that the network failed', async ({ page, context, request }) => {
+    const g = await goods(request, 2);
+    const detail = await openDetail(page, g);
+    const seen: string[] = [];
+    await page.exposeFunction('noteToast', (text: string) => seen.push(text));
+    await page.evaluate(() => {
+      // Every notice that comes on screen: the feedback layer's toasts and the page host's network notice.
+      const shown = new WeakMap<Element, string>();
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll<HTMLElement>('.van-toast__text, .vt-net-toast')) {
+          const text =
+            getComputedStyle(t).visibility === 'visible' && t.isConnected ? t.innerText.trim() : '';
+          if (text && shown.get(t) !== text)
+            (window as unknown as { noteToast(t: string): void }).noteToast(text);
+          shown.set(t, text);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+    });
+    // The worker holds the app's chunks (the feedback layer's among them), as after any earlier visit.
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+    await context.setOffline(true);
+    await detail.locator('[data-test="buy"]').click();
+    await expect(page.getByRole('status').filter({ hasText: '网络不给力' })).toBeVisible();
+    await page.waitForTimeout(2500);
+    await context.setOffline(false);
+    expect(seen).toEqual(['网络不给力，请稍后重试']);
   });
 });

@@ -288,9 +288,11 @@ export function authoriseTaobao(appKey: string): void {
   const logo = getActivePinia() ? appStore().config?.logo : undefined;
   aliBC.toQdAuth(appKey, typeof logo === 'string' ? logo : undefined, (accessToken) => {
     api.user.tbAuth({ access_token: accessToken }).then(
+      // Either way the shopper hears how it went: the server's word on the grant ("淘宝授权成功"), or why not.
       (res) => {
-        if (!isPlainObject(res) || res.code !== 200)
-          toast(isPlainObject(res) && typeof res.msg === 'string' ? res.msg : '');
+        const msg = isPlainObject(res) && typeof res.msg === 'string' ? res.msg : '';
+        if (isPlainObject(res) && res.code === 200) toast(msg || '授权成功');
+        else toast(msg);
       },
       (e: unknown) => host.log('warn', 'Taobao authorisation not sent:', errorText(e, [accessToken])),
     );

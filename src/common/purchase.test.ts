@@ -75,12 +75,12 @@ describe('buyGoods', () => {
     expect(t.opened).toEqual([]);
   });
 
-  it('shows the error message, or the fallback, when the call fails; does nothing without num_iid', async () => {
+  it('adds no toast of its own to a call that got no reply (the request client has said so); does nothing without num_iid', async () => {
     buy.mockRejectedValueOnce({ msg: '网络异常' }).mockRejectedValueOnce(new Error('x'));
     await buyGoods(record, { toastAuthCodes: true });
     await buyGoods(record, { toastAuthCodes: true });
     await buyGoods({ title: 'no id' }, { toastAuthCodes: true });
-    expect(t.toasts.map((x) => x.title)).toEqual(['网络异常', '操作失败，请稍后重试']);
+    expect(t.toasts).toEqual([]);
     expect(buy).toHaveBeenCalledTimes(2);
   });
 });

@@ -8,6 +8,8 @@ import { aliBC, jd, openByScheme, pddDeepLink } from './pluginApi';
 import { purchaseRouteByType } from './platform';
 import { toast, FALLBACK } from './feedback';
 import { isPlainObject } from './utils';
+import { host } from '@/host';
+import { errorText } from './request';
 
 /** Codes the request client answers itself by starting a channel authorisation. */
 export const AUTH_CODES: readonly number[] = [11028, 11029];
@@ -67,19 +69,28 @@ export async function buyGoods(record: unknown, opts: BuyOptions): Promise<void>
     toast(FALLBACK.operation);
     return;
   }
+  let r: unknown;
   try {
-    const r = await buy({
+    r = await buy({
       laiyuan_type: record.laiyuan_type,
       num_iid: record.num_iid,
       coupon_id: record.coupon_id,
     });
+  } catch (e) {
+    // A call that got no reply has been reported by the request client already ("网络不给力…").
+    host.log('warn', 'purchase link not received:', errorText(e));
+    return;
+  }
+  try {
     if (isPlainObject(r) && r.code === 200) {
       await openPurchaseLink(record.laiyuan_type, r.data);
       return;
     }
     const code = isPlainObject(r) ? Number(r.code) : NaN;
-    if (!opts.toastAuthCodes && AUTH_CODES.includes(code)) return;
-    toast((isPlainObject(r) && text(r.msg)) || FALLBACK.request);
+    const auth = AUTH_CODES.includes(code);
+    if (!opts.toastAuthCodes && auth) return;
+    // An authorisation opens its own window, whose controls sit low on the screen: the note goes on top.
+    toast((isPlainObject(r) && text(r.msg)) || FALLBACK.request, undefined, auth ? 'top' : 'bottom');
   } catch (e) {
     toast((isPlainObject(e) && text(e.msg)) || FALLBACK.operation);
   }

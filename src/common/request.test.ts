@@ -296,7 +296,7 @@ describe('special reply codes', () => {
     appStore().setConfig({ logo: 'https://cdn.example/logo.png', name: 'Shop' });
     const dialog = fakeAliBc({ data: { access_token: 'tb-granted' } });
     t.http.on('GET', U('/buy'), ok({ code: 11028, msg: 'auth', data: { app_key: 'K1' } }));
-    t.http.on('GET', U('/tb_auth'), ok({ code: 200, msg: '' }));
+    t.http.on('GET', U('/tb_auth'), ok({ code: 200, msg: '淘宝授权成功' }));
     const res = await request({ url: '/buy' });
     expect(res.code).toBe(11028);
     await vi.waitFor(() => expect(t.http.requests.some((r) => r.url.startsWith(U('/tb_auth')))).toBe(true));
@@ -307,8 +307,8 @@ describe('special reply codes', () => {
     const auth = t.http.requests.find((r) => r.url.startsWith(U('/tb_auth'))) as RecordedRequest;
     expect(auth.method).toBe('GET');
     expect(auth.data).toEqual({ access_token: 'tb-granted' });
-    await flush();
-    expect(t.toasts).toEqual([]);
+    // The shopper hears that it worked, in the server's words.
+    await vi.waitFor(() => expect(t.toasts.map((x) => x.title)).toEqual(['淘宝授权成功']));
   });
 
   it('11028: a refused tbAuth shows its msg', async () => {
