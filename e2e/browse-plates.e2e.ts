@@ -123,6 +123,33 @@ test.describe('goods plate', () => {
 });
 
 test.describe('related goods and categories', () => {
+  test('the 商品分类 tab left blank by a failed load asks again when it is shown again', async ({ page }) => {
+    let fail = true;
+    let asks = 0;
+    await page.route('**/api/product/dtk_category**', (route) => {
+      asks++;
+      return fail ? route.abort('internetdisconnected') : route.continue();
+    });
+    await page.goto('/');
+    const tabBar = page.locator('nav.vt-tabbar');
+    await tabBar.getByRole('tab', { name: '商品分类' }).click();
+    const cate = pageWindow(page, CATE_TAB);
+    await expect.poll(() => asks).toBeGreaterThan(0);
+    await expect(cate.locator('[data-test="goods-cate"]')).toHaveCount(0);
+
+    // The network is back: the next show of the tab loads the categories.
+    fail = false;
+    await tabBar.getByRole('tab', { name: '首页' }).click();
+    await tabBar.getByRole('tab', { name: '商品分类' }).click();
+    await expect(cate.locator('[data-test="cate-top"]').first()).toBeVisible();
+    // Once they are there, showing the tab again asks for nothing.
+    const before = asks;
+    await tabBar.getByRole('tab', { name: '首页' }).click();
+    await tabBar.getByRole('tab', { name: '商品分类' }).click();
+    await page.waitForTimeout(500);
+    expect(asks).toBe(before);
+  });
+
   test('the 商品分类 tab shows categories; a tile opens related goods titled by it, sortable', async ({
     page,
   }) => {
