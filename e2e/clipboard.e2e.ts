@@ -32,6 +32,11 @@ test.describe('clipboard recognition', () => {
     await expect(dialog.getByText('你是否搜索以下商品')).toBeVisible();
     await expect(dialog.locator('[data-test="search-text"]')).toHaveText('星空限定 蓝牙耳机');
     await expect(dialog.locator('[data-test="search-main"]')).toHaveText('搜淘宝');
+    // The main button spans the dialog's body (a button alone takes only its text's width).
+    const main = (await dialog.locator('[data-test="search-main"]').boundingBox())!;
+    const words = (await dialog.locator('[data-test="search-text"]').boundingBox())!;
+    expect(Math.abs(main.width - words.width)).toBeLessThan(2);
+    expect(main.height).toBeGreaterThanOrEqual(36);
     await expect(dialog.getByText('搜索平台')).toBeVisible();
     await expect(dialog.locator('[data-test="search-platform"]')).toHaveText(['京东', '唯品会', '拼多多']);
     await page.waitForTimeout(400); // the modal host fades in
