@@ -10,6 +10,30 @@ const home = (page: Page) => pageWindow(page, '/pages/tabBar/home/home');
 const cards = (page: Page) => home(page).locator('[data-test="home-goods"] .goods-e__tile');
 
 test.describe('without network', () => {
+  test('a logged-in user reopening the centre offline sees the last profile and figures', async ({
+    page,
+    context,
+    loggedIn,
+  }) => {
+    expect(loggedIn.token).toBeTruthy();
+    const UC = '/pages/tabBar/userCenter/userCenter';
+    await page.goto('/#' + UC);
+    const uc = pageWindow(page, UC);
+    await expect(uc.locator('[data-test="uc-name"]')).not.toHaveText('游客');
+    await expect(uc.locator('[data-test="uc-balance"]')).not.toContainText('--');
+    const name = await uc.locator('[data-test="uc-name"]').innerText();
+    const balance = await uc.locator('[data-test="uc-balance"]').innerText();
+    const pending = await uc.locator('[data-test="uc-pending"]').innerText();
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(uc.locator('[data-test="uc-name"]')).toHaveText(name);
+    await expect(uc.locator('[data-test="uc-balance"]')).toHaveText(balance);
+    await expect(uc.locator('[data-test="uc-pending"]')).toHaveText(pending);
+    await context.setOffline(false);
+  });
+
   test('after one visit a reload opens the app: the last feed, the favourites, the history and a card’s detail', async ({
     page,
     context,

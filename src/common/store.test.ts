@@ -123,7 +123,7 @@ describe('user and overview', () => {
 });
 
 describe('persistence', () => {
-  it('writes the version and exactly the seven persisted fields after every mutation', () => {
+  it('writes the version and exactly the persisted fields after every mutation', () => {
     const s = appStore();
     s.setOverview({ balance: '1.00' });
     s.setNoSearchDialog(true);
@@ -133,6 +133,7 @@ describe('persistence', () => {
       'homeData',
       'homeMenuData',
       'myData',
+      'overview',
       'themeColors',
       'userInfo',
       'version',
@@ -144,7 +145,7 @@ describe('persistence', () => {
     expect(stored().homeData).toEqual({ a: 1 });
   });
 
-  it('a restart keeps the persisted fields and resets overview, noSearchDialog and hasLogin', () => {
+  it('a restart keeps the persisted fields, the last overview among them, and resets noSearchDialog and hasLogin', () => {
     const s = appStore();
     s.setConfig({ subject_color: ['#010101', '#020202'], name: 'Shop' });
     s.setUserInfo({ name: 'u' });
@@ -161,7 +162,7 @@ describe('persistence', () => {
     expect(again.mHistory).toEqual(['鞋']);
     expect(again.myData).toEqual([{ type: 'Order' }]);
     expect(again.themeColors).toEqual(['#010101', '#020202']);
-    expect(again.overview).toEqual({});
+    expect(again.overview).toEqual({ balance: '9.99' });
     expect(again.noSearchDialog).toBe(false);
     expect(again.hasLogin).toBe(true);
   });
@@ -178,7 +179,6 @@ describe('persistence', () => {
       writes++;
       set(k, v);
     };
-    s.setOverview({ balance: '2.00' });
     s.setNoSearchDialog(true);
     expect(writes).toBe(0);
     s.addHistory('鞋');
@@ -231,11 +231,7 @@ describe('a missing, corrupt or partly wrong app_store_data', () => {
       JSON.stringify({ userInfo: { name: 'u' }, history: '["x"]', config: 'bad', themeColors: ['#1', '#2'] }),
       { userInfo: { name: 'u' }, history: '["x"]', themeColors: ['#1', '#2'] },
     ],
-    [
-      'non-persisted fields',
-      JSON.stringify({ overview: { balance: 1 }, noSearchDialog: true, hasLogin: false }),
-      {},
-    ],
+    ['non-persisted fields', JSON.stringify({ noSearchDialog: true, hasLogin: false, overview: 'bad' }), {}],
   ])('%s gives the defaults for what cannot be read', (_n, raw, kept) => {
     expect(restoreState(raw)).toEqual({ ...defaults, ...kept });
   });
@@ -299,7 +295,12 @@ describe('stored versions', () => {
     expect(s.mHistory).toEqual(['鞋', '包']);
     expect(s.myData).toEqual(TODAY.myData);
     s.addHistory('帽');
-    expect(stored()).toEqual({ ...TODAY, history: '["帽","鞋","包"]', version: STORE_VERSION });
+    expect(stored()).toEqual({
+      ...TODAY,
+      history: '["帽","鞋","包"]',
+      overview: {},
+      version: STORE_VERSION,
+    });
   });
 
   it.each([

@@ -29,6 +29,8 @@ const PERSISTED = [
   'config',
   'history',
   'userInfo',
+  // The last figures show while the server cannot be reached (offline, the centre is not "¥--").
+  'overview',
 ] as const;
 type PersistedKey = (typeof PERSISTED)[number];
 
@@ -104,6 +106,7 @@ const VALID: Record<PersistedKey, (v: unknown) => boolean> = {
     }
   },
   userInfo: isPlainObject,
+  overview: isPlainObject,
 };
 
 /** Reads `app_store_data`; what cannot be read keeps its default, and nothing here throws. */
@@ -138,7 +141,7 @@ function readStored(): string | null {
   }
 }
 
-/** The stored text of a state: the version and the seven persisted fields. */
+/** The stored text of a state: the version and the persisted fields. */
 function storedText(state: AppState): string {
   const out: Record<string, unknown> = { version: STORE_VERSION };
   for (const key of PERSISTED) out[key] = state[key];
