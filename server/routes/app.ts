@@ -13,9 +13,9 @@ export function demoSettleText(ms: number): string {
 
 /** Group `app`: the server configuration and the platform templates. */
 export const appRoutes: RoutePlugin = async (app, { db, opts }) => {
-  // In demo mode orders settle after DEMO_SETTLE_MS, not on the month's settlement day: the centre says so.
-  const settleTxt = opts.demo ? demoSettleText(opts.settleMs ?? DEFAULT_SETTLE_MS) : '';
   app.post('/app/config', { schema: { response: replies(AppConfig) } }, async () => {
+    // In demo mode orders settle after DEMO_SETTLE_MS, not on the month's settlement day: the centre says so.
+    const settleTxt = opts.demo ? demoSettleText(opts.settleMs ?? DEFAULT_SETTLE_MS) : '';
     const row = db.prepare("SELECT value FROM settings WHERE key = 'app_config'").get() as { value: string };
     const config = JSON.parse(row.value) as Record<string, unknown>;
     return ok(settleTxt ? { ...config, settle_txt: settleTxt } : config);
