@@ -265,10 +265,15 @@ test.describe('friends and the invitation poster', () => {
     }).toPass();
   });
 
-  test('an account without friends or movements sees the empty pictures', async ({ page, freshUser }) => {
+  test('an account without friends or movements is told in text what is empty', async ({
+    page,
+    freshUser,
+  }) => {
     void freshUser;
     await page.goto(pageUrl(FRIENDS));
-    await expect(pageWindow(page, FRIENDS).locator('[data-test="friends-empty"]')).toBeVisible();
+    await expect(pageWindow(page, FRIENDS).locator('[data-test="friends-empty"]')).toContainText(
+      '还没有好友',
+    );
     await expect(pageWindow(page, FRIENDS).locator('[data-test="friends-count"]')).toHaveCount(0);
     // The grey page starts right under the title bar (the picture's margin once left a pale band there).
     const top = async (sel: string) => (await pageWindow(page, FRIENDS).locator(sel).boundingBox())?.y;
@@ -276,7 +281,9 @@ test.describe('friends and the invitation poster', () => {
     await shot(page, 'friends-empty');
     await expectAccessible(page);
     await page.goto(pageUrl(DETAIL));
-    await expect(pageWindow(page, DETAIL).locator('[data-test="income-empty"]')).toBeVisible();
+    await expect(pageWindow(page, DETAIL).locator('[data-test="income-empty"]')).toHaveText(
+      '暂无淘宝订单补贴记录',
+    );
     await shot(page, 'income-empty');
     await expectAccessible(page);
   });

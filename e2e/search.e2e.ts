@@ -73,6 +73,9 @@ test.describe('search', () => {
     const ret = page.locator('[data-test="search-ret"]');
     await expect(ret.locator('[data-test="ret-page-0"] .goods-d')).toHaveCount(0);
     await expect(ret.locator('[data-test="ret-page-0"] img[src*="no_goods"]')).toBeVisible();
+    await expect(ret.locator('[data-test="ret-page-0"] [data-test="empty-state"]')).toContainText(
+      '没有找到“没有这种商品zq”的相关商品',
+    );
     // The pager scrolls; with no card to focus it is a named region of its own.
     const region = ret.getByRole('region', { name: '搜索结果' });
     await expect(region).toHaveAttribute('tabindex', '0');
