@@ -200,22 +200,35 @@ describe('web window on the phones', () => {
   });
 
   it('closes when the user closes the view, and opens again at the last trusted page after a page covered it', async () => {
-    const { ctx } = mountPage(Outwin, { title: '', param: { url: BRIDGE_PAGE } });
+    await t.host.pages.navigateTo('/pages/plate/outwin/outwin');
+    const pageId = t.host.pages.stack().at(-1)!.id;
+    const { ctx } = mountPage(Outwin, { title: '', param: { url: BRIDGE_PAGE } }, {}, { pageId });
     ctx.run('ready');
     await settle();
     plugin.finishLoad();
     plugin.navigate(`${BASE}/wap/second.html`);
     plugin.navigate('https://evil.example.net/landing.html');
-    // A page opened from the view covers the window: the view closes, and opens again when the window shows.
+
+    // The app goes to the background and comes back: this window is still the top page, the view stays.
     ctx.run('hide');
+    await settle();
+    ctx.run('show');
+    await settle();
+    expect(plugin.counts.closes).toBe(0);
+    expect(plugin.opened).toHaveLength(1);
+
+    // A page opened from the view covers the window: the view closes, and opens again when the window shows.
+    await t.host.pages.navigateTo('/pages/plate/set/set');
+    ctx.run('hide');
+    await settle();
     expect(plugin.counts.closes).toBe(1);
     ctx.run('show');
     await settle();
     expect(plugin.opened.map((o) => o.url)).toEqual([BRIDGE_PAGE, `${BASE}/wap/second.html`]);
-    expect(t.nav).toEqual([]);
 
+    const before = t.nav.length;
     plugin.userClose();
     await settle();
-    expect(t.nav.map((n) => n.op)).toEqual(['navigateBack']);
+    expect(t.nav.slice(before).map((n) => n.op)).toEqual(['navigateBack']);
   });
 });
