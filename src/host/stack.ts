@@ -125,6 +125,11 @@ export class StackCore implements PageStack {
    * as in tests) an operation completes synchronously.
    */
   private pending: Promise<unknown> | null = null;
+  /**
+   * The opens still under way (queued, or waiting for their page's code), by kind and address: the same
+   * open asked again meanwhile (a second tap on a card) gets the first one's answer and opens nothing.
+   */
+  private opening = new Map<string, Promise<boolean>>();
 
   constructor(private readonly opts: StackCoreOptions) {
     this.paths = new Set(opts.paths.map(withSlash));
@@ -238,17 +243,40 @@ export class StackCore implements PageStack {
     place: (page: OpenPage) => void,
     direct = false,
   ): Promise<boolean> {
-    return this.enqueue(() => {
-      const { path, query } = parseUrl(url);
-      if (!this.has(path) || this.closed) return false;
-      if (this.isTab(path)) return this.doSwitchTab(path);
-      const page = this.create(url, direct ? { ...query, action: 'redirect' } : query, path, direct);
-      return chain(this.mount(page), (mounted) => {
-        // A page whose code did not load stays closed; the page below stays as it was.
-        if (this.closed || !mounted) return false;
-        place(page);
-        return chain(this.showNew(page, kind), () => true);
-      });
+    const key = `${kind}${direct ? ' direct' : ''} ${url}`;
+    const same = this.opening.get(key);
+    if (same) return same;
+    let finished = false;
+    const run = this.enqueue(() =>
+      chain(this.placeNew(url, kind, place, direct), (opened) => {
+        finished = true;
+        return opened;
+      }),
+    );
+    if (finished) return run;
+    this.opening.set(key, run);
+    const forget = () => {
+      if (this.opening.get(key) === run) this.opening.delete(key);
+    };
+    run.then(forget, forget);
+    return run;
+  }
+
+  private placeNew(
+    url: string,
+    kind: 'launch' | 'navigateTo' | 'redirectTo',
+    place: (page: OpenPage) => void,
+    direct: boolean,
+  ): Maybe<boolean> {
+    const { path, query } = parseUrl(url);
+    if (!this.has(path) || this.closed) return false;
+    if (this.isTab(path)) return this.doSwitchTab(path);
+    const page = this.create(url, direct ? { ...query, action: 'redirect' } : query, path, direct);
+    return chain(this.mount(page), (mounted) => {
+      // A page whose code did not load stays closed; the page below stays as it was.
+      if (this.closed || !mounted) return false;
+      place(page);
+      return chain(this.showNew(page, kind), () => true);
     });
   }
 

@@ -205,6 +205,29 @@ describe('page host stack', () => {
   });
 });
 
+describe('opening a page', () => {
+  it('opens a page once while the same open is pending: five quick taps, one window, one back', async () => {
+    const { shell } = await setup();
+    const url = `${A}?params=%7B%22id%22%3A1%7D`;
+    const taps = Array.from({ length: 5 }, () => shell.pages.navigateTo(url));
+    expect(await Promise.all(taps)).toEqual([true, true, true, true, true]);
+    await flushPromises();
+    expect(stackPaths(shell)).toEqual([T1, A]);
+    expect(setups.a).toBe(1);
+    // Another address is another open, and the same one opens again once the first has opened.
+    await Promise.all([
+      shell.pages.navigateTo(`${A}?params=%7B%22id%22%3A2%7D`),
+      shell.pages.redirectTo(url),
+    ]);
+    await shell.pages.navigateTo(url);
+    await flushPromises();
+    expect(stackPaths(shell)).toEqual([T1, A, A, A]);
+    shell.pages.navigateBack();
+    await flushPromises();
+    expect(stackPaths(shell)).toEqual([T1, A, A]);
+  });
+});
+
 describe('a page whose code does not load', () => {
   const notice = () => document.querySelector('.vt-net-toast[role="status"]');
 
