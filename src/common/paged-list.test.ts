@@ -71,6 +71,26 @@ describe('usePagedList', () => {
     expect(calls.at(-1)).toMatchObject({ ask: { page: 2 }, kind: 'c' });
   });
 
+  it('a refresh asked with the same ask while its first page is on its way waits for that reply', async () => {
+    const { fetch, calls } = deferredFetch();
+    const paged = usePagedList<string>(fetch);
+    const waits = [paged.refresh({ ask: 'sort 0' }), paged.refresh({ ask: 'sort 0' })];
+    expect(fetch).toHaveBeenCalledTimes(1);
+    calls[0].resolve({ list: ['a'], has_next: true });
+    await Promise.all(waits);
+    expect(paged.items.value).toEqual(['a']);
+    // Another ask, or none, is a new first page; the one before it is dropped.
+    void paged.refresh({ ask: 'sort 0' });
+    void paged.refresh({ ask: 'sort 1' });
+    void paged.refresh();
+    expect(fetch).toHaveBeenCalledTimes(4);
+    calls[1].resolve({ list: ['old'], has_next: true });
+    calls[3].resolve({ list: ['new'], has_next: false });
+    await flush();
+    expect(paged.items.value).toEqual(['new']);
+    expect(paged.more()).toBe(false);
+  });
+
   it('asks for no next page before a first page, while one is on its way, nor after clear', async () => {
     const { fetch, calls } = deferredFetch();
     const paged = usePagedList<string>(fetch);
@@ -88,36 +108,45 @@ describe('usePagedList', () => {
   });
 
   it.each([
-    // options, after a failed first page, after a failed next page
-    [{}, ['old'], { items: ['old'], hasNext: true, retried: true }],
-    [{ firstFailure: 'empty', nextFailure: 'stop' }, [], { items: ['old'], hasNext: false, retried: false }],
-  ] as const)('with %o a failure keeps or drops as asked', async (options, afterFirst, afterNext) => {
-    const replies: Array<Reply | Error> = [
-      { list: ['old'], has_next: true },
-      new Error('refused'),
-      { list: ['old'], has_next: true },
-      new Error('refused'),
-      { list: ['p2'], has_next: false },
-    ];
-    const fetch = vi.fn(async () => {
-      const r = replies.shift()!;
-      if (r instanceof Error) throw r;
-      return r;
-    });
-    const paged = usePagedList<string>(fetch, options);
-    await paged.refresh();
-    await paged.refresh();
-    expect(paged.items.value).toEqual(afterFirst);
-    expect(paged.hasNext.value).toBe(false);
-    await paged.refresh();
-    await paged.next();
-    expect({ items: paged.items.value, hasNext: paged.hasNext.value }).toEqual({
-      items: afterNext.items,
-      hasNext: afterNext.hasNext,
-    });
-    await paged.next();
-    expect(fetch).toHaveBeenCalledTimes(afterNext.retried ? 5 : 4);
-  });
+    // options, after a failed first page (items, has_next), after a failed next page
+    [{}, ['old'], false, { items: ['old'], hasNext: true, retried: true }],
+    [
+      { firstFailure: 'empty', nextFailure: 'stop' },
+      [],
+      false,
+      { items: ['old'], hasNext: false, retried: false },
+    ],
+    [{ firstFailure: 'unchanged' }, ['old'], true, { items: ['old'], hasNext: true, retried: true }],
+  ] as const)(
+    'with %o a failure keeps or drops as asked',
+    async (options, afterFirst, nextAfterFirst, afterNext) => {
+      const replies: Array<Reply | Error> = [
+        { list: ['old'], has_next: true },
+        new Error('refused'),
+        { list: ['old'], has_next: true },
+        new Error('refused'),
+        { list: ['p2'], has_next: false },
+      ];
+      const fetch = vi.fn(async () => {
+        const r = replies.shift()!;
+        if (r instanceof Error) throw r;
+        return r;
+      });
+      const paged = usePagedList<string>(fetch, options);
+      await paged.refresh();
+      await paged.refresh();
+      expect(paged.items.value).toEqual(afterFirst);
+      expect(paged.hasNext.value).toBe(nextAfterFirst);
+      await paged.refresh();
+      await paged.next();
+      expect({ items: paged.items.value, hasNext: paged.hasNext.value }).toEqual({
+        items: afterNext.items,
+        hasNext: afterNext.hasNext,
+      });
+      await paged.next();
+      expect(fetch).toHaveBeenCalledTimes(afterNext.retried ? 5 : 4);
+    },
+  );
 
   it('a stepped first page shows 5 items, the rest 50 ms later, and pages on only then', async () => {
     vi.useFakeTimers();

@@ -5,7 +5,8 @@
  * requests are dropped, so a late page of an old list (an old sort, an old
  * kind or category, a list that was cleared) never lands on the new one. No
  * next page is asked for before a first page has arrived, nor while one is on
- * its way.
+ * its way. A refresh asked again while the same first page is on its way
+ * waits for that reply instead of sending another (and dropping the first).
  */
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue';
 import { host } from '@/host';
@@ -27,8 +28,11 @@ export type FetchPage<T, K extends string = 'list'> = (
 export interface PagedListOptions<K extends string> {
   /** The key of the items in a page (`list`, `message`, `fans`, `detail`…); `list` by default. */
   listKey?: K;
-  /** A failed first page keeps the shown items (default) or empties them. Either way `has_next` turns false. */
-  firstFailure?: 'keep' | 'empty';
+  /**
+   * A failed first page keeps the shown items and turns `has_next` false (`keep`, the default), empties
+   * them too (`empty`), or changes nothing at all (`unchanged`: items and `has_next` stay).
+   */
+  firstFailure?: 'keep' | 'empty' | 'unchanged';
   /** A failed next page is asked for again at the next `next()` (default), or ends the paging. */
   nextFailure?: 'retry' | 'stop';
 }
@@ -36,6 +40,11 @@ export interface PagedListOptions<K extends string> {
 export interface RefreshOptions {
   /** A first page of more than 6 items shows 5 at once and the whole page 50 ms later. */
   stepped?: boolean;
+  /**
+   * What the first page is asked with (its sort, its filter), as text. While a first page asked with the
+   * same text is on its way, the refresh waits for it and sends nothing. Without it, every refresh asks.
+   */
+  ask?: string;
 }
 
 /**
@@ -62,7 +71,13 @@ export function usePagedList<T, K extends string = 'list'>(
   /** The last page received. */
   const page = ref(1);
   const phase = ref<PagedPhase>('empty');
-  const state = { requestId: '', generation: 0, settleTimer: 0 };
+  const state = {
+    requestId: '',
+    generation: 0,
+    settleTimer: 0,
+    /** The first page on its way and what it was asked with. */
+    first: null as { ask: string | undefined; done: Promise<void> } | null,
+  };
 
   const listOf = (reply: Paged<K, T> | null | undefined): T[] | undefined => {
     const list = reply?.[listKey];
@@ -76,6 +91,7 @@ export function usePagedList<T, K extends string = 'list'>(
   function restart(): number {
     if (state.settleTimer) host.clearTimeout(state.settleTimer);
     state.settleTimer = 0;
+    state.first = null;
     return ++state.generation;
   }
 
@@ -94,16 +110,29 @@ export function usePagedList<T, K extends string = 'list'>(
     }, STEP_MS);
   }
 
-  /** Loads page 1 anew; the reply replaces the items only when it holds a list. */
-  async function refresh({ stepped = false }: RefreshOptions = {}): Promise<void> {
+  /**
+   * Loads page 1 anew; the reply replaces the items only when it holds a list. While the same first page
+   * is on its way, waits for it instead.
+   */
+  function refresh({ stepped = false, ask }: RefreshOptions = {}): Promise<void> {
+    const pending = state.first;
+    if (ask !== undefined && phase.value === 'first' && pending?.ask === ask) return pending.done;
     const gen = restart();
     phase.value = 'first';
+    const done = loadFirst(gen, stepped).finally(() => {
+      if (state.first?.done === done) state.first = null;
+    });
+    state.first = { ask, done };
+    return done;
+  }
+
+  async function loadFirst(gen: number, stepped: boolean): Promise<void> {
     let reply: Paged<K, T> | null | undefined;
     try {
       reply = await fetchPage({ page: 1, request_id: '' });
     } catch {
       if (gen !== state.generation) return;
-      hasNext.value = false;
+      if (options.firstFailure !== 'unchanged') hasNext.value = false;
       if (options.firstFailure === 'empty') {
         items.value = [];
         page.value = 1;
@@ -120,9 +149,12 @@ export function usePagedList<T, K extends string = 'list'>(
     else phase.value = 'ready';
   }
 
+  /** Whether a next page can be asked for now: a first page is in, there is more, nothing is on its way. */
+  const canNext = () => phase.value === 'ready' && hasNext.value;
+
   /** Loads the page after the last one received, when there is one and nothing else is under way. */
   async function next(): Promise<void> {
-    if (phase.value !== 'ready' || !hasNext.value) return;
+    if (!canNext()) return;
     phase.value = 'next';
     const gen = state.generation;
     const ask = page.value + 1;
@@ -140,7 +172,8 @@ export function usePagedList<T, K extends string = 'list'>(
     keepRequestId(reply);
     hasNext.value = Boolean(reply?.has_next);
     const list = listOf(reply);
-    if (list) items.value = items.value.concat(list);
+    // An empty page leaves the items as they are (the same array: nothing is drawn anew).
+    if (list?.length) items.value = items.value.concat(list);
     phase.value = 'ready';
   }
 
@@ -155,6 +188,13 @@ export function usePagedList<T, K extends string = 'list'>(
     items.value = list;
     hasNext.value = more;
     phase.value = 'ready';
+  }
+
+  /** Asks for the next page when it can (see `next`); says whether it asked. */
+  function more(): boolean {
+    if (!canNext()) return false;
+    void next();
+    return true;
   }
 
   /** Drops the items and everything under way; the next `refresh` starts from scratch. */
@@ -180,6 +220,7 @@ export function usePagedList<T, K extends string = 'list'>(
     loadingNext: computed(() => phase.value === 'next'),
     refresh,
     next,
+    more,
     seed,
     clear,
   };

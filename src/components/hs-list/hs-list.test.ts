@@ -392,19 +392,164 @@ describe('hs-list scrolling', () => {
     expect(provider).toHaveBeenLastCalledWith(expect.objectContaining({ page: 2 }));
   });
 
-  it('keeps loading while the end stays in view, and stops at has_next false', async () => {
-    const provider = vi.fn(async (req: ListRequest) => ({
-      list: items(2, req.page * 2),
-      has_next: req.page < 4,
-    }));
-    const { w } = mountList(provider);
-    const el = w.find('.hs-list').element as HTMLElement;
-    layout(el, 500, 600); // the content never fills the list: every page re-arms the trigger
-    for (let i = 0; i < 10; i++) {
+  /** A scroll that comes to rest (the end of a scroll is its quiet spell where there is no scrollend). */
+  async function scrollEnds(el: HTMLElement) {
+    el.dispatchEvent(new Event('scroll'));
+    el.dispatchEvent(new Event('scrollend'));
+    await idle(300);
+  }
+
+  /** Lets pages answer and the checks after each drawing run, `ms` of the clock in steps. */
+  async function idle(ms: number) {
+    for (let t = 0; t < ms; t += 20) {
       await flushPromises();
       await vi.advanceTimersByTimeAsync(20);
     }
-    expect(provider.mock.calls.map(([r]) => r.page)).toEqual([1, 2, 3, 4]);
+  }
+
+  it.each([
+    // what the server sends after page 1, pages asked in 10 s without scrolling
+    ['empty pages that still say has_next', (_page: number) => ({ list: [], has_next: true }), [1, 2]],
+    [
+      'short pages that never fill the screen',
+      (page: number) => ({ list: items(2, page * 2), has_next: true }),
+      [1, 2],
+    ],
+    ['a last page', (_page: number) => ({ list: items(2, 50), has_next: false }), [1, 2]],
+  ])(
+    'a first page that does not fill the screen asks once; with %s nothing more follows until a scroll',
+    async (_, after, pages) => {
+      const provider = vi.fn(async (req: ListRequest) =>
+        req.page === 1 ? { list: items(2), has_next: true } : after(req.page),
+      );
+      const { w } = mountList(provider);
+      const el = w.find('.hs-list').element as HTMLElement;
+      layout(el, 500, 600); // the content never fills the list
+      await idle(10_000);
+      expect(provider.mock.calls.map(([r]) => r.page)).toEqual(pages);
+    },
+  );
+
+  it('asks once per arrival at the end: staying there asks nothing more, leaving and coming back asks again', async () => {
+    const observers = stubObservers();
+    const provider = vi.fn(async (req: ListRequest) => ({
+      list: req.page === 1 ? items(10) : [],
+      has_next: true,
+    }));
+    const { w } = mountList(provider);
+    await idle(100);
+    const el = w.find('.hs-list').element as HTMLElement;
+    layout(el, 2000, 600);
+    const o = observers.find((x) => x.el === w.find('.hs-list__end').element)!;
+    const report = async (isIntersecting: boolean) => {
+      o.cb([{ isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver);
+      await idle(100);
+    };
+    await report(true);
+    expect(provider).toHaveBeenCalledTimes(2);
+    // The empty page 2 moved nothing: the end stays in view, scrolls end there, and nothing is asked.
+    el.scrollTop = 1400;
+    for (let i = 0; i < 5; i++) await scrollEnds(el);
+    await report(true);
+    await idle(10_000);
+    expect(provider).toHaveBeenCalledTimes(2);
+    await report(false);
+    await report(true);
+    expect(provider.mock.calls.map(([r]) => r.page)).toEqual([1, 2, 3]);
+  });
+
+  it('asks when a scroll ends at an end that new rows moved, though the observer missed the end leaving', async () => {
+    const observers = stubObservers();
+    const provider = vi.fn(async (req: ListRequest) => ({ list: items(10, req.page * 10), has_next: true }));
+    const { w } = mountList(provider);
+    await idle(100);
+    const el = w.find('.hs-list').element as HTMLElement;
+    layout(el, 2000, 600);
+    el.scrollTop = 1400;
+    const o = observers.find((x) => x.el === w.find('.hs-list__end').element)!;
+    o.cb([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+    await idle(100);
+    expect(provider).toHaveBeenCalledTimes(2);
+    // Page 2 made the list longer and the user went straight on to its new end.
+    layout(el, 4000, 600);
+    el.scrollTop = 3400;
+    await scrollEnds(el);
+    expect(provider.mock.calls.map(([r]) => r.page)).toEqual([1, 2, 3]);
+  });
+
+  const wheel = (el: Element) => el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
+  const touchEnd = (el: Element) =>
+    el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientY: 300 } as Touch] }));
+  it.each([
+    ['a wheel turn', wheel, wheel],
+    [
+      'a finger moving up',
+      (el: Element) => {
+        el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientY: 400 } as Touch] }));
+        touchEnd(el);
+      },
+      touchEnd,
+    ],
+  ])('at an end that cannot scroll further, %s asks for one more page', async (_, gesture, goOn) => {
+    const provider = vi.fn(async (req: ListRequest) => ({
+      list: req.page === 1 ? items(2) : [],
+      has_next: true,
+    }));
+    const { w } = mountList(provider);
+    const el = w.find('.hs-list').element as HTMLElement;
+    layout(el, 500, 600);
+    await idle(200);
+    expect(provider).toHaveBeenCalledTimes(2);
+    gesture(el);
+    await idle(200);
+    expect(provider).toHaveBeenCalledTimes(3);
+    // The same gesture going on asks nothing more.
+    goOn(el);
+    await idle(200);
+    expect(provider).toHaveBeenCalledTimes(3);
+  });
+
+  it('stops at has_next false, however the user scrolls', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const provider = vi.fn(async (req: ListRequest) => ({
+      list: items(2, req.page * 2),
+      has_next: req.page < 2,
+    }));
+    const { w } = mountList(provider);
+    const el = w.find('.hs-list').element as HTMLElement;
+    layout(el, 500, 600);
+    await idle(200);
+    for (let i = 0; i < 5; i++) {
+      await w.find('.hs-list').trigger('scroll');
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
+      await idle(400);
+    }
+    expect(provider.mock.calls.map(([r]) => r.page)).toEqual([1, 2]);
+  });
+
+  it('a first page asked again while it is on its way sends nothing and keeps its reply', async () => {
+    let answer: (p: ListPage) => void = () => undefined;
+    const provider = vi.fn(
+      (_req: ListRequest) =>
+        new Promise<ListPage>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const { list, len } = mountList(provider, { initReq: false });
+    const loads = Array.from({ length: 140 }, () => list().loadData());
+    expect(provider).toHaveBeenCalledTimes(1);
+    answer({ list: items(3), has_next: false });
+    await Promise.all(loads);
+    await idle(100);
+    expect(len()).toBe(3);
+    // Another sort is another request: it replaces the one on its way.
+    void list().loadData();
+    list().onSort({ index: 1, type: 0 });
+    expect(provider.mock.calls.map(([r]) => [r.page, r.sort_field])).toEqual([
+      [1, 0],
+      [1, 0],
+      [1, 1],
+    ]);
   });
 
   it('asks for the next page only after a two-step first page is whole, and keeps both pages', async () => {

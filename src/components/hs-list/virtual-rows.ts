@@ -8,9 +8,12 @@ export const NEAR_END_PX = 15;
 export interface VirtualRowsOptions {
   /** Rows drawn beyond each edge of the screen. */
   overscan?: number;
-  /** Runs when the end of the list is within 15 px: on scrolling, and after the rows or `rearmOn` change. */
-  onNearEnd?: () => void;
-  /** Further things whose change may bring the end into view (content above the rows). */
+  /**
+   * Asks for more: runs when the user reaches the end of the list (within 15 px), and once when a new
+   * list does not fill the screen. Returns false when it asked for nothing (nothing more, or busy).
+   */
+  onNearEnd?: () => boolean | void;
+  /** Further things whose change may bring the end into view (content above the rows): each owes one check. */
   rearmOn?: WatchSource[];
   /** An element above the rows whose size changes on its own (pictures that load): the rows follow it. */
   above?: Ref<HTMLElement | null>;
@@ -199,45 +202,176 @@ export function useVirtualRows<R>(
     if (b && b.offsetTop !== scrollMargin.value) scrollMargin.value = b.offsetTop;
   }
 
-  /** Runs `onNearEnd` when the end of the list is within 15 px. */
+  /**
+   * Asking for more. The list asks when the user reaches its end: a scroll that brings the end within
+   * 15 px, or a new scroll gesture while it stands there. It asks once per arrival: after asking, it
+   * asks again only once the user has left the end and come back, or scrolls to an end that the new
+   * rows have moved. So a page that comes back empty, or too short to move the end, waits for the next
+   * scroll instead of being followed by another request at once. Without scrolling, it asks only to fill
+   * the screen: once after a new list (or a change of `rearmOn`) whose end stays in view.
+   */
+  const near = { spent: false, askedHeight: 0, owed: true, inView: false };
+
+  function endDistance(el: HTMLElement): number {
+    return el.scrollHeight - el.scrollTop - el.clientHeight;
+  }
+
+  /** Asks unless this stay at the end has asked already (and the end has not moved since). */
+  function ask(el: HTMLElement): boolean {
+    if (near.spent && el.scrollHeight <= near.askedHeight) return false;
+    if (options.onNearEnd?.() === false) return false;
+    near.spent = true;
+    near.askedHeight = el.scrollHeight;
+    return true;
+  }
+
+  /** The end is (or is not) within 15 px, as a scroll or the observer reports it. */
+  function seen(inView: boolean) {
+    near.inView = inView;
+    const el = scroller.value;
+    if (!inView) {
+      near.spent = false;
+      near.owed = false;
+      return;
+    }
+    if (el) ask(el);
+  }
+
+  /** Reads where the end stands and acts on it. */
   function checkNearEnd() {
     const el = scroller.value;
     if (!el || el.clientHeight <= 0) return; // not laid out: nothing to measure
     updateMargin();
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= NEAR_END_PX) options.onNearEnd?.();
+    seen(endDistance(el) <= NEAR_END_PX);
   }
 
-  /** After new rows are drawn: a page that does not fill the screen asks for more at once. */
-  function rearm() {
+  /** The check owed to a new list: the end in view asks once; a full screen owes nothing more. */
+  function settleOwed() {
+    const el = scroller.value;
+    if (!near.owed || !el || el.clientHeight <= 0) return;
+    updateMargin();
+    if (endDistance(el) > NEAR_END_PX) {
+      near.owed = false;
+      return;
+    }
+    near.inView = true;
+    // Busy (a first page still settling, nothing more to ask): the next change of the rows checks again.
+    if (ask(el)) near.owed = false;
+  }
+
+  function afterLayout(fn: () => void) {
     void nextTick(() => {
       updateMargin();
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(checkNearEnd);
-      else checkNearEnd();
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(fn);
+      else fn();
     });
   }
-  watch([rows, ...(options.rearmOn ?? [])], rearm);
+
+  /**
+   * New rows: a list that starts anew (not the old rows with more after them) owes one check. Nothing
+   * after nothing is no new list: an empty page must not ask for the next at once.
+   */
+  function onRows(now: readonly R[], before: readonly R[] | undefined) {
+    const appended =
+      !!before &&
+      (before.length === 0 ? now.length === 0 : now.length >= before.length && now[0] === before[0]);
+    if (!appended) {
+      near.spent = false;
+      near.owed = true;
+    }
+    if (near.owed) afterLayout(settleOwed);
+  }
+  watch(rows, onRows);
+  if (options.rearmOn?.length) {
+    watch(options.rearmOn, () => {
+      near.spent = false;
+      near.owed = true;
+      afterLayout(settleOwed);
+    });
+  }
+
+  /**
+   * A new gesture (a touch, or a wheel turn after a pause) that starts while the list stands at its end
+   * and has asked there: the user wants more, though the list cannot scroll further.
+   */
+  const gesture = { fresh: false, startY: 0, lastWheel: 0 };
+  const WHEEL_PAUSE_MS = 300;
+  /** A finger that moves up this far asks to scroll on, px. */
+  const SWIPE_UP_PX = 20;
+  function again() {
+    const el = scroller.value;
+    if (!el || !near.spent) return;
+    if (endDistance(el) > NEAR_END_PX) return;
+    near.spent = false;
+    ask(el);
+  }
+  const onTouchStart = (e: TouchEvent) => {
+    gesture.fresh = near.spent && near.inView;
+    gesture.startY = e.touches[0]?.clientY ?? 0;
+  };
+  // Told at the touch's end, so no move listener runs while the finger scrolls.
+  const onTouchEnd = (e: TouchEvent) => {
+    if (!gesture.fresh) return;
+    gesture.fresh = false;
+    const y = e.changedTouches[0]?.clientY;
+    if (y !== undefined && gesture.startY - y >= SWIPE_UP_PX) again();
+  };
+  const onWheel = (e: WheelEvent) => {
+    if (e.deltaY <= 0) return;
+    const now = Date.now();
+    const paused = now - gesture.lastWheel > WHEEL_PAUSE_MS;
+    gesture.lastWheel = now;
+    if (paused && near.inView) again();
+  };
 
   // While scrolling, the browser tells when the end comes near (an observer of the `end` mark), so no
-  // scroll handler reads the layout that the new rows have just changed. Without such an observer, every
-  // scroll runs the check.
+  // scroll handler reads the layout that the new rows have just changed; the end of each scroll checks
+  // once more, since the observer reports only changes and misses an end that left and came back
+  // between two of its updates. Without such an observer, every scroll runs the check.
   const end = ref<HTMLElement | null>(null);
   const observeEnd = typeof IntersectionObserver !== 'undefined';
   let nearObserver: IntersectionObserver | null = null;
+  let quietTimer = 0;
+  const onScrollEnd = () => {
+    if (quietTimer) host.clearTimeout(quietTimer);
+    quietTimer = 0;
+    checkNearEnd();
+  };
+  const onScrollQuiet = () => {
+    if (quietTimer) host.clearTimeout(quietTimer);
+    quietTimer = host.setTimeout(onScrollEnd, SCROLL_QUIET_MS);
+  };
+  function unbind(el: HTMLElement | null | undefined) {
+    if (!el) return;
+    el.removeEventListener('scroll', checkNearEnd);
+    el.removeEventListener('scrollend', onScrollEnd);
+    el.removeEventListener('scroll', onScrollQuiet);
+    el.removeEventListener('touchstart', onTouchStart);
+    el.removeEventListener('touchend', onTouchEnd);
+    el.removeEventListener('wheel', onWheel);
+  }
   watch(
     [scroller, end],
     ([el, mark], [oldEl]) => {
       nearObserver?.disconnect();
       nearObserver = null;
-      oldEl?.removeEventListener('scroll', checkNearEnd);
-      el?.removeEventListener('scroll', checkNearEnd);
+      unbind(oldEl);
+      unbind(el);
       if (!el) return;
+      el.addEventListener('touchstart', onTouchStart, { passive: true });
+      el.addEventListener('touchend', onTouchEnd, { passive: true });
+      el.addEventListener('wheel', onWheel, { passive: true });
       if (!observeEnd || !mark) {
         el.addEventListener('scroll', checkNearEnd, { passive: true });
         return;
       }
+      if ('onscrollend' in (el as HTMLElement))
+        el.addEventListener('scrollend', onScrollEnd, { passive: true });
+      else el.addEventListener('scroll', onScrollQuiet, { passive: true });
       nearObserver = new IntersectionObserver(
         (entries) => {
-          if (entries.some((e) => e.isIntersecting)) options.onNearEnd?.();
+          const last = entries[entries.length - 1];
+          if (last) seen(last.isIntersecting);
         },
         { root: el, rootMargin: `0px 0px ${NEAR_END_PX}px 0px` },
       );
@@ -262,7 +396,8 @@ export function useVirtualRows<R>(
 
   onBeforeUnmount(() => {
     nearObserver?.disconnect();
-    scroller.value?.removeEventListener('scroll', checkNearEnd);
+    unbind(scroller.value);
+    if (quietTimer) host.clearTimeout(quietTimer);
     resize?.disconnect();
   });
 

@@ -197,6 +197,72 @@ describe('goods plate page', () => {
     expect(asked().length).toBe(2);
   });
 
+  it('asks for the neighbour once in a swipe of 140 movement reports and shows the reply that was on its way', async () => {
+    let answer: () => void = () => undefined;
+    t.http.on('GET', /\/product_plate\/product/, (req: RecordedRequest) => {
+      const cat = Number((req.data as any).category_id);
+      const reply = ok({ list: goods(4, cat), has_next: false });
+      if (cat === 11) return reply;
+      return new Promise((resolve) => (answer = () => resolve(reply)));
+    });
+    t.http.on('GET', /\/product_plate(\?|$)/, ok({ name: 'p', category: cats(3) }));
+    const w = mountPage(
+      GoodsPlate,
+      { title: 'x', param: { plateId: 4 } },
+      { attachTo: document.body },
+    ).wrapper;
+    await settle();
+    const slider = w.findComponent(HsSlider);
+    for (let i = 1; i <= 140; i++) {
+      slider.vm.$emit('move', { position: Math.min(0.99, i / 140) });
+      if (i === 70) answer(); // the reply arrives half-way: the tab still counts as asked in this swipe
+      await flushPromises();
+    }
+    slider.vm.$emit('settle', { current: 1 });
+    await settle();
+    expect(asked()).toEqual([
+      [11, 1],
+      [12, 1],
+    ]);
+    expect(w.find('[data-test="plate-page-1"]').attributes('data-count')).toBe('4');
+    // The next swipe towards an empty tab asks for it once more.
+    slider.vm.$emit('move', { position: 1.5 });
+    slider.vm.$emit('move', { position: 1.6 });
+    await settle();
+    expect(asked().slice(2)).toEqual([[13, 1]]);
+  });
+
+  it.each([0, 2])('a tap on chosen tab %i whose first page failed asks for it again', async (index) => {
+    let fails = true;
+    t.http.on('GET', /\/product_plate\/product/, (req: RecordedRequest) =>
+      fails
+        ? new Error('offline')
+        : ok({ list: goods(3, Number((req.data as any).category_id)), has_next: false }),
+    );
+    t.http.on('GET', /\/product_plate(\?|$)/, ok({ name: 'p', category: cats(3) }));
+    const w = mountPage(
+      GoodsPlate,
+      { title: 'x', param: { plateId: 4 } },
+      { attachTo: document.body },
+    ).wrapper;
+    await settle();
+    const tabs = () => w.findAll('[data-test="plate-tab"]');
+    if (index !== 0) {
+      await tabs()[index].trigger('click');
+      await settle();
+    }
+    const before = asked().length;
+    fails = false;
+    await tabs()[index].trigger('click');
+    await settle();
+    expect(asked().slice(before)).toEqual([[11 + index, 1]]);
+    expect(w.find(`[data-test="plate-page-${index}"]`).attributes('data-count')).toBe('3');
+    // A full tab is not asked again.
+    await tabs()[index].trigger('click');
+    await settle();
+    expect(asked().length).toBe(before + 1);
+  });
+
   it('moves the underline to a tapped tab at once and ignores swipe reports until the pager rests there', async () => {
     const scrolled: number[] = [];
     const spy = vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (

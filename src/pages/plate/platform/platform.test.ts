@@ -192,6 +192,18 @@ describe('platform page', () => {
     expect(vm.tabIndex).toBe(1);
   });
 
+  it('a failed first page keeps the goods shown and has-next', async () => {
+    serve(ok(THREE_TABS), [ok({ list: goods(10), has_next: true }), fail]);
+    const { wrapper } = await open({ platform: 1 });
+    const cat = wrapper.findAll('.cat-page')[0];
+    const price = cat.findAll('.hs-list-sort__item')[2];
+    await price.trigger('click'); // a first page again, refused
+    await flushPromises();
+    expect(cat.findAll('[data-test="cat-goods"] .goods-rows__row').length).toBeGreaterThan(0);
+    expect(sent('/product/search').map((q) => q.page)).toEqual([1, 1]);
+    expect(cat.find('.hs-list-loading').attributes('data-state')).toBe('loading');
+  });
+
   it('a tap on a tab switches to it', async () => {
     serve(ok(THREE_TABS), [
       ok({ list: goods(2), has_next: false }),

@@ -82,6 +82,8 @@ export function useHomeFeed() {
   async function loadNext(): Promise<void> {
     if (plateUsable()) await paged.next();
   }
+  /** Whether the goods can ask for their next page now. */
+  const canAsk = computed(() => plateUsable() && paged.phase.value === 'ready' && hasNext.value);
 
   /** Puts a layout's modules on the page; gives its goods plate module, if any. */
   function applyLayout(modules: HomeModule[]): HomeModule | null {
@@ -158,5 +160,6 @@ export function useHomeFeed() {
     loadLayout,
     loadFirst,
     loadNext,
+    canAsk,
   };
 }
