@@ -33,7 +33,7 @@ test.describe('boot', () => {
 test.describe('harness fixtures', () => {
   test('loggedIn hands the app a working token before it loads', async ({ page, loggedIn }) => {
     await page.goto('/');
-    const seen = await page.evaluate(() => window.sessionStorage.getItem('user_token'));
+    const seen = await page.evaluate(() => window.localStorage.getItem('secure:user_token'));
     expect(seen).toBe(loggedIn.token);
     const info = await page.evaluate(
       async (t) => (await fetch('/api/user/info', { headers: { 'access-token': t } })).json(),

@@ -103,9 +103,9 @@ async function passwordLogin(page: Page, phone: string, password: string): Promi
 
 let freshCount = Math.floor(Math.random() * 1e5);
 
-/** The web host keeps the token in sessionStorage under `user_token`; set it before the app's scripts run. */
+/** The web host keeps the token in localStorage under `secure:user_token`; set it before the app's scripts run. */
 async function handToApp(page: Page, token: string): Promise<void> {
-  await page.addInitScript((t: string) => window.sessionStorage.setItem('user_token', t), token);
+  await page.addInitScript((t: string) => window.localStorage.setItem('secure:user_token', t), token);
 }
 
 export const test = base.extend<Fixtures>({

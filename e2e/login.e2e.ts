@@ -121,7 +121,7 @@ test.describe('login and registration', () => {
 
     await expect(page.getByText('注册成功')).toBeVisible();
     await expectBackOn(page, DETAIL);
-    expect(await page.evaluate(() => window.sessionStorage.getItem('user_token'))).toBeTruthy();
+    expect(await page.evaluate(() => window.localStorage.getItem('secure:user_token'))).toBeTruthy();
     expect(await passwordWorks(request, phone, 'secret12')).toBe(true);
   });
 
@@ -153,7 +153,48 @@ test.describe('login and registration', () => {
     await field.fill(DEMO_PASSWORD);
     await field.press('Enter');
     await expectBackOn(page, HOME);
-    expect(await page.evaluate(() => window.sessionStorage.getItem('user_token'))).toBeTruthy();
+    expect(await page.evaluate(() => window.localStorage.getItem('secure:user_token'))).toBeTruthy();
+  });
+
+  test('a login in the browser outlives its tab and a restart, as on the phones, and is never logged', async ({
+    page,
+    context,
+    browser,
+    baseURL,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    await openLoginOverHome(page);
+    await enterPhone(page, DEMO_PHONE);
+    await pageWindow(page, PASSWORD_PAGE).getByLabel('登录密码').fill(DEMO_PASSWORD);
+    await pageWindow(page, PASSWORD_PAGE).getByLabel('登录密码').press('Enter');
+    await expectBackOn(page, HOME);
+    const token = await page.evaluate(() => window.localStorage.getItem('secure:user_token'));
+    expect(token).toBeTruthy();
+
+    const centreShowsTheUser = async (p: Page) => {
+      await p.goto('/#/pages/tabBar/userCenter/userCenter');
+      const name = pageWindow(p, '/pages/tabBar/userCenter/userCenter').locator('[data-test="uc-name"]');
+      await expect(name).not.toHaveText('游客');
+      await expect(name).not.toHaveText('');
+      await expect(loginWindows(p)).toHaveCount(0);
+    };
+    // A new tab of the same browser.
+    const tab = await context.newPage();
+    tab.on('console', (m) => logged.push(m.text()));
+    await centreShowsTheUser(tab);
+    // The browser closed and started again: only what it keeps on disk is there.
+    const restarted = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      storageState: await context.storageState(),
+    });
+    try {
+      await centreShowsTheUser(await restarted.newPage());
+    } finally {
+      await restarted.close();
+    }
+    expect(logged.filter((line) => line.includes(token!))).toEqual([]);
   });
 
   test('log in by code: a wrong code locks the boxes until they are tapped', async ({ page, request }) => {

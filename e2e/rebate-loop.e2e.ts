@@ -58,7 +58,7 @@ test('a rebate shown on a Taobao product becomes money the user withdraws', asyn
   await pwWin.getByRole('button', { name: '下一步' }).click();
   await expect(page.getByText('注册成功')).toBeVisible();
   await expect(detail).toBeVisible();
-  const token = await page.evaluate(() => window.sessionStorage.getItem('user_token'));
+  const token = await page.evaluate(() => window.localStorage.getItem('secure:user_token'));
   expect(token).toBeTruthy();
   const headers = { 'access-token': token! };
   const overview = async () =>

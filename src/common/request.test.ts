@@ -11,6 +11,7 @@ import {
   setSpecialCodeHandler,
 } from './request';
 import { installSpecialCodes } from './code-reactions';
+import { resetUnkeptToken, TOKEN_NOT_KEPT } from './access-token';
 import { installSpecialCodesOnDemand } from './reply-codes';
 import { settings } from './settings';
 import { appStore } from './store';
@@ -209,6 +210,61 @@ describe('token capture', () => {
     await request({ url: '/slow' });
     expect(t.http.requests.map((r) => r.header['access-token'])).toEqual(['old', 'old']);
     expect(t.secure.get('user_token')).toBe('renewed');
+  });
+});
+
+describe('a token the storage will not keep', () => {
+  beforeEach(() => resetUnkeptToken());
+  const logText = () => JSON.stringify(t.logs);
+
+  it('still serves this run, and the user is told once that the login will not outlive it', async () => {
+    t.host.secureStorage.set = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    t.http.on('POST', U('/login'), ok({ code: 200 }, { 'access-token': 'tok-unkept' }));
+    t.http.on('GET', U('/user/info'), ok({ code: 200 }, { 'access-token': 'tok-unkept' }));
+    await request({ url: '/login', method: 'POST' });
+    await request({ url: '/user/info' });
+    expect(t.http.requests[1].header['access-token']).toBe('tok-unkept');
+    expect(t.toasts.map((x) => x.title)).toEqual([TOKEN_NOT_KEPT]);
+    expect(logText()).not.toContain('tok-unkept');
+  });
+
+  it('goes before the app store when the storage is full; the store then keeps what fits', async () => {
+    const s = appStore();
+    s.setConfig({ name: 'Shop' });
+    s.setHomeData({ layout: 'x'.repeat(5000) });
+    t.storageQuota = [...t.storage].reduce((n, [k, v]) => n + k.length + v.length, 0) + 10;
+    t.http.on('POST', U('/login'), ok({ code: 200 }, { 'access-token': 'tok-'.padEnd(64, 'k') }));
+    await request({ url: '/login', method: 'POST' });
+    expect(t.secure.get('user_token')).toBe('tok-'.padEnd(64, 'k'));
+    const kept = JSON.parse(t.storage.get('app_store_data') ?? 'null');
+    expect(kept).toMatchObject({ config: { name: 'Shop' } });
+    expect(kept.homeData).toBeUndefined();
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('drops a stored token that the server refuses for its size (431), so the next call can log in', async () => {
+    const huge = 'h'.repeat(20000);
+    t.secure.set('user_token', huge);
+    t.http.on('GET', U('/user/info'), { statusCode: 431, header: {}, data: '' });
+    t.http.on('GET', U('/next'), ok({ code: 401, msg: '请先登录' }));
+    await request({ url: '/user/info' });
+    expect(t.secure.has('user_token')).toBe(false);
+    await request({ url: '/next' });
+    expect(t.http.requests.map((r) => r.header['access-token'].length)).toEqual([20000, 0]);
+    expect(t.nav.map((n) => n.url)).toEqual([expect.stringContaining('/pages/login/inputPhone')]);
+    expect(logText()).not.toContain(huge);
+  });
+
+  it('a late 431 of an older token leaves a newer one alone', async () => {
+    t.secure.set('user_token', 'old');
+    t.http.on('GET', U('/slow'), () => {
+      t.secure.set('user_token', 'new');
+      return { statusCode: 431, header: {}, data: '' };
+    });
+    await request({ url: '/slow' });
+    expect(t.secure.get('user_token')).toBe('new');
   });
 });
 

@@ -19,6 +19,7 @@ import { STORAGE_KEYS } from './storage-keys';
 import { hideLoading } from './feedback';
 import { isPlainObject } from './utils';
 import { reportSpecialCode, sentAfterDeclinedLogin } from './reply-codes';
+import { dropToken, keepToken, storedToken } from './access-token';
 
 /** The server's reply: `code` 200 is success, `msg` is meant for the user. */
 export interface Envelope<T = any> {
@@ -90,14 +91,7 @@ export function resetApiHeader(): void {
   cachedPlatforms = undefined;
 }
 
-/** The stored access token; '' when there is none or it cannot be read. */
-export function storedToken(): string {
-  try {
-    return host.secureStorage.get(STORAGE_KEYS.userToken) ?? '';
-  } catch {
-    return '';
-  }
-}
+export { storedToken };
 
 /** The app key the server gave this install, else the build's. */
 export function appKey(): string {
@@ -145,13 +139,11 @@ function captureToken(header: unknown): void {
       }
     }
   }
-  if (typeof token !== 'string') return;
-  try {
-    host.secureStorage.set(STORAGE_KEYS.userToken, token);
-  } catch {
-    host.log('error', 'access token could not be stored');
-  }
+  if (typeof token === 'string') keepToken(token);
 }
+
+/** HTTP 431: the request's headers are too large for the server. */
+const HEADERS_TOO_LARGE = 431;
 
 function handleCodes(body: unknown, afterDeclinedLogin: boolean): void {
   if (isPlainObject(body)) reportSpecialCode(body.code, body.data, afterDeclinedLogin);
@@ -279,7 +271,12 @@ export function request<T = any>(opts: RequestOptions, mode?: RequestMode): Prom
             header,
           });
 
-    const onReply = (res: { header: unknown; data: unknown }) => {
+    const onReply = (res: { header: unknown; data: unknown; statusCode?: number }) => {
+      // A token too large for the server's headers can never work: it goes, so the user can log in again.
+      if (res?.statusCode === HEADERS_TOO_LARGE && secrets[0]) {
+        dropToken(secrets[0]);
+        host.log('warn', `request ${url}: the server refused the headers (431); the access token is dropped`);
+      }
       captureToken(res?.header);
       const raw = res?.data;
       let body: unknown = raw;

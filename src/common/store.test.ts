@@ -202,6 +202,48 @@ describe('persistence', () => {
   });
 });
 
+describe('a storage that is full', () => {
+  const used = () => [...t.storage, ...t.secure].reduce((n, [k, v]) => n + k.length + v.length, 0);
+
+  it('keeps saving what fits, the configuration first, and logs what was left out', () => {
+    const s = appStore();
+    s.setConfig({ name: 'Shop', subject_color: ['#111111', '#222222'] });
+    s.setUserInfo({ name: 'u' });
+    t.storageQuota = used() + 2000;
+    // The home layout grows past the quota.
+    s.setHomeData({ modules: 'm'.repeat(5000) });
+    expect(stored()).toMatchObject({
+      version: STORE_VERSION,
+      config: { name: 'Shop' },
+      userInfo: { name: 'u' },
+    });
+    expect(stored().homeData).toBeUndefined();
+    expect(t.logs.filter((l) => l.level === 'warn').map((l) => l.args[0])).toEqual([
+      'app store saved without homeData (the storage is full):',
+    ]);
+
+    // Later changes are still saved; the next start has them and the default for what was left out.
+    s.addHistory('耳机');
+    s.setUserInfo({ name: 'v' });
+    const again = restart();
+    expect(again.mHistory).toEqual(['耳机']);
+    expect(again.userInfo).toEqual({ name: 'v' });
+    expect(again.themeColors).toEqual(['#111111', '#222222']);
+    expect(again.homeData).toEqual({});
+    // Said once, not on every save.
+    expect(t.logs.filter((l) => l.level === 'warn')).toHaveLength(1);
+  });
+
+  it('saves the whole state again once it fits', () => {
+    const s = appStore();
+    t.storageQuota = used() + 3000;
+    s.setHomeData({ modules: 'm'.repeat(5000) });
+    expect(stored().homeData).toBeUndefined();
+    s.setHomeData({ modules: 'small' });
+    expect(stored().homeData).toEqual({ modules: 'small' });
+  });
+});
+
 describe('a missing, corrupt or partly wrong app_store_data', () => {
   const defaults = restoreState(null);
 

@@ -148,19 +148,79 @@ function storedText(state: AppState): string {
   return JSON.stringify(out);
 }
 
-/** Writes the stored text when it changed; a failed write is logged and the app goes on. */
-function saver(): (state: AppState) => void {
+/**
+ * The persisted fields in the order they are kept when the storage cannot take them all: what the app
+ * needs to work first (the configuration and its colours, the profile), the layouts it can fetch again last.
+ */
+const KEEP_FIRST: readonly PersistedKey[] = [
+  'config',
+  'themeColors',
+  'userInfo',
+  'history',
+  'myData',
+  'homeData',
+  'homeMenuData',
+];
+
+const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Writes the stored text when it changed. When the storage refuses it (full), the fields are written
+ * one by one in `KEEP_FIRST` order, each one that does not fit is left out and named in the log; a
+ * restore gives the left-out fields their defaults. A storage that takes nothing is logged once.
+ */
+function saver(): (state: AppState, again?: boolean) => void {
   let last: string | null = null;
-  return (state) => {
-    const text = storedText(state);
-    if (text === last) return;
-    try {
-      host.storage.set(STORAGE_KEYS.appStore, text);
-      last = text;
-    } catch (e) {
-      host.log('error', 'app store not saved:', e instanceof Error ? e.message : String(e));
-    }
+  let lastReport = '';
+  const report = (level: 'warn' | 'error', text: string, detail: string) => {
+    if (text === lastReport) return;
+    lastReport = text;
+    host.log(level, text, detail);
   };
+  const put = (text: string) => host.storage.set(STORAGE_KEYS.appStore, text);
+  return (state, again = false) => {
+    const text = storedText(state);
+    if (text === last && !again) return;
+    let refusal: unknown;
+    try {
+      put(text);
+      last = text;
+      lastReport = '';
+      return;
+    } catch (e) {
+      refusal = e;
+    }
+    const kept: Record<string, unknown> = { version: STORE_VERSION };
+    const dropped: PersistedKey[] = [];
+    let wrote = '';
+    for (const key of KEEP_FIRST) {
+      const trial = JSON.stringify({ ...kept, [key]: state[key] });
+      try {
+        put(trial);
+        kept[key] = state[key];
+        wrote = trial;
+      } catch {
+        dropped.push(key);
+      }
+    }
+    if (!wrote) {
+      report('error', 'app store not saved:', errorMessage(refusal));
+      return;
+    }
+    // The next change tries the whole state again.
+    last = null;
+    report(
+      'warn',
+      `app store saved without ${dropped.join(', ')} (the storage is full):`,
+      errorMessage(refusal),
+    );
+  };
+}
+
+/** Saves the app store once more, whole or what fits (after another write took the room it had). */
+let saveAgain: () => void = () => undefined;
+export function saveAppStoreAgain(): void {
+  saveAgain();
 }
 
 const defineAppStore = defineStore('app', {
@@ -234,6 +294,7 @@ export function useAppStore(pinia?: Pinia) {
     saving.add(store);
     const save = saver();
     store.$subscribe((_mutation, state) => save(state), { detached: true, flush: 'sync' });
+    saveAgain = () => save(store.$state, true);
   }
   return store;
 }

@@ -90,6 +90,8 @@ export interface TestHost {
   exited: boolean;
   storage: Map<string, string>;
   secure: Map<string, string>;
+  /** Characters (keys and values) the storage and the protected storage hold together; a write beyond throws QuotaExceededError. */
+  storageQuota: number;
   clipboard: { text: string };
   logs: Array<{ level: 'log' | 'warn' | 'error'; args: unknown[] }>;
   /** Addresses given to openURL and openSafeBrowser. */
@@ -136,10 +138,19 @@ export const TEST_SYSTEM: SystemInfo = {
   pixelRatio: 2,
 };
 
-function mapStorage(map: Map<string, string>): KeyValueStorage {
+function mapStorage(map: Map<string, string>, quota?: () => number): KeyValueStorage {
   return {
     get: (k) => (map.has(k) ? map.get(k)! : null),
-    set: (k, v) => void map.set(k, String(v)),
+    set: (k, v) => {
+      const value = String(v);
+      const limit = quota?.();
+      if (limit !== undefined && limit < Infinity) {
+        const others = [...map].reduce((n, [key, val]) => (key === k ? n : n + key.length + val.length), 0);
+        if (others + k.length + value.length > limit)
+          throw new DOMException('the quota is used up', 'QuotaExceededError');
+      }
+      map.set(k, value);
+    },
     remove: (k) => void map.delete(k),
   };
 }
@@ -343,8 +354,10 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
 
   const storage = new Map<string, string>();
   const secure = new Map<string, string>();
-  host.storage = mapStorage(storage);
-  host.secureStorage = mapStorage(secure);
+  // The two share one quota, as they do in a browser: what one holds the other cannot use.
+  const size = (m: Map<string, string>) => [...m].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  host.storage = mapStorage(storage, () => t.storageQuota - size(secure));
+  host.secureStorage = mapStorage(secure, () => t.storageQuota - size(storage));
 
   Object.assign(t, {
     host,
@@ -364,6 +377,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     exited: false,
     storage,
     secure,
+    storageQuota: Infinity,
     clipboard: { text: '' },
     logs: [],
     opened: [],

@@ -79,6 +79,34 @@ function webStorage(get: () => Storage | undefined): KeyValueStorage {
   };
 }
 
+/** Prefix of the protected keys in localStorage: the plain storage never reads them. */
+export const SECURE_KEY_PREFIX = 'secure:';
+
+/**
+ * The protected storage of a browser, which has none: localStorage under keys of its own, so a login
+ * survives a new tab or a restart as it does on the phones. A token an older build kept in the tab's
+ * session moves over.
+ */
+function webSecureStorage(): KeyValueStorage {
+  const plain = webStorage(() => window.localStorage);
+  const secure: KeyValueStorage = {
+    get: (key) => plain.get(SECURE_KEY_PREFIX + key),
+    set: (key, value) => plain.set(SECURE_KEY_PREFIX + key, value),
+    remove: (key) => plain.remove(SECURE_KEY_PREFIX + key),
+  };
+  try {
+    const session = window.sessionStorage;
+    const old = session.getItem('user_token');
+    if (old !== null) {
+      if (secure.get('user_token') === null) secure.set('user_token', old);
+      session.removeItem('user_token');
+    }
+  } catch {
+    // No session storage, or the move did not fit: the user logs in again.
+  }
+  return secure;
+}
+
 /** Feedback calls wait for the Vant module; they stay in the order they were made. */
 function lazyFeedback(): Feedback {
   const load = loadOnce(() => import('../shared/vant-feedback').then((m) => m.vantFeedback));
@@ -193,8 +221,7 @@ export function createWebHost(build: HostStart, standIns: WebStandIns = {}): Hos
     },
     chrome: shell.chrome,
     storage: webStorage(() => window.localStorage),
-    // A browser has no protected storage; the session's storage is the closest.
-    secureStorage: webStorage(() => window.sessionStorage),
+    secureStorage: webSecureStorage(),
     clipboard: {
       async read() {
         try {

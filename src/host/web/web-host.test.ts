@@ -29,15 +29,29 @@ describe('web host', () => {
     await expect(host.http.request({ url: '/api/a', method: 'GET' })).resolves.toMatchObject({ data: 'ok' });
   });
 
-  it('keeps the token storage apart from the plain storage', () => {
-    const { host } = createWebHost({ pages: PAGE_TABLE, versionCode: 1, versionFileUrl: '/version.json' });
+  it('keeps the token in localStorage under its own key, apart from the plain storage, for the next tab', () => {
+    const make = () =>
+      createWebHost({ pages: PAGE_TABLE, versionCode: 1, versionFileUrl: '/version.json' }).host;
+    const host = make();
     host.storage.set('app_store_data', '{}');
     host.secureStorage.set('user_token', 'secret');
     expect(window.localStorage.getItem('app_store_data')).toBe('{}');
-    expect(window.localStorage.getItem('user_token')).toBeNull();
-    expect(window.sessionStorage.getItem('user_token')).toBe('secret');
+    expect(host.storage.get('user_token')).toBeNull();
+    expect(window.localStorage.getItem('secure:user_token')).toBe('secret');
+    expect(window.sessionStorage.getItem('user_token')).toBeNull();
+    // A new tab (a new session) still has the login.
+    window.sessionStorage.clear();
+    expect(make().secureStorage.get('user_token')).toBe('secret');
     host.secureStorage.remove('user_token');
     expect(host.secureStorage.get('user_token')).toBeNull();
+  });
+
+  it('moves a token an older build kept in the session', () => {
+    window.localStorage.clear();
+    window.sessionStorage.setItem('user_token', 'from-the-session');
+    const { host } = createWebHost({ pages: PAGE_TABLE, versionCode: 1, versionFileUrl: '/version.json' });
+    expect(host.secureStorage.get('user_token')).toBe('from-the-session');
+    expect(window.sessionStorage.getItem('user_token')).toBeNull();
   });
 
   it('opens web addresses in a new tab and reports app links as not opened', async () => {

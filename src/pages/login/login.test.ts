@@ -7,6 +7,7 @@ import { user } from '@/common/api';
 import { setSpecialCodeHandler } from '@/common/request';
 import { userActed } from '@/common/reply-codes';
 import { STORAGE_KEYS } from '@/common/storage-keys';
+import { resetUnkeptToken, TOKEN_NOT_KEPT } from '@/common/access-token';
 import InputPhone from './inputPhone.vue';
 import LoginPsd from './login_psd.vue';
 import VerifyCode from './verifyCode.vue';
@@ -284,6 +285,26 @@ describe('password page', () => {
       credential: 'demo123456',
     });
     expect(backs()).toEqual([2]);
+    w.unmount();
+  });
+
+  it('a login the storage cannot keep says so, and the token still serves the next screen', async () => {
+    resetUnkeptToken();
+    t.storageQuota = 0;
+    t.http.on('POST', /\/login$/, {
+      statusCode: 200,
+      header: { 'access-token': 'tok-1' },
+      data: { code: 200, msg: '' },
+    });
+    t.http.on('GET', /\/user\/info$/, reply({ code: 200, data: { name: 'u' } }));
+    const w = await open(LoginPsd, { phone: '13800138000', register: '0' });
+    await w.find('[data-test="password"] input').setValue('demo123456');
+    await w.find('form').trigger('submit');
+    await flushPromises();
+    expect(backs()).toEqual([2]);
+    expect(toasts()).toEqual([TOKEN_NOT_KEPT]);
+    await user.info();
+    expect(t.http.requests.at(-1)?.header['access-token']).toBe('tok-1');
     w.unmount();
   });
 
