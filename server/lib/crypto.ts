@@ -1,12 +1,6 @@
-import {
-  createHash,
-  createHmac,
-  randomBytes,
-  randomInt,
-  scrypt,
-  scryptSync,
-  timingSafeEqual,
-} from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Piscina } from 'piscina';
 
 /** scrypt cost as log2 of N: N = 2^17 with r = 8 and p = 1 (128 MiB of memory per hash). */
 export const PASSWORD_COST = 17;
@@ -26,10 +20,50 @@ function params(n: number): ScryptParams {
   return { N: n, r: SCRYPT_R, p: SCRYPT_P, maxmem: 2 * 128 * n * SCRYPT_R };
 }
 
-function scryptAsync(password: string, salt: Buffer, keylen: number, p: ScryptParams): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, keylen, p, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+/** Threads of the password pool: half the processors, at most 4 (a hash takes one for ~0.1-0.3 s). */
+export const PASSWORD_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+/** Hashes that may wait for a thread; beyond them a login answers 503 at once instead of queueing. */
+export const PASSWORD_QUEUE = 8 * PASSWORD_THREADS;
+
+/** Password hashing is refused because the pool's queue is full (the request answers 503, try again). */
+export class PasswordPoolFull extends Error {
+  code = 'PASSWORD_POOL_FULL';
+  constructor() {
+    super('password hashing queue is full');
+  }
+}
+
+let pool: Piscina | null = null;
+
+/**
+ * Whether a hash asked for now would be refused: a caller that counts attempts checks this before it
+ * counts one, so a refusal for load is never counted as a wrong password.
+ */
+export function passwordPoolFull(): boolean {
+  return (pool?.queueSize ?? 0) >= PASSWORD_QUEUE;
+}
+
+/**
+ * scrypt on the password pool: worker threads of its own with a bounded queue, so password work
+ * never holds libuv's threads, which every file read and upload waits for. Threads start on demand
+ * and end when idle.
+ */
+async function scryptAsync(password: string, salt: Buffer, keylen: number, p: ScryptParams): Promise<Buffer> {
+  pool ??= new Piscina({
+    filename: new URL('./password-worker.mjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: PASSWORD_THREADS,
+    maxQueue: PASSWORD_QUEUE,
+    idleTimeout: 10_000,
+  });
+  if (passwordPoolFull()) throw new PasswordPoolFull();
+  try {
+    const key = (await pool.run({ password, salt, keylen, ...p })) as Uint8Array;
+    return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+  } catch (err) {
+    if (err instanceof Error && err.message === 'Task queue is at limit') throw new PasswordPoolFull();
+    throw err;
+  }
 }
 
 function format(n: number, salt: Buffer, hash: Buffer): string {
@@ -56,7 +90,7 @@ function parse(stored: string | null | undefined): { n: number; salt: Buffer; ha
 }
 
 /**
- * Passwords: scrypt with a random salt, off the event loop (the work runs in the thread pool).
+ * Passwords: scrypt with a random salt, off the event loop and off libuv's threads (the password pool).
  * `cost` is log2 of N; only tests pass a lower one.
  */
 export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {

@@ -1,5 +1,5 @@
 import type { DB } from '../db.ts';
-import { hashPassword, randomHex, verifyPassword } from './crypto.ts';
+import { hashPassword, PasswordPoolFull, passwordPoolFull, randomHex, verifyPassword } from './crypto.ts';
 import { ApiError } from './envelope.ts';
 import { issueToken, type UserRow } from './session.ts';
 
@@ -156,6 +156,8 @@ export async function checkPasswordLogin(
 ): Promise<{ user: UserRow; token: string }> {
   const wait = s.lockout.wait(phone, address);
   if (wait) throw new ApiError(400, lockoutText(wait));
+  // A login refused for load (503) is not a guess: nothing is counted.
+  if (passwordPoolFull()) throw new PasswordPoolFull();
   s.lockout.reserve(phone, address);
   // A failure says so, or names the wait when it is the failure that started one.
   const next = s.lockout.wait(phone, address);
