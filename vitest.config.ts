@@ -39,8 +39,28 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          exclude: ['server/test/load/**'],
+        },
       },
+      // Load tests time the server under a storm of work: alone, never beside other test files (whose
+      // load they would add to and suffer from). `npm test` runs them in a step of their own.
+      ...(process.env.VANTOLI_LOAD_TESTS === '1'
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'load',
+                environment: 'node',
+                include: ['server/test/load/*.test.ts'],
+                fileParallelism: false,
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -55,15 +55,20 @@ step('type check', () => {
   return app === 0 && server === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 });
 
-step('unit, component and server tests', () => {
-  const out = join(tmp, 'vitest.json');
-  const code = run([
-    bin('vitest', 'vitest.mjs'),
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${out}`,
-  ]);
+/** A vitest run with its JSON report read back. */
+function vitest(name, args = [], env = {}) {
+  const out = join(tmp, `${name}.json`);
+  const code = run(
+    [
+      bin('vitest', 'vitest.mjs'),
+      'run',
+      ...args,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${out}`,
+    ],
+    env,
+  );
   const report = readJson(out);
   if (!report) return { passed: 0, failed: 1 };
   // A suite that fails to load counts as a failure even when it reported no test.
@@ -73,7 +78,12 @@ step('unit, component and server tests', () => {
   const failed =
     report.numFailedTests + broken + (code !== 0 && report.numFailedTests + broken === 0 ? 1 : 0);
   return { passed: report.numPassedTests, failed };
-});
+}
+
+step('unit, component and server tests', () => vitest('vitest'));
+
+// Timed under load, so alone: nothing else runs beside them.
+step('server load tests', () => vitest('load', ['--project', 'load'], { VANTOLI_LOAD_TESTS: '1' }));
 
 step('phone shells', () => {
   // Builds the app into both shells' web folders (no Android or iOS SDK needed) and checks the result.

@@ -20,9 +20,12 @@ function params(n: number): ScryptParams {
   return { N: n, r: SCRYPT_R, p: SCRYPT_P, maxmem: 2 * 128 * n * SCRYPT_R };
 }
 
-/** Threads of the password pool: half the processors, at most 4 (a hash takes one for ~0.1-0.3 s). */
-export const PASSWORD_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
-/** Hashes that may wait for a thread; beyond them a login answers 503 at once instead of queueing. */
+/** Threads of the password pool: half the processors, at most 2 (a hash takes one for ~0.1-0.3 s). */
+export const PASSWORD_THREADS = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 2)));
+/**
+ * Password checks that may wait for a thread; beyond them a login answers 503 at once instead of
+ * queueing. A new hash (sign-up, change, reset: each after an SMS code was spent) always waits its turn.
+ */
 export const PASSWORD_QUEUE = 8 * PASSWORD_THREADS;
 
 /** Password hashing is refused because the pool's queue is full (the request answers 503, try again). */
@@ -48,22 +51,22 @@ export function passwordPoolFull(): boolean {
  * never holds libuv's threads, which every file read and upload waits for. Threads start on demand
  * and end when idle.
  */
-async function scryptAsync(password: string, salt: Buffer, keylen: number, p: ScryptParams): Promise<Buffer> {
+async function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  p: ScryptParams,
+  bounded: boolean,
+): Promise<Buffer> {
   pool ??= new Piscina({
     filename: new URL('./password-worker.mjs', import.meta.url).href,
     minThreads: 0,
     maxThreads: PASSWORD_THREADS,
-    maxQueue: PASSWORD_QUEUE,
     idleTimeout: 10_000,
   });
-  if (passwordPoolFull()) throw new PasswordPoolFull();
-  try {
-    const key = (await pool.run({ password, salt, keylen, ...p })) as Uint8Array;
-    return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
-  } catch (err) {
-    if (err instanceof Error && err.message === 'Task queue is at limit') throw new PasswordPoolFull();
-    throw err;
-  }
+  if (bounded && passwordPoolFull()) throw new PasswordPoolFull();
+  const key = (await pool.run({ password, salt, keylen, ...p })) as Uint8Array;
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
 function format(n: number, salt: Buffer, hash: Buffer): string {
@@ -96,7 +99,7 @@ function parse(stored: string | null | undefined): { n: number; salt: Buffer; ha
 export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
   const n = 2 ** cost;
   const salt = randomBytes(16);
-  return format(n, salt, await scryptAsync(password, salt, SCRYPT_KEYLEN, params(n)));
+  return format(n, salt, await scryptAsync(password, salt, SCRYPT_KEYLEN, params(n), false));
 }
 
 /** The same hash, computed in place: only for start-up work (seed data) when nothing else is served. */
@@ -119,7 +122,7 @@ export async function verifyPassword(
 ): Promise<PasswordCheck> {
   const s = parse(stored);
   if (!s || !s.hash.length) return { ok: false, stale: false };
-  const actual = await scryptAsync(password, s.salt, s.hash.length, params(s.n));
+  const actual = await scryptAsync(password, s.salt, s.hash.length, params(s.n), true);
   const ok = timingSafeEqual(s.hash, actual);
   return { ok, stale: ok && s.n < 2 ** cost };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD_COST } from '../lib/crypto.ts';
-import { DEMO_PASSWORD, DEMO_PHONE, startServer, type TestServer } from './helpers.ts';
+import { PASSWORD_COST } from '../../lib/crypto.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, startServer, type TestServer } from '../helpers.ts';
 
 let s: TestServer;
 let origin = '';
@@ -45,6 +45,8 @@ describe('a storm of password logins', () => {
       login(`1350000${String(i).padStart(4, '0')}`, 'guess-123'),
     );
     const probes: { file: number; api: number; at: number }[] = [];
+    // The probes start once the 200 requests are in (their arrival itself is work for the event loop).
+    await new Promise((r) => setTimeout(r, 200));
     for (let round = 0; round < 4; round++) {
       await new Promise((r) => setTimeout(r, 100));
       const [file, api] = await Promise.all([
