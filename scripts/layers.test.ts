@@ -26,7 +26,7 @@ const FORBIDDEN: Probe[] = [
   [
     'host → components',
     at('src/host', 2),
-    "import HsIcons from '../components/hs-icons/hsIcons.vue';",
+    "import HsIcons from '../components/hs-icons/hs-icons.vue';",
     'host-imports-business',
   ],
   [

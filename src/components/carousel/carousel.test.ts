@@ -3,10 +3,10 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installTestHost } from '@/host/test';
 import { appStore } from '@/common/store';
-import PicGrid from './picGrid.vue';
+import PicGrid from './pic-grid.vue';
 import HsBanner from './hs-banner.vue';
 import HsSwiperDot from './hs-swiper-dot.vue';
-import ActiveCarousel from './activeCarousel.vue';
+import ActiveCarousel from './active-carousel.vue';
 import HsEye from './hs-eye.vue';
 import { gridLayout } from './pic-grid';
 

@@ -3,9 +3,9 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installTestHost } from '@/host/test';
 import { appStore } from '@/common/store';
-import HsGoods from './hsGoods.vue';
+import HsGoods from './hs-goods.vue';
 import HsTagView from './hs-tag-view.vue';
-import ShowItem from './showItem.vue';
+import ShowItem from './show-item.vue';
 import { sameGoods } from '@/common/favorites';
 import { isPresent, priceParts, type GoodsRecord } from './goods-record';
 

@@ -6,7 +6,7 @@ import { installTestHost } from '@/host/test';
 import HsList from './hs-list.vue';
 import HsListLoading from './hs-list-loading.vue';
 import HsListRefresh from './hs-list-refresh.vue';
-import HsTotop from './hsTotop.vue';
+import HsTotop from './hs-totop.vue';
 import HsListSort from '../hs-list-sort/hs-list-sort.vue';
 import { provideListRequest, SCROLL_TO_TOP, type ListPage, type ListRequest } from './keys';
 import { newPullState, onPulling } from './pull';

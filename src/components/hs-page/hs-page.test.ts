@@ -3,9 +3,9 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installTestHost } from '@/host/test';
 import { appStore } from '@/common/store';
-import ThemeLinerView from './themeLinerView.vue';
-import HsText from '../hs-text/hsText.vue';
-import HsIcons from '../hs-icons/hsIcons.vue';
+import ThemeLinerView from './theme-liner-view.vue';
+import HsText from '../hs-text/hs-text.vue';
+import HsIcons from '../hs-icons/hs-icons.vue';
 import { ICON_CODES, glyphSvg } from '@/host/shared/glyphs';
 
 beforeEach(() => {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { installTestHost } from '@/host/test';
-import CodeBoxes from './CodeBoxes.vue';
-import PasswordField from './PasswordField.vue';
+import CodeBoxes from './code-boxes.vue';
+import PasswordField from './password-field.vue';
 import { deviceFields, isMainlandPhone, readHandover, smsPurposeOf, weightedLength } from './login-flow';
 
 describe('query hand-over', () => {

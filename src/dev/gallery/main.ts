@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { setHost } from '@/host';
 import { createGalleryHost } from './host';
-import Gallery from './Gallery.vue';
+import Gallery from './gallery.vue';
 
 // Component gallery: every shared component with fixture data. Development only (gallery.html).
 const { host } = createGalleryHost();

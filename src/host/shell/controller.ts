@@ -8,7 +8,7 @@ import { loadOnce } from '../shared/load-once';
 /**
  * The page host's view model: the page stack with, for each open page, its
  * window (title bar state, sub-views, pull-down refresh) and its loaded
- * component. `Shell.vue` draws it; the web and native hosts add the system
+ * component. `shell.vue` draws it; the web and native hosts add the system
  * back key and the address.
  */
 
@@ -109,10 +109,10 @@ function lazyPart(load: () => Promise<{ default: Component }>) {
 }
 
 /** The title bar's code, loaded with the first page that has a bar (the home page has none). */
-const bar = lazyPart(() => import('./TitleBar.vue'));
+const bar = lazyPart(() => import('./title-bar.vue'));
 export const titleBar = bar.part;
 /** The sub-views' frame, loaded with the first page that has sub-views. */
-const subs = lazyPart(() => import('./SubViews.vue'));
+const subs = lazyPart(() => import('./sub-views.vue'));
 export const subViews = subs.part;
 /** The pull-down's indicator, loaded with the first page that has pull-to-refresh, in one chunk with the window gestures. */
 const pull = lazyPart(() => import('./window-gestures').then((m) => ({ default: m.PullIndicator })));
@@ -312,7 +312,7 @@ export function createShell(opts: ShellOptions): Shell {
 
 const active = shallowRef<Shell | null>(null);
 
-/** The shell `Shell.vue` draws. */
+/** The shell `shell.vue` draws. */
 export function setActiveShell(s: Shell | null): void {
   active.value = s;
 }

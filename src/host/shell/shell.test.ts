@@ -14,7 +14,7 @@ import {
   onUnload,
 } from '../lifecycle';
 import { createShell, type Shell as ShellModel } from './controller';
-import Shell from './Shell.vue';
+import Shell from './shell.vue';
 
 /** Lifecycle calls of every test page, in order ("name:hook"). */
 let calls: string[] = [];

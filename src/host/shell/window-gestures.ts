@@ -1,6 +1,6 @@
 import type { WindowState } from './controller';
 
-export { default as PullIndicator } from './PullIndicator.vue';
+export { default as PullIndicator } from './pull-indicator.vue';
 
 /**
  * The touch gestures of a page window: pull-down refresh (pages with pull-to-refresh in the page

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { setActivePinia, createPinia } from 'pinia';
 import { installTestHost, type TestHost } from '@/host/test';
-import PddAuthDialog from './pddAuthDialog.vue';
+import PddAuthDialog from './pdd-auth-dialog.vue';
 
 let t: TestHost;
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { appStore } from '@/common/store';
 import { settings } from '@/common/settings';
 import type { OrderRecord } from '@/common/api-types';
 import { installTestHost, type TestHost } from '@/host/test';
-import MyOrderItem from './myOrderItem.vue';
+import MyOrderItem from './my-order-item.vue';
 import { provideDeletedOrders } from './deleted-orders';
 
 const U = (path: string) => settings.apiBaseUrl + path;
