@@ -13,8 +13,9 @@ import * as home from './measures/home.mjs';
 import * as scroll from './measures/scroll.mjs';
 import * as appScroll from './measures/app-scroll.mjs';
 import * as server from './measures/server.mjs';
+import * as requestBudget from './measures/request-budget.mjs';
 
-const MEASURES = [bundle, home, list, orders, scroll, appScroll, platform, clipboard, server];
+const MEASURES = [bundle, home, list, orders, scroll, appScroll, platform, clipboard, server, requestBudget];
 
 const only = process.argv.slice(2);
 const results = {};

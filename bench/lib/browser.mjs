@@ -3,8 +3,8 @@ import { findChromium } from '../../scripts/chromium.mjs';
 
 let browser = null;
 
-/** One headless Chromium for all measurements; pages at phone size (390x844). */
-export async function phonePage() {
+/** One headless Chromium for all measurements; pages at phone size (390x844), with further context options. */
+export async function phonePage(options = {}) {
   if (!browser) {
     const executablePath = findChromium();
     if (!executablePath) throw new Error('The bench needs Chromium: install it or set CHROME_PATH.');
@@ -15,6 +15,7 @@ export async function phonePage() {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...options,
   });
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
