@@ -233,7 +233,7 @@ test.describe('order retrieval', () => {
     ).toBeVisible();
   });
 
-  test("another user's order is refused with the server's reason", async ({ page, freshUser }) => {
+  test("another user's order is refused with the server's one refusal", async ({ page, freshUser }) => {
     void freshUser;
     await page.goto(pageUrl(RETRIEVAL, { param: { type: 2 } }));
     const retrieval = pageWindow(page, RETRIEVAL);
@@ -250,7 +250,8 @@ test.describe('order retrieval', () => {
     await retrieval.locator('[data-test="retrieval-go"]').click();
     const body = await (await answer).json();
     expect(body.code).not.toBe(200);
-    expect(body.msg).toContain('购买链接');
+    // Unknown, someone else's or already claimed: one answer, so a stranger learns nothing of the number.
+    expect(body.msg).toBe('未找到该订单，请核对订单号后重试');
     await expect(toast(page, body.msg)).toBeVisible();
     await shot(page, 'retrieval-refused');
 

@@ -27,7 +27,7 @@ test.describe('service pages of the server', () => {
     expect(refused.code).toBe(11029);
     await page.goto(refused.data.url);
     await page.getByRole('button', { name: '同意授权' }).tap();
-    await expect(page.getByRole('status')).toHaveText('授权成功，请返回 App 重新购买');
+    await expect(page.getByRole('status')).toHaveText('授权成功，请返回商品页重新购买');
     const bought = await (await buy()).json();
     expect(bought.code).toBe(200);
     await page.goto(bought.data.url);
