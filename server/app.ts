@@ -50,7 +50,7 @@ declare module 'fastify' {
     /** The SMS outbox (a server of its own, for a loopback-only listener); null unless `smsOutbox` is on. */
     smsOutbox: FastifyInstance | null;
     /** Runs the order feed's settlement now (it also runs on its own timer); the number of orders settled. */
-    settleOrders(now?: number): number;
+    settleOrders(now?: number): Promise<number>;
     /**
      * The origin (with PUBLIC_URL's path) that the server's addresses for this request are built on:
      * PUBLIC_URL, else the request's host when it names this machine, else the loopback name.
@@ -63,7 +63,8 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 export const WAP_DIR = join(here, 'wap');
 export const JSON_BODY_LIMIT = 256 * 1024;
 
-const APP_HEADERS = 'content-type, vername, appver, platforms, appkey, version, access-token';
+const APP_HEADERS =
+  'content-type, vername, appver, platforms, appkey, version, access-token, idempotency-key';
 
 /** Request headers that carry credentials; they never reach the log, whoever logs the headers. */
 const SECRET_HEADERS = ['access-token', 'authorization', 'cookie'];
@@ -201,16 +202,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('smsOutbox', outboxServer);
   app.decorate('settleOrders', (now?: number) => settleDue(db, now));
   // Demo feed orders settle DEMO_SETTLE_MS after payment; the step looks for due orders a few times
-  // within that time (at most every 5 s), and never keeps the process alive by itself.
+  // within that time (at most every 5 s), one run at a time, and never keeps the process alive by itself.
   const settleMs = Math.max(0, opts.settleMs ?? DEFAULT_SETTLE_MS);
+  let settling: Promise<void> | null = null;
   const settleTimer = opts.demo
     ? setInterval(
         () => {
-          try {
-            settleDue(db);
-          } catch (e) {
-            app.log.error({ err: { message: (e as Error).message } }, 'settlement failed');
-          }
+          if (settling) return;
+          settling = settleDue(db)
+            .then(() => undefined)
+            .catch((e: Error) => app.log.error({ err: { message: e.message } }, 'settlement failed'))
+            .finally(() => (settling = null));
         },
         Math.min(5000, Math.max(200, settleMs / 4)),
       )
@@ -218,6 +220,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   settleTimer?.unref();
   app.addHook('onClose', async () => {
     if (settleTimer) clearInterval(settleTimer);
+    await settling;
     await outboxServer?.close();
     db.close();
   });

@@ -210,6 +210,7 @@ const migrations = (o: OpenOptions): Migration[] => [
   { id: 6, name: 'goods search index', up: (db) => db.exec(GOODS_SEARCH) },
   { id: 7, name: 'goods sort indexes', up: (db) => db.exec(GOODS_SORT) },
   { id: 8, name: 'short codes and feed tokens', up: (db) => db.exec(LINK_SECRETS) },
+  { id: 9, name: 'withdrawal idempotency keys', up: (db) => db.exec(WITHDRAWAL_KEYS) },
 ];
 
 /** Tracking ids of issued purchase links, the tracking id an order was bought through, claims under review. */
@@ -275,6 +276,16 @@ CREATE TABLE feed_tokens (
 CREATE INDEX feed_tokens_expiry ON feed_tokens(expires_at);
 UPDATE users SET tb_buyer = 'tb_' || lower(ucode) WHERE tb_buyer IS NOT NULL;
 UPDATE tb_grants SET buyer = (SELECT 'tb_' || lower(ucode) FROM users WHERE users.id = tb_grants.user_id);
+`;
+
+/**
+ * The idempotency key a withdrawal was asked with (one withdrawal per key and account), and the
+ * balance it left, which a repeat of the request is answered with.
+ */
+const WITHDRAWAL_KEYS = `
+ALTER TABLE withdrawals ADD COLUMN idempotency_key TEXT;
+ALTER TABLE withdrawals ADD COLUMN balance_after_cents INTEGER;
+CREATE UNIQUE INDEX withdrawals_key ON withdrawals(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
 `;
 
 /**

@@ -122,38 +122,52 @@ export function refundOrder(db: DB, trackingId: string, orderNo: string): boolea
   );
 }
 
+/** Orders settled in one transaction, before the event loop gets a turn. */
+export const SETTLE_BATCH = 100;
+
 /**
  * Settles every feed order whose time has come: the order becomes settled and its rebate is added to
- * the balance, the total earned and the income details, with an earnings message, in one transaction
- * per order. An order moves from paid to settled once only, so running this again (or twice at once)
- * credits nothing twice. Returns the number of orders settled.
+ * the balance, the total earned and the income details, with an earnings message. The orders go in
+ * batches of `batch`, each one transaction, and the event loop gets a turn between batches, so a
+ * backlog never holds the server up for long. An order moves from paid to settled once only, so
+ * running this again (or twice at once) credits nothing twice; an order of a cancelled account is
+ * never settled into it. Resolves with the number of orders settled.
  */
-export function settleDue(db: DB, now = Date.now()): number {
-  const due = db
-    .prepare(
-      'SELECT id FROM orders WHERE status = 1 AND settle_at IS NOT NULL AND settle_at <= ? AND user_id IS NOT NULL ORDER BY settle_at, id',
-    )
-    .all(now) as { id: number }[];
-  let settled = 0;
+export async function settleDue(db: DB, now = Date.now(), batch = SETTLE_BATCH): Promise<number> {
+  const due = db.prepare(
+    `SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id
+      WHERE o.status = 1 AND o.settle_at IS NOT NULL AND o.settle_at <= ? AND u.status = 1
+      ORDER BY o.settle_at, o.id LIMIT ?`,
+  );
   // The move from paid to settled hands back the order it moved, or nothing when another run was first.
   const move = db.prepare(
     'UPDATE orders SET status = 2, settled_at = ? WHERE id = ? AND status = 1 RETURNING user_id, type, order_no, commission_cents',
   );
-  const settle = db.transaction((id: number) => {
-    const o = move.get(now, id) as
-      { user_id: number; type: number; order_no: string; commission_cents: number } | undefined;
-    if (!o) return;
-    settled++;
-    if (o.commission_cents <= 0) return;
-    db.prepare(
-      'UPDATE users SET balance_cents = balance_cents + ?, accumulate_cents = accumulate_cents + ? WHERE id = ?',
-    ).run(o.commission_cents, o.commission_cents, o.user_id);
-    const income = INCOME_OF[o.type] ?? INCOME_OF[1];
-    db.prepare(
-      'INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, ?, 1, ?, ?, ?)',
-    ).run(o.user_id, income.kind, o.commission_cents, `${income.desc} ${o.order_no}`, timeText(now));
-    addIncomeMessage(db, o.user_id, o.commission_cents, { orderNo: o.order_no, at: timeText(now) });
+  const settleBatch = db.transaction((): { looked: number; settled: number } => {
+    const ids = due.all(now, batch) as { id: number }[];
+    let settled = 0;
+    for (const { id } of ids) {
+      const o = move.get(now, id) as
+        { user_id: number; type: number; order_no: string; commission_cents: number } | undefined;
+      if (!o) continue;
+      settled++;
+      if (o.commission_cents <= 0) continue;
+      db.prepare(
+        'UPDATE users SET balance_cents = balance_cents + ?, accumulate_cents = accumulate_cents + ? WHERE id = ? AND status = 1',
+      ).run(o.commission_cents, o.commission_cents, o.user_id);
+      const income = INCOME_OF[o.type] ?? INCOME_OF[1];
+      db.prepare(
+        'INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, ?, 1, ?, ?, ?)',
+      ).run(o.user_id, income.kind, o.commission_cents, `${income.desc} ${o.order_no}`, timeText(now));
+      addIncomeMessage(db, o.user_id, o.commission_cents, { orderNo: o.order_no, at: timeText(now) });
+    }
+    return { looked: ids.length, settled };
   });
-  for (const { id } of due) settle(id);
-  return settled;
+  let total = 0;
+  for (;;) {
+    const { looked, settled } = settleBatch();
+    total += settled;
+    if (looked < batch) return total;
+    await new Promise((turn) => setImmediate(turn));
+  }
 }

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { RoutePlugin } from '../context.ts';
+import { UNAUTHORIZED, type RoutePlugin } from '../context.ts';
 import { ApiError, badRequest, ok } from '../lib/envelope.ts';
 import { hashPassword, randomHex } from '../lib/crypto.ts';
 import { parseCents, yuan } from '../lib/money.ts';
@@ -201,6 +201,12 @@ export const userRoutes: RoutePlugin = async (
     '/user/withdraw',
     {
       schema: {
+        headers: Type.Object({
+          // The app's key of one withdrawal, the same on its resend after a lost reply.
+          'idempotency-key': Type.Optional(
+            Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$', maxLength: 64, description: '请求标识' }),
+          ),
+        }),
         body: Form({
           amount: Type.Optional(
             Type.Unsafe<number | string>({
@@ -217,25 +223,40 @@ export const userRoutes: RoutePlugin = async (
     },
     async (req) => {
       const me = user(req);
+      const key = req.headers['idempotency-key'] ?? null;
       const cents = parseCents(req.body.amount);
       if (cents === null || cents <= 0) throw new ApiError(400, '请输入正确的提现金额');
       if (cents < MIN_WITHDRAW_CENTS) throw new ApiError(400, '单笔提现金额不能低于1元');
-      // Balance check and deduction in one transaction: two withdrawals at once cannot both pass.
+      // Balance check and deduction in one transaction: two withdrawals at once cannot both pass,
+      // and a request repeated with its key is answered as the first was, without a second payout.
       const left = db.transaction(() => {
+        if (key !== null) {
+          const prior = db
+            .prepare(
+              'SELECT amount_cents, balance_after_cents FROM withdrawals WHERE user_id = ? AND idempotency_key = ?',
+            )
+            .get(me.id, key) as { amount_cents: number; balance_after_cents: number } | undefined;
+          if (prior && prior.amount_cents !== cents)
+            throw new ApiError(409, '该提现请求已提交过，金额与首次提交的不同');
+          if (prior) return prior.balance_after_cents;
+        }
         const u = reload(me.id);
+        if (u.status !== 1) throw UNAUTHORIZED();
         if (!u.zhifubao_account) throw new ApiError(400, '请先绑定提现账户');
         const r = db
           .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
           .run(cents, me.id, cents);
         if (r.changes !== 1) throw new ApiError(400, '可提现余额不足');
         const now = Date.now();
+        const after = u.balance_cents - cents;
         db.prepare(
-          'INSERT INTO withdrawals (user_id, amount_cents, name, account, created_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(me.id, cents, u.zhifubao_name, u.zhifubao_account, now);
+          `INSERT INTO withdrawals (user_id, amount_cents, name, account, created_at, idempotency_key, balance_after_cents)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(me.id, cents, u.zhifubao_name, u.zhifubao_account, now, key, after);
         db.prepare(
           'INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, 3, 2, ?, ?, ?)',
         ).run(me.id, cents, '提现至微信账户', messageTime(now));
-        return u.balance_cents - cents;
+        return after;
       })();
       return ok({ balance: yuan(left) }, '提现申请已提交');
     },
@@ -446,10 +467,18 @@ export const userRoutes: RoutePlugin = async (
 
   app.post('/user/unsubscribe', { schema: { body: Form({}), response: Done }, ...authed }, async (req) => {
     const me = user(req);
-    const photos = db.transaction(() => {
+    const files = db.transaction(() => {
       const u = reload(me.id);
-      // Money left on the account would be lost with it.
+      // Money left on the account, on its way out or still to come would be lost with it.
       if (u.balance_cents > 0) throw new ApiError(400, '账户还有可提现余额，请先提现后再注销账号');
+      if (db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND status = 0 LIMIT 1').get(me.id))
+        throw new ApiError(400, '您有正在处理的提现申请，请到账后再注销账号');
+      if (
+        db
+          .prepare('SELECT 1 FROM orders WHERE user_id = ? AND status = 1 AND deleted_at IS NULL LIMIT 1')
+          .get(me.id)
+      )
+        throw new ApiError(400, '您有尚未结算的订单，请结算后再注销账号');
       const feedback = db.prepare('SELECT images FROM feedback WHERE user_id = ?').all(me.id) as {
         images: string;
       }[];
@@ -459,28 +488,35 @@ export const userRoutes: RoutePlugin = async (
              avatar = '', ucode = ?, zhifubao_name = '', zhifubao_account = '', device_number = '',
              tb_auth_at = NULL, pdd_auth_at = NULL, tb_buyer = NULL, pdd_buyer = NULL WHERE id = ?`,
       ).run(`x${me.id}-${randomHex(8)}`, me.id);
-      db.prepare("UPDATE withdrawals SET name = '', account = '' WHERE user_id = ?").run(me.id);
+      // Paid-out withdrawals need their payee no more; a pending one would keep it (none is left here).
+      db.prepare("UPDATE withdrawals SET name = '', account = '' WHERE user_id = ? AND status <> 0").run(
+        me.id,
+      );
       db.prepare('DELETE FROM feedback WHERE user_id = ?').run(me.id);
       db.prepare('DELETE FROM tb_grants WHERE user_id = ?').run(me.id);
       db.prepare('DELETE FROM messages WHERE user_id = ?').run(me.id);
       if (u.phone) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
       dropTokens(db, me.id);
-      return feedback.flatMap((f) => storedPaths(f.images));
+      return [...uploadPaths([u.avatar]), ...feedback.flatMap((f) => storedPaths(f.images))];
     })();
-    removeUploads(uploadsDir, photos);
+    removeUploads(uploadsDir, files);
     return ok(null, '账号已注销');
   });
 };
 
-/** The upload paths (relative to the uploads folder) of a stored `@api/uploads/...` list. */
+/** The upload paths (relative to the uploads folder) of stored `@api/uploads/...` references. */
+function uploadPaths(refs: unknown[]): string[] {
+  return refs
+    .filter((x): x is string => typeof x === 'string' && x.startsWith('@api/uploads/'))
+    .map((x) => x.slice('@api/uploads/'.length))
+    .filter((rel) => /^[a-z]+\/[0-9a-f]{32}\.[a-z]{3,4}$/.test(rel));
+}
+
+/** The upload paths of a stored `@api/uploads/...` list (JSON). */
 function storedPaths(json: string): string[] {
   try {
     const list: unknown = JSON.parse(json);
-    if (!Array.isArray(list)) return [];
-    return list
-      .filter((x): x is string => typeof x === 'string' && x.startsWith('@api/uploads/'))
-      .map((x) => x.slice('@api/uploads/'.length))
-      .filter((rel) => /^[a-z]+\/[0-9a-f]{32}\.[a-z]{3,4}$/.test(rel));
+    return Array.isArray(list) ? uploadPaths(list) : [];
   } catch {
     return [];
   }

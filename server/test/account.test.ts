@@ -373,6 +373,11 @@ describe('account cancellation', () => {
       });
       expect(sent.json().code).toBe(200);
       expect(filesIn(join(dir, 'uploads', 'feedback'))).toHaveLength(1);
+      // The payout is made and the seeded orders have settled: nothing is still on its way.
+      const rw = new Database(dbPath);
+      rw.prepare('UPDATE withdrawals SET status = 1 WHERE user_id = 1').run();
+      rw.prepare('UPDATE orders SET status = 2 WHERE user_id = 1 AND status = 1').run();
+      rw.close();
 
       expect((await call(file.app, 'POST', '/user/unsubscribe', {}, first)).body.code).toBe(200);
 
