@@ -257,6 +257,33 @@ describe('defaults and field rules', () => {
   });
 });
 
+describe('withdrawal', () => {
+  const keyOf = (i: number) => t.http.requests[i].header['Idempotency-Key'];
+
+  it('carries a key of its own, and the same key on the resend after a transport failure', async () => {
+    // A host of its own: its first route answers before the catch-all of the other tests.
+    t = installTestHost();
+    let calls = 0;
+    t.http.on('POST', U('/user/withdraw'), () => {
+      if (++calls === 1) throw new Error('connection reset');
+      return ok;
+    });
+    await user.withdraw('10');
+    await user.withdraw('10');
+    expect(t.http.requests).toHaveLength(3);
+    expect(keyOf(0)).toMatch(/^[0-9a-f]{32}$/);
+    expect(keyOf(1)).toBe(keyOf(0));
+    expect(keyOf(2)).toMatch(/^[0-9a-f]{32}$/);
+    expect(keyOf(2)).not.toBe(keyOf(0));
+    // The catalogue's parameters stay as they are.
+    expect(t.http.requests.map((r) => r.data)).toEqual([
+      { amount: '10' },
+      { amount: '10' },
+      { amount: '10' },
+    ]);
+  });
+});
+
 describe('marketing', () => {
   it.each([
     ['open', undefined],

@@ -9,7 +9,7 @@
 import { host } from '@/host';
 import { request, apiHeader, type Envelope } from './request';
 import { openActivityDialog } from './router';
-import { isPlainObject } from './utils';
+import { idempotencyKey, isPlainObject } from './utils';
 import { appStore } from './store';
 import type {
   ActivityWindowRecord,
@@ -294,8 +294,14 @@ export const user = {
       method: 'POST',
       data: { sms_code: q?.sms_code, name: q?.name ?? '', account: q?.account },
     }),
+  /** Each withdrawal carries a key of its own (its resend the same one): the server pays it once. */
   withdraw: (amount: Num = 0): Reply<Unused> =>
-    request({ url: '/user/withdraw', method: 'POST', data: { amount } }),
+    request({
+      url: '/user/withdraw',
+      method: 'POST',
+      data: { amount },
+      header: { 'Idempotency-Key': idempotencyKey() },
+    }),
   overview: (): Reply<EarningsOverview> => request({ url: '/user/earning_overview', method: 'POST' }),
   detail: (q: { type?: Num; page?: number } = {}): Reply<IncomePage> =>
     request({ url: '/user/detail', method: 'GET', data: { type: q?.type, page: q?.page ?? 1 } }),

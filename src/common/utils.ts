@@ -80,3 +80,13 @@ export function randomId(prefix: string): string {
     prefix + Array.from({ length: 32 }, () => ID_CHARS[Math.floor(Math.random() * ID_CHARS.length)]).join('')
   );
 }
+
+/**
+ * The key of one request that must take effect once (a withdrawal): 128 random bits as hex. The
+ * request client's resend carries the same headers, so a repeat after a lost reply is known as one.
+ */
+export function idempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
