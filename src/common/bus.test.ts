@@ -1,65 +1,48 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installTestHost } from '@/host/test';
-import { emit, off, on, once, resetBus } from './bus';
+import { emit, on, resetBus, EVENTS } from './bus';
 
 afterEach(() => resetBus());
 
 describe('event bus', () => {
-  it('delivers one payload to every listener of the name, in order', () => {
+  it('delivers one payload to every listener of the event, in order', () => {
     const calls: string[] = [];
-    on('e', (p) => calls.push(`a:${p}`));
-    on('e', (p) => calls.push(`b:${p}`));
-    on('other', () => calls.push('other'));
-    emit('e', 1);
+    on(EVENTS.searchInputText, (p) => calls.push(`a:${p}`));
+    on(EVENTS.searchInputText, (p) => calls.push(`b:${p}`));
+    on(EVENTS.appShow, () => calls.push('other'));
+    emit(EVENTS.searchInputText, '1');
     expect(calls).toEqual(['a:1', 'b:1']);
   });
 
-  it('stops delivering after the unsubscribe or off', () => {
+  it('stops delivering after the unsubscribe', () => {
     const a = vi.fn();
     const b = vi.fn();
-    const stop = on('e', a);
-    on('e', b);
+    const stop = on(EVENTS.appShow, a);
+    on(EVENTS.appShow, b);
     stop();
-    off('e', b);
-    emit('e');
+    emit(EVENTS.appShow);
     expect(a).not.toHaveBeenCalled();
-    expect(b).not.toHaveBeenCalled();
+    expect(b).toHaveBeenCalledTimes(1);
   });
 
-  it('once delivers a single time', () => {
-    const fn = vi.fn();
-    once('e', fn);
-    emit('e', 'x');
-    emit('e', 'y');
-    expect(fn.mock.calls).toEqual([['x']]);
-  });
-
-  it('a listener that removes itself while the event runs does not make the next one miss it', () => {
+  it('a listener that stops itself while the event runs does not make the next one miss it', () => {
     const second = vi.fn();
-    const stop = on('e', () => stop());
-    on('e', second);
-    emit('e');
-    expect(second).toHaveBeenCalledTimes(1);
-  });
-
-  it('off without a listener drops every listener of that name', () => {
-    const fn = vi.fn();
-    on('e', fn);
-    on('e', fn);
-    off('e');
-    emit('e');
-    expect(fn).not.toHaveBeenCalled();
+    const stop = on(EVENTS.appShow, () => stop());
+    on(EVENTS.appShow, second);
+    emit(EVENTS.appShow);
+    emit(EVENTS.appShow);
+    expect(second).toHaveBeenCalledTimes(2);
   });
 
   it('a listener that throws is logged and the later listeners still receive the payload', () => {
     const t = installTestHost();
     const later = vi.fn();
-    on('e', () => {
+    on(EVENTS.changeCarousel, () => {
       throw new Error('broken page');
     });
-    on('e', later);
-    expect(() => emit('e', 7)).not.toThrow();
-    expect(later).toHaveBeenCalledWith(7);
+    on(EVENTS.changeCarousel, later);
+    expect(() => emit(EVENTS.changeCarousel, { bgStartColor: '#111' })).not.toThrow();
+    expect(later).toHaveBeenCalledWith({ bgStartColor: '#111' });
     expect(t.logs.filter((l) => l.level === 'error')).toHaveLength(1);
   });
 });

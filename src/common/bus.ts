@@ -1,60 +1,83 @@
+import mitt from 'mitt';
 import { host } from '@/host';
 
 /**
- * App-wide event bus: publish and subscribe by event name. Each event carries
- * at most one payload; listeners run synchronously in registration order.
+ * App-wide event bus (mitt): publish and subscribe by event name, one payload
+ * an event, listeners run synchronously in registration order. The event map
+ * below is the one list of the app's events and what each carries.
  */
+
+/** Colours of the slide shown, synced between the carousel, the search bar and the status strip; either may be absent. */
+export interface SyncColors {
+  bgStartColor?: string;
+  bgEndColor?: string;
+}
+
+/** A single page opened again (`singlePageEvent`): its router name and the parameters it was opened with. */
+export interface SinglePageOpen {
+  pageName: string;
+  data: Record<string, unknown>;
+}
+
+/** A search the search page hands to its results overlay. */
+export interface SearchRequest {
+  keywords?: string;
+  search_type?: number | string;
+}
+
+export type BusEvents = {
+  /** The app came back to the foreground. */
+  appShow: undefined;
+  singlePageEvent: SinglePageOpen;
+  'search-ret-text': SearchRequest;
+  /** The results overlay puts a text back into the search box. */
+  'search-input-text': string;
+  /** The results overlay listens. */
+  'search-ret-loaded': undefined;
+  /** The carousel's slide changed colours. */
+  changeCarousel: SyncColors;
+  /** The search bar took the slide's colours. */
+  changeTopSearchBgColor: SyncColors;
+};
+
+export type BusEvent = keyof BusEvents;
+
+/** The event names, by what they are called in code. */
 export const EVENTS = {
   appShow: 'appShow',
   singlePageEvent: 'singlePageEvent',
   searchRetText: 'search-ret-text',
   searchInputText: 'search-input-text',
   searchRetLoaded: 'search-ret-loaded',
-} as const;
+  changeCarousel: 'changeCarousel',
+  changeTopSearchBgColor: 'changeTopSearchBgColor',
+} as const satisfies Record<string, BusEvent>;
 
-export type Listener = (payload?: any) => void;
-
-const listeners = new Map<string, Listener[]>();
-
-export function on(name: string, fn: Listener): () => void {
-  const list = listeners.get(name) ?? [];
-  list.push(fn);
-  listeners.set(name, list);
-  return () => off(name, fn);
-}
-
-export function once(name: string, fn: Listener): () => void {
-  const wrap: Listener = (p) => {
-    off(name, wrap);
-    fn(p);
-  };
-  return on(name, wrap);
-}
-
-export function off(name: string, fn?: Listener): void {
-  if (!fn) {
-    listeners.delete(name);
-    return;
-  }
-  const list = listeners.get(name);
-  if (!list) return;
-  const i = list.indexOf(fn);
-  if (i >= 0) list.splice(i, 1);
-}
+const bus = mitt<BusEvents>();
 
 /**
- * Delivers the payload to every listener of the name, in registration order.
- * A listener that throws is logged and the others still receive the event.
+ * Listens to an event; the returned function stops. A listener that throws is
+ * logged, and the later listeners still receive the event.
  */
-export function emit(name: string, payload?: unknown): void {
-  // Copy first: a listener may remove itself (or others) while we go.
-  for (const fn of [...(listeners.get(name) ?? [])]) {
+export function on<K extends BusEvent>(name: K, fn: (payload: BusEvents[K]) => void): () => void {
+  const guarded = (payload: BusEvents[K]) => {
     try {
       fn(payload);
     } catch (e) {
       report(name, e);
     }
-  }
+  };
+  bus.on(name, guarded);
+  return () => bus.off(name, guarded);
+}
+
+/** Delivers the payload to every listener of the event, in registration order. */
+export function emit<K extends BusEvent>(
+  name: K,
+  ...payload: BusEvents[K] extends undefined ? [] : [BusEvents[K]]
+): void {
+  // mitt copies the listener list first: a listener may stop itself (or others) while the event runs.
+  bus.emit(name, payload[0] as BusEvents[K]);
 }
 
 function report(name: string, e: unknown): void {
@@ -67,5 +90,5 @@ function report(name: string, e: unknown): void {
 
 /** Test helper: drops every listener. */
 export function resetBus(): void {
-  listeners.clear();
+  bus.all.clear();
 }

@@ -21,18 +21,6 @@ export type {
   ToolsData,
 } from '@/common/api-types';
 
-/** Colour payload of the colour sync events; either colour may be absent. */
-export interface SyncColors {
-  bgStartColor?: string;
-  bgEndColor?: string;
-}
-
-/** Colour sync between carousel, search bar and status bar, on the app-wide bus. */
-export const DECORATION_EVENTS = {
-  changeCarousel: 'changeCarousel',
-  changeTopSearchBgColor: 'changeTopSearchBgColor',
-} as const;
-
 // ---- platform template (/app/template) ----
 
 export interface PicItem {

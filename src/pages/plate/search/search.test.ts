@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { installTestHost, type TestHost, type RecordedRequest } from '@/host/test';
 import { appStore } from '@/common/store';
-import { emit, on, resetBus, EVENTS } from '@/common/bus';
+import { emit, on, resetBus, EVENTS, type BusEvent } from '@/common/bus';
 import { decodeParam } from '@/common/router';
 import { mountPage, flush } from '@/pages/test-page';
 import SearchPage from './index.vue';
@@ -27,7 +27,7 @@ const panelShown = (w: { find(s: string): { element: Element } }) =>
   (w.find('[data-test="sx-mask"]').element as HTMLElement).style.display !== 'none';
 
 /** Every bus event of these names, in order. */
-function record(...names: string[]) {
+function record(...names: BusEvent[]) {
   const seen: Array<[string, unknown]> = [];
   for (const n of names) on(n, (p) => seen.push([n, p]));
   return seen;
