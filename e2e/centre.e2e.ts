@@ -274,7 +274,8 @@ test.describe('friends and the invitation poster', () => {
     await expect(pageWindow(page, FRIENDS).locator('[data-test="friends-empty"]')).toContainText(
       '还没有好友',
     );
-    await expect(pageWindow(page, FRIENDS).locator('[data-test="friends-count"]')).toHaveCount(0);
+    await expect(pageWindow(page, FRIENDS).locator('[data-test="friends-count"]')).toHaveText('0位好友');
+    await expect(pageWindow(page, FRIENDS).locator('[data-test="friends-empty"] img')).toBeVisible();
     // The grey page starts right under the title bar (the picture's margin once left a pale band there).
     const top = async (sel: string) => (await pageWindow(page, FRIENDS).locator(sel).boundingBox())?.y;
     expect(await top('.friends')).toBe(await top('.vt-body'));

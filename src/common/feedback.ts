@@ -18,6 +18,12 @@ export function toast(
   host.feedback.toast({ title: String(text), icon: 'none', duration, position });
 }
 
+/** The page host's own toast: in the middle, without icon, for the host's default time; an empty text shows nothing. */
+export function hostToast(text?: string | null): void {
+  if (!text) return;
+  host.feedback.toast({ title: String(text), icon: 'none', position: 'middle' });
+}
+
 export function showLoading(title = ''): void {
   host.feedback.showLoading(title);
 }

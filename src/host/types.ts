@@ -315,7 +315,8 @@ export interface Host {
   send(opts: ShareOptions): Promise<boolean>;
   /** Resolves with file addresses; rejects with no value when the user cancels. */
   pickImage(opts?: ImagePickOptions): Promise<string[]>;
-  makePhoneCall(number: string): void;
+  /** Asks the system to call; resolves false when no call could start (not a phone number, or refused). */
+  makePhoneCall(number: string): Promise<boolean>;
   /** Draws on an off-screen canvas and resolves with an image address. */
   canvasExport(
     width: number,

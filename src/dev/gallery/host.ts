@@ -98,7 +98,7 @@ export function createGalleryHost(): GalleryHost {
     share: async () => false,
     send: async () => false,
     pickImage: async () => [],
-    makePhoneCall: () => {},
+    makePhoneCall: async () => true,
     canvasExport: async () => '',
     apps: { hasApp: async () => false, openURL: async () => false, openSafeBrowser: () => {} },
     onAppShow: () => () => {},

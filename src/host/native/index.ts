@@ -11,6 +11,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { InAppBrowser } from '@capgo/inappbrowser';
 import { appStateEvents } from '../shared/app-state';
+import { dialable } from '../shared/phone-number';
 import type { HostHandle } from '../shared/handle';
 import { offerUpdate, type HostStart } from '../shared/update';
 import { createShell, setActiveShell } from '../shell/controller';
@@ -272,9 +273,14 @@ export function createNativeHost(build: HostStart): HostHandle {
         throw undefined;
       }
     },
-    makePhoneCall(number: string) {
-      const clean = String(number ?? '').replace(/[^\d+*#,;-]/g, '');
-      if (clean) void AppLauncher.openUrl({ url: 'tel:' + clean }).catch(() => undefined);
+    async makePhoneCall(number: string) {
+      const dial = dialable(number);
+      if (!dial) return false;
+      try {
+        return (await AppLauncher.openUrl({ url: 'tel:' + dial })).completed;
+      } catch {
+        return false;
+      }
     },
     canvasExport: canvasExportWeb,
     apps: {

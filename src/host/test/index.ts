@@ -1,5 +1,6 @@
 import { setHost } from '../index';
 import { appStateEvents } from '../shared/app-state';
+import { dialable } from '../shared/phone-number';
 import { StackCore, type OpenPage } from '../stack';
 import type { PageContext } from '../lifecycle';
 import type { PageTable } from '../page-table';
@@ -325,7 +326,10 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
       if (!t.pickResult) throw undefined;
       return [...t.pickResult];
     },
-    makePhoneCall: (n: string) => void t.calls.push(n),
+    makePhoneCall: async (n: string) => {
+      t.calls.push(n);
+      return dialable(n) !== null;
+    },
     canvasExport: async (w: number, h: number, items: CanvasItem[], opts?: CanvasExportOptions) => {
       t.canvases.push({ width: w, height: h, items, opts });
       if (t.canvasFails) throw new Error('canvas export failed');

@@ -1,4 +1,5 @@
 import { appStateEvents } from '../shared/app-state';
+import { dialable } from '../shared/phone-number';
 import type { HostHandle } from '../shared/handle';
 import { loadOnce } from '../shared/load-once';
 import type { BuildInfo, HostStart } from '../shared/update';
@@ -245,12 +246,13 @@ export function createWebHost(build: HostStart, standIns: WebStandIns = {}): Hos
       ),
     send: (o: ShareOptions): Promise<boolean> => host.share(o),
     pickImage: (opts?: ImagePickOptions) => import('./media').then((m) => m.pickImageWeb(opts)),
-    makePhoneCall(number: string) {
-      const clean = String(number ?? '').replace(/[^\d+*#,;-]/g, '');
-      if (!clean) return;
+    async makePhoneCall(number: string) {
+      const dial = dialable(number);
+      if (!dial) return false;
       const a = document.createElement('a');
-      a.href = 'tel:' + clean;
+      a.href = 'tel:' + dial;
       a.click();
+      return true;
     },
     canvasExport: (w: number, hgt: number, items: CanvasItem[], opts?: CanvasExportOptions) =>
       import('../shared/canvas-export').then((m) => m.canvasExportWeb(w, hgt, items, opts)),

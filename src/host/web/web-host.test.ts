@@ -46,6 +46,21 @@ describe('web host', () => {
     expect(host.secureStorage.get('user_token')).toBeNull();
   });
 
+  it('calls a phone number through tel:, and reports a text that is not one as not started', async () => {
+    const clicked: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push(this.href);
+    });
+    const { host } = createWebHost({ pages: PAGE_TABLE, versionCode: 1, versionFileUrl: '/version.json' });
+    expect(await host.makePhoneCall('400-800-1234')).toBe(true);
+    expect(await host.makePhoneCall('客服热线')).toBe(false);
+    expect(await host.makePhoneCall('abc123')).toBe(false);
+    expect(clicked).toEqual(['tel:4008001234']);
+    click.mockRestore();
+  });
+
   it('moves a token an older build kept in the session', () => {
     window.localStorage.clear();
     window.sessionStorage.setItem('user_token', 'from-the-session');

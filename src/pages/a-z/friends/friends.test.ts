@@ -78,11 +78,12 @@ describe('friends', () => {
     expect(names(w)).toHaveLength(3);
   });
 
-  it('shows the empty picture while there are none', async () => {
+  it('reads "0位好友" with the empty picture while there are none', async () => {
     pages = { 1: { fans: [], has_next: false } };
     const { wrapper: w } = mountPage(Friends, null);
     await flushPromises();
+    expect(w.find('[data-test="friends-count"]').text()).toBe('0位好友');
     expect(w.find('[data-test="friends-empty"]').text()).toContain('还没有好友');
-    expect(w.find('[data-test="friends-count"]').exists()).toBe(false);
+    expect(w.find('[data-test="friends-empty"] img').attributes('src')).toBe('/static/no_goods.png');
   });
 });

@@ -96,6 +96,29 @@ describe('link conversion', () => {
     expect(el('status').text()).toBe('状态：待转换');
   });
 
+  it.each([
+    ['no data', null],
+    ['no link', {}],
+    ['an empty link', { link: '  ' }],
+    ['a link that is not text', { link: { url: MINE } }],
+  ])(
+    'a code-200 reply with %s is a failure: "转链失败！", and the pasted link stays to try again',
+    async (_n, data) => {
+      t.http.on('POST', CONVERT, reply({ code: 200, msg: '转链成功', data }));
+      const { el } = await open(JD);
+      await el('convert').trigger('click');
+      await flushPromises();
+      expect(t.toasts.map((x) => x.title)).toEqual(['转链失败！']);
+      expect((el('box').element as HTMLTextAreaElement).value).toBe(JD);
+      expect(el('status').text()).toBe('状态：转换失败');
+      expect(el('copy').exists()).toBe(false);
+      expect(el('convert').attributes('disabled')).toBeUndefined();
+      await el('convert').trigger('click');
+      await flushPromises();
+      expect(sent()).toEqual([JD, JD]);
+    },
+  );
+
   it('a failed call leaves the page as it was; clearing empties it', async () => {
     t.http.on('POST', CONVERT, new Error('offline'));
     const { el } = await open(JD);

@@ -39,7 +39,7 @@ describe('order retrieval', () => {
     expect(w.find('[data-test="field-clear"]').exists()).toBe(false);
     await w.find('form').trigger('submit');
     await flushPromises();
-    expect(t.toasts).toEqual([{ title: '请输入订单号!', icon: 'none', duration: 2000, position: 'middle' }]);
+    expect(t.toasts).toEqual([{ title: '请输入订单号!', icon: 'none', position: 'middle' }]);
     expect(sent()).toEqual([]);
   });
 
@@ -65,7 +65,7 @@ describe('order retrieval', () => {
     expect(sent().map((r) => r.data)).toEqual([{ type: 2, order_no: '2026122320001' }]);
     expect(t.loading.titles).toEqual(['加载中...']);
     expect(t.loading.shown).toBe(false);
-    expect(t.toasts).toEqual([{ title: text, icon: 'none', duration: 2000, position: 'middle' }]);
+    expect(t.toasts).toEqual([{ title: text, icon: 'none', position: 'middle' }]);
     expect((w.find('[data-test="retrieval-field"] input').element as HTMLInputElement).value).toBe(
       '2026122320001',
     );

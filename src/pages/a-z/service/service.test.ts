@@ -49,19 +49,30 @@ describe('customer service', () => {
     await flushPromises();
     expect(t.clipboard.text).toBe('800123');
     await w.find('[data-test="service-call"]').trigger('click');
+    await flushPromises();
     expect(t.calls).toEqual(['4008001234']);
     expect(t.toasts).toEqual([]);
 
     t.host.clipboard.write = async () => {
       throw new Error('denied');
     };
-    t.host.makePhoneCall = () => {
-      throw new Error('no phone');
-    };
     await w.find('[data-test="service-copy-qq"]').trigger('click');
     await flushPromises();
+    expect(t.toasts.map((x) => x.title)).toEqual(['复制失败']);
+  });
+
+  it.each([
+    ['a text that is not a phone number', '客服热线', null],
+    ['no number', '', null],
+    ['a number the system will not call', '4008001234', async () => false],
+    ['a system that fails', '4008001234', async () => Promise.reject(new Error('no phone'))],
+  ])('a call that cannot start says "拨打失败!": %s', async (_name, number, system) => {
+    t.http.on('POST', CONFIG, reply({ code: 200, msg: '', data: { ...CONTACTS, service_phone: number } }));
+    if (system) t.host.makePhoneCall = system;
+    const w = await openPage(ServicePage);
     await w.find('[data-test="service-call"]').trigger('click');
-    expect(t.toasts.map((x) => x.title)).toEqual(['复制失败', '拨打失败!']);
+    await flushPromises();
+    expect(t.toasts.map((x) => x.title)).toEqual(['拨打失败!']);
   });
 
   it('a refused configuration shows only its message, no card', async () => {

@@ -117,11 +117,24 @@ describe('settings', () => {
 });
 
 describe('nickname', () => {
-  it('fills the field with the name and takes at most 16 characters', async () => {
+  it('fills the field with the name', async () => {
+    const w = await openPage(NickPage);
+    expect((w.find('[data-test="nick-input"] input').element as HTMLInputElement).value).toBe('老王');
+  });
+
+  it.each([
+    ['16 emoji', '😀'.repeat(17), '😀'.repeat(16)],
+    ['16 Chinese characters', '一二三四五六七八九十一二三四五六七', '一二三四五六七八九十一二三四五六'],
+    ['letters and emoji', 'ab😀'.repeat(6), 'ab😀'.repeat(5) + 'a'],
+  ])('takes at most 16 characters, counted as people count them: %s', async (_name, typed, kept) => {
+    t.http.on('POST', U('/user/name'), reply({ code: 200, msg: '', data: null }));
     const w = await openPage(NickPage);
     const input = w.find('[data-test="nick-input"] input');
-    expect((input.element as HTMLInputElement).value).toBe('老王');
-    expect(input.attributes('maxlength')).toBe('16');
+    await input.setValue(typed);
+    expect((input.element as HTMLInputElement).value).toBe(kept);
+    await w.find('[data-test="nick-submit"]').trigger('click');
+    await flushPromises();
+    expect(sentTo('/user/name').map((r) => r.data)).toEqual([{ name: kept }]);
   });
 
   it('sends one request for two quick taps, updates the store and closes 1500 ms after the toast', async () => {
@@ -180,12 +193,17 @@ describe('feedback', () => {
     expect(w.find('[data-test="feedback-kind"]').text()).toContain('建议');
   });
 
-  it('counts the description against 200', async () => {
+  it.each([
+    ['Chinese text', '打不开了', '打不开了', '4/200'],
+    ['emoji, one character each', '闪退😭😭', '闪退😭😭', '4/200'],
+    ['201 emoji', '😭'.repeat(201), '😭'.repeat(200), '200/200'],
+  ])('counts the description in characters against 200: %s', async (_name, typed, kept, count) => {
     const w = await openPage(FeedbackPage);
     const area = w.find('[data-test="feedback-description"]');
-    expect(area.attributes('maxlength')).toBe('200');
-    await area.setValue('打不开了');
-    expect(w.find('[data-test="feedback-count"]').text()).toBe('4/200');
+    await area.setValue(typed);
+    await flushPromises();
+    expect((area.element as HTMLTextAreaElement).value).toBe(kept);
+    expect(w.find('[data-test="feedback-count"]').text()).toBe(count);
   });
 
   it('without photos sends the JSON form with the first kind when none was chosen', async () => {
