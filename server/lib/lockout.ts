@@ -129,7 +129,11 @@ const pairKey = (phone: string, address: string) => `${phone}\n${address}`;
 const standIns = new Map<number, Promise<string>>();
 function standInHash(cost: number): Promise<string> {
   let h = standIns.get(cost);
-  if (!h) standIns.set(cost, (h = hashPassword(randomHex(16), cost)));
+  if (!h) {
+    standIns.set(cost, (h = hashPassword(randomHex(16), cost)));
+    // A hash that failed is made again next time, not kept as a failure.
+    h.catch(() => standIns.delete(cost));
+  }
   return h;
 }
 
