@@ -198,6 +198,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         .send(JSON.stringify({ code: status, msg: '请求地址不正确', data: null }));
     },
   });
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   const outboxServer = outbox ? buildOutbox(outbox) : null;
   app.decorate('smsOutbox', outboxServer);
   app.decorate('settleOrders', (now?: number) => settleDue(db, now));
@@ -305,7 +306,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Refusals are written as plain JSON: the route's reply schema describes its success only.
   app.setErrorHandler((err: FastifyError & { envelopeCode?: number }, req, reply) => {
-    reply.serializer(JSON.stringify);
+    // A serializer of its own sets no content type: the refusal says it is JSON itself.
+    reply.serializer(JSON.stringify).type('application/json; charset=utf-8');
     if (err instanceof ApiError) {
       return reply.code(err.httpStatus).send({ code: err.code, msg: err.message, data: err.data });
     }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, RouteOptions } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { DB } from './db.ts';
 import { ApiError } from './lib/envelope.ts';
@@ -21,6 +21,8 @@ export interface ServerOptions {
   passwordCost?: number;
   /** The built app; served at / when it exists. */
   distDir?: string;
+  /** Called with each route as it is declared (the request fuzzer reads the routes' schemas so). */
+  onRoute?: (route: RouteOptions) => void;
   /** Fastify logger settings; off when absent. */
   logger?: boolean | object;
   /** Unset limits keep their defaults. */
