@@ -8,7 +8,11 @@ const router = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   jumpPlate: vi.fn(),
 }));
-vi.mock('./router', () => router);
+// The router's other functions are its own: the bridge exposes them by reference.
+vi.mock('./router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./router')>()),
+  ...router,
+}));
 
 const user = vi.hoisted(() => ({
   getTbAuthUrl: vi.fn(),

@@ -11,11 +11,11 @@
  */
 import { getActivePinia } from 'pinia';
 import { host } from '@/host';
-import * as apiModule from './api';
+import { api, apiHeader, initSome, request } from './api';
 import * as router from './router';
 import * as feedback from './feedback';
 import { hasApp, openByScheme, aliBC, jd, pddDeepLink, authoriseTaobao } from './pluginApi';
-import { buyGoods, apiOperation } from './purchase';
+import { buyGoods } from './purchase';
 import { appStore } from './store';
 import { settings } from './settings';
 import { appKey, storedToken } from './request';
@@ -88,7 +88,7 @@ export function isTrustedAddress(address: unknown, opts: TrustOptions = {}): boo
 
 /** What a trusted page receives after each load, read afresh each time. */
 export function identification(): Record<string, unknown> {
-  const header = apiModule.apiHeader;
+  const header = apiHeader;
   return {
     accessToken: storedToken(),
     appKey: appKey(),
@@ -102,66 +102,55 @@ export function identification(): Record<string, unknown> {
 
 export type Registry = ReadonlyMap<string, unknown>;
 
-const ROUTER_OPS = [
-  'navigateTo',
-  'redirectTo',
-  'backTo',
-  'backToTab',
-  'goHome',
-  'exit',
-  'jumpPlate',
-  'parsePlateLoad',
-  'decodeParam',
-  'openDetail',
-  'closeToDetail',
-  'openSearchDialog',
-  'openPddAuthDialog',
-  'openActivityDialog',
-  'openSearch',
-  'closeToSearch',
-] as const;
-
-const COMMON_OPS = [
-  'toast',
-  'showToast',
-  'showLoading',
-  'hideLoading',
-  'titleByType',
-  'titleIconByType',
-] as const;
-
-function pick(mod: Record<string, unknown>, names: readonly string[]): Map<string, unknown> {
-  const m = new Map<string, unknown>();
-  for (const n of names) if (Object.hasOwn(mod, n)) m.set(n, mod[n]);
-  return m;
+/**
+ * What the bridge exposes to the service's pages, by interface and name: object literals of the
+ * imported functions, so a renamed function is a type error here. Built on each call (the tests put
+ * stand-ins in the modules).
+ */
+export function bridgeOperations() {
+  return {
+    api_router: {
+      navigateTo: router.navigateTo,
+      redirectTo: router.redirectTo,
+      backTo: router.backTo,
+      backToTab: router.backToTab,
+      goHome: router.goHome,
+      exit: router.exit,
+      jumpPlate: router.jumpPlate,
+      parsePlateLoad: router.parsePlateLoad,
+      decodeParam: router.decodeParam,
+      openDetail: router.openDetail,
+      closeToDetail: router.closeToDetail,
+      openSearchDialog: router.openSearchDialog,
+      openPddAuthDialog: router.openPddAuthDialog,
+      openActivityDialog: router.openActivityDialog,
+      openSearch: router.openSearch,
+      closeToSearch: router.closeToSearch,
+    },
+    api_common: {
+      toast: feedback.toast,
+      showToast: feedback.showToast,
+      showLoading: feedback.showLoading,
+      hideLoading: feedback.hideLoading,
+      titleByType: feedback.titleByType,
+      titleIconByType: feedback.titleIconByType,
+    },
+    api_api: { ...api, request, initSome, apiHeader },
+    api_pluginApi: { hasApp, openByScheme, aliBC, jd },
+    api_plus: {},
+  } satisfies Record<string, Record<string, unknown>>;
 }
+
+export type BridgeOperations = ReturnType<typeof bridgeOperations>;
 
 /**
  * The registries of the generic calls. `api_plus` and every other platform
  * `api_*` method reach an empty allowlist: the app relies on none of them.
  */
 export function bridgeRegistries(): Map<string, Registry> {
-  const apiMod = apiModule as unknown as Record<string, unknown>;
-  const apiReg = new Map<string, unknown>();
-  const groups = apiMod.api;
-  if (isPlainObject(groups)) for (const g of Object.keys(groups)) apiReg.set(g, groups[g]);
-  for (const n of ['request', 'initSome', 'apiHeader'])
-    if (Object.hasOwn(apiMod, n)) apiReg.set(n, apiMod[n]);
-  return new Map<string, Registry>([
-    ['api_router', pick(router as unknown as Record<string, unknown>, ROUTER_OPS)],
-    ['api_common', pick(feedback as unknown as Record<string, unknown>, COMMON_OPS)],
-    ['api_api', apiReg],
-    [
-      'api_pluginApi',
-      new Map<string, unknown>([
-        ['hasApp', hasApp],
-        ['openByScheme', openByScheme],
-        ['aliBC', aliBC],
-        ['jd', jd],
-      ]),
-    ],
-    ['api_plus', new Map()],
-  ]);
+  return new Map<string, Registry>(
+    Object.entries(bridgeOperations()).map(([name, ops]) => [name, new Map(Object.entries(ops))]),
+  );
 }
 
 /** The platform's own `api_*` interfaces (any method not in the registries above). */
@@ -239,9 +228,7 @@ function replyField(reply: unknown, field: string, read: (v: unknown) => string 
 export async function startTbAuth(appKey?: unknown): Promise<void> {
   let key = keyText(appKey);
   if (!key) {
-    const op = apiOperation('user', 'getTbAuthUrl');
-    if (!op) return;
-    key = replyField(await op(), 'app_key', keyText);
+    key = replyField(await api.user.getTbAuthUrl(), 'app_key', keyText);
   }
   authoriseTaobao(key);
 }
@@ -250,9 +237,7 @@ export async function startTbAuth(appKey?: unknown): Promise<void> {
 export async function startPddAuth(url?: unknown): Promise<void> {
   let address = str(url);
   if (!address) {
-    const op = apiOperation('user', 'getPddAuthUrl');
-    if (!op) return;
-    address = replyField(await op(), 'url');
+    address = replyField(await api.user.getPddAuthUrl(), 'url');
   }
   router.openPddAuthDialog(address);
 }

@@ -3,7 +3,7 @@
  * open it by platform type through the launcher. Used by the goods detail page
  * and by the page bridge (`buyByItemId`).
  */
-import * as apiModule from './api';
+import { api, type GoodsKey } from './api';
 import { aliBC, jd, openByScheme, pddDeepLink } from './pluginApi';
 import { purchaseRouteByType } from './platform';
 import { toast, FALLBACK } from './feedback';
@@ -13,18 +13,6 @@ import { errorText } from './request';
 
 /** Codes the request client answers itself by starting a channel authorisation. */
 export const AUTH_CODES: readonly number[] = [11028, 11029];
-
-type Op = (arg?: any) => Promise<apiModule.Envelope>;
-
-/** A server operation of the catalogue by group and name (undefined until it exists). */
-export function apiOperation(group: string, name: string): Op | undefined {
-  const groups = (apiModule as unknown as Record<string, unknown>).api;
-  if (!isPlainObject(groups) || !Object.hasOwn(groups, group)) return undefined;
-  const g = groups[group];
-  if (!isPlainObject(g) || !Object.hasOwn(g, name)) return undefined;
-  const op = g[name];
-  return typeof op === 'function' ? (op as Op) : undefined;
-}
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -64,18 +52,11 @@ export async function buyGoods(record: unknown, opts: BuyOptions): Promise<void>
     record.num_iid === ''
   )
     return;
-  const buy = apiOperation('product', 'buy');
-  if (!buy) {
-    toast(FALLBACK.operation);
-    return;
-  }
   let r: unknown;
   try {
-    r = await buy({
-      laiyuan_type: record.laiyuan_type,
-      num_iid: record.num_iid,
-      coupon_id: record.coupon_id,
-    });
+    // The record's key fields go as the server sent them.
+    const key = { laiyuan_type: record.laiyuan_type, num_iid: record.num_iid, coupon_id: record.coupon_id };
+    r = await api.product.buy(key as GoodsKey);
   } catch (e) {
     // A call that got no reply has been reported by the request client already ("网络不给力…").
     host.log('warn', 'purchase link not received:', errorText(e));
