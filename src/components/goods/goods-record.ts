@@ -1,4 +1,5 @@
 import { titleIconByType } from '@/common/platform';
+import { money, NO_FIGURE } from '@/common/figures';
 
 import type { GoodsRecord } from '@/common/api-types';
 
@@ -10,9 +11,15 @@ export function isPresent(v: unknown): boolean {
   return !(v === undefined || v === null || v === 0 || v === '');
 }
 
-/** Present and not a zero amount ("0", "0.00"): what a coupon row or a rebate tag needs to show. */
+/** Present (as `isPresent` counts it) and an amount: a coupon or rebate tag of a card shows it ("0" too). */
+export function isAmount(v: unknown): boolean {
+  return isPresent(v) && money(v) !== NO_FIGURE;
+}
+
+/** An amount that is not zero ("0", "0.00", or no amount at all): what a coupon row or a rebate tag needs to show. */
 export function hasAmount(v: unknown): boolean {
-  return isPresent(v) && Number(v) !== 0;
+  const m = money(v);
+  return m !== NO_FIGURE && Number(m) !== 0;
 }
 
 /** Two en spaces and a no-break space keep the start of the title free for the platform icon. */
@@ -26,9 +33,13 @@ export function titleIcon(record: GoodsRecord): string {
   return titleIconByType(record.laiyuan_type);
 }
 
-/** `discount_price` cut at its first ".": the whole part and the decimals ("0" when there are none). */
+/**
+ * `discount_price` cut at its first ".": the whole part and the decimals ("0" when there are none);
+ * a price that is not an amount is "--" with no decimals.
+ */
 export function priceParts(discount: unknown): { whole: string; decimals: string } {
-  const s = discount === undefined || discount === null ? '' : String(discount);
+  const s = money(discount);
+  if (s === NO_FIGURE) return { whole: s, decimals: '' };
   const at = s.indexOf('.');
   if (at < 0) return { whole: s, decimals: '0' };
   return { whole: s.slice(0, at), decimals: s.slice(at + 1) || '0' };

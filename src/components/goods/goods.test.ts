@@ -59,13 +59,31 @@ describe('goods record', () => {
     ['20', '20', '0'],
     ['19.90', '19', '90'],
     ['0.5', '0', '5'],
-    ['', '', '0'],
+    ['', '--', ''],
+    ['NaN', '--', ''],
   ])('splits discount price %s into %s and %s', (v, whole, decimals) => {
     expect(priceParts(v)).toEqual({ whole, decimals });
   });
 });
 
 describe('hsGoods layouts', () => {
+  const damaged = {
+    ...base,
+    price: Infinity,
+    discount_price: 'NaN',
+    coupon_price: 'NaN',
+    commission: ' Infinity',
+  } as unknown as GoodsRecord;
+  it.each([1, 2, 3, 5])(
+    'type %i shows "--" for figures that are not amounts, and no coupon or rebate tag',
+    (type) => {
+      const w = mount(HsGoods, { props: { type, info: damaged } });
+      expect(w.text()).not.toMatch(/NaN|Infinity/);
+      expect(w.text()).toContain('--');
+      expect(w.find('.hs-quan').exists()).toBe(false);
+    },
+  );
+
   it('type 2 splits the price at the point and keeps "马上抢"', () => {
     const w = mount(HsGoods, { props: { type: 2, info: { ...base, discount_price: '19.90' } } });
     expect(w.find('.goods-c__whole').text()).toBe('19');

@@ -74,6 +74,20 @@ describe('order card', () => {
     expect(w.find(`[data-test="${part}"]`).exists()).toBe(shown);
   });
 
+  it.each([
+    ['not a number', 'NaN', 'abc'],
+    ['infinite', Infinity, '1e999'],
+    ['missing', undefined, null],
+  ])(
+    'a rebate and an amount that are %s show no rebate and "付款 ¥--"; a broken time shows "--"',
+    (_n, commission, paid) => {
+      const w = mountCards([{ ...RECORD, commission, pay_price: paid, create_time: 'NaN' } as OrderRecord]);
+      expect(w.find('[data-test="order-rebate"]').exists()).toBe(false);
+      expect(w.find('.order-item__paid').text()).toBe('付款 ¥--');
+      expect(w.find('.order-item__time').text()).toBe('创建时间：--');
+    },
+  );
+
   it('names the rebate "购物补贴" when the configuration has no label', () => {
     appStore().setConfig({ commission_txt: '' });
     expect(mountCards([RECORD]).find('[data-test="order-rebate"]').text()).toBe('购物补贴 ¥34.31');

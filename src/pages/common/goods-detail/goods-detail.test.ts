@@ -62,6 +62,32 @@ describe('goods detail page', () => {
     expect(wrapper.find('[data-test="buy"]').text()).toBe('领券购买购物补贴¥3.20');
   });
 
+  it('shows "--" for figures and dates that are not amounts or dates, never NaN or Infinity', async () => {
+    t.http.on(
+      'GET',
+      /\/product\/detail/,
+      reply({
+        code: 200,
+        msg: '',
+        data: {
+          ...full,
+          discount_price: 'NaN',
+          price: Infinity,
+          commission: '12',
+          coupon_start_time: 'NaN',
+          coupon_end_time: NaN,
+        },
+      }),
+    );
+    const { wrapper } = open();
+    await flushPromises();
+    const text = wrapper.text();
+    expect(text).not.toMatch(/NaN|Infinity/);
+    expect(wrapper.find('.detail__now-num').text()).toBe('--');
+    expect(wrapper.find('.detail__old').text()).toBe('¥ --');
+    expect(wrapper.find('[data-test="coupon-row"]').text()).toContain('使用期限：--至--');
+  });
+
   it('keeps the card and shows the message when the server says no', async () => {
     t.http.on('GET', /\/product\/detail/, reply({ code: 500, msg: '', data: null }));
     const { wrapper } = open();

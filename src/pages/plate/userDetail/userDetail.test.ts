@@ -60,6 +60,21 @@ describe('income details', () => {
     ]);
   });
 
+  it('shows an amount with its own sign once, and "--" for one that is not an amount', async () => {
+    const { wrapper: w } = mountPage(UserDetail, null);
+    await flushPromises();
+    await release(0, [
+      entry('退款扣回', 1, '-99.99'),
+      entry('坏数据', 1, 'NaN'),
+      { ...entry('无穷', 2), amount: Infinity, created_at: 'NaN' },
+    ]);
+    expect(rows(w)).toEqual([
+      '淘宝 退款扣回 2026-12-20 10:00:00 -99.99元 交易成功',
+      '淘宝 坏数据 2026-12-20 10:00:00 -- 交易成功',
+      '淘宝 无穷 -- -- 交易成功',
+    ]);
+  });
+
   it('drops the reply of the kind before a switch', async () => {
     const { wrapper: w } = mountPage(UserDetail, null);
     await flushPromises();

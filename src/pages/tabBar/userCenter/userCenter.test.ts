@@ -152,6 +152,19 @@ describe('user centre', () => {
     expect(sentTo('/decoration/centerPage')).toHaveLength(1);
   });
 
+  it('shows "¥--" for figures that are not amounts', async () => {
+    serve({
+      overview: ok({ balance: 'NaN', wait_settlement_amount: Infinity }),
+      info: ok({ name: 'u', accumulate_subsidy: { v: 1 } }),
+    });
+    const { wrapper: w } = await open();
+    expect([text(w, 'uc-balance'), text(w, 'uc-subsidy'), text(w, 'uc-pending')]).toEqual([
+      '¥--',
+      '¥--',
+      '¥--',
+    ]);
+  });
+
   it('keeps what the store holds when the calls fail, and reads "游客" without a name', async () => {
     serve({ info: new Error('offline'), overview: ok(null) });
     appStore().setUserInfo({ ucode: 'AB12', accumulate_subsidy: '3.00' });
