@@ -114,12 +114,6 @@ test.describe('platform page', () => {
   }) => {
     await page.goto(pageUrl(PLATFORM, { title: '拼多多', name: '拼多多', param: { platform: 3 } }));
     const win = pageWindow(page, PLATFORM);
-    // Pinduoduo's activity window (shown every time) lies over the page first.
-    const modal = pageWindow(page, '/pages/modal/modal');
-    await expect(modal.locator('[data-test="activity-picture"]')).toBeVisible();
-    await modal.locator('[data-test="activity-close"]').click();
-    await expect(modal).toHaveCount(0);
-
     await win.locator('.vt-bar__search').click();
     await expect(page).toHaveURL(/pages\/plate\/search\/index/);
     expect(shownParams(page).param).toMatchObject({ search_type: 4 });

@@ -4,8 +4,11 @@ import { test as base, expect, type APIRequestContext, type Locator, type Page }
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'demo123456';
 
-/** Activity windows shown at most once a day (frequency 2) in the demo data: 1 home, 3 JD page, 5 user centre. */
-export const DAILY_WINDOWS = [1, 3, 5];
+/**
+ * Activity windows of the demo data, each shown at most once a day (frequency 2): 1 home, 2 Pinduoduo
+ * page, 3 JD page, 4 Vipshop page, 5 user centre.
+ */
+export const DAILY_WINDOWS = [1, 2, 3, 4, 5];
 
 export interface LoggedIn {
   phone: string;

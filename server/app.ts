@@ -175,7 +175,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   mkdirSync(join(uploadsDir, 'avatar'), { recursive: true });
   mkdirSync(join(uploadsDir, 'feedback'), { recursive: true });
   const passwordCost = opts.passwordCost ?? PASSWORD_COST;
-  const db = openDb(opts.dbPath === ':memory:' ? ':memory:' : resolve(opts.dbPath), { passwordCost });
+  const db = openDb(opts.dbPath === ':memory:' ? ':memory:' : resolve(opts.dbPath), {
+    passwordCost,
+    demo: opts.demo,
+  });
   if (!opts.demo) retireDemoPassword(db);
   const secret = loadSecret(dataDir, opts.dbPath !== ':memory:');
   const outbox = opts.smsOutbox ? new Map<string, OutboxEntry[]>() : null;

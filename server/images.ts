@@ -1,4 +1,7 @@
 import type { DB } from './db.ts';
+import { lineIcon } from './images/icons.ts';
+import { productScene, productShot } from './images/products.ts';
+import { productKind } from './seed/products.ts';
 
 /** Pictures of the demo data, drawn here as SVG so nothing comes from the network. */
 
@@ -128,10 +131,31 @@ export function drawPicture(db: DB, kind: string, name: string): string | null {
       const row = db
         .prepare('SELECT c.name AS name FROM goods g JOIN categories c ON c.id = g.sub_cid WHERE g.id = ?')
         .get(id) as { name: string } | undefined;
-      return card(600, 600, `goods${name}`, row?.name ?? LABELS[name] ?? '好物', row ? `Vantoli #${id}` : '');
+      const kind = row ? productKind(row.name) : undefined;
+      if (kind) return productShot(kind.picture, `goods${name}`);
+      return lineIcon(name, 600) ?? card(600, 600, `goods${name}`, LABELS[name] ?? '好物');
     }
-    case 'detail':
-      return card(750, 900, `detail${name}`, '图文详情', name.replace(/^\d+-/, '第 ') + ' 张');
+    case 'detail': {
+      // A detail page picture: the product, framed, with the line a shop would put under it.
+      const id = Number(/^(\d+)/.exec(name)?.[1] ?? 0);
+      const row = db
+        .prepare('SELECT c.name AS name FROM goods g JOIN categories c ON c.id = g.sub_cid WHERE g.id = ?')
+        .get(id) as { name: string } | undefined;
+      const kind = row ? productKind(row.name) : undefined;
+      const n = name.replace(/^\d+-/, '');
+      const lines = [
+        '精选材质 · 做工细致',
+        '细节展示 · 实物拍摄',
+        '多色可选 · 百搭实用',
+        '品质保障 · 放心购买',
+      ];
+      return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="900" viewBox="0 0 750 900">
+<rect width="750" height="900" fill="#fff"/>
+<g transform="translate(75 60)">${productScene(kind?.picture ?? 'storage', `detail${name}`)}</g>
+<text x="375" y="760" text-anchor="middle" font-family="sans-serif" font-size="40" fill="#333">${escapeXml(lines[(Number(n) - 1) % lines.length] ?? lines[0])}</text>
+<text x="375" y="820" text-anchor="middle" font-family="sans-serif" font-size="28" fill="#888">${escapeXml(row?.name ?? '好物')} · 图文详情 ${escapeXml(n)}</text>
+</svg>`;
+    }
     case 'banner':
       return card(750, 300, `banner${name}`, BANNERS[name] ?? '限时特惠', 'Vantoli');
     case 'pic':
@@ -140,21 +164,51 @@ export function drawPicture(db: DB, kind: string, name: string): string | null {
         : // A tall picture fills the left half of a three-picture grid beside two stacked ones.
           card(375, name.endsWith('-tall') ? 480 : 240, `pic${name}`, LABELS[name] ?? '精选专题');
     case 'icon':
-      return card(120, 120, `icon${name}`, LABELS[name] ?? name.slice(0, 2));
+      return lineIcon(name) ?? card(120, 120, `icon${name}`, LABELS[name] ?? name.slice(0, 2));
     case 'cate': {
-      const row = db.prepare('SELECT name FROM categories WHERE id = ?').get(Number(name)) as
+      const id = Number(name);
+      const row = db.prepare('SELECT name FROM categories WHERE id = ?').get(id) as
         { name: string } | undefined;
-      return row ? card(120, 120, `cate${name}`, row.name) : null;
+      if (!row) return null;
+      // A top category shows its first subcategory's product.
+      const first =
+        id < 100
+          ? (db.prepare('SELECT name FROM categories WHERE parent_id = ? ORDER BY sort, id').get(id) as
+              { name: string } | undefined)
+          : row;
+      const kind = first ? productKind(first.name) : undefined;
+      return kind ? productShot(kind.picture, `cate${name}`, 120) : card(120, 120, `cate${name}`, row.name);
     }
     case 'avatar':
-      return card(200, 200, `avatar${name}`, 'V');
+      return silhouette(name);
     case 'activity':
-      return card(600, 800, `activity${name}`, '限时活动', `活动 ${name}`);
+      return card(600, 800, `activity${name}`, ACTIVITIES[name] ?? '限时活动', '点击查看');
     case 'qr':
       return qr(name);
     default:
       return null;
   }
+}
+
+/** What each demo activity window opens, written on its picture. */
+const ACTIVITIES: Record<string, string> = {
+  '1': '今日爆款',
+  '2': '拼多多好物',
+  '3': '京东好物',
+  '4': '唯品会特卖',
+  '5': '邀请好友',
+};
+
+/** A user picture in the default avatar's style: a silhouette on a tint of the user's own. */
+function silhouette(seed: string): string {
+  const tints = ['#e3ecf7', '#f6e6e0', '#e4f1e8', '#efe6f5', '#f5efdc'];
+  const figures = ['#9fb3cc', '#cf9f8f', '#8fbf9f', '#ad97c8', '#c7b07a'];
+  const i = hash(`avatar${seed}`) % tints.length;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+<rect width="200" height="200" fill="${tints[i]}"/>
+<circle cx="100" cy="78" r="36" fill="${figures[i]}"/>
+<path d="M30 200 Q30 122 100 122 Q170 122 170 200 Z" fill="${figures[i]}"/>
+</svg>`;
 }
 
 export function drawLogo(): string {

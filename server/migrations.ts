@@ -196,7 +196,7 @@ CREATE TABLE IF NOT EXISTS pdd_states (
 
 const migrations = (o: OpenOptions): Migration[] => [
   { id: 1, name: 'schema', up: (db) => db.exec(SCHEMA) },
-  { id: 2, name: 'demo data', up: (db) => seed(db, o.passwordCost) },
+  { id: 2, name: 'demo data', up: (db) => seed(db, o) },
   { id: 3, name: 'purchase tracking', up: (db) => (db.exec(PURCHASE_TRACKING), seedPurchaseLinks(db)) },
   {
     id: 4,
@@ -341,6 +341,8 @@ CREATE INDEX goods_by_price ON goods (
 export interface OpenOptions {
   /** scrypt cost (log2 of N) of the seeded demo password; only tests lower it. */
   passwordCost?: number;
+  /** Seeds the demo account and its money on a first start (default true); see `seed`. */
+  demo?: boolean;
 }
 
 /** Opens the server's database and brings its schema (and demo data) up to date. */

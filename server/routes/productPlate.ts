@@ -27,6 +27,9 @@ const PlateInfo = Type.Object({
   ),
 });
 
+/** 今日爆款: today's best sellers with a coupon. */
+const HOT_PLATE_ID = 2;
+
 /** Goods a page of a plate list holds. */
 const PLATE_PAGE = 20;
 
@@ -111,9 +114,10 @@ export const productPlateRoutes: RoutePlugin = async (app, { db }) => {
       const { list, has_next } = searchGoods(db, {
         ...LIST_QUERY,
         cid: cat?.cid ?? 0,
-        sortField: q.sort_field ?? 0,
+        // 今日爆款 (plate 2) lists the best sellers first unless another order is asked for.
+        sortField: q.sort_field || (plateId === HOT_PLATE_ID ? 1 : 0),
         sortType: q.sort_type ?? 0,
-        couponOnly: plateId === 2,
+        couponOnly: plateId === HOT_PLATE_ID,
         page: pg,
         laiyuan: cat?.laiyuan_type ? [cat.laiyuan_type] : undefined,
       });

@@ -1,6 +1,7 @@
 import type { DB } from '../db.ts';
 import { between, pick, rng } from '../lib/rng.ts';
-import { ADJ, CATEGORIES, derivedFields, goodsInsert, img, numIid, SHOPS, SUFFIX } from './catalog.ts';
+import { CATEGORIES, derivedFields, goodsInsert, img, numIid, SHOPS } from './catalog.ts';
+import { PRODUCT_CATEGORIES, productPrice, productTitle } from './products.ts';
 
 /** Item numbers of the generated goods start here, clear of the seeded ones. */
 const FIRST_SERIAL = 100_000;
@@ -25,7 +26,7 @@ export function fillCatalog(db: DB, total: number): void {
       const n = Math.floor(k / 5) + 1;
       const top = CATEGORIES[(k * 7 + laiyuan) % CATEGORIES.length];
       const subIndex = (n + laiyuan) % top.children.length;
-      const price = between(r, 19, 399) * 100;
+      const price = productPrice(r, kindOf(top.id, subIndex));
       const coupon = pick(r, [0, 300, 500, 1000, 2000]);
       const discount = price - coupon;
       insert.run({
@@ -33,7 +34,7 @@ export function fillCatalog(db: DB, total: number): void {
         num_iid: numIid(laiyuan, FIRST_SERIAL + n),
         laiyuan_type: laiyuan,
         coupon_id: coupon ? `cq${id.toString(36)}` : '',
-        title: `${pick(r, ADJ)}${top.children[subIndex]} ${pick(r, ADJ)} ${pick(r, SUFFIX)}`,
+        title: productTitle(r, kindOf(top.id, subIndex)),
         img: img(`goods/${id}.svg`),
         price_cents: price,
         discount_cents: discount,
@@ -53,4 +54,9 @@ export function fillCatalog(db: DB, total: number): void {
   // query opens one by one; merged into one, a keyword lookup opens one.
   db.exec(`INSERT INTO goods_search (goods_search) VALUES ('optimize');
     INSERT INTO goods_pairs (goods_pairs) VALUES ('optimize');`);
+}
+
+/** The product kind of a top category's subcategory. */
+function kindOf(topId: number, subIndex: number) {
+  return PRODUCT_CATEGORIES.find((c) => c.id === topId)!.kinds[subIndex];
 }

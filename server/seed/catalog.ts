@@ -1,6 +1,7 @@
 import type { DB } from '../db.ts';
 import { SEARCH_TYPE_PLATFORMS } from '../lib/goods.ts';
 import { between, pick, rng } from '../lib/rng.ts';
+import { NINE_NINE, PRODUCT_CATEGORIES, productKind, productPrice, productTitle } from './products.ts';
 
 /** Picture addresses are written relative to the API base; replies turn "@api/" into the full address. */
 export const img = (path: string) => `@api/img/${path}`;
@@ -11,19 +12,12 @@ export interface TopCategory {
   children: string[];
 }
 
-export const CATEGORIES: TopCategory[] = [
-  { id: 1, name: '女装', children: ['连衣裙', '卫衣', '牛仔裤', '羊毛衫'] },
-  { id: 2, name: '男装', children: ['夹克', 'T恤', '休闲裤', '衬衫'] },
-  { id: 3, name: '美食', children: ['坚果', '牛肉干', '茶叶', '咖啡'] },
-  { id: 4, name: '美妆', children: ['口红', '面膜', '精华液', '防晒霜'] },
-  { id: 5, name: '数码', children: ['蓝牙耳机', '充电宝', '数据线', '智能手表'] },
-  { id: 6, name: '家居', children: ['收纳盒', '四件套', '保温杯', '香薰'] },
-  { id: 7, name: '母婴', children: ['纸尿裤', '奶瓶', '婴儿湿巾', '儿童玩具'] },
-  { id: 8, name: '运动', children: ['跑步鞋', '瑜伽垫', '运动水壶', '速干衣'] },
-];
+export const CATEGORIES: TopCategory[] = PRODUCT_CATEGORIES.map((c) => ({
+  id: c.id,
+  name: c.name,
+  children: c.kinds.map((k) => k.noun),
+}));
 
-export const ADJ = ['轻薄', '加厚', '经典', '新款', '高颜值', '大容量', '便携', '简约', '复古', '舒适'];
-export const SUFFIX = ['2026新款', '官方正品', '限时特惠', '家用', '学生党', '百搭款', '礼盒装', '两件装'];
 export const SHOPS: Record<number, string[]> = {
   1: ['悠然生活馆', '小熊家的店', '木子优选', '橙意百货'],
   2: ['天猫超市', '品牌官方旗舰店', '优品旗舰店', '源头工厂旗舰店'],
@@ -51,7 +45,11 @@ export function numIid(laiyuan: number, n: number): string {
 /** The one product that a keyword and a share code find alone (used by the clipboard dialog). */
 export const UNIQUE_KEYWORD = '星空限定';
 export const UNIQUE_TKL = '￥Vt8K2mQ9xZ1￥';
-export const GOODS_PER_PLATFORM = 16;
+/** Searchable goods of each platform and subcategory, and so of each platform. */
+export const GOODS_PER_SUBCATEGORY = 3;
+export const GOODS_PER_PLATFORM = CATEGORIES.length * 4 * GOODS_PER_SUBCATEGORY;
+/** Goods of each platform in the "9块9包邮" corner (besides the ones above). */
+export const NINE_NINE_PER_PLATFORM = NINE_NINE.kinds.length;
 
 const GOODS_COLUMNS = [
   'id',
@@ -102,6 +100,14 @@ export function derivedFields(
   };
 }
 
+interface GoodsSpec {
+  title: string;
+  price: number;
+  coupon: number;
+  tkl?: string;
+  freeShipment?: number;
+}
+
 export function seedCatalog(db: DB): void {
   const cat = db.prepare(
     'INSERT INTO categories (id, parent_id, name, img, img_w, img_h, search_type, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -117,48 +123,66 @@ export function seedCatalog(db: DB): void {
   const r = rng(20260227);
   const insert = goodsInsert(db);
   let id = 0;
+  const add = (laiyuan: number, n: number, top: TopCategory, subIndex: number, o: GoodsSpec) => {
+    id++;
+    const discount = o.price - o.coupon;
+    const commission = n % 7 === 6 ? 0 : Math.round((discount * between(r, 3, 18)) / 100);
+    insert.run({
+      id,
+      num_iid: numIid(laiyuan, n),
+      laiyuan_type: laiyuan,
+      coupon_id: o.coupon ? `cp${(id * 104729).toString(36)}` : '',
+      title: o.title,
+      img: img(`goods/${id}.svg`),
+      price_cents: o.price,
+      discount_cents: discount,
+      coupon_cents: o.coupon,
+      commission_cents: commission,
+      volume: between(r, 3, 60) * between(r, 10, 999),
+      shop_title: pick(r, SHOPS[laiyuan]),
+      gallery: JSON.stringify([1, 2, 3].map((k) => img(`goods/${id}-${k}.svg`))),
+      detail_img: JSON.stringify([1, 2, 3, 4].map((k) => img(`detail/${id}-${k}.svg`))),
+      ...derivedFields(laiyuan, top, subIndex, o.coupon, n),
+      free_shipment: o.freeShipment ?? (id % 3 === 0 ? 0 : 1),
+      tkl: o.tkl ?? (laiyuan <= 2 ? `Vt${String(id).padStart(9, '0')}` : ''),
+    });
+  };
+  const digital = CATEGORIES[4];
+  // The one product that a keyword and a share code find alone: a pair of Taobao earphones.
+  add(1, 1, digital, 0, {
+    title: `${UNIQUE_KEYWORD} 蓝牙耳机 主动降噪 超长续航 入耳式`,
+    price: 29900,
+    coupon: 2000,
+    tkl: UNIQUE_TKL.replace(/[¥￥$€₤]/g, ''),
+  });
   for (let laiyuan = 1; laiyuan <= 5; laiyuan++) {
-    for (let n = 0; n < GOODS_PER_PLATFORM; n++) {
-      id++;
-      const unique = id === 1;
-      // The unique product is a pair of earphones (数码 / 蓝牙耳机).
-      const top = unique ? CATEGORIES[4] : CATEGORIES[(id * 3 + laiyuan) % CATEGORIES.length];
-      // Spread over all four subcategories, so that every category tile leads to goods.
-      const subIndex = unique ? 0 : (n + 2 * laiyuan + 3) % top.children.length;
-      const noun = top.children[subIndex];
-      const title = unique
-        ? `${UNIQUE_KEYWORD} 蓝牙耳机 主动降噪 超长续航 入耳式`
-        : `${pick(r, ADJ)}${noun} ${pick(r, ADJ)} ${pick(r, SUFFIX)}`;
-      const price = between(r, 19, 399) * 100 + pick(r, [0, 0, 90, 50, 80]);
-      const coupon = unique
-        ? 2000
-        : pick(r, [0, 300, 500, 1000, 2000, 3000, 0, 1000]) * (price > 5000 ? 1 : 0.5);
-      const discount = price - coupon;
-      const commission = n % 7 === 6 ? 0 : Math.round((discount * between(r, 3, 18)) / 100);
-      const gallery = [1, 2, 3].map((k) => img(`goods/${id}-${k}.svg`));
-      const detail = [1, 2, 3, 4].map((k) => img(`detail/${id}-${k}.svg`));
-      insert.run({
-        id,
-        num_iid: numIid(laiyuan, n + 1),
-        laiyuan_type: laiyuan,
-        coupon_id: coupon ? `cp${(id * 104729).toString(36)}` : '',
-        title,
-        img: img(`goods/${id}.svg`),
-        price_cents: price,
-        discount_cents: discount,
-        coupon_cents: coupon,
-        commission_cents: commission,
-        volume: between(r, 3, 60) * between(r, 10, 999),
-        shop_title: pick(r, SHOPS[laiyuan]),
-        gallery: JSON.stringify(gallery),
-        detail_img: JSON.stringify(detail),
-        ...derivedFields(laiyuan, top, subIndex, coupon, n),
-        free_shipment: id % 3 === 0 ? 0 : 1,
-        tkl: unique
-          ? UNIQUE_TKL.replace(/[¥￥$€₤]/g, '')
-          : laiyuan <= 2
-            ? `Vt${String(id).padStart(9, '0')}`
-            : '',
+    let n = laiyuan === 1 ? 1 : 0;
+    CATEGORIES.forEach((top, c) => {
+      PRODUCT_CATEGORIES[c].kinds.forEach((k, subIndex) => {
+        // Taobao's first pair of earphones is the unique product above.
+        const skip = laiyuan === 1 && top === digital && subIndex === 0 ? 1 : 0;
+        for (let i = skip; i < GOODS_PER_SUBCATEGORY; i++) {
+          const price = productPrice(r, k);
+          // A coupon worth at most a quarter of the price.
+          const coupon = Math.min(
+            pick(r, [0, 300, 500, 1000, 2000, 3000, 0, 1000]),
+            Math.floor(price / 400) * 100,
+          );
+          add(laiyuan, ++n, top, subIndex, { title: productTitle(r, k), price, coupon });
+        }
+      });
+    });
+    // The 9块9 corner: everyday goods at ¥9.90 or less after the coupon, always shipped free.
+    for (const noun of NINE_NINE.kinds) {
+      const k = productKind(noun)!;
+      const top = CATEGORIES.find((c) => c.children.includes(noun))!;
+      const coupon = pick(r, [0, 100, 200, 300, 500]);
+      const pay = pick(r, [390, 490, 590, 690, 790, 890, NINE_NINE.maxCents]);
+      add(laiyuan, ++n, top, top.children.indexOf(noun), {
+        title: `${NINE_NINE.keyword} ${productTitle(r, k)}`,
+        price: pay + coupon,
+        coupon,
+        freeShipment: 1,
       });
     }
   }
@@ -199,9 +223,9 @@ export function seedCatalog(db: DB): void {
 }
 
 /**
- * A subcategory's tile searches one search platform: one that has the most of its goods, so the
- * related-goods page it opens is never empty for want of data. Between equals the platform chosen
- * least often so far wins, so the tiles spread over the platforms.
+ * A subcategory's tile searches one search platform that has goods of it, so the related-goods page
+ * it opens is never empty for want of data: of those, the platform chosen least often so far, so the
+ * tiles spread over the platforms.
  */
 function fitCategorySearchTypes(db: DB): void {
   const typeOf = new Map<number, number>();
@@ -222,9 +246,8 @@ function fitCategorySearchTypes(db: DB): void {
   const set = db.prepare('UPDATE categories SET search_type = ? WHERE id = ?');
   for (const sub of [...counts.keys()].sort((a, b) => a - b)) {
     const m = counts.get(sub)!;
-    const most = Math.max(...m.values());
     const [type] = [...m.keys()]
-      .filter((t) => m.get(t) === most)
+      .filter((t) => (m.get(t) ?? 0) > 0)
       .sort((a, b) => (chosen.get(a) ?? 0) - (chosen.get(b) ?? 0) || a - b);
     chosen.set(type, (chosen.get(type) ?? 0) + 1);
     set.run(type, sub);

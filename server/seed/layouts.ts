@@ -1,5 +1,6 @@
 import type { DB } from '../db.ts';
 import { img } from './catalog.ts';
+import { NINE_NINE } from './products.ts';
 
 const link = (plate: string, name: string, param: unknown = {}) => ({ plate, name, param });
 
@@ -67,7 +68,7 @@ function homeLayout() {
     {
       img: img('icon/nine.svg'),
       title: '9块9',
-      plate: link('goodsSearch', '9块9包邮', JSON.stringify({ keywords: '新款', style: 1 })),
+      plate: link('goodsSearch', '9块9包邮', JSON.stringify({ keywords: NINE_NINE.keyword, style: 1 })),
     },
     { img: img('icon/link.svg'), title: '一键转链', plate: link('links', '一键转链') },
     { img: img('icon/fav.svg'), title: '收藏夹', plate: link('cetions', '收藏夹') },
@@ -125,11 +126,12 @@ function centerLayout() {
     },
     {
       type: 'Order',
+      // Each shortcut names its order platform (`search_type` of the configuration's order_item).
       data: [
-        { img: img('icon/order-tb.svg'), name: '淘宝订单' },
-        { img: img('icon/order-jd.svg'), name: '京东订单' },
-        { img: img('icon/order-pdd.svg'), name: '拼多多订单' },
-        { img: img('icon/order-wph.svg'), name: '唯品会订单' },
+        { img: img('icon/order-tb.svg'), name: '淘宝订单', type: 1 },
+        { img: img('icon/order-jd.svg'), name: '京东订单', type: 2 },
+        { img: img('icon/order-pdd.svg'), name: '拼多多订单', type: 3 },
+        { img: img('icon/order-wph.svg'), name: '唯品会订单', type: 4 },
       ],
     },
     {
@@ -187,13 +189,21 @@ function centerLayout() {
 }
 
 function customLayout(id: number) {
+  // Each slide opens what its picture says (BANNERS in images.ts names them).
+  const SLIDES: Record<string, ReturnType<typeof link>> = {
+    今日爆款: link('goodsPlate', '今日爆款', { plateId: 2 }),
+    口红专场: link('goodsSearch', '口红专场', { keywords: '口红' }),
+    坚果零食: link('goodsSearch', '坚果零食', { keywords: '坚果' }),
+  };
+  const names: Record<string, string[]> = {
+    'custom-a': ['今日爆款', '口红专场', '坚果零食'],
+    'custom-b': ['今日爆款', '口红专场'],
+    'custom-c': ['今日爆款'],
+  };
   const slides = (prefix: string, n: number) =>
-    Array.from({ length: n }, (_, i) => ({
+    names[prefix].slice(0, n).map((name, i) => ({
       img: img(`banner/${prefix}-${i + 1}.svg`),
-      plate:
-        i === 0
-          ? link('goodsPlate', '今日爆款', { plateId: 2 })
-          : link('goodsSearch', '精选好物', { keywords: ['保温杯', '口红', '坚果'][i % 3] }),
+      plate: SLIDES[name],
     }));
   if (id === 1) {
     return [
@@ -289,27 +299,17 @@ export function seedLayouts(db: DB): void {
     JSON.stringify(appConfig()),
   );
 
-  // Activity windows: one per position, both frequencies (2 = at most once a day).
+  // Activity windows: one per position, each at most once a day (frequency 2), each opening a page.
   const win = db.prepare(
     'INSERT INTO activity_windows (id, position, frequency, bg_img, jump_plate, sort) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  win.run(1, 0, 2, img('activity/1.svg'), JSON.stringify(link('goodsPlate', '今日爆款', { plateId: 2 })), 0);
-  win.run(
-    2,
-    1,
-    1,
-    img('activity/2.svg'),
-    JSON.stringify(link('goodsSearch', '拼多多好物', { keywords: '儿童玩具', search_type: 4 })),
-    0,
-  );
-  win.run(
-    3,
-    2,
-    2,
-    img('activity/3.svg'),
-    JSON.stringify(link('goodsSearch', '京东好物', { keywords: '智能手表', search_type: 2 })),
-    0,
-  );
-  win.run(4, 3, 1, img('activity/4.svg'), JSON.stringify({}), 0);
-  win.run(5, 4, 2, img('activity/5.svg'), JSON.stringify(link('inviteFriend', '邀请好友')), 0);
+  const windows: [number, number, ReturnType<typeof link>][] = [
+    [1, 0, link('goodsPlate', '今日爆款', { plateId: 2 })],
+    [2, 1, link('goodsSearch', '拼多多好物', { keywords: '儿童玩具', search_type: 4 })],
+    [3, 2, link('goodsSearch', '京东好物', { keywords: '智能手表', search_type: 2 })],
+    [4, 3, link('goodsSearch', '唯品会特卖', { keywords: '羊毛衫', search_type: 3 })],
+    [5, 4, link('inviteFriend', '邀请好友')],
+  ];
+  for (const [id, position, plate] of windows)
+    win.run(id, position, 2, img(`activity/${id}.svg`), JSON.stringify(plate), 0);
 }

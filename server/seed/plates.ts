@@ -1,6 +1,7 @@
 import type { DB } from '../db.ts';
 import { between, pick, rng } from '../lib/rng.ts';
-import { ADJ, CATEGORIES, derivedFields, goodsInsert, img, numIid, SHOPS, SUFFIX } from './catalog.ts';
+import { CATEGORIES, derivedFields, goodsInsert, img, numIid, SHOPS } from './catalog.ts';
+import { PRODUCT_CATEGORIES, productPrice, productTitle } from './products.ts';
 
 /** The plate whose categories are long lists of their own (more than 100 goods each). */
 export const LONG_PLATE_ID = 4;
@@ -51,7 +52,7 @@ export function seedLongPlate(db: DB): void {
       serial++;
       const laiyuan = (serial % 5) + 1;
       const subIndex = n % top.children.length;
-      const price = between(r, 9, 299) * 100 + pick(r, [0, 90, 50, 80]);
+      const price = productPrice(r, kindOf(top.id, subIndex));
       const coupon = pick(r, [0, 300, 500, 1000]) * (price > 3000 ? 1 : 0.5);
       const discount = price - coupon;
       id++;
@@ -60,7 +61,7 @@ export function seedLongPlate(db: DB): void {
         num_iid: numIid(laiyuan, 1000 + serial),
         laiyuan_type: laiyuan,
         coupon_id: coupon ? `pl${(serial * 7927).toString(36)}` : '',
-        title: `${pick(r, ADJ)}${top.children[subIndex]} ${pick(r, SUFFIX)}`,
+        title: productTitle(r, kindOf(top.id, subIndex)),
         img: img(`goods/${id}.svg`),
         price_cents: price,
         discount_cents: discount,
@@ -80,4 +81,9 @@ export function seedLongPlate(db: DB): void {
   });
   const short = CATEGORIES[LONG_CATEGORIES.length];
   pcat.run(LONG_PLATE_ID, short.name, '', short.id, 0, LONG_CATEGORIES.length);
+}
+
+/** The product kind of a top category's subcategory. */
+function kindOf(topId: number, subIndex: number) {
+  return PRODUCT_CATEGORIES.find((c) => c.id === topId)!.kinds[subIndex];
 }

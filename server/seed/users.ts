@@ -9,6 +9,8 @@ import { ORDER_PLATFORMS } from './layouts.ts';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'demo123456';
+/** What the demo account holds: what its movements leave, its income less its withdrawals. */
+export const DEMO_BALANCE_CENTS = 12850;
 
 /**
  * Orders that exist at the platforms but belong to nobody yet; they were bought through the demo
@@ -39,8 +41,8 @@ export function seedUsers(db: DB, passwordCost = PASSWORD_COST): void {
     img('avatar/1.svg'),
     'VT8888',
     null,
-    12850,
-    102480,
+    0,
+    0,
     SEED_TIME,
   );
   for (let i = 1; i <= 25; i++) {
@@ -126,28 +128,54 @@ export function seedUsers(db: DB, passwordCost = PASSWORD_COST): void {
   const income = db.prepare(
     'INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  const payout = db.prepare(
+    'INSERT INTO withdrawals (user_id, amount_cents, name, account, status, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+  );
   const kinds: Array<[number, string, number]> = [
     [2, '淘宝订单补贴', 24],
     [4, '京东订单补贴', 12],
     [5, '唯品会订单补贴', 3],
     [6, '拼多多订单补贴', 6],
-    [3, '提现至微信账户', 5],
     [1, '邀请好友奖励', 8],
   ];
+  let earned = 0;
   for (const [kind, desc, n] of kinds) {
     for (let i = 0; i < n; i++) {
-      const out = kind === 3 || (kind === 1 && i % 4 === 3);
-      income.run(
-        1,
-        kind,
-        out ? 2 : 1,
-        between(r, 50, 5000),
-        out && kind === 1 ? '补贴扣回' : desc,
-        stamp(i, kind * 11),
-      );
+      // Now and then a reward is taken back (an invited friend's order was refunded).
+      const back = kind === 1 && i % 4 === 3;
+      const cents = between(r, 50, 5000);
+      earned += back ? -cents : cents;
+      income.run(1, kind, back ? 2 : 1, cents, back ? '补贴扣回' : desc, stamp(i, kind * 11));
     }
   }
+  // Withdrawals, each a payout and its movement, paid out all but the balance the account shows.
+  const payouts = 5;
+  const paidOut = earned - DEMO_BALANCE_CENTS;
+  for (let i = 0; i < payouts; i++) {
+    const share = Math.floor(paidOut / payouts / 100) * 100;
+    const cents = i < payouts - 1 ? share : paidOut - share * (payouts - 1);
+    const at = stamp(i * 5 + 2, 33);
+    income.run(1, 3, 2, cents, '提现至微信账户', at);
+    payout.run(1, cents, '演示用户', 'wx_vt8888', Date.parse(at.replace(' ', 'T') + 'Z'));
+  }
+  db.prepare('UPDATE users SET accumulate_cents = ?, balance_cents = ? WHERE id = 1').run(
+    earned,
+    earned - paidOut,
+  );
 
+  // The demo user's earnings messages are those its settled orders would have sent.
+  const settled = db
+    .prepare(
+      'SELECT order_no, commission_cents, create_time FROM orders WHERE user_id = 1 AND status = 2 ORDER BY create_time DESC',
+    )
+    .all() as { order_no: string; commission_cents: number; create_time: string }[];
+  for (const o of settled)
+    addIncomeMessage(db, 1, o.commission_cents, { orderNo: o.order_no, at: o.create_time });
+}
+
+/** What every server starts with, demo or not: the system notices and the feedback types. */
+export function seedServiceData(db: DB): void {
+  const r = rng(9);
   const notices = ['系统维护通知', '新功能上线', '双十二活动预告', '隐私政策更新', '提现规则调整'];
   for (let i = 0; i < 25; i++) {
     addSystemNotice(
@@ -157,15 +185,6 @@ export function seedUsers(db: DB, passwordCost = PASSWORD_COST): void {
       stamp(i, 5),
     );
   }
-  // The demo user's earnings messages are those its settled orders would have sent.
-  const settled = db
-    .prepare(
-      'SELECT order_no, commission_cents, create_time FROM orders WHERE user_id = 1 AND status = 2 ORDER BY create_time DESC',
-    )
-    .all() as { order_no: string; commission_cents: number; create_time: string }[];
-  for (const o of settled)
-    addIncomeMessage(db, 1, o.commission_cents, { orderNo: o.order_no, at: o.create_time });
-
   const ft = db.prepare('INSERT INTO feedback_types (id, title) VALUES (?, ?)');
   [
     [1, '功能异常'],

@@ -17,6 +17,7 @@ import {
   sendCode,
   useDemoServer,
 } from './helpers.ts';
+import { GOODS_PER_PLATFORM, NINE_NINE_PER_PLATFORM } from '../seed/catalog.ts';
 
 const s = useDemoServer('each');
 
@@ -333,8 +334,13 @@ describe('persistence', () => {
           .is_register,
       ).toBe(1);
       // The seed ran once: the demo data is not doubled.
-      const all = await call(second.app, 'GET', '/product/search?search_type=0&page=5');
-      expect(all.body.data.list).toEqual([]);
+      const seeded = 5 * (GOODS_PER_PLATFORM + NINE_NINE_PER_PLATFORM);
+      const beyond = await call(
+        second.app,
+        'GET',
+        `/product/search?search_type=0&page=${Math.floor(seeded / 20) + 2}`,
+      );
+      expect(beyond.body.data.list).toEqual([]);
       await second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -403,8 +409,14 @@ describe('account cancellation', () => {
       expect(user).toMatchObject({ status: 0, phone: null, password_hash: null, name: '', avatar: '' });
       const row = JSON.stringify(user);
       for (const personal of [DEMO_PHONE, '张三', 'wx_zhang', 'VT8888']) expect(row).not.toContain(personal);
+      // The seeded payouts and the one above, all without the payee.
+      expect(kept.withdrawals).toContainEqual({ amount_cents: 12850, name: '', account: '' });
       expect(kept).toEqual({
-        withdrawals: [{ amount_cents: 12850, name: '', account: '' }],
+        withdrawals: kept.withdrawals.map(() => ({
+          amount_cents: expect.any(Number),
+          name: '',
+          account: '',
+        })),
         orders: expect.any(Number),
         tokens: 0,
         feedback: 0,

@@ -105,15 +105,18 @@ describe('layouts and configuration carry what the pages read', () => {
     expect((await call(s.app, 'GET', '/app/template?platform=7')).body.code).toBe(404);
   });
 
-  it('has activity windows at positions 0 to 4 with both frequencies', async () => {
+  it('has activity windows at positions 0 to 4, each once a day and opening a page', async () => {
     const all = [];
     for (let position = 0; position <= 4; position++) {
       const list = (await call(s.app, 'GET', `/marketing/activity_window?position=${position}`)).body.data;
       expect(list.length, `position ${position}`).toBeGreaterThan(0);
       all.push(...list);
     }
-    expect(new Set(all.map((w: any) => w.frequency))).toEqual(new Set([1, 2]));
-    expect(all.every((w: any) => w.bg_img && typeof w.jump_plate === 'object')).toBe(true);
+    // A window on every visit of a page wears the shopper out; one a day is the demo's rhythm.
+    expect(new Set(all.map((w: any) => w.frequency))).toEqual(new Set([2]));
+    expect(
+      all.every((w: any) => w.bg_img && typeof w.jump_plate?.plate === 'string' && w.jump_plate.plate),
+    ).toBe(true);
   });
 
   it('refuses a report for a window that does not exist', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { formValues } from '../lib/validation.ts';
 import { call, DEMO_PHONE, loginByCode, makeServer, type TestServer } from './helpers.ts';
+import { GOODS_PER_PLATFORM, NINE_NINE_PER_PLATFORM } from '../seed/catalog.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -166,7 +167,7 @@ describe('search', () => {
     [3, [4]],
     [4, [5]],
   ])('search type %i gives goods of platform types %j', async (type, platforms) => {
-    const list = (await search({ search_type: type })).body.data.list;
+    const list = (await search({ search_type: type, keywords: '蓝牙耳机' })).body.data.list;
     expect(list.length).toBeGreaterThan(0);
     expect(new Set(list.map((g: any) => g.laiyuan_type))).toEqual(new Set(platforms));
   });
@@ -177,7 +178,9 @@ describe('search', () => {
     const p2 = (await search({ search_type: 0, page: 2 })).body.data;
     expect(p0.list).toEqual(p1.list);
     expect(p2.list[0].id).not.toBe(p1.list[0].id);
-    const last = (await search({ search_type: 0, page: 4 })).body.data;
+    const pages = Math.ceil((5 * (GOODS_PER_PLATFORM + NINE_NINE_PER_PLATFORM)) / 20);
+    expect((await search({ search_type: 0, page: pages - 1 })).body.data.has_next).toBe(true);
+    const last = (await search({ search_type: 0, page: pages })).body.data;
     expect(last.has_next).toBe(false);
   });
 
