@@ -159,18 +159,6 @@ test.describe('goods detail', () => {
     await expect(detail).toBeVisible();
   });
 
-  test('the Pinduoduo authorisation page, shown in the app, sends the shopper back to the goods', async ({
-    page,
-    freshUser,
-  }) => {
-    const res = await page.request.get('/api/pdd/auth_url', { headers: { 'access-token': freshUser.token } });
-    const body = await res.json();
-    expect(body.code, body.msg).toBe(200);
-    await page.goto(body.data.url);
-    await page.getByRole('button', { name: '同意授权' }).click();
-    await expect(page.getByRole('status')).toHaveText('授权成功，请返回商品页重新购买');
-  });
-
   test('offline, 领券购买 says once that the network failed', async ({ page, context, request }) => {
     const g = await goods(request, 2);
     const detail = await openDetail(page, g);

@@ -13,7 +13,7 @@ test.describe('service pages of the server', () => {
     });
   }
 
-  test('the Pinduoduo authorisation page records the grant when its button is tapped', async ({
+  test('the Pinduoduo authorisation page records the grant and sends the shopper back to the goods', async ({
     page,
     freshUser,
   }) => {
