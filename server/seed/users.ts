@@ -128,9 +128,6 @@ export function seedUsers(db: DB, passwordCost = PASSWORD_COST): void {
   const income = db.prepare(
     'INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const payout = db.prepare(
-    'INSERT INTO withdrawals (user_id, amount_cents, name, account, status, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-  );
   const kinds: Array<[number, string, number]> = [
     [2, '淘宝订单补贴', 24],
     [4, '京东订单补贴', 12],
@@ -148,7 +145,7 @@ export function seedUsers(db: DB, passwordCost = PASSWORD_COST): void {
       income.run(1, kind, back ? 2 : 1, cents, back ? '补贴扣回' : desc, stamp(i, kind * 11));
     }
   }
-  // Withdrawals, each a payout and its movement, paid out all but the balance the account shows.
+  // Withdrawals (their movements) paid out all but the balance the account shows.
   const payouts = 5;
   const paidOut = earned - DEMO_BALANCE_CENTS;
   for (let i = 0; i < payouts; i++) {
@@ -156,7 +153,6 @@ export function seedUsers(db: DB, passwordCost = PASSWORD_COST): void {
     const cents = i < payouts - 1 ? share : paidOut - share * (payouts - 1);
     const at = stamp(i * 5 + 2, 33);
     income.run(1, 3, 2, cents, '提现至微信账户', at);
-    payout.run(1, cents, '演示用户', 'wx_vt8888', Date.parse(at.replace(' ', 'T') + 'Z'));
   }
   db.prepare('UPDATE users SET accumulate_cents = ?, balance_cents = ? WHERE id = 1').run(
     earned,

@@ -409,14 +409,8 @@ describe('account cancellation', () => {
       expect(user).toMatchObject({ status: 0, phone: null, password_hash: null, name: '', avatar: '' });
       const row = JSON.stringify(user);
       for (const personal of [DEMO_PHONE, '张三', 'wx_zhang', 'VT8888']) expect(row).not.toContain(personal);
-      // The seeded payouts and the one above, all without the payee.
-      expect(kept.withdrawals).toContainEqual({ amount_cents: 12850, name: '', account: '' });
       expect(kept).toEqual({
-        withdrawals: kept.withdrawals.map(() => ({
-          amount_cents: expect.any(Number),
-          name: '',
-          account: '',
-        })),
+        withdrawals: [{ amount_cents: 12850, name: '', account: '' }],
         orders: expect.any(Number),
         tokens: 0,
         feedback: 0,
