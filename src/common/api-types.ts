@@ -2,7 +2,16 @@
  * What the `data` of each server reply holds, as far as the app reads it.
  * The server may send more, or less: every field is optional and pages read
  * them defensively.
+ *
+ * The records the reference server declares reply schemas for (goods, purchase
+ * links, orders, the profile, the configuration) take their fields from those
+ * schemas (`server/lib/replies.ts`, types only): a field renamed there is gone
+ * here, and the app's readers of it fail the type check (`api.typecheck.ts`).
+ * Where the service's own server may send another kind (ids and amounts as
+ * numbers or texts), the record says so.
  */
+import type { Static } from '@sinclair/typebox';
+import type * as Replies from '../../server/lib/replies';
 import type { Envelope } from './request';
 import type { PlateLink } from './router';
 
@@ -10,6 +19,16 @@ export type { PlateLink };
 
 /** Ids arrive as numbers or texts, as the server gives them. */
 export type Id = number | string;
+
+/**
+ * The fields of a reply schema, each of which may be missing, with `Loose` fields taking the kinds
+ * given there instead, and other fields read defensively.
+ */
+type FromSchema<S, Loose extends { [K in keyof Loose]: K extends keyof S ? unknown : never } = object> = Omit<
+  Partial<S>,
+  keyof Loose
+> &
+  Partial<Loose> & { [key: string]: unknown };
 
 /** `data` of a paged reply: `has_next` and one list under the key the endpoint names. */
 export type Paged<K extends string, T> = {
@@ -19,41 +38,26 @@ export type Paged<K extends string, T> = {
 
 /* ---------- goods ---------- */
 
-/** One product as the server sends it. */
-export interface GoodsRecord {
-  num_iid?: Id;
-  /** Platform type: 1 Taobao, 2 Tmall, 3 JD, 4 Vipshop, 5 Pinduoduo. */
-  laiyuan_type?: number;
-  coupon_id?: Id | null;
-  title?: string;
-  img?: string;
-  /** Decimal text, before the coupon. */
-  price?: string;
-  /** Decimal text, after the coupon. */
-  discount_price?: string;
-  coupon_price?: number | string | null;
-  commission?: number | string | null;
-  volume?: number | string;
-  shop_title?: string;
-  id?: Id;
-  /* Fields of the detail reply only. */
-  gallery?: string[];
-  detail_img?: string[];
-  coupon_start_time?: string;
-  coupon_end_time?: string;
+/** One product as the server sends it (the fields of the goods reply, and of the detail reply). */
+export type GoodsRecord = FromSchema<
+  Static<typeof Replies.GoodsDetail>,
+  {
+    num_iid: Id;
+    id: Id;
+    coupon_id: Id | null;
+    coupon_price: number | string | null;
+    commission: number | string | null;
+    volume: number | string;
+  }
+> & {
   /** Local selection mark of the favorites page. */
   a_z_flag?: boolean;
-  [key: string]: unknown;
-}
+};
 
 export type GoodsPage = Paged<'list', GoodsRecord>;
 
 /** The reply of the buy operation. */
-export interface PurchaseLink {
-  url?: string;
-  short_url?: string;
-  deeplink?: string;
-}
+export type PurchaseLink = FromSchema<Static<typeof Replies.PurchaseLink>>;
 
 export interface PlateCategory {
   id: Id;
@@ -255,17 +259,10 @@ export type PlatformTemplate = PlatformTab[];
 /* ---------- user ---------- */
 
 /** The user's profile (`/user/info`), kept in the app store as `userInfo`. */
-export interface UserRecord {
-  id?: Id;
-  name?: string;
-  avatar?: string;
-  ucode?: string;
-  accumulate_subsidy?: string | number;
-  phone?: string;
-  zhifubao_name?: string;
-  zhifubao_account?: string;
-  [key: string]: unknown;
-}
+export type UserRecord = FromSchema<
+  Static<typeof Replies.UserInfo>,
+  { id: Id; accumulate_subsidy: string | number }
+>;
 
 /** The earnings overview (`/user/earning_overview`), kept in memory as `overview`. */
 export interface EarningsOverview {
@@ -324,23 +321,10 @@ export type PddAuthUrlReply = Envelope<PddAuthAddress | null> & PddAuthAddress;
 
 /* ---------- orders ---------- */
 
-export interface OrderRecord {
-  id?: Id;
-  order_no?: string;
-  laiyuan_type?: number;
-  status_txt?: string;
-  image?: string;
-  title?: string;
-  create_time?: string;
-  commission?: number | string;
-  pay_price?: number | string;
-  desc?: string;
-  can_delete?: boolean;
-  num_iid?: Id;
-  coupon_id?: Id | null;
-  img?: string;
-  [key: string]: unknown;
-}
+export type OrderRecord = FromSchema<
+  Static<typeof Replies.Order>,
+  { id: Id; commission: number | string; pay_price: number | string; num_iid: Id; coupon_id: Id | null }
+>;
 
 export type OrderPage = Paged<'list', OrderRecord>;
 
