@@ -137,6 +137,81 @@ test.describe('search', () => {
     await expect(ret).toBeVisible();
   });
 
+  test('long platform names and rebates stay in their boxes: the back arrow and the box stay free', async ({
+    page,
+  }) => {
+    const LONG = [
+      '淘宝天猫官方旗舰店超级优惠券大促专区限时抢购',
+      '京东自营全球购海外直邮正品保障极速达配送服务',
+    ];
+    // The configuration from the server itself (not the one the page carries), with long tab names.
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const res = await route.fetch();
+        const html = (await res.text()).replace(
+          /<script type="application\/json" id="vt-first-replies">.*?<\/script>/s,
+          '',
+        );
+        await route.fulfill({ response: res, body: html });
+      },
+    );
+    await page.route('**/api/app/config', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      body.data.search_item = body.data.search_item.map((s: object, i: number) => ({
+        ...s,
+        name: LONG[i] ?? 'x',
+      }));
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.route('**/api/product/search*', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      body.data.list = body.data.list.map((g: object) => ({
+        ...g,
+        commission: '123456789.99',
+        coupon_price: 99999,
+      }));
+      await route.fulfill({ response: res, json: body });
+    });
+    await openSearch(page);
+    await page.locator('[data-test="search-input"]').fill('蓝牙耳机');
+    await searched(page, () => page.keyboard.press('Enter'));
+    const ret = page.locator('[data-test="search-ret"]');
+    await expect(ret.locator('[data-test="ret-tab"]').first()).toHaveText(LONG[0]);
+    await ret.locator('[data-test="ret-form"]').click();
+    const card = ret.locator('[data-test="ret-page-0"] .goods-e').first();
+    await expect(card).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath('long-labels.png') });
+
+    const box = async (l: ReturnType<Page['locator']>) => (await l.boundingBox())!;
+    const row = await box(ret.locator('[data-test="ret-tabs"]'));
+    for (const tab of await ret.locator('[data-test="ret-tab"]').all()) {
+      const name = await box(tab.locator('.ret__tab-name'));
+      const own = await box(tab);
+      expect(name.y).toBeGreaterThanOrEqual(row.y);
+      expect(name.y + name.height).toBeLessThanOrEqual(row.y + row.height);
+      expect(name.x).toBeGreaterThanOrEqual(own.x - 0.5);
+      expect(name.x + name.width).toBeLessThanOrEqual(own.x + own.width + 0.5);
+    }
+    // Nothing lies over the back arrow or the search box: a tap there reaches them.
+    for (const test of ['ret-back', 'ret-box']) {
+      const b = await box(ret.locator(`[data-test="${test}"]`));
+      const hit = await page.evaluate(
+        ([x, y, t]) => !!document.elementFromPoint(x, y)?.closest(`[data-test="${t}"]`),
+        [b.x + b.width / 2, b.y + b.height / 2, test] as const,
+      );
+      expect(hit, test).toBe(true);
+    }
+    const edge = await box(card);
+    for (const tag of await card.locator('.hs-tag-black, .hs-quan').all()) {
+      const t = await box(tag);
+      expect(t.x + t.width).toBeLessThanOrEqual(edge.x + edge.width);
+    }
+  });
+
   test('the back arrow after editing shows the last results again', async ({ page }) => {
     await openSearch(page);
     await page.locator('[data-test="search-input"]').fill('蓝牙耳机');
