@@ -18,6 +18,7 @@ export default defineConfig({
             'src/host/test/**/*.test.ts',
             'src/host/native/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'bench/**/*.test.ts',
           ],
         },
       },

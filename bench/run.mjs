@@ -4,6 +4,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { closeBrowser } from './lib/browser.mjs';
+import { isSpread } from './lib/spread.mjs';
 import * as bundle from './measures/bundle.mjs';
 import * as list from './measures/list.mjs';
 import * as platform from './measures/platform.mjs';
@@ -36,18 +37,20 @@ for (const m of MEASURES) {
 }
 await closeBrowser();
 
+// A timed figure is a spread over its runs ({ min, median, max }); its goal is checked on the median.
+const shown = (v) => (isSpread(v) ? `${v.median} (${v.min}–${v.max})` : String(v));
 const rows = [];
 for (const [key, value] of Object.entries(results)) {
-  if (value && typeof value === 'object') {
-    for (const [k, v] of Object.entries(value)) rows.push([`${key}  ${k}`, v, '']);
+  if (value && typeof value === 'object' && !isSpread(value)) {
+    for (const [k, v] of Object.entries(value)) rows.push([`${key}  ${k}`, shown(v), '']);
     continue;
   }
   const goal = goals[key];
-  rows.push([key, value, goal ? (goal(value, results) ? 'ok' : 'over goal') : '']);
+  rows.push([key, shown(value), goal ? (goal(value, results) ? 'ok' : 'over goal') : '']);
 }
 const w = Math.max(...rows.map((r) => r[0].length), 10);
-console.log(`\n${'measurement'.padEnd(w)}  ${'value'.padStart(10)}  goal`);
-for (const [k, v, g] of rows) console.log(`${k.padEnd(w)}  ${String(v).padStart(10)}  ${g}`);
+console.log(`\n${'measurement'.padEnd(w)}  ${'median (min–max)'.padStart(22)}  goal`);
+for (const [k, v, g] of rows) console.log(`${k.padEnd(w)}  ${v.padStart(22)}  ${g}`);
 
 const file = join(import.meta.dirname, 'results.json');
 // A run of some measurements only (`npm run bench -- list`) keeps the other figures of the last run.

@@ -3,14 +3,21 @@ import { findChromium } from '../../scripts/chromium.mjs';
 
 let browser = null;
 
-/** One headless Chromium for all measurements; pages at phone size (390x844), with further context options. */
-export async function phonePage(options = {}) {
-  if (!browser) {
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('The bench needs Chromium: install it or set CHROME_PATH.');
-    browser = await chromium.launch({ executablePath, args: ['--js-flags=--expose-gc'] });
-  }
-  const ctx = await browser.newContext({
+function launch() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('The bench needs Chromium: install it or set CHROME_PATH.');
+  return chromium.launch({ executablePath, args: ['--js-flags=--expose-gc'] });
+}
+
+/**
+ * A page at phone size (390x844), with further context options, in a fresh profile of the one
+ * headless Chromium of all measurements, or with `own`, of a Chromium of its own (closed with the
+ * page): two heavy pages in one browser share its drawing.
+ */
+export async function phonePage({ own = false, ...options } = {}) {
+  if (!browser && !own) browser = await launch();
+  const from = own ? await launch() : browser;
+  const ctx = await from.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -19,7 +26,7 @@ export async function phonePage(options = {}) {
   });
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
-  return { page, cdp, close: () => ctx.close() };
+  return { page, cdp, close: () => (own ? from.close() : ctx.close()) };
 }
 
 export async function closeBrowser() {

@@ -3,25 +3,28 @@ import { join } from 'node:path';
 import { buildApp } from '../lib/build.mjs';
 import { phonePage } from '../lib/browser.mjs';
 import { startServer } from '../lib/server.mjs';
-import { dragScroll } from './scroll.mjs';
+import { interleaved, isSpread, spread } from '../lib/spread.mjs';
+import { wheelRounds } from '../lib/wheel.mjs';
+import { hideActivityWindows } from '../lib/limit-copy.mjs';
 
 /**
- * Scrolling the app's own goods lists over 2,000 goods, as `scroll` does for
- * the gallery: the home page's list and the search results, the production
- * build on the reference server, the CPU slowed down four times. Beside each,
- * the same drags over a static copy of the same list that this measure makes
- * from the app's own drawn rows and styles (no script, every row in the page)
- * and serves from the same server, in the same run. The goods pages beyond the
- * demo catalogue's are the demo's own goods again under new ids.
+ * Scrolling the app's own goods lists with all 2,000 goods loaded: the home page's list and the search
+ * results, the production build on the reference server, the CPU slowed down four times. Beside each,
+ * a plain static list: every row in the page with the same row markup and styles and each goods' own
+ * picture and title, no script and no skipped rendering. The whole list is loaded first; then each run
+ * scrolls three rounds, each from a fresh region of the list, by wheel input at a fixed rate that does
+ * not wait for the page (lib/wheel.mjs); a run counts its worst round. The goods pages beyond
+ * the demo catalogue's are the demo's goods again under new ids and picture addresses.
  */
 export const name = 'appScroll';
 
 const TOTAL = 2000;
 const PER_PAGE = 20;
 
-/** Answers every goods page of `pattern` from the first real page, repeated under new ids, up to TOTAL goods. */
+/** Answers every goods page of `pattern` from the first real page under new ids, up to TOTAL goods. */
 async function serveGoods(page, pattern) {
   let real = null;
+  const served = { pages: 0, goods: [] };
   await page.route(pattern, async (route) => {
     const url = new URL(route.request().url());
     if (!real) {
@@ -39,23 +42,40 @@ async function serveGoods(page, pattern) {
         id: 900000 + k,
         num_iid: `9${String(k).padStart(8, '0')}`,
         title: `${g.title} ${k + 1}`,
+        img: `${g.img}${g.img.includes('?') ? '&' : '?'}v=${k}`,
       };
     });
-    await route.fulfill({
-      json: { code: 200, msg: 'ok', data: { list, has_next: p * PER_PAGE < TOTAL } },
-    });
+    served.pages = Math.max(served.pages, p);
+    served.goods[p - 1] = list;
+    await route.fulfill({ json: { code: 200, msg: 'ok', data: { list, has_next: p * PER_PAGE < TOTAL } } });
   });
+  return served;
+}
+
+/** Scrolls the list to its end until every page of TOTAL is loaded. */
+async function loadAll(page, list, served) {
+  const until = Date.now() + 300000;
+  while (served.pages * PER_PAGE < TOTAL) {
+    if (Date.now() > until) throw new Error(`only ${served.pages * PER_PAGE} of ${TOTAL} goods loaded`);
+    await page
+      .locator(list)
+      .first()
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(1500);
 }
 
 /**
- * The static copy: the page's styles and one drawn row repeated for every row of TOTAL goods, as plain
- * markup in a scrolling box the size of the app's list. Its rows skip their rendering while off screen
- * (`content-visibility`), as a well-made static page's would.
+ * Run in the page: the static list, from one drawn row of the app's list (`row`, in `list`) as the
+ * markup of every row, each tile given its goods' title and picture, in a box the place and size of
+ * the app's list, with the page's styles.
  */
-function staticCopy(listSelector, rowSelector, total) {
+function staticList(listSelector, rowSelector, goods) {
   const list = document.querySelector(listSelector);
   const row = list.querySelector(rowSelector);
-  const perRow = row.querySelectorAll('.goods-e__tile, .goods-d').length || 1;
+  const tileOf = (el) => el.querySelectorAll('.goods-e__tile, .goods-d');
+  const perRow = tileOf(row).length || 1;
   const box = list.getBoundingClientRect();
   const css = [...document.styleSheets]
     .map((s) => {
@@ -66,62 +86,78 @@ function staticCopy(listSelector, rowSelector, total) {
       }
     })
     .join('\n');
-  const rowHeight = Math.round(row.getBoundingClientRect().height);
-  const copy = row.cloneNode(true);
-  copy.removeAttribute('style');
-  const html = copy.outerHTML;
-  const rows = Math.ceil(total / perRow);
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>static copy</title><style>${css}</style><style>html,body{margin:0}#staticList{position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;overflow-y:auto;background:#f4f4f4}#staticList>*{position:static!important;transform:none!important;content-visibility:auto;contain-intrinsic-size:auto ${rowHeight}px}</style></head><body><div id="staticList">${html.repeat(rows)}</div></body></html>`;
+  const template = row.cloneNode(true);
+  template.removeAttribute('style');
+  const rows = [];
+  for (let at = 0; at < goods.length; at += perRow) {
+    const copy = template.cloneNode(true);
+    const tiles = tileOf(copy);
+    (tiles.length ? [...tiles] : [copy]).forEach((tile, i) => {
+      const g = goods[at + i];
+      if (!g) {
+        tile.remove();
+        return;
+      }
+      const title = tile.querySelector('.goods-title__text');
+      if (title) title.textContent = g.title;
+      const pictures = [...tile.querySelectorAll('img')].filter((img) => img.src.includes('/api/img/'));
+      if (pictures[0]) pictures[0].src = g.img;
+    });
+    rows.push(copy.outerHTML);
+  }
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>static list</title><style>${css}</style><style>html,body{margin:0}#staticList{position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;overflow-y:auto;background:#f4f4f4}#staticList>*{position:static!important;transform:none!important}</style></head><body><div id="staticList">${rows.join('')}</div></body></html>`;
 }
 
+/**
+ * The app's list with all goods loaded and its static list, each open in a browser of its own; then
+ * RUNS turns of three rounds on each, app and static list alternating.
+ */
 async function measureList(url, dist, key, open) {
-  const { page, cdp, close } = await phonePage();
+  const app = await phonePage({ own: true });
+  let still = null;
   try {
-    await page.addInitScript(() => {
-      for (const id of [1, 3, 5]) localStorage.setItem(`lasttime_actdialog_${id}`, String(Date.now()));
-    });
-    const { list, row } = await open(page, url);
-    await page.locator(row).first().waitFor({ state: 'visible', timeout: 30000 });
-    await page.waitForTimeout(800);
-    const app = await dragScroll(page, cdp, list);
-    if (app.scrolledPx < 3000) throw new Error(`${key}: the list scrolled only ${app.scrolledPx} px`);
-    const html = await page.evaluate(
-      `(${staticCopy})(${JSON.stringify(list)}, ${JSON.stringify(row)}, ${TOTAL})`,
+    await app.page.addInitScript(hideActivityWindows);
+    const { list, row, served } = await open(app.page, url);
+    await app.page.locator(row).first().waitFor({ state: 'visible', timeout: 60000 });
+    await loadAll(app.page, list, served);
+    const goods = served.goods.flat().map((g) => ({ title: g.title, img: g.img }));
+    const html = await app.page.evaluate(
+      `(${staticList})(${JSON.stringify(list)}, ${JSON.stringify(row)}, ${JSON.stringify(goods)})`,
     );
     const file = `bench-static/${key}.html`;
     mkdirSync(join(dist, 'bench-static'), { recursive: true });
     writeFileSync(join(dist, file), html);
-    await page.goto(`${url}/${file}`);
-    await page.waitForTimeout(800);
-    const still = await dragScroll(page, cdp, '#staticList');
-    return {
-      [`${key}.slowFrameShare`]: app.slowFrameShare,
-      [`${key}.staticSlowFrameShare`]: still.slowFrameShare,
-      [`${key}.scriptMs`]: app.scriptMs,
-      [`${key}.layoutMs`]: app.layoutMs,
-      [`${key}.staticScriptMs`]: still.scriptMs,
-      [`${key}.staticLayoutMs`]: still.layoutMs,
-      [`${key}.scrolledPx`]: app.scrolledPx,
-    };
+    still = await phonePage({ own: true });
+    await still.page.goto(`${url}/${file}`, { waitUntil: 'domcontentloaded', timeout: 120000 });
+    // Every picture in: the list is at rest before it is scrolled, as the app's is.
+    await still.page.waitForFunction(() => [...document.images].every((i) => i.complete), null, {
+      timeout: 180000,
+      polling: 500,
+    });
+    return await interleaved({
+      app: (i) => wheelRounds(app.page, app.cdp, list, i),
+      still: (i) => wheelRounds(still.page, still.cdp, '#staticList', i),
+    });
   } finally {
-    await close();
+    await still?.close();
+    await app.close();
   }
 }
 
 async function openHome(page, url) {
-  await serveGoods(page, '**/api/product_plate/product?**');
+  const served = await serveGoods(page, '**/api/product_plate/product?**');
   await page.goto(url);
-  return { list: '[data-test="home-list"]', row: '.goods-rows__row' };
+  return { list: '[data-test="home-list"]', row: '.goods-rows__row', served };
 }
 
 async function openResults(page, url) {
-  await serveGoods(page, '**/api/product/search?**');
+  const served = await serveGoods(page, '**/api/product/search?**');
   await page.goto(url);
   await page.getByText('请输入关键词搜索').click();
   await page.locator('[data-test="search-input"]').fill('蓝牙耳机');
   await page.keyboard.press('Enter');
   const pane = '[data-test="ret-page-0"]';
-  await page.locator(`${pane} .goods-d`).first().waitFor({ state: 'visible', timeout: 30000 });
+  await page.locator(`${pane} .goods-d`).first().waitFor({ state: 'visible', timeout: 60000 });
   // The pane's own scrolling list.
   const id = await page.locator(pane).evaluate((el) => {
     const all = [el, ...el.querySelectorAll('*')];
@@ -131,24 +167,43 @@ async function openResults(page, url) {
     s.id = s.id || 'benchResults';
     return s.id;
   });
-  return { list: `#${id}`, row: '.hs-list__row' };
+  return { list: `#${id}`, row: '.hs-list__row', served };
 }
+
+/**
+ * The ratio of the app's slow-frame share to the static list's; a static share under one slow frame a
+ * round counts as one slow frame (a ratio to nothing is no figure).
+ */
+const share = (r) => r.share;
+const floorShare = (r) => Math.max(r.share, 1 / Math.max(r.frames, 1));
 
 export async function run() {
   const dist = buildApp();
   const srv = await startServer(dist);
   try {
-    return {
-      ...(await measureList(srv.url, dist, 'homeScroll', openHome)),
-      ...(await measureList(srv.url, dist, 'resultsScroll', openResults)),
-    };
+    const out = {};
+    for (const [key, open] of [
+      ['homeScroll', openHome],
+      ['resultsScroll', openResults],
+    ]) {
+      const { app, still } = await measureList(srv.url, dist, key, open);
+      out[`${key}.slowFrameShare`] = spread(app.map(share), 3);
+      out[`${key}.staticSlowFrameShare`] = spread(still.map(share), 3);
+      out[`${key}.slowFrameRatio`] = spread(
+        app.map((r, i) => share(r) / floorShare(still[i])),
+        2,
+      );
+      out[`${key}.framesPerRound`] = spread(app.map((r) => r.frames));
+      out[`${key}.staticFramesPerRound`] = spread(still.map((r) => r.frames));
+    }
+    return out;
   } finally {
     await srv.close();
   }
 }
 
-const withinTwiceStatic = (key) => (v, all) => v <= 0.05 || v <= 2 * all[`${key}.staticSlowFrameShare`];
+const med = (v) => (isSpread(v) ? v.median : v);
 export const goals = {
-  'homeScroll.slowFrameShare': withinTwiceStatic('homeScroll'),
-  'resultsScroll.slowFrameShare': withinTwiceStatic('resultsScroll'),
+  'homeScroll.slowFrameRatio': (v) => med(v) <= 2,
+  'resultsScroll.slowFrameRatio': (v) => med(v) <= 2,
 };

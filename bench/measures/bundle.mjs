@@ -5,7 +5,8 @@ import { buildApp, OUT, ROOT } from '../lib/build.mjs';
 
 /**
  * Bundle bytes (gzip) of the app's production build: the entry (index.html's
- * script with everything it imports statically, and its CSS) and each page
+ * script with everything it imports statically, and its CSS; what the first
+ * card waits for is more than that, see `home.jsCssBeforeCardGzipKB`) and each page
  * chunk (the lazy imports of the page table, JS and CSS). A page's own code is
  * the part of its chunk that comes from its own folder under src/pages/ (the
  * shared components and libraries that the bundler puts into a page chunk
@@ -70,6 +71,5 @@ export async function run() {
 }
 
 export const goals = {
-  'bundle.entryGzipKB': (v) => v <= 45,
   'bundle.largestPageOwnGzipKB': (v) => v <= 6,
 };

@@ -1,114 +1,127 @@
-import { Agent, request } from 'node:http';
+import { request } from 'node:http';
+import { buildApp } from '../lib/build.mjs';
+import { bareServer } from '../lib/bare-server.mjs';
 import { fillCatalogIn } from '../lib/catalog.mjs';
+import { load } from '../lib/load.mjs';
 import { dataFolder, startServer } from '../lib/server.mjs';
+import { interleaved, isSpread, ratio, spread } from '../lib/spread.mjs';
 
 /**
- * The reference server under load: the home layout, a goods list page and a
- * keyword search, each asked by 50 connections at once (keep-alive) for a few
- * seconds, on the demo catalogue (80 goods) and on ones of 2,000 and 100,000
- * goods. Reports requests per second and the 99th percentile latency; any
- * answer that is not HTTP 200 with envelope code 200 counts as an error. The
- * search on the larger catalogues should stay within half of the search at 80.
+ * The reference server under load, against its physical limit: each request asked by 50 keep-alive
+ * connections at once, and beside it a bare `node:http` server in its own process that sends the same
+ * bytes (status, headers, body as the reference server sent them) without any work. Runs of the two
+ * alternate; the figure is the reference server's rate ÷ the bare one's. Asked: the home layout, a
+ * goods list page and a keyword search on the demo catalogue and on ones of 2,000 and 100,000 goods
+ * (the search's answer holds a full page at each size, so the sizes compare at equal results), and
+ * the app page `/` as a browser opens it (with the first replies embedded, brotli).
  */
 export const name = 'server';
 
 const CONNECTIONS = 50;
-const SECONDS = 4;
-const WARMUP_SECONDS = 1;
+const RUN_MS = 2000;
+const WARMUP_MS = 500;
 
+const api = (path) => ({ method: 'GET', path, headers: {}, json: true });
 const TARGETS = {
-  home: { method: 'GET', path: '/api/decoration/homePage' },
-  goods: { method: 'GET', path: '/api/product_plate/product?product_plate_id=1&page=1' },
-  search: {
-    method: 'GET',
-    path: `/api/product/search?search_type=0&keywords=${encodeURIComponent('耳机')}&sort_field=0&sort_type=0&page=1`,
-  },
+  home: api('/api/decoration/homePage'),
+  goods: api('/api/product_plate/product?product_plate_id=1&page=1'),
+  search: api(
+    `/api/product/search?search_type=0&keywords=${encodeURIComponent('耳机')}&sort_field=0&sort_type=0&page=1`,
+  ),
+};
+const PAGE = {
+  method: 'GET',
+  path: '/',
+  headers: { 'accept-encoding': 'br, gzip', 'sec-fetch-dest': 'document' },
+  json: false,
 };
 
-function once(agent, url, target) {
-  return new Promise((resolve) => {
-    const t = process.hrtime.bigint();
-    const req = request(new URL(target.path, url), { method: target.method, agent }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => {
-        let ok = res.statusCode === 200;
-        try {
-          ok &&= JSON.parse(Buffer.concat(chunks).toString()).code === 200;
-        } catch {
-          ok = false;
-        }
-        resolve({ ok, ms: Number(process.hrtime.bigint() - t) / 1e6 });
-      });
-    });
-    req.on('error', () => resolve({ ok: false, ms: Number(process.hrtime.bigint() - t) / 1e6 }));
+/** One answer of `url` to `target`: status, headers (but the connection's own), body. */
+function answerOf(url, target) {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      new URL(target.path, url),
+      { method: target.method, headers: target.headers },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          const headers = { ...res.headers };
+          for (const h of ['connection', 'keep-alive', 'transfer-encoding', 'date', 'content-length'])
+            delete headers[h];
+          resolve({ status: res.statusCode, headers, body: Buffer.concat(chunks) });
+        });
+      },
+    );
+    req.on('error', reject);
     req.end();
   });
 }
 
-async function load(url, target, seconds) {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const times = [];
-  let errors = 0;
-  const until = Date.now() + seconds * 1000;
-  const worker = async () => {
-    while (Date.now() < until) {
-      const r = await once(agent, url, target);
-      times.push(r.ms);
-      if (!r.ok) errors++;
-    }
-  };
-  const start = Date.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-  const elapsed = (Date.now() - start) / 1000;
-  agent.destroy();
-  times.sort((a, b) => a - b);
-  return {
-    rps: Math.round(times.length / elapsed),
-    p99: Number(times[Math.floor(times.length * 0.99)]?.toFixed(1) ?? 0),
-    errors,
-  };
+/** The rate of the reference server and of a bare one with its bytes, run by run. */
+async function against(url, target) {
+  const answer = await answerOf(url, target);
+  const bare = await bareServer(answer);
+  try {
+    await load(url, target, CONNECTIONS, WARMUP_MS);
+    await load(bare.url, target, CONNECTIONS, WARMUP_MS);
+    const runs = await interleaved({
+      server: () => load(url, target, CONNECTIONS, RUN_MS),
+      bare: () => load(bare.url, target, CONNECTIONS, RUN_MS),
+    });
+    return { ...runs, bytes: answer.body.length };
+  } finally {
+    await bare.close();
+  }
 }
 
-/** The larger catalogues; each is filled in a few seconds before its server starts. */
-const SIZES = [2000, 100000];
+function figures(out, key, suffix, r) {
+  const rps = (runs) => runs.map((x) => x.rps);
+  out[`server.${key}Rps${suffix}`] = spread(rps(r.server));
+  out[`server.${key}BareRps${suffix}`] = spread(rps(r.bare));
+  out[`server.${key}VsBare${suffix}`] = ratio(rps(r.server), rps(r.bare));
+  out[`server.${key}P99Ms${suffix}`] = spread(
+    r.server.map((x) => x.p99),
+    1,
+  );
+  out[`server.${key}Errors${suffix}`] = r.server.reduce((s, x) => s + x.errors, 0);
+  out[`server.${key}Bytes${suffix}`] = r.bytes;
+}
 
-async function measure(data, suffix, out) {
-  const srv = await startServer(undefined, data);
+async function measure(data, suffix, out, dist) {
+  const srv = await startServer(dist, data);
   try {
-    for (const [key, target] of Object.entries(TARGETS)) {
-      await load(srv.url, target, WARMUP_SECONDS);
-      const r = await load(srv.url, target, SECONDS);
-      out[`server ${key} req/s (${CONNECTIONS} conn${suffix})`] = r.rps;
-      out[`server ${key} p99 ms${suffix}`] = r.p99;
-      out[`server ${key} errors${suffix}`] = r.errors;
-    }
+    for (const [key, target] of Object.entries(TARGETS))
+      figures(out, key, suffix, await against(srv.url, target));
+    if (!suffix) figures(out, 'page', suffix, await against(srv.url, PAGE));
   } finally {
     await srv.close();
   }
 }
 
+/** The larger catalogues; each is filled in a few seconds before its server starts. */
+const SIZES = [2000, 100000];
+
 export async function run() {
+  const dist = buildApp();
   const out = {};
-  await measure(dataFolder(), '', out);
-  out['server.searchRps80'] = out[`server search req/s (${CONNECTIONS} conn)`];
+  await measure(dataFolder(), '', out, dist);
   for (const size of SIZES) {
     const data = dataFolder();
     await fillCatalogIn(data, size);
-    await measure(data, `, ${size} goods`, out);
-    out[`server.searchRps${size}`] = out[`server search req/s (${CONNECTIONS} conn, ${size} goods)`];
+    await measure(data, `${size}`, out, dist);
   }
   return out;
 }
 
+const med = (v) => (isSpread(v) ? v.median : v);
 export const goals = {
   ...Object.fromEntries(
-    ['home', 'goods', 'search'].flatMap((k) => [
-      [`server ${k} errors`, (v) => v === 0],
-      ...SIZES.map((size) => [`server ${k} errors, ${size} goods`, (v) => v === 0]),
+    ['home', 'goods', 'search', 'page'].flatMap((k) => [
+      [`server.${k}Errors`, (v) => v === 0],
+      ...SIZES.map((size) => [`server.${k}Errors${size}`, (v) => v === 0]),
     ]),
   ),
-  ...Object.fromEntries(
-    SIZES.map((size) => [`server.searchRps${size}`, (v, all) => v * 2 >= all['server.searchRps80']]),
-  ),
+  ...Object.fromEntries(['', ...SIZES].map((size) => [`server.searchVsBare${size}`, (v) => med(v) >= 0.25])),
+  'server.pageRps': (v) => med(v) >= 5000,
 };
