@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
 import { COMPRESSIBLE } from './lib/compressible.ts';
 
 /** The element of the page that carries the first replies; the web host reads it (src/host/web/first-replies.ts). */
@@ -33,10 +34,10 @@ export function scriptJson(value: unknown): string {
 
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-/** The built `index.html`, read again when the build changes it. */
-function indexFile(distDir: string): () => string | null {
+/** The built `index.html` (and its bytes as sent), read again when the build changes it. */
+function indexFile(distDir: string): () => { mtime: number; html: string; sent: SentPage } | null {
   const file = join(distDir, 'index.html');
-  let cached: { mtime: number; html: string } | null = null;
+  let cached: { mtime: number; html: string; sent: SentPage } | null = null;
   return () => {
     let mtime: number;
     try {
@@ -44,8 +45,11 @@ function indexFile(distDir: string): () => string | null {
     } catch {
       return null;
     }
-    if (cached?.mtime !== mtime) cached = { mtime, html: readFileSync(file, 'utf8') };
-    return cached.html;
+    if (cached?.mtime !== mtime) {
+      const html = readFileSync(file, 'utf8');
+      cached = { mtime, html, sent: sentPage(html) };
+    }
+    return cached;
   };
 }
 
@@ -54,10 +58,10 @@ const isEnvelope = (v: unknown): v is { code: number; data: unknown } =>
 
 /**
  * The replies of the app's first three calls (the configuration, the home layout and its goods plate's
- * first page), asked of this server itself with the page request's host name, so their addresses are
- * the ones the app's own calls would get. A reply that fails is left out: the app then asks for it.
+ * first page), asked of this server itself with the page's host name, so their addresses are the ones
+ * the app's own calls would get. A reply that fails is left out: the app then asks for it.
  */
-export async function firstReplies(app: FastifyInstance, req: FastifyRequest): Promise<FirstReply[]> {
+export async function firstReplies(app: FastifyInstance, host: string): Promise<FirstReply[]> {
   const ask = async (
     method: 'GET' | 'POST',
     path: string,
@@ -67,7 +71,7 @@ export async function firstReplies(app: FastifyInstance, req: FastifyRequest): P
     const res = await app.inject({
       method,
       url: qs ? `${path}?${qs}` : path,
-      headers: { host: app.origin(req).split('/')[2] },
+      headers: { host },
     });
     const body = res.statusCode === 200 ? (res.json() as unknown) : null;
     return isEnvelope(body) ? { method, path, query, reply: body } : null;
@@ -128,19 +132,61 @@ export function pageWithReplies(html: string, replies: FirstReply[], now = Date.
   return page.slice(0, from) + preloads + page.slice(from);
 }
 
+/** The encodings the page is sent in, best first. */
+const ENCODINGS = ['br', 'gzip'] as const;
+type Encoding = (typeof ENCODINGS)[number];
+
 /** The encoding to answer in, from `Accept-Encoding`: brotli, else gzip, else none (q=0 refuses one). */
-export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
-  const accepted = new Map<string, number>();
-  for (const part of (header ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    accepted.set(name.trim(), q === undefined ? 1 : Number(q));
-  }
-  const ok = (name: string) => (accepted.get(name) ?? (accepted.has('*') ? accepted.get('*')! : 0)) > 0;
-  if (ok('br')) return 'br';
-  if (ok('gzip')) return 'gzip';
-  return null;
+export function pickEncoding(header: string | undefined): Encoding | null {
+  return header ? (negotiate(header, [...ENCODINGS]) as Encoding | null) : null;
+}
+
+/** The page as sent: its bytes plain and in each encoding, made once. */
+interface SentPage {
+  plain: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+function sentPage(html: string): SentPage {
+  const plain = Buffer.from(html);
+  return {
+    plain,
+    br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+    gzip: gzipSync(plain, { level: 6 }),
+  };
+}
+
+/**
+ * How long a made page is sent again at the most: the replies it embeds say when they were made, and
+ * the app uses them only while they are fresh (src/host/web/first-replies.ts, a minute), so a page is
+ * made again well within that even when no data changed.
+ */
+export const PAGE_REUSE_MS = 20_000;
+
+/**
+ * The pages made with their first replies, one per origin: made again when the data version, the build
+ * page or the origin's page ages out. `make(origin)` makes one.
+ */
+export function pageCache(
+  make: (origin: string) => Promise<string>,
+  version: () => string,
+  now: () => number = Date.now,
+  limit = 16,
+) {
+  const pages = new Map<string, { version: string; at: number; page: Promise<SentPage> }>();
+  return (origin: string): Promise<SentPage> => {
+    const v = version();
+    const t = now();
+    const had = pages.get(origin);
+    if (had && had.version === v && t - had.at < PAGE_REUSE_MS) return had.page;
+    const page = make(origin).then(sentPage);
+    // A failed make is not kept: the next request tries again.
+    page.catch(() => pages.get(origin)?.page === page && pages.delete(origin));
+    if (!had && pages.size >= limit) pages.delete(pages.keys().next().value as string);
+    pages.set(origin, { version: v, at: t, page });
+    return page;
+  };
 }
 
 /**
@@ -154,19 +200,14 @@ function opensDocument(req: FastifyRequest): boolean {
   return dest === undefined || dest === 'document';
 }
 
-function sendPage(req: FastifyRequest, reply: FastifyReply, html: string): FastifyReply {
-  const body = Buffer.from(html);
+function sendPage(req: FastifyRequest, reply: FastifyReply, page: SentPage): FastifyReply {
   const encoding = pickEncoding(req.headers['accept-encoding']);
   reply
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-cache')
     .header('Vary', 'Accept-Encoding');
-  if (encoding === 'br')
-    return reply
-      .header('Content-Encoding', 'br')
-      .send(brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }));
-  if (encoding === 'gzip') return reply.header('Content-Encoding', 'gzip').send(gzipSync(body, { level: 6 }));
-  return reply.send(body);
+  if (encoding) return reply.header('Content-Encoding', encoding).send(page[encoding]);
+  return reply.send(page.plain);
 }
 
 /**
@@ -174,21 +215,31 @@ function sendPage(req: FastifyRequest, reply: FastifyReply, html: string): Fasti
  * `/index.html` and for every other page address; the files of the build with their brotli or gzip copy
  * (made at build time) as `Accept-Encoding` allows; hashed files under `/assets/` cached for a year as
  * immutable, the others checked on each use. `page(req, reply)` answers a page address (the server's
- * not-found handler uses it for paths that are none of the files); it is false without a build.
+ * not-found handler uses it for paths that are none of the files); it is false without a build. The
+ * page with its replies is made and compressed once per host and `dataVersion()` (see `pageCache`).
  */
 export async function serveApp(
   app: FastifyInstance,
   distDir: string,
+  dataVersion: () => string | number = () => 0,
 ): Promise<{ page(req: FastifyRequest, reply: FastifyReply): Promise<boolean> }> {
   const index = indexFile(distDir);
+  const withReplies = pageCache(
+    async (origin) => {
+      const built = index();
+      if (!built) throw new Error('no built index.html');
+      return pageWithReplies(built.html, await firstReplies(app, origin.split('/')[2]));
+    },
+    () => `${index()?.mtime}:${dataVersion()}`,
+  );
   /** Sends the app page; false when there is no built index.html. */
   const page = async (req: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
-    const html = index();
-    if (html === null) return false;
-    let out = html;
+    const built = index();
+    if (built === null) return false;
+    let out = built.sent;
     if (opensDocument(req)) {
       try {
-        out = pageWithReplies(html, await firstReplies(app, req));
+        out = await withReplies(app.origin(req));
       } catch (err) {
         req.log.warn({ err: { message: err instanceof Error ? err.message : String(err) } }, 'first replies');
       }

@@ -1,4 +1,5 @@
 import type { DB } from '../db.ts';
+import { dataVersion } from './data-version.ts';
 import { yuan } from './money.ts';
 
 export interface GoodsRow {
@@ -189,14 +190,32 @@ interface Term {
   categories: number[];
 }
 
+/** ASCII capitals as small letters: the folding of SQLite's LIKE, which leaves other letters as they are. */
+const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** The categories' names (folded as LIKE compares them) of a database, read again when its data changed. */
+const categoryNames = new WeakMap<DB, { version: string; names: { id: number; folded: string }[] }>();
+
+/** The ids of the categories whose name holds `text`, as `name LIKE '%text%'` finds them, in id order. */
+function categoriesHolding(db: DB, text: string): number[] {
+  const version = dataVersion(db);
+  let known = categoryNames.get(db);
+  if (known?.version !== version) {
+    const rows = db.prepare('SELECT id, name FROM categories ORDER BY id').all() as {
+      id: number;
+      name: string;
+    }[];
+    known = { version, names: rows.map((c) => ({ id: c.id, folded: foldAscii(c.name) })) };
+    categoryNames.set(db, known);
+  }
+  const folded = foldAscii(text);
+  return known.names.filter((c) => c.folded.includes(folded)).map((c) => c.id);
+}
+
 function termOf(db: DB, text: string): Term {
   const length = [...text].length;
   const pattern = likePattern(text);
-  const categories = (
-    db.prepare(`SELECT id FROM categories WHERE name LIKE ? ESCAPE '\\' ORDER BY id`).all(pattern) as {
-      id: number;
-    }[]
-  ).map((c) => c.id);
+  const categories = categoriesHolding(db, text);
   const index: Index | null =
     length >= TRIGRAM_LENGTH ? 'goods_search' : length === 2 && !hasSeparator(text) ? 'goods_pairs' : null;
   return { text, length, pattern, index, categories };

@@ -3,8 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_REPLIES_ID, pageWithReplies, pickEncoding, type FirstReply } from '../app-page.ts';
-import { call, makeServer, type TestServer } from './helpers.ts';
+import {
+  FIRST_REPLIES_ID,
+  PAGE_REUSE_MS,
+  pageCache,
+  pageWithReplies,
+  pickEncoding,
+  type FirstReply,
+} from '../app-page.ts';
+import { call, loginByCode, makeServer, type TestServer } from './helpers.ts';
 
 const INDEX =
   '<!doctype html><html><head><meta charset="UTF-8"><title>Vantoli</title>' +
@@ -135,6 +142,53 @@ describe('the app page', () => {
 
   it('is the plain build page when there is nothing to embed', () => {
     expect(pageWithReplies(INDEX, [])).toBe(INDEX);
+  });
+});
+
+describe('the app page made once', () => {
+  const at = async (encoding: string) => embedded(decoded(await get('/', encoding)))!.at;
+  const tick = () => new Promise((r) => setTimeout(r, 5));
+
+  it('sends the same page, in every encoding, until the data changes', async () => {
+    const first = await at('br');
+    await tick();
+    expect(await at('gzip')).toBe(first);
+    expect(await at('identity')).toBe(first);
+    // A write (a login stores a token) makes the next page anew.
+    await loginByCode(s.app);
+    await tick();
+    expect(await at('br')).toBeGreaterThan(first);
+  });
+
+  it('makes a page per origin, again when its version or age moves on, and never keeps a failure', async () => {
+    let version = 'a';
+    let now = 1000;
+    let fail = false;
+    const made: string[] = [];
+    const cache = pageCache(
+      async (origin) => {
+        made.push(origin);
+        if (fail) throw new Error('down');
+        return `<p>${origin} ${made.length}</p>`;
+      },
+      () => version,
+      () => now,
+    );
+    const text = async (origin: string) => (await cache(origin)).plain.toString();
+    expect(await text('a.test')).toBe('<p>a.test 1</p>');
+    expect(await text('a.test')).toBe('<p>a.test 1</p>');
+    expect(await text('b.test')).toBe('<p>b.test 2</p>');
+    expect(brotliDecompressSync((await cache('a.test')).br).toString()).toBe('<p>a.test 1</p>');
+    expect(gunzipSync((await cache('b.test')).gzip).toString()).toBe('<p>b.test 2</p>');
+    version = 'b';
+    expect(await text('a.test')).toBe('<p>a.test 3</p>');
+    now += PAGE_REUSE_MS;
+    expect(await text('a.test')).toBe('<p>a.test 4</p>');
+    version = 'c';
+    fail = true;
+    await expect(cache('a.test')).rejects.toThrow('down');
+    fail = false;
+    expect(await text('a.test')).toBe('<p>a.test 6</p>');
   });
 });
 
