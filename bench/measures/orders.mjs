@@ -21,7 +21,7 @@ const ORDERS = '/#/pages/plate/my-order/my-order?params=%7B%7D';
 /** A data folder whose demo account has TOTAL orders of the first order platform. */
 async function ordersData() {
   const dir = dataFolder();
-  const { openDb } = await tsImport('../../server/db.ts', import.meta.url);
+  const { openDb } = await tsImport('../../server/migrations.ts', import.meta.url);
   const { ORDER_PLATFORMS } = await tsImport('../../server/seed/layouts.ts', import.meta.url);
   const db = openDb(join(dir, 'vantoli.sqlite'));
   try {
@@ -75,7 +75,8 @@ async function driveToEnd(list) {
 async function openOrders(url, t, all) {
   const { page, cdp, close } = await phonePage();
   try {
-    await page.addInitScript((v) => sessionStorage.setItem('user_token', v), t);
+    // The web host keeps the login in the page's storage under this key.
+    await page.addInitScript((v) => localStorage.setItem('secure:user_token', v), t);
     let loaded = 0;
     page.on('response', async (r) => {
       if (!new URL(r.url()).pathname.endsWith('/api/order')) return;
