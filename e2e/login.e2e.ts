@@ -197,6 +197,54 @@ test.describe('login and registration', () => {
     expect(logged.filter((line) => line.includes(token!))).toEqual([]);
   });
 
+  test('a storage that refuses writes: the login says it cannot be kept, and the next screen still has the user', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = function () {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await openLoginOverHome(page);
+    await enterPhone(page, DEMO_PHONE);
+    await pageWindow(page, PASSWORD_PAGE).getByLabel('登录密码').fill(DEMO_PASSWORD);
+    await pageWindow(page, PASSWORD_PAGE).getByLabel('登录密码').press('Enter');
+    await expectBackOn(page, HOME);
+    await expect(
+      page.locator('.van-toast', { hasText: '登录信息无法保存在本机，关闭App后需重新登录' }),
+    ).toBeVisible();
+    await page.locator('nav.vt-tabbar').getByRole('tab', { name: '我的' }).click();
+    const name = pageWindow(page, '/pages/tabBar/userCenter/userCenter').locator('[data-test="uc-name"]');
+    await expect(name).not.toHaveText('游客');
+    await expect(loginWindows(page)).toHaveCount(0);
+  });
+
+  test('a stored token too large for the server (431) is dropped, so the user can log in again', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('secure:user_token', 'x'.repeat(20000));
+      }
+    });
+    const refused: number[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/') && r.status() === 431) refused.push(r.status());
+    });
+    await page.goto('/#/pages/tabBar/userCenter/userCenter');
+    // The centre's calls answer 431 once; the token goes and the next call asks for a login.
+    await expect(pageWindow(page, PHONE_PAGE)).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('secure:user_token'))).toBeNull();
+    expect(refused.length).toBeGreaterThan(0);
+    await enterPhone(page, DEMO_PHONE);
+    await pageWindow(page, PASSWORD_PAGE).getByLabel('登录密码').fill(DEMO_PASSWORD);
+    await pageWindow(page, PASSWORD_PAGE).getByLabel('登录密码').press('Enter');
+    await expect(loginWindows(page)).toHaveCount(0);
+    const name = pageWindow(page, '/pages/tabBar/userCenter/userCenter').locator('[data-test="uc-name"]');
+    await expect(name).not.toHaveText('游客');
+  });
+
   test('log in by code: a wrong code locks the boxes until they are tapped', async ({ page, request }) => {
     await openLoginOverHome(page);
     await enterPhone(page, DEMO_PHONE);

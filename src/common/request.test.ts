@@ -244,17 +244,28 @@ describe('a token the storage will not keep', () => {
     expect(t.toasts).toEqual([]);
   });
 
-  it('drops a stored token that the server refuses for its size (431), so the next call can log in', async () => {
+  it('drops a stored token that the server refuses for its size (431) and sends the call once without it', async () => {
     const huge = 'h'.repeat(20000);
     t.secure.set('user_token', huge);
-    t.http.on('GET', U('/user/info'), { statusCode: 431, header: {}, data: '' });
-    t.http.on('GET', U('/next'), ok({ code: 401, msg: '请先登录' }));
-    await request({ url: '/user/info' });
+    // As a server answers: headers too large with the token, "log in" without it.
+    t.http.on('GET', U('/user/info'), (req) =>
+      req.header['access-token']
+        ? { statusCode: 431, header: {}, data: '' }
+        : ok({ code: 401, msg: '请先登录' }),
+    );
+    const res = await request({ url: '/user/info' });
+    expect(res).toMatchObject({ code: 401 });
     expect(t.secure.has('user_token')).toBe(false);
-    await request({ url: '/next' });
     expect(t.http.requests.map((r) => r.header['access-token'].length)).toEqual([20000, 0]);
     expect(t.nav.map((n) => n.url)).toEqual([expect.stringContaining('/pages/login/inputPhone')]);
     expect(logText()).not.toContain(huge);
+  });
+
+  it('sends a call refused with 431 without a token only once', async () => {
+    t.secure.set('user_token', 'h'.repeat(20000));
+    t.http.on('GET', U('/big'), { statusCode: 431, header: {}, data: '' });
+    await expect(request({ url: '/big' })).resolves.toBe('');
+    expect(t.http.requests).toHaveLength(2);
   });
 
   it('a late 431 of an older token leaves a newer one alone', async () => {

@@ -256,26 +256,41 @@ export function request<T = any>(opts: RequestOptions, mode?: RequestMode): Prom
       else rest.data = JSON.parse(text);
     }
 
-    const send = (): Promise<{ header: unknown; data: unknown }> =>
+    const send = (h: Record<string, string> = header): Promise<{ header: unknown; data: unknown }> =>
       upload
         ? host.http.upload({
             timeout: TIMEOUT_MS,
             ...(rest as Partial<HttpUploadOptions>),
             url: address,
-            header,
+            header: h,
           })
         : host.http.request({
             timeout: TIMEOUT_MS,
             ...(rest as Partial<HttpRequestOptions>),
             url: address,
-            header,
+            header: h,
           });
+    let sentWithoutToken = false;
 
     const onReply = (res: { header: unknown; data: unknown; statusCode?: number }) => {
       // A token too large for the server's headers can never work: it goes, so the user can log in again.
-      if (res?.statusCode === HEADERS_TOO_LARGE && secrets[0]) {
+      if (res?.statusCode === HEADERS_TOO_LARGE && secrets[0] && !sentWithoutToken) {
         dropToken(secrets[0]);
         host.log('warn', `request ${url}: the server refused the headers (431); the access token is dropped`);
+        // The server never took the call: it goes once more without the token, so a call that needs a
+        // login answers 401 and the login opens.
+        sentWithoutToken = true;
+        const bare = Object.fromEntries(
+          Object.entries(header).map(([k, v]) => [k, k.toLowerCase() === 'access-token' ? '' : v]),
+        );
+        let retry: Promise<{ header: unknown; data: unknown }>;
+        try {
+          retry = send(bare);
+        } catch (e) {
+          retry = Promise.reject(e);
+        }
+        retry.then(onReply, onFinalFailure);
+        return;
       }
       captureToken(res?.header);
       const raw = res?.data;
