@@ -1,5 +1,5 @@
 import { host } from '@/host';
-import { encodeParams } from '@/host/stack';
+import { decodeParam, encodeParams } from '@/host/param-codec';
 import { emit, EVENTS } from './bus';
 import { appStore } from './store';
 import { STORAGE_KEYS } from './storage-keys';
@@ -88,7 +88,7 @@ export type ParamsOf<T> = T extends keyof PageParamsMap ? PageParamsMap[T] : Pag
 /** Pages of which at most one instance is open; asking again brings the open one back. */
 const SINGLE_PAGES = new Set<string>([Pages.search, Pages.singleModal]);
 
-export { encodeParams };
+export { decodeParam, encodeParams };
 
 function resolveTarget(target: string): string | undefined {
   if (typeof target !== 'string' || !target) return undefined;
@@ -248,20 +248,24 @@ export function replaceParams(pageId: number, params: PageParams): boolean {
   return host.pages.replaceAddress(pageId, `${entry.path}?params=${encodeParams(params ?? {})}`);
 }
 
-/** The page parameters of a `params` query value (already decoded once by the page host). */
-export function decodeParam(value: string): any {
-  let text = String(value ?? '');
-  try {
-    text = decodeURIComponent(text);
-  } catch (e) {
-    host.log('error', 'decodeParam: not percent-encoded', e);
-  }
-  try {
-    return JSON.parse(text);
-  } catch (e) {
-    host.log('error', 'decodeParam: not JSON', e);
-    return text;
-  }
+/**
+ * What may arrive of a page's parameters: any field may be missing (the server and web pages open
+ * pages by name too), so pages still read them defensively.
+ */
+export type ArrivedParams<T> = T extends readonly (infer E)[]
+  ? ArrivedParams<E>[]
+  : T extends object
+    ? { [K in keyof T]?: ArrivedParams<T[K]> }
+    : T;
+
+/**
+ * The parameters of the page named `N` from its load options, typed by its entry in the parameters
+ * map (`page-params.ts`), with `isZhiDa` (direct entry): `readPageParams<'goodsDetail'>(options)`.
+ */
+export function readPageParams<N extends keyof PageParamsMap>(
+  options: Record<string, string>,
+): ArrivedParams<PageParamsMap[N]> & { isZhiDa: boolean } {
+  return parsePlateLoad(options) as ArrivedParams<PageParamsMap[N]> & { isZhiDa: boolean };
 }
 
 /** The page parameters of a page's load options, with `isZhiDa` (direct entry) added. */

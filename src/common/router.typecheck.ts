@@ -5,7 +5,7 @@
  * does not give, or parameters a page does not take, fail the type check.
  */
 import type { GoodsRecord } from './api-types';
-import { Pages, navigateTo, redirectTo, tabbarPages } from './router';
+import { Pages, navigateTo, readPageParams, redirectTo, tabbarPages } from './router';
 
 export function routerTypeChecks(goods: GoodsRecord): void {
   // Names and paths of the page table, with the parameters their pages take.
@@ -38,4 +38,15 @@ export function routerTypeChecks(goods: GoodsRecord): void {
   void navigateTo('modal', { type: 'activity', data: { id: 1 } });
   // @ts-expect-error not a name of the table
   void Pages.goodDetail;
+
+  // A page reads its parameters by its own name, as its entry in the parameters map types them.
+  const detail = readPageParams<'goodsDetail'>({}).param?.detail;
+  const title: string | undefined = detail?.title;
+  const url: string | undefined = readPageParams<'outwin'>({}).param?.url;
+  const direct: boolean = readPageParams<'order'>({}).isZhiDa;
+  void [title, url, direct];
+  // @ts-expect-error a mistyped page name
+  void readPageParams<'goodDetail'>({});
+  // @ts-expect-error a parameter the page does not take
+  void readPageParams<'outwin'>({}).param?.link;
 }

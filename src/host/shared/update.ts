@@ -1,6 +1,6 @@
 import type { PageTable } from '../page-table';
 import type { Host } from '../types';
-import { encodeParams } from '../stack';
+import { encodeParams } from '../param-codec';
 
 /** What a host needs to know of the build it runs, given by the app when it creates the host. */
 export interface BuildInfo {

@@ -27,7 +27,7 @@ function lastNav() {
   return {
     op: n.op,
     path: n.url?.split('?')[0],
-    params: q ? decodeParam(decodeURIComponent(q)) : undefined,
+    params: (q ? decodeParam(decodeURIComponent(q)) : undefined) as Record<string, any>,
     delta: n.delta,
   };
 }

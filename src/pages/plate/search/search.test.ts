@@ -260,7 +260,7 @@ describe('search results overlay', () => {
       searchPage.id,
       expect.stringMatching(/^\/pages\/plate\/search\/index\?params=/),
     );
-    const kept = decodeParam(address);
+    const kept = decodeParam(address) as Record<string, unknown>;
     expect(kept).toEqual({
       title: '',
       param: { keywords: '耳机', search_type: 2, sort_field: 2, sort_type: 2 },
