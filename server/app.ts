@@ -43,6 +43,7 @@ import { authRoutes } from './routes/auth.ts';
 import { wapRoutes } from './routes/wap.ts';
 import { orderFeedRoutes } from './routes/orderFeed.ts';
 import { DEFAULT_SETTLE_MS, settleDue } from './lib/feed.ts';
+import { databaseRateStore, PRUNE_EVERY_MS, pruneExpired } from './lib/limits.ts';
 
 export type { ServerOptions } from './context.ts';
 
@@ -184,6 +185,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const secret = loadSecret(dataDir, opts.dbPath !== ':memory:');
   const outbox = opts.smsOutbox ? new Map<string, OutboxEntry[]>() : null;
   const limits = smsLimits(opts.sms);
+  const lockout = new PasswordLockout(db);
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -223,8 +225,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       )
     : null;
   settleTimer?.unref();
+  // Expired counts, failures and one-time rows go once at the start and then every minute.
+  const prune = () => {
+    try {
+      pruneExpired(db, lockout.longestWaitMs);
+    } catch (e) {
+      app.log.warn({ err: { message: (e as Error).message } }, 'pruning expired rows failed');
+    }
+  };
+  prune();
+  const pruneTimer = setInterval(prune, PRUNE_EVERY_MS);
+  pruneTimer.unref();
   app.addHook('onClose', async () => {
     if (settleTimer) clearInterval(settleTimer);
+    clearInterval(pruneTimer);
     await settling;
     await outboxServer?.close();
     db.close();
@@ -251,8 +265,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   });
 
+  // Counts live in the database, shared by every server process on it (lib/limits.ts).
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateStore(db),
     errorResponseBuilder: () => tooMany(),
   });
   await app.register(multipart, {
@@ -395,15 +411,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     base,
     tbAuthAppKey: opts.tbAuthAppKey ?? DEFAULT_TB_AUTH_APP_KEY,
     passwordCost,
-    lockout: new PasswordLockout(),
+    lockout,
     ...lookup,
-    limitPerUser: (max, windowMs) => {
+    limitPerUser: (name, max, windowMs) => {
       const limit = app.createRateLimit({
         max,
         timeWindow: windowMs,
+        // The limiter's name keeps its counts apart from those of other limiters in the shared store.
         keyGenerator: (req) => {
           const u = lookup.viewer(req);
-          return u ? `user:${u.id}` : `address:${req.ip}`;
+          return u ? `${name}\nuser:${u.id}` : `${name}\naddress:${req.ip}`;
         },
       });
       return async (req) => {

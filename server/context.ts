@@ -63,9 +63,10 @@ export interface RouteDeps {
   user(req: FastifyRequest): UserRow;
   /**
    * A `preHandler` hook: at most `max` requests in `windowMs` per signed-in user (per address without
-   * one), beside the route's per-address `config.rateLimit`; beyond it the 429 envelope.
+   * one), beside the route's per-address `config.rateLimit`; beyond it the 429 envelope. Each `name`
+   * counts on its own (in the database, for every server process), whatever routes it is on.
    */
-  limitPerUser(max: number, windowMs: number): (req: FastifyRequest) => Promise<void>;
+  limitPerUser(name: string, max: number, windowMs: number): (req: FastifyRequest) => Promise<void>;
   /** A `preValidation` hook: 401 without a valid token, before the input is looked at. */
   requireUser(req: FastifyRequest): Promise<void>;
 }

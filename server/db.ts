@@ -52,22 +52,35 @@ export function connect(path: string): DB {
   return db;
 }
 
-/** Applies the migrations the database has not seen yet, each in one transaction. */
+/** How long a server that starts waits for another one that is migrating the same database. */
+const MIGRATION_WAIT_MS = 60_000;
+
+/**
+ * Applies the migrations the database has not seen yet, in order, each in one transaction that holds
+ * the write lock from its start and looks again whether the step was taken: server processes that
+ * start together on one database take each step once.
+ */
 export function migrate(db: DB, migrations: readonly Migration[]): DB {
-  db.exec(
-    `CREATE TABLE IF NOT EXISTS migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`,
-  );
-  const done = new Set((db.prepare('SELECT id FROM migrations').all() as { id: number }[]).map((r) => r.id));
-  for (const m of migrations) {
-    if (done.has(m.id)) continue;
-    db.transaction(() => {
-      m.up(db);
-      db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)').run(
-        m.id,
-        m.name,
-        Date.now(),
-      );
-    })();
+  db.pragma(`busy_timeout = ${MIGRATION_WAIT_MS}`);
+  try {
+    db.exec(
+      `CREATE TABLE IF NOT EXISTS migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`,
+    );
+    const taken = db.prepare('SELECT 1 FROM migrations WHERE id = ?');
+    for (const m of migrations) {
+      if (taken.get(m.id)) continue;
+      db.transaction(() => {
+        if (taken.get(m.id)) return;
+        m.up(db);
+        db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)').run(
+          m.id,
+          m.name,
+          Date.now(),
+        );
+      }).immediate();
+    }
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
   }
   return db;
 }

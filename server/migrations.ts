@@ -211,6 +211,7 @@ const migrations = (o: OpenOptions): Migration[] => [
   { id: 7, name: 'goods sort indexes', up: (db) => db.exec(GOODS_SORT) },
   { id: 8, name: 'short codes and feed tokens', up: (db) => db.exec(LINK_SECRETS) },
   { id: 9, name: 'withdrawal idempotency keys', up: (db) => db.exec(WITHDRAWAL_KEYS) },
+  { id: 10, name: 'shared limits', up: (db) => db.exec(SHARED_LIMITS) },
 ];
 
 /** Tracking ids of issued purchase links, the tracking id an order was bought through, claims under review. */
@@ -286,6 +287,31 @@ const WITHDRAWAL_KEYS = `
 ALTER TABLE withdrawals ADD COLUMN idempotency_key TEXT;
 ALTER TABLE withdrawals ADD COLUMN balance_after_cents INTEGER;
 CREATE UNIQUE INDEX withdrawals_key ON withdrawals(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
+`;
+
+/**
+ * Limits that every server process on the database shares: the rate limiter's request counts per
+ * route (or limiter) and key, with the end of the key's window (lib/limits.ts), and the password
+ * failures per phone and address and per phone (lib/lockout.ts). Expired rows of these and of the
+ * one-time tables are removed by `pruneExpired`, which the expiry indexes serve.
+ */
+const SHARED_LIMITS = `
+CREATE TABLE rate_counts (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX rate_counts_expiry ON rate_counts(expires_at);
+CREATE TABLE login_failures (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  until INTEGER NOT NULL,
+  at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX login_failures_at ON login_failures(at);
+CREATE INDEX pdd_states_expiry ON pdd_states(expires_at);
+CREATE INDEX tb_grants_expiry ON tb_grants(expires_at);
+CREATE INDEX sms_codes_created ON sms_codes(created_at);
 `;
 
 /**

@@ -15,56 +15,57 @@ export const DEFAULT_LOCKOUT: LockoutLimits = { free: 5, firstDelayMs: 60_000, m
 interface Entry {
   failures: number;
   until: number;
-  at: number;
 }
 
-/** Entries kept in memory; past this many, the ones with no running delay are dropped first. */
-const MAX_ENTRIES = 50_000;
-
+/**
+ * Failures per key, kept in the database (`login_failures`) so that every server process on it counts
+ * the same failures. Rows whose wait has ended and whose last failure is older than the longest wait
+ * are removed by `pruneExpired` (lib/limits.ts).
+ */
 export class LoginLockout {
-  private entries = new Map<string, Entry>();
-  constructor(private limits: LockoutLimits = DEFAULT_LOCKOUT) {}
+  constructor(
+    private db: DB,
+    /** Keys of this count are kept apart from those of others in the one table. */
+    private space: string,
+    readonly limits: LockoutLimits = DEFAULT_LOCKOUT,
+  ) {}
+
+  private entry(key: string): Entry | undefined {
+    return this.db
+      .prepare('SELECT failures, until FROM login_failures WHERE key = ?')
+      .get(`${this.space}\n${key}`) as Entry | undefined;
+  }
 
   /** Milliseconds until this account may try again (0: now). */
   wait(key: string, now = Date.now()): number {
-    const e = this.entries.get(key);
+    const e = this.entry(key);
     return e ? Math.max(0, e.until - now) : 0;
   }
 
   /** Failures counted so far. */
   failures(key: string): number {
-    return this.entries.get(key)?.failures ?? 0;
+    return this.entry(key)?.failures ?? 0;
   }
 
   /** Records a failure and returns the wait it starts (0 while failures are still free). */
   fail(key: string, now = Date.now()): number {
-    const e = this.entries.get(key) ?? { failures: 0, until: 0, at: now };
+    const e = this.entry(key) ?? { failures: 0, until: 0 };
     e.failures += 1;
-    e.at = now;
     const over = e.failures - this.limits.free;
     if (over >= 0) {
       e.until = now + Math.min(this.limits.maxDelayMs, this.limits.firstDelayMs * 2 ** Math.min(over, 30));
     }
-    this.entries.delete(key);
-    this.entries.set(key, e);
-    if (this.entries.size > MAX_ENTRIES) this.prune(now);
+    this.db
+      .prepare(
+        `INSERT INTO login_failures (key, failures, until, at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, until = excluded.until, at = excluded.at`,
+      )
+      .run(`${this.space}\n${key}`, e.failures, e.until, now);
     return Math.max(0, e.until - now);
   }
 
   succeed(key: string): void {
-    this.entries.delete(key);
-  }
-
-  private prune(now: number): void {
-    for (const [k, e] of this.entries) {
-      if (this.entries.size <= MAX_ENTRIES / 2) break;
-      if (e.until <= now && now - e.at > this.limits.maxDelayMs) this.entries.delete(k);
-    }
-    // Still full (every entry is waiting): the oldest go, in insertion order.
-    for (const k of this.entries.keys()) {
-      if (this.entries.size <= MAX_ENTRIES) break;
-      this.entries.delete(k);
-    }
+    this.db.prepare('DELETE FROM login_failures WHERE key = ?').run(`${this.space}\n${key}`);
   }
 }
 
@@ -86,10 +87,19 @@ export class PasswordLockout {
   readonly pair: LoginLockout;
   readonly phone: LoginLockout;
   private readonly pairFree: number;
-  constructor(pair: LockoutLimits = DEFAULT_LOCKOUT, phone: LockoutLimits = PHONE_LOCKOUT) {
-    this.pair = new LoginLockout(pair);
-    this.phone = new LoginLockout(phone);
+  constructor(
+    private db: DB,
+    pair: LockoutLimits = DEFAULT_LOCKOUT,
+    phone: LockoutLimits = PHONE_LOCKOUT,
+  ) {
+    this.pair = new LoginLockout(db, 'pair', pair);
+    this.phone = new LoginLockout(db, 'phone', phone);
     this.pairFree = pair.free;
+  }
+
+  /** The longest wait either count starts: a failure older than this no longer matters. */
+  get longestWaitMs(): number {
+    return Math.max(this.pair.limits.maxDelayMs, this.phone.limits.maxDelayMs);
   }
 
   /** Milliseconds until this phone may be tried from this address (0: now). */
@@ -98,9 +108,8 @@ export class PasswordLockout {
   }
 
   /**
-   * Counts one try as a failure before the password is checked, in the same step as the wait check
-   * (`wait` then `reserve` with nothing awaited between): tries sent at once cannot all pass the
-   * check before the first failure is counted. A success takes it back (`succeed`).
+   * Counts one try as a failure before the password is checked (a success takes it back, `succeed`).
+   * Use it through `begin`, which checks the wait in the same step.
    */
   reserve(phone: string, address: string, now = Date.now()): void {
     const key = pairKey(phone, address);
@@ -108,10 +117,36 @@ export class PasswordLockout {
     this.pair.fail(key, now);
   }
 
+  /**
+   * Starts a try in one step, one database transaction that holds the write lock from its start:
+   * the running wait, when there is one, refuses it (`refused`); else, unless `mayTry` says no (the
+   * try is then not counted, `counted: false`), the try is counted as a failure and `next` is the wait
+   * that this failure would start. Tries sent at once, to this process or to others on the same
+   * database, cannot all pass the check before the first one is counted.
+   */
+  begin(
+    phone: string,
+    address: string,
+    mayTry: () => boolean,
+    now = Date.now(),
+  ): { refused: number } | { counted: false } | { counted: true; next: number } {
+    return this.db
+      .transaction(() => {
+        const refused = this.wait(phone, address, now);
+        if (refused) return { refused };
+        if (!mayTry()) return { counted: false as const };
+        this.reserve(phone, address, now);
+        return { counted: true as const, next: this.wait(phone, address, now) };
+      })
+      .immediate();
+  }
+
   /** A right password from this address: its count and the phone's start afresh. */
   succeed(phone: string, address: string): void {
-    this.pair.succeed(pairKey(phone, address));
-    this.phone.succeed(phone);
+    this.db.transaction(() => {
+      this.pair.succeed(pairKey(phone, address));
+      this.phone.succeed(phone);
+    })();
   }
 
   /**
@@ -158,13 +193,12 @@ export async function checkPasswordLogin(
   address: string,
   password: string,
 ): Promise<{ user: UserRow; token: string }> {
-  const wait = s.lockout.wait(phone, address);
-  if (wait) throw new ApiError(400, lockoutText(wait));
   // A login refused for load (503) is not a guess: nothing is counted.
-  if (passwordPoolFull()) throw new PasswordPoolFull();
-  s.lockout.reserve(phone, address);
+  const begun = s.lockout.begin(phone, address, () => !passwordPoolFull());
+  if ('refused' in begun) throw new ApiError(400, lockoutText(begun.refused));
+  if (!begun.counted) throw new PasswordPoolFull();
   // A failure says so, or names the wait when it is the failure that started one.
-  const next = s.lockout.wait(phone, address);
+  const { next } = begun;
   const refuse = () => new ApiError(400, next ? lockoutText(next) : '手机号或密码错误');
   const user = s.db.prepare('SELECT * FROM users WHERE phone = ? AND status = 1').get(phone) as
     UserRow | undefined;

@@ -350,7 +350,7 @@ export const authRoutes: RoutePlugin = async (
     {
       schema: { response: repliesBeside(Type.Object({ url: Type.String() })) },
       preValidation: requireUser,
-      preHandler: limitPerUser(10, 60_000),
+      preHandler: limitPerUser('pdd auth link', 10, 60_000),
       config: { rateLimit: { max: 30, timeWindow: 60_000 } },
     },
     async (req) => {

@@ -43,7 +43,7 @@ export const marketingRoutes: RoutePlugin = async (app, { db, viewer, limitPerUs
   );
 
   // Each report is a stored row: bounded per address (each kind) and per user (both kinds together).
-  const perUser = limitPerUser(10, 60_000);
+  const perUser = limitPerUser('activity window reports', 10, 60_000);
   for (const kind of ['open', 'popUp'] as const) {
     app.post(
       `/marketing/activity_window/${kind}`,
