@@ -207,3 +207,61 @@ test.describe('a page opens once while the same open is pending', () => {
     await expect(plate).toBeVisible();
   });
 });
+
+test.describe('a loading indicator never blocks back or close; leaving a page ends its requests', () => {
+  /** Holds every matching request without an answer; gives how many came and how many the page ended. */
+  async function neverAnswer(page: Page, api: RegExp) {
+    const held = { came: 0, ended: 0 };
+    await page.route(api, () => void held.came++);
+    page.on('requestfailed', (r) => {
+      if (api.test(r.url())) held.ended++;
+    });
+    return held;
+  }
+
+  test('message centre: the back arrow works at once while its first page never comes', async ({
+    page,
+    loggedIn: _user,
+  }) => {
+    await page.goto('/#/pages/tabBar/userCenter/userCenter');
+    const bell = pageWindow(page, '/pages/tabBar/userCenter/userCenter')
+      .locator('header.vt-bar')
+      .getByRole('button', { name: '消息中心' });
+    await expect(bell).toBeVisible();
+    const held = await neverAnswer(page, /\/api\/user\/message\?/);
+    await bell.click();
+    const info = pageWindow(page, INFO);
+    await expect(page.locator('.van-toast--loading')).toBeVisible();
+    await expect.poll(() => held.came).toBe(1);
+    await info.getByRole('button', { name: '返回' }).click({ timeout: 2000 });
+    await expect(info).toHaveCount(0);
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    await expect.poll(() => held.ended).toBe(1);
+    // No resend and no network notice for a request its page ended.
+    await page.waitForTimeout(500);
+    expect(held.came).toBe(1);
+    await expect(page.locator('.vt-net-toast')).toBeHidden();
+  });
+
+  test('link conversion: 清空 and back work while a conversion never comes back', async ({
+    page,
+    freshUser: _user,
+  }) => {
+    await page.goto('/');
+    await page.locator('[data-module="Eye"]').getByText('一键转链', { exact: true }).first().click();
+    const links = pageWindow(page, '/pages/a-z/links/links');
+    await expect(links.locator('[data-test="links"]')).toBeVisible();
+    const held = await neverAnswer(page, /\/api\/product\/link_convert/);
+    await links.locator('[data-test="links-hint"]').click();
+    await links.locator('[data-test="links-box"]').fill('https://item.jd.com/1.html');
+    await links.locator('[data-test="links-convert"]').click();
+    await expect(page.locator('.van-toast--loading')).toBeVisible();
+    await expect.poll(() => held.came).toBe(1);
+    await links.locator('[data-test="links-clear"]').click({ timeout: 2000 });
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    await expect(links.locator('[data-test="links-hint"]')).toBeVisible();
+    await links.getByRole('button', { name: '返回' }).click({ timeout: 2000 });
+    await expect(links).toHaveCount(0);
+    await expect.poll(() => held.ended).toBe(1);
+  });
+});

@@ -1,4 +1,5 @@
 import { host, type ToastOptions } from '@/host';
+import { onTopPageClosed } from './page-scope';
 import { titleByType, titleIconByType } from './platform';
 
 export { titleByType, titleIconByType };
@@ -24,11 +25,22 @@ export function hostToast(text?: string | null): void {
   host.feedback.toast({ title: String(text), icon: 'none', position: 'middle' });
 }
 
+/** Forgets the page whose closing hides the loading indicator. */
+let forgetOwner: () => void = () => undefined;
+
+/**
+ * The loading indicator. It tells, it does not block: back, close and every other control stay usable
+ * (a page guards its own repeated actions). It belongs to the page on top: when that page closes, it goes.
+ */
 export function showLoading(title = ''): void {
+  forgetOwner();
   host.feedback.showLoading(title);
+  forgetOwner = onTopPageClosed(hideLoading);
 }
 
 export function hideLoading(): void {
+  forgetOwner();
+  forgetOwner = () => undefined;
   host.feedback.hideLoading();
 }
 

@@ -6,7 +6,10 @@
  * renewed token from any reply, acts on the special reply codes and resends
  * once after a transport failure. The caller always gets the response
  * envelope back (also after a special code); a transport failure rejects,
- * after the page host showed its network notice.
+ * after the page host showed its network notice. A call belongs to the page
+ * on top when it starts: when that page closes, the call ends at once (it
+ * rejects with an `AbortError`, without resend or notice) and its late reply
+ * changes nothing.
  *
  * The access token is a secret: it is read from and written to the protected
  * storage only, never appears in a log line or in an error's text, and goes
@@ -19,6 +22,7 @@ import { STORAGE_KEYS } from './storage-keys';
 import { hideLoading } from './feedback';
 import { isPlainObject } from './utils';
 import { reportSpecialCode, sentAfterDeclinedLogin } from './reply-codes';
+import { pageScope } from './page-scope';
 import { dropToken, keepToken, storedToken } from './access-token';
 
 /** The server's reply: `code` 200 is success, `msg` is meant for the user. */
@@ -250,6 +254,23 @@ export function request<T = any>(opts: RequestOptions, mode?: RequestMode): Prom
       safeCall(fail, err, secrets);
       return;
     }
+    // The page on top owns the call: when it closes, the call ends and its reply is not waited for.
+    const scope = pageScope();
+    let over = false;
+    const end = () => {
+      if (over) return;
+      over = true;
+      const err = new Error(`request ${url} ended: its page closed`);
+      err.name = 'AbortError';
+      reject(err);
+      safeCall(fail, err, secrets);
+    };
+    scope.signal.addEventListener('abort', end, { once: true });
+    const finish = () => {
+      over = true;
+      scope.done();
+      scope.signal.removeEventListener('abort', end);
+    };
     if (rest.data !== undefined) {
       const text = JSON.stringify(rest.data);
       if (text === undefined) delete rest.data;
@@ -263,16 +284,19 @@ export function request<T = any>(opts: RequestOptions, mode?: RequestMode): Prom
             ...(rest as Partial<HttpUploadOptions>),
             url: address,
             header: h,
+            signal: scope.signal,
           })
         : host.http.request({
             timeout: TIMEOUT_MS,
             ...(rest as Partial<HttpRequestOptions>),
             url: address,
             header: h,
+            signal: scope.signal,
           });
     let sentWithoutToken = false;
 
     const onReply = (res: { header: unknown; data: unknown; statusCode?: number }) => {
+      if (over) return;
       // A token too large for the server's headers can never work: it goes, so the user can log in again.
       if (res?.statusCode === HEADERS_TOO_LARGE && secrets[0] && !sentWithoutToken) {
         dropToken(secrets[0]);
@@ -292,6 +316,7 @@ export function request<T = any>(opts: RequestOptions, mode?: RequestMode): Prom
         retry.then(onReply, onFinalFailure);
         return;
       }
+      finish();
       captureToken(res?.header);
       const raw = res?.data;
       let body: unknown = raw;
@@ -308,6 +333,8 @@ export function request<T = any>(opts: RequestOptions, mode?: RequestMode): Prom
     };
 
     const onFinalFailure = (e: unknown) => {
+      if (over) return;
+      finish();
       const err = scrubError(e, secrets);
       try {
         hideLoading();
@@ -331,6 +358,7 @@ export function request<T = any>(opts: RequestOptions, mode?: RequestMode): Prom
       attempt = Promise.reject(e);
     }
     attempt.then(onReply, (first: unknown) => {
+      if (over) return;
       host.log('warn', `request ${url} failed, sending it again:`, errorText(first, secrets));
       let again: Promise<{ header: unknown; data: unknown }>;
       try {

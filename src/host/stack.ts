@@ -121,6 +121,7 @@ export class StackCore implements PageStack {
    * open asked again meanwhile (a second tap on a card) gets the first one's answer and opens nothing.
    */
   private opening = new Map<string, Promise<boolean>>();
+  private closedListeners = new Set<(pageId: number) => void>();
 
   constructor(private readonly opts: StackCoreOptions) {
     this.paths = new Set(opts.paths.map(withSlash));
@@ -445,6 +446,12 @@ export class StackCore implements PageStack {
     }
   }
 
+  /** Tells `cb` the id of each page that closes, after its unload. */
+  onClosed(cb: (pageId: number) => void): () => void {
+    this.closedListeners.add(cb);
+    return () => void this.closedListeners.delete(cb);
+  }
+
   private close(page: OpenPage): void {
     try {
       page.ctx.run('unload');
@@ -453,5 +460,12 @@ export class StackCore implements PageStack {
     }
     if (page.tab) this.tabs.delete(page.entry.path);
     this.opts.renderer?.unmount(page);
+    for (const cb of [...this.closedListeners]) {
+      try {
+        cb(page.ctx.id);
+      } catch (e) {
+        this.opts.log?.('error', 'page close listener failed', page.entry.path, e);
+      }
+    }
   }
 }

@@ -47,6 +47,8 @@ export interface PageStack {
    * is open or the path differs.
    */
   replaceAddress(pageId: number, url: string): boolean;
+  /** Tells `cb` the id of each page that closes (after its unload). Returns the unsubscribe function. */
+  onClosed(cb: (pageId: number) => void): () => void;
   /** Quits the app: the browser shows a plain closed state and nothing keeps running. */
   exit(): void;
 }
@@ -58,6 +60,8 @@ export interface HttpRequestOptions {
   header?: Record<string, string>;
   /** ms; the app uses 60000 everywhere. */
   timeout?: number;
+  /** Ends the request (its reply is not waited for); a host that cannot cancel may ignore it. */
+  signal?: AbortSignal;
   [key: string]: unknown;
 }
 
@@ -84,6 +88,8 @@ export interface HttpUploadOptions {
   fileType?: string;
   formData?: Record<string, unknown>;
   timeout?: number;
+  /** As for `request`. */
+  signal?: AbortSignal;
 }
 
 export interface UploadResponse {

@@ -68,6 +68,7 @@ export function createGalleryHost(): GalleryHost {
       navigateBack: () => void nav.push('navigateBack'),
       stack: () => [{ id: 1, path: '/gallery', query: {} }],
       replaceAddress: () => false,
+      onClosed: () => () => undefined,
       exit: () => void nav.push('exit'),
     },
     chrome: {

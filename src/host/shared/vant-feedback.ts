@@ -64,9 +64,10 @@ function hideToast(): void {
   textToast = null;
 }
 
+/** The loading mark blocks no tap: the back arrow and the close controls stay usable while it shows. */
 function showLoading(title = ''): void {
   loading?.close();
-  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, ...STATUS });
+  loading = showLoadingToast({ message: title, forbidClick: false, duration: 0, ...STATUS });
 }
 
 function hideLoading(): void {

@@ -291,6 +291,7 @@ export function createShell(opts: ShellOptions): Shell {
     switchTab: (path) => core.switchTab(path),
     stack: () => core.stack(),
     replaceAddress: (id, url) => core.replaceAddress(id, url),
+    onClosed: (cb) => core.onClosed(cb),
     exit: () => core.exit(),
   };
 

@@ -238,6 +238,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
       },
       stack: () => stack.stack(),
       replaceAddress: (id: number, url: string) => stack.replaceAddress(id, url),
+      onClosed: (cb: (pageId: number) => void) => stack.onClosed(cb),
       exit: () => {
         record('exit');
         t.exited = true;

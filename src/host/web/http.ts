@@ -35,17 +35,27 @@ function hasHeader(h: Record<string, string>, name: string): boolean {
   return Object.keys(h).some((k) => k.toLowerCase() === name);
 }
 
-async function timed<T>(ms: number | undefined, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function timed<T>(
+  ms: number | undefined,
+  run: (signal: AbortSignal) => Promise<T>,
+  ended?: AbortSignal,
+): Promise<T> {
   const ctl = new AbortController();
   const limit = ms && ms > 0 ? ms : DEFAULT_TIMEOUT;
   const timer = globalThis.setTimeout(() => ctl.abort(), limit);
+  // The caller's end stops the fetch as well.
+  const end = () => ctl.abort();
+  if (ended?.aborted) end();
+  ended?.addEventListener('abort', end);
   try {
     return await run(ctl.signal);
   } catch (e) {
+    if (ended?.aborted) throw new DOMException('request ended by its caller', 'AbortError');
     if (ctl.signal.aborted) throw new Error(`request timed out after ${limit} ms`, { cause: e });
     throw e instanceof Error ? e : new Error(String(e));
   } finally {
     globalThis.clearTimeout(timer);
+    ended?.removeEventListener('abort', end);
   }
 }
 
@@ -80,33 +90,41 @@ export function createWebHttp(
           header: { 'content-type': 'application/json' },
           data: ahead as T,
         });
-      return timed(o.timeout, async (signal) => {
-        const res = await fetchFn(url, { method, headers: header, body, signal });
-        const text = await res.text();
-        return { statusCode: res.status, header: headersOf(res), data: parseBody(text) as T };
-      });
+      return timed(
+        o.timeout,
+        async (signal) => {
+          const res = await fetchFn(url, { method, headers: header, body, signal });
+          const text = await res.text();
+          return { statusCode: res.status, header: headersOf(res), data: parseBody(text) as T };
+        },
+        o.signal,
+      );
     },
 
     upload(o: HttpUploadOptions): Promise<UploadResponse> {
-      return timed(o.timeout, async (signal) => {
-        const form = new FormData();
-        for (const [k, v] of Object.entries(o.formData ?? {})) {
-          if (v === undefined) continue;
-          form.append(k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v));
-        }
-        const files = [...(o.files ?? [])];
-        if (o.filePath) files.push({ name: o.name ?? 'file', uri: o.filePath });
-        for (const f of files) {
-          const blob = await (await fetchFn(f.uri, { signal })).blob();
-          const ext = (blob.type.split('/')[1] || 'png').replace(/[^a-z0-9]/gi, '');
-          form.append(f.name, blob, `upload.${ext}`);
-        }
-        const header = Object.fromEntries(
-          Object.entries(o.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
-        );
-        const res = await fetchFn(o.url, { method: 'POST', headers: header, body: form, signal });
-        return { statusCode: res.status, header: headersOf(res), data: await res.text() };
-      });
+      return timed(
+        o.timeout,
+        async (signal) => {
+          const form = new FormData();
+          for (const [k, v] of Object.entries(o.formData ?? {})) {
+            if (v === undefined) continue;
+            form.append(k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v));
+          }
+          const files = [...(o.files ?? [])];
+          if (o.filePath) files.push({ name: o.name ?? 'file', uri: o.filePath });
+          for (const f of files) {
+            const blob = await (await fetchFn(f.uri, { signal })).blob();
+            const ext = (blob.type.split('/')[1] || 'png').replace(/[^a-z0-9]/gi, '');
+            form.append(f.name, blob, `upload.${ext}`);
+          }
+          const header = Object.fromEntries(
+            Object.entries(o.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
+          );
+          const res = await fetchFn(o.url, { method: 'POST', headers: header, body: form, signal });
+          return { statusCode: res.status, header: headersOf(res), data: await res.text() };
+        },
+        o.signal,
+      );
     },
 
     fetch(url: string, o: PlainFetchOptions = {}): Promise<PlainFetchResult> {
