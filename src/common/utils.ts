@@ -103,3 +103,18 @@ export function clipChars(text: string, max: number): string {
   if (text.length <= max) return text;
   return Array.from(text).slice(0, max).join('');
 }
+
+/**
+ * What a layout keeps for the next start: its first `n` entries, and the first entry further on that
+ * `also` asks for (a module the page needs wherever it stands). A layout of thousands of modules is
+ * then not saved whole after every change of the store.
+ */
+export function keptPrefix<T>(list: readonly T[], n: number, also: (entry: T) => boolean): T[] {
+  const kept = list.slice(0, n);
+  const wanted = list.find(also);
+  if (wanted !== undefined && !kept.includes(wanted)) kept.push(wanted);
+  return kept;
+}
+
+/** Modules of a layout kept for the next start (a first screen's worth, many times over). */
+export const KEPT_MODULES = 60;

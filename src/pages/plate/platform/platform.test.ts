@@ -132,7 +132,8 @@ describe('platform page', () => {
     expect(wrapper.find('.cat-page').exists()).toBe(false);
     ctx.run('show');
     await flushPromises();
-    expect(wrapper.findAll('.cat-page')).toHaveLength(3);
+    expect(wrapper.findAll('.hs-slider__page')).toHaveLength(3);
+    expect(wrapper.findAll('.cat-page')).toHaveLength(1); // the other tabs are drawn when shown
     ctx.run('show');
     await flushPromises();
     expect(sent('/app/template')).toHaveLength(2);
@@ -151,7 +152,8 @@ describe('platform page', () => {
     t.showApp();
     await flushPromises();
     expect(sent('/app/template')).toHaveLength(2);
-    expect(wrapper.findAll('.cat-page')).toHaveLength(3);
+    expect(wrapper.findAll('.hs-slider__page')).toHaveLength(3);
+    expect(wrapper.findAll('.cat-page')).toHaveLength(1); // the other tabs are drawn when shown
   });
 
   it('one tab: no tab strip, the pager holds the tab; a first tab of another cid loads nothing', async () => {

@@ -9,7 +9,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { decoration, productPlate } from '@/common/api';
 import { usePagedList } from '@/common/paged-list';
 import { appStore } from '@/common/store';
-import { isPlainObject, keptGroups } from '@/common/utils';
+import { isPlainObject, keptGroups, keptPrefix, KEPT_MODULES } from '@/common/utils';
 import type { GoodsRecord } from '@/components/goods/goods-record';
 
 export interface HomeModule {
@@ -106,12 +106,17 @@ export function useHomeFeed() {
     return plate;
   }
 
-  /** Keeps the layout for the next start; the goods kept with it stay only while its plate is theirs. */
+  /**
+   * Keeps the layout for the next start; the goods kept with it stay only while its plate is theirs. The
+   * next start draws only its first screens from it, so a layout of thousands of modules keeps its first
+   * `KEPT_MODULES` (and its goods plate): the store saves what it holds after every change.
+   */
   function keepLayout(modules: HomeModule[]): void {
     const before = savedFeed(store.homeData);
     const goods =
       before?.goods && String(before.goods.plateId) === String(plateId.value) ? before.goods : undefined;
-    store.setHomeData({ content: modules, ...(goods ? { goods } : {}) });
+    const kept = keptPrefix(modules, KEPT_MODULES, (m) => m.type === 'ProductPlate');
+    store.setHomeData({ content: kept, ...(goods ? { goods } : {}) });
   }
 
   function keepGoods(id: number | string, list: GoodsRecord[], more: unknown): void {
