@@ -120,7 +120,19 @@ export const test = base.extend<Fixtures>({
         for (const id of ids) window.localStorage.setItem(`lasttime_actdialog_${id}`, String(Date.now()));
       }, DAILY_WINDOWS);
     }
+    // The app page and the service pages run under a Content-Security-Policy: anything it blocks
+    // (an inline script without its hash, a frame, a connection) fails the test.
+    // The one report that is no fault: the sanitiser's parse of hostile rich text (an onerror
+    // attribute, in the tests that feed it one) is reported as a blocked handler, though nothing runs.
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (!/Content Security Policy/i.test(m.text())) return;
+      if (/inline event handler/.test(m.text()) && /\/assets\/sanitize-[\w-]+\.js$/.test(m.location().url))
+        return;
+      blocked.push(`${m.text()} (${m.location().url})`);
+    });
     await use(page);
+    expect(blocked, 'blocked by the Content-Security-Policy').toEqual([]);
     // The browser's clipboard outlives the test's context (a copied order number showed up as a
     // search dialog in the next test of the worker): leave it empty.
     if (page.url().startsWith(baseURL ?? '-')) {

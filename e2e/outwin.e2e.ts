@@ -289,16 +289,18 @@ test.describe('the bridge page as the top window of the phones’ web view', () 
     await page.getByRole('button', { name: '获取用户信息' }).click();
     await expect.poll(sent).toEqual([ask('getUserInfo')]);
 
-    // A frame inside the page posts to the top window: not the page's own post.
+    // A frame inside the page posts to the top window: not the page's own post. (The frame's script
+    // runs from the test: the page's policy allows no inline script in a frame.)
     await page.evaluate(
       () =>
         new Promise<void>((done) => {
           const f = document.createElement('iframe');
-          f.srcdoc = '<script>top.postMessage([{ method: "getUserInfo", params: {} }], "*")</script>';
           f.onload = () => done();
           document.body.append(f);
         }),
     );
+    const child = page.frames().find((f) => f !== page.mainFrame())!;
+    await child.evaluate(() => window.top!.postMessage([{ method: 'getUserInfo', params: {} }], '*'));
     await page.waitForTimeout(200);
     expect(await sent()).toEqual([ask('getUserInfo')]);
 

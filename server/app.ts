@@ -9,7 +9,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveApp } from './app-page.ts';
 import { openDb } from './migrations.ts';
@@ -30,6 +30,7 @@ import { PasswordLockout } from './lib/lockout.ts';
 import { fallbackHost, listenerNames, ownHost, publicBase, withFullAddresses } from './lib/hosts.ts';
 import { smsLimits, SmsService, type OutboxEntry } from './lib/sms.ts';
 import { cleanUpUploads } from './lib/uploads.ts';
+import { appPagePolicy, EVERY_REPLY, fileHashes, servicePagePolicy } from './lib/security-headers.ts';
 import { buildOutbox } from './outbox.ts';
 import { appRoutes } from './routes/app.ts';
 import { decorationRoutes } from './routes/decoration.ts';
@@ -281,7 +282,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       reply.header('Access-Control-Allow-Headers', APP_HEADERS);
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
       reply.header('Access-Control-Expose-Headers', 'access-token');
-      reply.header('X-Content-Type-Options', 'nosniff');
     }
   });
   app.options('/api/*', async (_req, reply) => reply.code(204).send());
@@ -299,6 +299,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
   app.decorate('origin', origin);
   const base = (req: FastifyRequest) => `${origin(req)}/api`;
+
+  // Security headers on every reply; each HTML page (the app page, a service page) gets its own
+  // Content-Security-Policy with the hashes of the inline scripts of the file it is served from.
+  const scriptHashes = fileHashes();
+  const appIndex = opts.distDir ? join(resolve(opts.distDir), 'index.html') : null;
+  const publicOrigin = fixedBase ? [new URL(fixedBase).origin] : [];
+  app.addHook('onSend', async (req, reply, payload) => {
+    for (const [name, value] of Object.entries(EVERY_REPLY)) reply.header(name, value);
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/api/wap/')) {
+      const name = path.slice('/api/wap/'.length);
+      const file = join(WAP_DIR, name === '' ? 'index.html' : basename(name));
+      reply.header('Content-Security-Policy', servicePagePolicy(scriptHashes(file)));
+    } else {
+      reply.header(
+        'Content-Security-Policy',
+        appPagePolicy(appIndex ? scriptHashes(appIndex) : [], publicOrigin),
+      );
+    }
+    return payload;
+  });
 
   // Addresses in stored data are written "@api/..."; each JSON reply carries them as full addresses.
   app.addHook('onSend', async (req, reply, payload) => {

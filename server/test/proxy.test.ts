@@ -28,7 +28,8 @@ async function twoClientsBehindProxy(peer = '127.0.0.1') {
   return { a, b };
 }
 
-describe('per-address limits behind a reverse proxy', () => {
+// Each test starts a server of its own on a database file.
+describe('per-address limits behind a reverse proxy', { timeout: 20_000 }, () => {
   it('without TRUST_PROXY, counts the connection peer: a forwarded address changes nothing', async () => {
     s = await startServer({ SMS_PER_ADDRESS_HOURLY: '2' });
     expect(await twoClientsBehindProxy()).toEqual({ a: [200, 200], b: [-1, -1] });
