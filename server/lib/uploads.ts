@@ -161,12 +161,14 @@ export async function readFiles(
         fields[part.fieldname] = String(part.value ?? '');
       }
     }
-  } catch (err: any) {
+  } catch (err: unknown) {
     if (err instanceof ApiError) throw err;
-    if (err?.code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, o.tooLarge, null, 413);
-    if (err?.code === 'FST_FILES_LIMIT') throw new ApiError(413, `最多上传 ${o.maxFiles} 张图片`, null, 413);
+    const code = (err as { code?: unknown } | null)?.code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, o.tooLarge, null, 413);
+    if (code === 'FST_FILES_LIMIT') throw new ApiError(413, `最多上传 ${o.maxFiles} 张图片`, null, 413);
     // A body cut short or a malformed part: the request, not the server, is at fault.
-    if (isBrokenForm(err)) throw new ApiError(400, '上传的数据不完整，请重新上传', null, 400);
+    if (isBrokenForm(err as { code?: unknown; message?: unknown } | null))
+      throw new ApiError(400, '上传的数据不完整，请重新上传', null, 400);
     throw err;
   }
   return { files, fields };

@@ -203,7 +203,7 @@ export interface BridgeEnv {
   setStatusBar?(params: Record<string, unknown>): void;
 }
 
-type Params = Record<string, any>;
+type Params = Record<string, unknown>;
 
 function logError(label: string) {
   return (e: unknown) => host.log('error', `bridge ${label} failed`, e);

@@ -21,7 +21,7 @@ export function readHistory(): DayEntry[] | null {
   return readStoredList(STORAGE_KEYS.browseHistory)?.map(asDay) ?? null;
 }
 
-function asDay(d: Record<string, any>): DayEntry {
+function asDay(d: Record<string, unknown>): DayEntry {
   return { ...d, browseLists: Array.isArray(d.browseLists) ? d.browseLists : [] } as DayEntry;
 }
 

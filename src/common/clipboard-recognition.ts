@@ -15,7 +15,7 @@ import { appStore } from './store';
 import { PlatformType } from './platform';
 
 export type ClipShowType = 'goods' | 'searchParse' | 'showText';
-export type ClipResult = (showType: ClipShowType, info: any) => void;
+export type ClipResult = (showType: ClipShowType, info: unknown) => void;
 
 /** Host names of the shopping platforms, as the link tests look for them. */
 export const HOSTS = {

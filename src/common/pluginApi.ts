@@ -85,7 +85,7 @@ export function firstOnly<T>(fn: (v: T) => void): (v: T) => void {
 function callPlugin(
   label: string,
   call: (report: PluginCompletion) => unknown,
-  onReport: (r: any) => void = () => {},
+  onReport: (r: unknown) => void = () => {},
   onFail?: () => void,
 ): void {
   let failed = false;

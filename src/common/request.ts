@@ -207,7 +207,7 @@ export function scrubError(e: unknown, secrets: string[]): unknown {
   return copy;
 }
 
-function safeCall(fn: ((arg: any) => void) | undefined, arg: unknown, secrets: string[]): void {
+function safeCall<A>(fn: ((arg: A) => void) | undefined, arg: A, secrets: string[]): void {
   if (typeof fn !== 'function') return;
   try {
     fn(arg);

@@ -2,7 +2,7 @@ import { defineStore, createPinia, setActivePinia, type Pinia } from 'pinia';
 import { host } from '@/host';
 import { STORAGE_KEYS } from './storage-keys';
 import { isPlainObject } from './plain-object';
-import type { AppConfig } from './api-types';
+import type { AppConfig, EarningsOverview, UserRecord } from './api-types';
 
 export type { AppConfig };
 
@@ -15,8 +15,8 @@ export interface AppState {
   myData: unknown[];
   noSearchDialog: boolean;
   hasLogin: boolean;
-  userInfo: Record<string, any>;
-  overview: Record<string, any>;
+  userInfo: UserRecord;
+  overview: EarningsOverview;
   history: string;
   themeColors: string[];
 }
@@ -245,14 +245,14 @@ const defineAppStore = defineStore('app', {
       if (isColorList(colors) && colors.length > 1) this.themeColors = [...colors];
     },
     // The profile and the overview are objects; a reply whose data is none (null, a text) gives {}.
-    setUserInfo(info: Record<string, any>) {
+    setUserInfo(info: UserRecord) {
       this.userInfo = isPlainObject(info) ? info : {};
     },
-    updateUserInfo(fields: Record<string, any>) {
+    updateUserInfo(fields: UserRecord) {
       // Only an object has fields to merge (spreading a text would add its characters).
       if (isPlainObject(fields)) this.userInfo = { ...this.userInfo, ...fields };
     },
-    setOverview(overview: Record<string, any>) {
+    setOverview(overview: EarningsOverview) {
       this.overview = isPlainObject(overview) ? overview : {};
     },
     setNoSearchDialog(flag: boolean) {

@@ -33,7 +33,7 @@ export function queryOf(url: string): string {
   return i >= 0 ? url.slice(i) : '';
 }
 
-function bodyJson(body: unknown): any {
+function bodyJson(body: unknown): unknown {
   if (typeof body !== 'string') return body;
   try {
     return JSON.parse(body);
@@ -111,7 +111,10 @@ export async function dealUlandUrl(link: string): Promise<UlandItem> {
         data,
       }),
     );
-    const body = bodyJson(second.body);
+    const body = bodyJson(second.body) as {
+      ret?: unknown;
+      data?: { resultList?: Array<Partial<UlandItem> | undefined> };
+    } | null;
     if (second.status === 200 && Array.isArray(body?.ret) && body.ret[0] === 'SUCCESS::调用成功') {
       const item = body?.data?.resultList?.[0];
       if (item && item.itemId) return item as UlandItem;
