@@ -217,4 +217,6 @@ export const PAGE_TABLE: PageTable = {
   tabBar: TAB_BAR,
   isPage,
   findPage,
+  // A goods card on the home page opens the goods' detail.
+  warm: ['pages/common/goods-detail/goods-detail'],
 };

@@ -66,7 +66,8 @@ export function throttledLink(target, link = MOBILE) {
     client.on('error', end);
     upstream.on('error', end);
     client.on('close', end);
-    upstream.on('close', () => down.after(end));
+    // A connection the server drops (not one it ends) is dropped for the client too, once its bytes are in.
+    upstream.on('close', (hadError) => hadError && down.after(end));
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {

@@ -151,15 +151,22 @@ async function visits(link, path, card, { dist, app }) {
     const clsCold = await page.evaluate(() => window.__cls);
     const tapMs = await tapToDetail(page, card);
     await quiet(page);
-    // Warm: the app's worker is active (installed with its precache).
-    if (app)
-      await page.evaluate(() =>
-        Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 30000))]),
+    // Warm: the app's worker is active (installed with its precache, some 200 files over the link).
+    if (app) {
+      const active = await page.evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker?.ready.then(() => true),
+          new Promise((r) => setTimeout(() => r(false), 180000)),
+        ]),
       );
+      if (!active) throw new Error('the worker was not active after 3 minutes');
+    }
     link.offline(true);
     let warm;
     try {
-      await page.goto(url, { waitUntil: 'commit' });
+      await page.goto(url, { waitUntil: 'commit' }).catch((e) => {
+        throw new Error(`the warm visit of ${path} found no copy kept: ${e.message.split('\n')[0]}`);
+      });
       warm = await (
         await page.waitForFunction(boxShown, card, { polling: 'raf', timeout: TIMEOUT })
       ).jsonValue();

@@ -134,4 +134,9 @@ export interface PageTable {
   isPage(path: string): boolean;
   /** The entry of a path (with or without the leading "/", query ignored); undefined for no page. */
   findPage(path: string): Promise<PageEntry | undefined>;
+  /**
+   * Pages a tap on the first screen opens (paths without the leading "/"): their code loads once the
+   * first page shows and the browser is idle, so the tap does not wait for it.
+   */
+  readonly warm?: readonly string[];
 }

@@ -78,7 +78,7 @@ export interface ShellOptions {
 }
 
 /** What the shell reads of the page table. */
-export type ShellPages = Pick<PageTable, 'paths' | 'tabs' | 'tabBar' | 'findPage'>;
+export type ShellPages = Pick<PageTable, 'paths' | 'tabs' | 'tabBar' | 'findPage' | 'warm'>;
 
 export interface Shell {
   state: ShellState;
@@ -119,9 +119,37 @@ const pull = lazyPart(() => import('./window-gestures').then((m) => ({ default: 
 export const pullIndicator = pull.part;
 const drawsTitleBar = (e: PageEntry) => e.titleBar !== 'none' && e.titleBar !== 'custom';
 
+/** Everything a page's window needs before it opens: its code, its sub-views' and the view parts it draws. */
+async function loadPage(entry: PageEntry): Promise<Array<{ default: Component }>> {
+  const [code] = await Promise.all([
+    Promise.all([entry.component(), ...entry.subViews.map((s) => s.component())]),
+    drawsTitleBar(entry) && bar.ready(),
+    entry.subViews.length > 0 && subs.ready(),
+    entry.pullToRefresh && pull.ready(),
+  ]);
+  return code;
+}
+
+/** Runs `fn` when the browser is next idle (at the latest after a few seconds), or at once without that signal. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 });
+  else fn();
+}
+
 export function createShell(opts: ShellOptions): Shell {
   const views = shallowReactive<PageView[]>([]);
   const state = shallowReactive<ShellState>({ views, exited: false, tabPath: null, launched: false });
+
+  /** Loads the code of the pages the first screen opens, once it is up and the browser idle; a failure waits for the tap. */
+  function warmUp() {
+    for (const path of opts.pages.warm ?? [])
+      whenIdle(() => {
+        void opts.pages
+          .findPage(path)
+          .then((entry) => entry && loadPage(entry))
+          .catch(() => undefined);
+      });
+  }
 
   const scrollEls = new Map<number, HTMLElement>();
   const find = (id?: number): PageView | undefined => {
@@ -168,13 +196,7 @@ export function createShell(opts: ShellOptions): Shell {
         let subMods: Array<{ default: Component }>;
         try {
           // The page's code and the view parts it needs load side by side.
-          const code = Promise.all([entry.component(), ...entry.subViews.map((s) => s.component())]);
-          [[mod, ...subMods]] = await Promise.all([
-            code,
-            drawsTitleBar(entry) && bar.ready(),
-            entry.subViews.length > 0 && subs.ready(),
-            entry.pullToRefresh && pull.ready(),
-          ]);
+          [mod, ...subMods] = await loadPage(entry);
         } catch (e) {
           return lost(e);
         }
@@ -230,7 +252,10 @@ export function createShell(opts: ShellOptions): Shell {
         // The tab bar stays under transparent pages laid over a tab page (the modal hosts).
         const covered = pages.slice(1).some((p) => !views.find((v) => v.id === p.ctx.id)?.entry.transparent);
         state.tabPath = bottom && bottom.tab && !covered ? bottom.entry.path : null;
-        if (op.kind !== 'exit') state.launched = true;
+        if (op.kind !== 'exit' && !state.launched) {
+          state.launched = true;
+          warmUp();
+        }
         opts.onChange?.(pages, op);
       },
       rendered: () => nextTick(),

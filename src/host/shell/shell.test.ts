@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { pageEntry, TAB_BAR, type EntryOptions, type PageEntry } from '../../pages';
@@ -517,5 +517,40 @@ describe('accessibility of the page host', () => {
     } finally {
       ENTRIES.set(B, entry(B, '', { pullToRefresh: true, reachBottomDistance: 50 }));
     }
+  });
+});
+
+describe('loading ahead what the first screen opens', () => {
+  it('loads the warm pages’ code once the first page is up and the browser idle, not before', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const loaded: string[] = [];
+    const withLog = (path: string): PageEntry => {
+      const e = ENTRIES.get(path)!;
+      return { ...e, component: () => (loaded.push(path), e.component()) };
+    };
+    const shell = createShell({
+      pages: {
+        paths: [...ENTRIES.keys()],
+        tabs: [T1, T2, T3],
+        tabBar: TAB_BAR,
+        findPage: async (p) => withLog('/' + p.replace(/^\//, '')),
+        warm: [B.slice(1), LOST.slice(1)],
+      },
+    });
+    wrapper = mount(Shell, { props: { shell }, attachTo: document.body });
+    expect(idle).toHaveLength(0);
+    await shell.core.launch(T1);
+    await flushPromises();
+    expect(loaded).toEqual([T1]);
+    // A page whose code does not arrive is left for its tap, which says so.
+    for (const fn of idle.splice(0)) fn();
+    await flushPromises();
+    expect(loaded).toEqual([T1, B, LOST]);
+    await shell.pages.navigateTo(B);
+    await flushPromises();
+    expect(stackPaths(shell)).toEqual([T1, B]);
+    expect(idle).toHaveLength(0);
   });
 });
