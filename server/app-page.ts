@@ -216,7 +216,8 @@ function sendPage(req: FastifyRequest, reply: FastifyReply, page: SentPage): Fas
  * (made at build time) as `Accept-Encoding` allows; hashed files under `/assets/` cached for a year as
  * immutable, the others checked on each use. `page(req, reply)` answers a page address (the server's
  * not-found handler uses it for paths that are none of the files); it is false without a build. The
- * page with its replies is made and compressed once per host and `dataVersion()` (see `pageCache`).
+ * page with its replies is made and compressed once per host and `dataVersion()` (the server passes
+ * the content version, lib/content-version.ts; see `pageCache`).
  */
 export async function serveApp(
   app: FastifyInstance,

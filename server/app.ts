@@ -13,7 +13,7 @@ import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveApp } from './app-page.ts';
 import { openDb } from './migrations.ts';
-import { dataVersion } from './lib/data-version.ts';
+import { contentVersion } from './lib/content-version.ts';
 import { retireDemoPassword } from './seed/users.ts';
 import {
   DEFAULT_TB_AUTH_APP_KEY,
@@ -372,8 +372,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const distDir = opts.distDir ? resolve(opts.distDir) : null;
-  // Any write to the database makes the app page anew.
-  const appPage = distDir ? await serveApp(app, distDir, () => dataVersion(db)) : null;
+  // A write to what the first replies come from (lib/content-version.ts) makes the app page anew.
+  const appPage = distDir ? await serveApp(app, distDir, () => contentVersion(db)) : null;
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
     // A missing build file stays missing (an old page's chunk fails as such); any other page address opens the app.

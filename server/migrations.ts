@@ -1,4 +1,5 @@
 import { connect, migrate, type DB, type Migration } from './db.ts';
+import { CONTENT_VERSION_SCHEMA } from './lib/content-version.ts';
 import { seed } from './seed/index.ts';
 import { PLATE_GOODS_SCHEMA, seedLongPlate } from './seed/plates.ts';
 import { seedClaimEvidence, seedPurchaseLinks } from './seed/users.ts';
@@ -212,6 +213,7 @@ const migrations = (o: OpenOptions): Migration[] => [
   { id: 8, name: 'short codes and feed tokens', up: (db) => db.exec(LINK_SECRETS) },
   { id: 9, name: 'withdrawal idempotency keys', up: (db) => db.exec(WITHDRAWAL_KEYS) },
   { id: 10, name: 'shared limits', up: (db) => db.exec(SHARED_LIMITS) },
+  { id: 11, name: 'content version', up: (db) => db.exec(CONTENT_VERSION_SCHEMA) },
 ];
 
 /** Tracking ids of issued purchase links, the tracking id an order was bought through, claims under review. */

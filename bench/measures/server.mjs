@@ -25,9 +25,13 @@ const api = (path) => ({ method: 'GET', path, headers: {}, json: true });
 const TARGETS = {
   home: api('/api/decoration/homePage'),
   goods: api('/api/product_plate/product?product_plate_id=1&page=1'),
-  search: api(
-    `/api/product/search?search_type=0&keywords=${encodeURIComponent('耳机')}&sort_field=0&sort_type=0&page=1`,
-  ),
+  // A word that fills its page (20 goods and a next one) on every catalogue, the demo's too.
+  search: {
+    ...api(
+      `/api/product/search?search_type=0&keywords=${encodeURIComponent('新款')}&sort_field=0&sort_type=0&page=1`,
+    ),
+    fullPage: true,
+  },
 };
 const PAGE = {
   method: 'GET',
@@ -61,6 +65,11 @@ function answerOf(url, target) {
 /** The rate of the reference server and of a bare one with its bytes, run by run. */
 async function against(url, target) {
   const answer = await answerOf(url, target);
+  if (target.fullPage) {
+    const { list, has_next: more } = JSON.parse(answer.body.toString()).data;
+    if (list.length !== 20 || !more)
+      throw new Error(`${target.path}: ${list.length} goods, has_next ${more}`);
+  }
   const bare = await bareServer(answer);
   try {
     await load(url, target, CONNECTIONS, WARMUP_MS);

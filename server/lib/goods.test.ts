@@ -170,6 +170,28 @@ describe('keyword search on the trigram and pair indexes', () => {
   // Goods leaving the catalogue's lists for a plate's own assortment, for the one query.
   const leaving = fc.uniqueArray(fc.integer({ min: 1, max: GOODS }), { maxLength: 60 });
 
+  it('finds goods by a subcategory name as it is now, folding ASCII case as LIKE does', () => {
+    const { sub_cid: cat } = db.prepare('SELECT sub_cid FROM goods WHERE id = 12').get() as {
+      sub_cid: number;
+    };
+    const { name } = db.prepare('SELECT name FROM categories WHERE id = ?').get(cat) as { name: string };
+    const all = { pageSize: 1000000 };
+    try {
+      for (const [renamed, term, finds12] of [
+        ['Qzx 手环', 'qZX', true],
+        ['Qzx 手环', '手环', true],
+        [name, 'qzx', false],
+      ] as const) {
+        db.prepare('UPDATE categories SET name = ? WHERE id = ?').run(renamed, cat);
+        const found = searched({ keywords: term, ...all });
+        expect(found, term).toEqual(scanned({ keywords: term, ...all }));
+        expect(found.ids.includes(12), term).toBe(finds12);
+      }
+    } finally {
+      db.prepare('UPDATE categories SET name = ? WHERE id = ?').run(name, cat);
+    }
+  });
+
   it('agrees with the substring scan for any mix of terms, filters, sort orders and pages', () => {
     const leave = db.prepare('UPDATE goods SET in_search = 0 WHERE id IN (SELECT value FROM json_each(?))');
     const back = db.prepare('UPDATE goods SET in_search = 1 WHERE id IN (SELECT value FROM json_each(?))');

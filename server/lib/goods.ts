@@ -1,5 +1,6 @@
+import Database, { type Statement } from 'better-sqlite3';
 import type { DB } from '../db.ts';
-import { dataVersion } from './data-version.ts';
+import { contentVersion } from './content-version.ts';
 import { yuan } from './money.ts';
 
 export interface GoodsRow {
@@ -85,16 +86,33 @@ interface Sql {
   args: unknown[];
 }
 
+/** Raw statements kept per connection and SQL text, most recently used last; past the bound the oldest goes. */
+const rawStatements = new WeakMap<DB, Map<string, Statement>>();
+const RAW_STATEMENTS_MAX = 256;
+
+/**
+ * The statement of one query shape, compiled once and kept in raw mode (rows as arrays). The SQL text
+ * of a shape holds placeholders only, so the values of one search never make a new text.
+ */
+function rawStatement(db: DB, sql: string): Statement {
+  let kept = rawStatements.get(db);
+  if (!kept) rawStatements.set(db, (kept = new Map()));
+  let stmt = kept.get(sql);
+  if (stmt) {
+    kept.delete(sql);
+  } else {
+    // Compiled here, not through db.prepare's shared statements, which stay in object mode.
+    stmt = Database.prototype.prepare.call(db, sql) as Statement;
+    stmt.raw(true);
+    if (kept.size >= RAW_STATEMENTS_MAX) kept.delete(kept.keys().next().value!);
+  }
+  kept.set(sql, stmt);
+  return stmt;
+}
+
 /** A query's rows as arrays of values, which the driver builds faster than objects. */
 function rawRows(db: DB, q: Sql): unknown[][] {
-  const stmt = db.prepare(q.sql);
-  stmt.raw(true);
-  try {
-    return stmt.all(...q.args) as unknown[][];
-  } finally {
-    // The statement is shared (db.ts keeps one per SQL text): it leaves in the mode it came in.
-    stmt.raw(false);
-  }
+  return rawStatement(db, q.sql).all(...q.args) as unknown[][];
 }
 
 /** The goods record as lists show it. */
@@ -193,12 +211,12 @@ interface Term {
 /** ASCII capitals as small letters: the folding of SQLite's LIKE, which leaves other letters as they are. */
 const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
-/** The categories' names (folded as LIKE compares them) of a database, read again when its data changed. */
-const categoryNames = new WeakMap<DB, { version: string; names: { id: number; folded: string }[] }>();
+/** The categories' names (folded as LIKE compares them) of a database, read again when its content changed. */
+const categoryNames = new WeakMap<DB, { version: number; names: { id: number; folded: string }[] }>();
 
 /** The ids of the categories whose name holds `text`, as `name LIKE '%text%'` finds them, in id order. */
 function categoriesHolding(db: DB, text: string): number[] {
-  const version = dataVersion(db);
+  const version = contentVersion(db);
   let known = categoryNames.get(db);
   if (known?.version !== version) {
     const rows = db.prepare('SELECT id, name FROM categories ORDER BY id').all() as {

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { connect, type DB } from '../db.ts';
 import {
   FIRST_REPLIES_ID,
   PAGE_REUSE_MS,
@@ -149,15 +150,15 @@ describe('the app page made once', () => {
   const at = async (encoding: string) => embedded(decoded(await get('/', encoding)))!.at;
   const tick = () => new Promise((r) => setTimeout(r, 5));
 
-  it('sends the same page, in every encoding, until the data changes', async () => {
+  it('sends the same page, in every encoding, while the content stays as it is', async () => {
     const first = await at('br');
     await tick();
     expect(await at('gzip')).toBe(first);
     expect(await at('identity')).toBe(first);
-    // A write (a login stores a token) makes the next page anew.
+    // A write to other tables (a login stores a token) leaves the page as it is.
     await loginByCode(s.app);
     await tick();
-    expect(await at('br')).toBeGreaterThan(first);
+    expect(await at('br')).toBe(first);
   });
 
   it('makes a page per origin, again when its version or age moves on, and never keeps a failure', async () => {
@@ -189,6 +190,75 @@ describe('the app page made once', () => {
     await expect(cache('a.test')).rejects.toThrow('down');
     fail = false;
     expect(await text('a.test')).toBe('<p>a.test 6</p>');
+  });
+});
+
+describe('the page made once, as the data and the host say', () => {
+  let own: TestServer;
+  let data: string;
+  let writer: DB;
+  // A fresh database for each case: the cases change its data.
+  beforeEach(async () => {
+    data = mkdtempSync(join(tmpdir(), 'vantoli-page-'));
+    own = await makeServer({ distDir: dist, dataDir: data, dbPath: join(data, 'vantoli.sqlite') });
+    // Another connection to the same database, as a second server or an operator's tool would write.
+    writer = connect(join(data, 'vantoli.sqlite'));
+  });
+  afterEach(async () => {
+    writer.close();
+    await own.close();
+    rmSync(data, { recursive: true, force: true });
+  });
+
+  const repliesOf = async (host = 'localhost') => {
+    const res = await own.app.inject({ method: 'GET', url: '/', headers: { host, 'accept-encoding': 'br' } });
+    return embedded(decoded(res))!.replies.map((r) => r.reply as any);
+  };
+
+  it.each([
+    [
+      'the configuration',
+      () => {
+        const row = writer.prepare("SELECT value FROM settings WHERE key = 'app_config'").get() as {
+          value: string;
+        };
+        writer
+          .prepare("UPDATE settings SET value = ? WHERE key = 'app_config'")
+          .run(JSON.stringify({ ...JSON.parse(row.value), share_title: 'changed title' }));
+      },
+      (replies: any[]) => replies[0].data.share_title === 'changed title',
+    ],
+    [
+      'the home layout',
+      () => writer.prepare("UPDATE layouts SET content = '[]' WHERE kind = 'home' AND key = ''").run(),
+      (replies: any[]) => replies[1].data.content.length === 0,
+    ],
+    [
+      'the first goods page',
+      () =>
+        writer
+          .prepare('UPDATE goods SET title = ? WHERE id = (SELECT MIN(id) FROM goods WHERE in_search = 1)')
+          .run('changed goods'),
+      (replies: any[]) => replies[2].data.list[0].title === 'changed goods',
+    ],
+  ])('shows a change to %s at once, from any connection', async (_name, change, changed) => {
+    expect(changed(await repliesOf())).toBe(false);
+    change();
+    expect(changed(await repliesOf())).toBe(true);
+  });
+
+  it.each([
+    // Not this machine's: the loopback name (no port here, the test server does not listen).
+    ['a forged name', 'evil.example', 'http://localhost/'],
+    ['a user name before the host', 'evil.example@localhost', 'http://localhost/'],
+    ['another port of this machine', 'localhost:4567', 'http://localhost:4567/'],
+    ['its address', '127.0.0.1:4567', 'http://127.0.0.1:4567/'],
+  ])('keeps one page per validated origin: %s', async (_name, host, prefix) => {
+    const picture = async (h: string) => (await repliesOf(h))[2].data.list[0].img as string;
+    expect(await picture('localhost:1234')).toMatch(/^http:\/\/localhost:1234\//);
+    expect(await picture(host)).toContain(prefix);
+    // The other origin's page neither replaced nor changed this one.
+    expect(await picture('localhost:1234')).toMatch(/^http:\/\/localhost:1234\//);
   });
 });
 

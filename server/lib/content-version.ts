@@ -1,0 +1,38 @@
+import type { DB } from '../db.ts';
+
+/**
+ * The tables that the catalogue's shared answers are made from: the configuration, the layouts, the
+ * plates and their goods, the goods and their categories. Any write to one, by any connection to the
+ * database (a server, a seed, a test), moves the content version on.
+ */
+export const CONTENT_TABLES = [
+  'settings',
+  'layouts',
+  'plates',
+  'plate_categories',
+  'plate_goods',
+  'goods',
+  'categories',
+] as const;
+
+/** The schema step: one counter, and a trigger per table and kind of write that moves it on. */
+export const CONTENT_VERSION_SCHEMA = [
+  'CREATE TABLE content_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);',
+  'INSERT INTO content_version (id, version) VALUES (1, 0);',
+  ...CONTENT_TABLES.flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (write) =>
+        `CREATE TRIGGER ${table}_${write.toLowerCase()}_version AFTER ${write} ON ${table} ` +
+        'BEGIN UPDATE content_version SET version = version + 1; END;',
+    ),
+  ),
+].join('\n');
+
+/**
+ * The content version now: equal numbers mean none of `CONTENT_TABLES` changed in between. One read of
+ * one row, cheap enough to ask on every request that answers from something made earlier.
+ */
+export function contentVersion(db: DB): number {
+  return (db.prepare('SELECT version FROM content_version WHERE id = 1').get() as { version: number })
+    .version;
+}
