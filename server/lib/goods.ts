@@ -56,11 +56,15 @@ export type ListRow = Pick<
 >;
 
 /**
- * The rows of a query that selects `LIST_COLUMNS` (in that order). They are read as arrays: the driver
- * builds a row object key by key, which costs more than the query itself on a page of goods.
+ * The rows of a query that selects `LIST_COLUMNS` (in that order). SQLite hands them over as one JSON
+ * text of arrays, in the query's order: the driver builds a value at a time, which costs more than the
+ * query itself on a page of goods, while one text and JSON.parse cost about half of that.
  */
 export function listRows(db: DB, sql: string, args: unknown[]): ListRow[] {
-  const rows = rawRows(db, { sql, args });
+  const [json] = rawStatement(db, `SELECT json_group_array(json_array(${LIST_COLUMNS})) FROM (${sql})`).get(
+    ...args,
+  ) as [string];
+  const rows = JSON.parse(json) as unknown[][];
   return rows.map((r) => ({
     id: r[0] as number,
     num_iid: r[1] as string,
