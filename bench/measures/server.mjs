@@ -4,6 +4,7 @@ import { bareServer } from '../lib/bare-server.mjs';
 import { fillCatalogIn } from '../lib/catalog.mjs';
 import { load } from '../lib/load.mjs';
 import { dataFolder, startServer } from '../lib/server.mjs';
+import { loadavg } from 'node:os';
 import { interleaved, isSpread, ratio, spread } from '../lib/spread.mjs';
 
 /**
@@ -65,6 +66,10 @@ function answerOf(url, target) {
 /** The rate of the reference server and of a bare one with its bytes, run by run. */
 async function against(url, target) {
   const answer = await answerOf(url, target);
+  // The bytes both servers send are a good answer (under load, any HTTP status but 2xx is an error).
+  if (answer.status !== 200) throw new Error(`${target.path}: HTTP ${answer.status}`);
+  if (target.json && JSON.parse(answer.body.toString()).code !== 200)
+    throw new Error(`${target.path}: envelope ${answer.body.toString().slice(0, 80)}`);
   if (target.fullPage) {
     const { list, has_next: more } = JSON.parse(answer.body.toString()).data;
     if (list.length !== 20 || !more)
@@ -113,13 +118,15 @@ const SIZES = [2000, 100000];
 
 export async function run() {
   const dist = buildApp();
-  const out = {};
+  // The machine is shared: how busy it was goes with the figures (the ratios are what counts).
+  const out = { 'server.loadAverageStart': Number(loadavg()[0].toFixed(1)) };
   await measure(dataFolder(), '', out, dist);
   for (const size of SIZES) {
     const data = dataFolder();
     await fillCatalogIn(data, size);
     await measure(data, `${size}`, out, dist);
   }
+  out['server.loadAverageEnd'] = Number(loadavg()[0].toFixed(1));
   return out;
 }
 
