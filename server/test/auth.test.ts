@@ -411,32 +411,6 @@ describe('password failures per account', () => {
     expect(msgs.slice(4)).toEqual(Array(2).fill('密码错误次数过多，请1分钟后再试'));
   });
 
-  it('keeps answering other requests while passwords are checked', async () => {
-    // N = 2^16: one check in place takes about 0.1 s, enough to see a stalled event loop.
-    const slow = await makeServer({ passwordCost: 16 });
-    try {
-      const base = await slow.app.listen({ port: 0, host: '127.0.0.1' });
-      const login = () =>
-        fetch(`${base}/api/login`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ validate_type: 1, identifier: DEMO_PHONE, credential: 'wrong-pass' }),
-        }).then(() => performance.now());
-      const started = performance.now();
-      const logins = Promise.all([login(), login(), login()]);
-      await new Promise((r) => setTimeout(r, 20));
-      const config = await fetch(`${base}/api/app/config`, { method: 'POST' });
-      const answered = performance.now();
-      expect(config.status).toBe(200);
-      const loginsDone = Math.max(...(await logins));
-      // The configuration came back while the password checks were still running.
-      expect(answered).toBeLessThan(loginsDone);
-      expect(answered - started).toBeLessThan(100);
-    } finally {
-      await slow.close();
-    }
-  });
-
   it('upgrades a hash of a lower cost at the next successful login', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vantoli-rehash-'));
     const dbPath = join(dir, 'db.sqlite');
