@@ -31,7 +31,8 @@ const report = (kind: 'open' | 'popUp', remoteAddress: string, token?: string) =
     payload: JSON.stringify({ id: 1 }),
   });
 
-describe('the Pinduoduo authorisation link', () => {
+// Hundreds of requests each, on a server of its own with a database file.
+describe('the Pinduoduo authorisation link', { timeout: 30_000 }, () => {
   it('is given without writing anything, a limited number of times per user; each link grants once', async () => {
     s = await startServer();
     const token = await loginByCode(s.app, '13600000031');
@@ -70,7 +71,7 @@ describe('the Pinduoduo authorisation link', () => {
   });
 });
 
-describe('activity window reports', () => {
+describe('activity window reports', { timeout: 30_000 }, () => {
   it('from one address without a token store a bounded number of rows', async () => {
     s = await startServer();
     const answers = [];
