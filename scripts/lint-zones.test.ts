@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = resolve(__dirname, '..');
 const eslint = new ESLint({ cwd: root });
@@ -10,6 +10,10 @@ async function ruleErrors(rule: string, path: string, code: string): Promise<str
   const [result] = await eslint.lintText(code, { filePath: resolve(root, path) });
   return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
 }
+
+// The first lint loads the configuration and its plugins, which takes seconds on a busy machine: it
+// runs here, under its own time limit, so each case below times only its own lint.
+beforeAll(() => eslint.lintText('', { filePath: resolve(root, 'src/common/x.ts') }), 60_000);
 
 describe('timers go through the host', () => {
   it.each([
