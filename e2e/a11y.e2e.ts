@@ -121,6 +121,45 @@ test.describe('accessibility', () => {
     for (const rule of ['button-name', 'target-size', 'color-contrast']) expect(failure).toContain(rule);
   });
 
+  test('focus rings show whole: cells at the screen edge draw them inside, the action sheet has them', async ({
+    page,
+    freshUser,
+  }) => {
+    void freshUser;
+    /** The focused element's ring: its style, and whether it lies inside the element's box. */
+    const ring = (l: Locator) =>
+      l.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return {
+          visible:
+            el.matches(':focus-visible') && s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0,
+          inside: parseFloat(s.outlineOffset) + parseFloat(s.outlineWidth) <= 0,
+        };
+      });
+    const byKeyboard = async (l: Locator) => {
+      await page.keyboard.press('Shift');
+      await l.focus();
+      return ring(l);
+    };
+    await page.goto('/');
+    const service = page.locator('.d-eye__cell', { hasText: '联系客服' }).first();
+    await expect(service).toBeVisible();
+    expect(await byKeyboard(service)).toEqual({ visible: true, inside: true });
+
+    await page.goto(
+      pageUrl('/pages/plate/search/index', { param: { keywords: '蓝牙耳机', search_type: 1 } }),
+    );
+    const filter = page.locator('[data-test="ret-filter"]');
+    await expect(filter).toBeVisible();
+    expect(await byKeyboard(filter)).toEqual({ visible: true, inside: true });
+
+    await page.goto(pageUrl('/pages/plate/set/feedback'));
+    await page.locator('[data-test="feedback-kind"]').click();
+    const item = page.locator('.van-action-sheet').getByRole('button').first();
+    await expect(item).toBeVisible();
+    expect(await byKeyboard(item)).toEqual({ visible: true, inside: true });
+  });
+
   test.describe('every page of the page table passes axe', () => {
     for (const path of PAGE_PATHS.map((p) => p.slice(1))) {
       // A user of its own: logging the demo account in would send it codes that other tests wait for.
