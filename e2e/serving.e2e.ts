@@ -19,6 +19,10 @@ async function asStaticHost(page: Page) {
 
 test.describe('serving the app', () => {
   test('the first screen fetches no code that its page does not name', async ({ page }) => {
+    // The code the page host loads ahead for a first tap waits for an idle browser; this is the first screen's own.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
     const res = await page.request.get('/');
     const html = await res.text();
     const named = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]));
