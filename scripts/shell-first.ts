@@ -1,26 +1,43 @@
-import { minifySync, type Plugin } from 'vite';
-import { drawBootCards, type BootCardNames } from '../src/pages/tabBar/home/boot-cards.ts';
-import { STORAGE_KEYS } from '../src/common/storage-keys.ts';
-import { FIRST_REPLIES_ID } from '../src/host/web/first-replies.ts';
+import { join } from 'node:path';
+import { build, type Plugin, type Rollup } from 'vite';
 
-/** The shell shows two rows of two cards. */
-const BOOT_CARD_NAMES: BootCardNames = {
-  repliesId: FIRST_REPLIES_ID,
-  storeKey: STORAGE_KEYS.appStore,
-  count: 4,
-};
+/** The shell's card script's own entry (it runs src/pages/tabBar/home/boot-cards.ts). */
+const BOOT_CARDS_ENTRY = join(import.meta.dirname, 'boot-cards-entry.ts');
 
 /** Where `index.html` runs the script that draws the shell's first goods cards (right after their slot). */
 const BOOT_CARDS_MARK = /<script data-boot-cards><\/script>/;
 
+let bootCards: Promise<string> | null = null;
+
 /**
- * Writes the shell's card drawing (src/pages/tabBar/home/boot-cards.ts) into the page as a plain script at its
- * mark, so it runs while the page is parsed, before any module is fetched.
+ * The card script as the page gets it: its entry built on its own by the bundler into one minified
+ * plain script (so whatever the bundler adds, helpers included, is in it), made once per process.
  */
-export function withBootCards(html: string): string {
+export function bootCardsScript(): Promise<string> {
+  bootCards ??= build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2020',
+      lib: { entry: BOOT_CARDS_ENTRY, formats: ['iife'], name: 'vtBootCards' },
+    },
+  }).then((out) => {
+    const first = (Array.isArray(out) ? out[0] : out) as Rollup.RollupOutput;
+    return first.output[0].code.trim();
+  });
+  return bootCards;
+}
+
+/**
+ * Writes the shell's card script into the page as a plain script at its mark, so it runs while the
+ * page is parsed, before any module is fetched. Its bytes are the build's (a hash of the inline script
+ * in the built page names them).
+ */
+export async function withBootCards(html: string): Promise<string> {
   if (!BOOT_CARDS_MARK.test(html)) throw new Error('index.html has no <script data-boot-cards> mark');
-  const source = `(${drawBootCards.toString()})(document, (function () { try { return localStorage; } catch (e) { return null; } })(), ${JSON.stringify(BOOT_CARD_NAMES)});`;
-  const code = minifySync('boot-cards.js', source).code.trim();
+  const code = await bootCardsScript();
   return html.replace(BOOT_CARDS_MARK, () => `<script>${code.replace(/<\//g, '<\\/')}</script>`);
 }
 

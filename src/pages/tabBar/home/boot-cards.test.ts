@@ -9,7 +9,7 @@ import { withBootCards } from '../../../../scripts/shell-first';
 import { useHomeFeed } from './home-feed';
 
 /** The app's own index.html with the build's card script written in, as the browser gets it. */
-const page = withBootCards(readFileSync(join(__dirname, '../../../../index.html'), 'utf8'));
+const page = await withBootCards(readFileSync(join(__dirname, '../../../../index.html'), 'utf8'));
 const script = /<script>(\(function[\s\S]*?)<\/script>/.exec(page)![1];
 
 /** Lays out the page's body (a script set as markup does not run), then runs the card script as the parser would. */

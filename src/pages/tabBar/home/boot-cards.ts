@@ -7,9 +7,9 @@
  * home-feed.ts). The app replaces the whole shell with its own home page once
  * that shows.
  *
- * `drawBootCards` is written into the page as source text by the build
- * (scripts/shell-first.ts), so it stands alone: no outside names but the
- * page's globals and its arguments. Whatever it reads may be anything: a
+ * `drawBootCards` runs in the page as a plain script that the build bundles
+ * on its own (scripts/boot-cards-entry.ts, built by scripts/shell-first.ts),
+ * so it uses no module of the app's at run time. Whatever it reads may be anything: a
  * title goes in as text, a picture only from an http(s) address, and
  * nothing it meets stops the page.
  */
