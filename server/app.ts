@@ -174,7 +174,7 @@ function trustProxy(setting: ServerOptions['trustProxy']) {
 /** Builds the whole server: API under /api, service pages under /api/wap/, the built app at /. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
-  const uploadsDir = join(dataDir, 'uploads');
+  const uploadsDir = resolve(opts.uploadsDir ?? join(dataDir, 'uploads'));
   mkdirSync(join(uploadsDir, 'avatar'), { recursive: true });
   mkdirSync(join(uploadsDir, 'feedback'), { recursive: true });
   const passwordCost = opts.passwordCost ?? PASSWORD_COST;

@@ -54,6 +54,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ProcessSettings {
     options: {
       dbPath: join(dataDir, 'vantoli.sqlite'),
       dataDir,
+      // Several server processes on one database mount one folder here (the same for all of them).
+      uploadsDir: env.UPLOADS_DIR ? resolve(env.UPLOADS_DIR) : join(dataDir, 'uploads'),
       demo,
       smsOutbox,
       distDir: resolve(env.DIST_DIR || 'dist'),

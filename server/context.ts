@@ -9,8 +9,13 @@ import type { DeliverCode, SmsLimits, SmsService } from './lib/sms.ts';
 export interface ServerOptions {
   /** A file path, or ':memory:' in tests. */
   dbPath: string;
-  /** Uploads (and the server's secret) live here. */
+  /** The server's secret lives here, and the uploads unless `uploadsDir` says otherwise. */
   dataDir: string;
+  /**
+   * The uploads folder (avatar/, feedback/ and its .staging/ folder), shared by every server process
+   * on one database; `uploads` in `dataDir` when absent.
+   */
+  uploadsDir?: string;
   /** Demo mode: the demo account keeps its published password. */
   demo: boolean;
   /** Keep the latest SMS codes for the outbox (`app.smsOutbox`, served on a loopback-only listener). */
