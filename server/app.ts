@@ -43,8 +43,9 @@ import { marketingRoutes } from './routes/marketing.ts';
 import { authRoutes } from './routes/auth.ts';
 import { wapRoutes } from './routes/wap.ts';
 import { orderFeedRoutes } from './routes/orderFeed.ts';
-import { DEFAULT_SETTLE_MS, settleDue } from './lib/feed.ts';
+import { DEFAULT_SETTLE_MS, SETTLE_BATCH, settleDue } from './lib/feed.ts';
 import { databaseRateStore, PRUNE_EVERY_MS, pruneExpired } from './lib/limits.ts';
+import { databaseAnswers } from './lib/health.ts';
 
 export type { ServerOptions } from './context.ts';
 
@@ -209,6 +210,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const outboxServer = outbox ? buildOutbox(outbox) : null;
   app.decorate('smsOutbox', outboxServer);
   app.decorate('settleOrders', (now?: number) => settleDue(db, now));
+  // On close the running settlement finishes the batch it is in and stops; the next run (of this
+  // process or another) takes the rest.
+  const stopSettling = new AbortController();
   // Demo feed orders settle DEMO_SETTLE_MS after payment; the step looks for due orders a few times
   // within that time (at most every 5 s), one run at a time, and never keeps the process alive by itself.
   const settleMs = Math.max(0, opts.settleMs ?? DEFAULT_SETTLE_MS);
@@ -217,7 +221,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ? setInterval(
         () => {
           if (settling) return;
-          settling = settleDue(db)
+          settling = settleDue(db, Date.now(), SETTLE_BATCH, stopSettling.signal)
             .then(() => undefined)
             .catch((e: Error) => app.log.error({ err: { message: e.message } }, 'settlement failed'))
             .finally(() => (settling = null));
@@ -237,9 +241,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   prune();
   const pruneTimer = setInterval(prune, PRUNE_EVERY_MS);
   pruneTimer.unref();
+  // A closing server answers the requests it has with `Connection: close`, so each connection ends with
+  // its answer instead of waiting out the keep-alive time; the database closes after the last one.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
   app.addHook('onClose', async () => {
     if (settleTimer) clearInterval(settleTimer);
     clearInterval(pruneTimer);
+    stopSettling.abort();
     await settling;
     await outboxServer?.close();
     db.close();
@@ -451,6 +466,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       };
     },
   };
+
+  // For a load balancer or an orchestrator: 200 while the database answers a query, else 503. A
+  // closing server answers 503 to requests on connections still open (Fastify's own refusal).
+  app.get('/healthz', async (_req, reply) => {
+    const migration = databaseAnswers(db);
+    reply.header('cache-control', 'no-store');
+    if (migration === null) return reply.code(503).send({ status: 'unavailable', database: 'error' });
+    return { status: 'ok', database: 'ok', migration };
+  });
 
   for (const plugin of ROUTE_PLUGINS) await app.register(plugin, { ...deps, prefix: '/api' });
   await app.ready();

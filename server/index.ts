@@ -23,9 +23,20 @@ const app = await buildServer({
   logger: logOptions(settings.logLevel, pretty),
 });
 
+// On SIGTERM (or SIGINT) the server stops taking connections, answers the requests it has, ends its
+// settlement run after the batch in hand, closes the database and exits with 0; once only.
+let closing = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
-    app.close().then(() => process.exit(0));
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (e: Error) => {
+        console.error(`Closing the server failed: ${e.message}`);
+        process.exit(1);
+      },
+    );
   });
 }
 

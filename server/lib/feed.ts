@@ -131,9 +131,15 @@ export const SETTLE_BATCH = 100;
  * batches of `batch`, each one transaction, and the event loop gets a turn between batches, so a
  * backlog never holds the server up for long. An order moves from paid to settled once only, so
  * running this again (or twice at once) credits nothing twice; an order of a cancelled account is
- * never settled into it. Resolves with the number of orders settled.
+ * never settled into it. Once `stop` is aborted no further batch starts. Resolves with the number of
+ * orders settled.
  */
-export async function settleDue(db: DB, now = Date.now(), batch = SETTLE_BATCH): Promise<number> {
+export async function settleDue(
+  db: DB,
+  now = Date.now(),
+  batch = SETTLE_BATCH,
+  stop?: AbortSignal,
+): Promise<number> {
   const due = db.prepare(
     `SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id
       WHERE o.status = 1 AND o.settle_at IS NOT NULL AND o.settle_at <= ? AND u.status = 1
@@ -169,5 +175,7 @@ export async function settleDue(db: DB, now = Date.now(), batch = SETTLE_BATCH):
     total += settled;
     if (looked < batch) return total;
     await new Promise((turn) => setImmediate(turn));
+    // A server that closes ends the run here, between batches: what is left stays due.
+    if (stop?.aborted) return total;
   }
 }

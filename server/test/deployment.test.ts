@@ -1,10 +1,26 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createConnection, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../config.ts';
-import { filesIn, loginByCode, makeServer, multipart, png, type TestServer } from './helpers.ts';
+import { settleDue } from '../lib/feed.ts';
+import { openDb } from '../migrations.ts';
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  filesIn,
+  loginByCode,
+  makeServer,
+  multipart,
+  png,
+  type TestServer,
+} from './helpers.ts';
 
+const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const dirs: string[] = [];
 const servers: TestServer[] = [];
 const tempDir = () => {
@@ -52,4 +68,149 @@ describe('the uploads folder', () => {
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.length).toBe(3000);
   });
+});
+
+describe('/healthz', () => {
+  it('answers 200 while the database answers, 503 while it is locked, and 200 again after', async () => {
+    const data = tempDir();
+    const file = join(data, 'vantoli.sqlite');
+    const s = await makeServer({ dbPath: file, dataDir: data });
+    servers.push(s);
+    const health = () => s.app.inject({ method: 'GET', url: '/healthz' });
+    const first = await health();
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toEqual({ status: 'ok', database: 'ok', migration: expect.any(Number) });
+    expect(first.json().migration).toBeGreaterThanOrEqual(10);
+    expect(first.headers['cache-control']).toBe('no-store');
+
+    // Another connection (another process, stuck) holds the write lock.
+    const other = new Database(file);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const locked = await health();
+      expect(locked.statusCode).toBe(503);
+      expect(locked.json()).toEqual({ status: 'unavailable', database: 'error' });
+    } finally {
+      other.exec('COMMIT');
+      other.close();
+    }
+    expect((await health()).statusCode).toBe(200);
+  });
+});
+
+describe('a settlement run that is stopped', () => {
+  it('finishes the batch in hand and leaves the rest due for the next run', async () => {
+    const db = openDb(':memory:', { passwordCost: 10 });
+    const insert = db.prepare(
+      "INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, title, image, create_time, commission_cents, settle_at) VALUES (1, 1, 1, ?, 1, 't', 'i', '2026-12-24 00:00:00', 1, 0)",
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 250; i++) insert.run(`20261224${String(i).padStart(6, '0')}`);
+    })();
+    const balance = () =>
+      (db.prepare('SELECT balance_cents AS b FROM users WHERE id = 1').get() as { b: number }).b;
+    const before = balance();
+    const stop = new AbortController();
+    const run = settleDue(db, Date.now(), 100, stop.signal);
+    // The first batch runs before the run gives the event loop a turn; the stop comes after it.
+    stop.abort();
+    expect(await run).toBe(100);
+    expect(balance() - before).toBe(100);
+    expect(await settleDue(db)).toBe(150);
+    expect(balance() - before).toBe(250);
+    db.close();
+  });
+});
+
+async function freePort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((done) => s.listen(0, '127.0.0.1', done));
+  const { port } = s.address() as { port: number };
+  await new Promise((done) => s.close(done));
+  return port;
+}
+
+/** Whether something accepts a TCP connection on the port. */
+const accepts = (port: number) =>
+  new Promise<boolean>((done) => {
+    const c = createConnection({ host: '127.0.0.1', port });
+    c.once('connect', () => {
+      c.destroy();
+      done(true);
+    });
+    c.once('error', () => done(false));
+  });
+
+describe('a server process on SIGTERM', () => {
+  let child: ChildProcess | undefined;
+  afterEach(() => {
+    if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
+
+  it('answers the request in flight, refuses new connections and exits with 0', async () => {
+    const data = tempDir();
+    const port = await freePort();
+    const env: NodeJS.ProcessEnv = {};
+    for (const [k, v] of Object.entries(process.env))
+      if (!/^(SMS_|DEMO$|NODE_ENV$|PUBLIC_URL$|HOST$|TRUST_PROXY$|UPLOADS_DIR$|VITEST)/.test(k)) env[k] = v;
+    Object.assign(env, {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: data,
+      DIST_DIR: join(data, 'dist'),
+      SMS_OUTBOX: '0',
+    });
+    // As `npm start` starts the server (scripts/start.mjs).
+    child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/index.ts')], { cwd: root, env });
+    let out = '';
+    child.stdout!.on('data', (d) => (out += d));
+    child.stderr!.on('data', (d) => (out += d));
+    const exited = new Promise<number | null>((done) => child!.once('exit', (code) => done(code)));
+    await new Promise<void>((done, fail) => {
+      const t = setInterval(() => {
+        if (out.includes('Vantoli is running')) done();
+        else if (child!.exitCode !== null) fail(new Error(out));
+        else return;
+        clearInterval(t);
+      }, 50);
+    });
+    const health = await fetch(`http://127.0.0.1:${port}/healthz`);
+    expect(health.status).toBe(200);
+    expect(await health.json()).toMatchObject({ status: 'ok', database: 'ok' });
+
+    // A password login whose body is still arriving when the signal comes.
+    const body = JSON.stringify({
+      identity_type: 1,
+      validate_type: 1,
+      identifier: DEMO_PHONE,
+      credential: DEMO_PASSWORD,
+    });
+    const socket: Socket = createConnection({ host: '127.0.0.1', port });
+    await new Promise((done) => socket.once('connect', done));
+    let answer = '';
+    socket.on('data', (d) => (answer += d));
+    const closed = new Promise((done) => socket.once('close', done));
+    socket.write(
+      `POST /api/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
+    );
+    await new Promise((done) => setTimeout(done, 200));
+    child.kill('SIGTERM');
+
+    // The listener closes at once; the process waits for the request it has.
+    const deadline = Date.now() + 10_000;
+    while ((await accepts(port)) && Date.now() < deadline) await new Promise((done) => setTimeout(done, 50));
+    expect(await accepts(port)).toBe(false);
+    expect(child.exitCode).toBeNull();
+
+    // The rest of the body (the client keeps its side open, as clients do: a half-closed request is
+    // one the client gave up).
+    socket.write(body.slice(10));
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toMatch(/\r\naccess-token: \S{20,}\r\n/i);
+    expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+    expect(answer).toContain('"code":200');
+    expect(await exited).toBe(0);
+  }, 60_000);
 });
