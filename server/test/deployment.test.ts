@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createConnection, createServer, type Socket } from 'node:net';
+import { createConnection, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +12,9 @@ import { openDb } from '../migrations.ts';
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
+  accepts,
   filesIn,
+  freePort,
   loginByCode,
   makeServer,
   multipart,
@@ -122,25 +124,6 @@ describe('a settlement run that is stopped', () => {
   });
 });
 
-async function freePort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((done) => s.listen(0, '127.0.0.1', done));
-  const { port } = s.address() as { port: number };
-  await new Promise((done) => s.close(done));
-  return port;
-}
-
-/** Whether something accepts a TCP connection on the port. */
-const accepts = (port: number) =>
-  new Promise<boolean>((done) => {
-    const c = createConnection({ host: '127.0.0.1', port });
-    c.once('connect', () => {
-      c.destroy();
-      done(true);
-    });
-    c.once('error', () => done(false));
-  });
-
 describe('a server process on SIGTERM', () => {
   let child: ChildProcess | undefined;
   afterEach(() => {
@@ -199,8 +182,9 @@ describe('a server process on SIGTERM', () => {
 
     // The listener closes at once; the process waits for the request it has.
     const deadline = Date.now() + 10_000;
-    while ((await accepts(port)) && Date.now() < deadline) await new Promise((done) => setTimeout(done, 50));
-    expect(await accepts(port)).toBe(false);
+    while ((await accepts('127.0.0.1', port)) && Date.now() < deadline)
+      await new Promise((done) => setTimeout(done, 50));
+    expect(await accepts('127.0.0.1', port)).toBe(false);
     expect(child.exitCode).toBeNull();
 
     // The rest of the body (the client keeps its side open, as clients do: a half-closed request is

@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -231,3 +232,23 @@ export function filesIn(dir: string): string[] {
     return [];
   }
 }
+
+/** A TCP port that nothing listens on just now, on 127.0.0.1. */
+export async function freePort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((done) => s.listen(0, '127.0.0.1', done));
+  const { port } = s.address() as { port: number };
+  await new Promise((done) => s.close(done));
+  return port;
+}
+
+/** Whether something accepts a TCP connection at host:port. */
+export const accepts = (host: string, port: number) =>
+  new Promise<boolean>((done) => {
+    const c = createConnection({ host, port });
+    c.once('connect', () => {
+      c.destroy();
+      done(true);
+    });
+    c.once('error', () => done(false));
+  });

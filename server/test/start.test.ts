@@ -1,33 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../config.ts';
-import { DEMO_PHONE } from './helpers.ts';
+import { accepts, DEMO_PHONE, freePort } from './helpers.ts';
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
-
-async function freePort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((done) => s.listen(0, '127.0.0.1', done));
-  const { port } = s.address() as { port: number };
-  await new Promise((done) => s.close(done));
-  return port;
-}
-
-/** Whether something accepts a TCP connection at host:port. */
-const accepts = (host: string, port: number) =>
-  new Promise<boolean>((done) => {
-    const c = createConnection({ host, port });
-    c.once('connect', () => {
-      c.destroy();
-      done(true);
-    });
-    c.once('error', () => done(false));
-  });
 
 describe('npm start with no SMS or HOST settings', () => {
   let child: ChildProcess;
