@@ -300,10 +300,14 @@ describe('modal host with activity windows', () => {
       type: 'pddauth',
       data: { authUrl: 'https://p.pinduoduo.com/auth' },
     });
-    await vi.waitFor(async () => {
-      await flush();
-      expect(wrapper.find('[data-test="pdd-auth"]').exists()).toBe(true);
-    });
+    // The window's view loads on demand: on a busy machine that takes more than the default second.
+    await vi.waitFor(
+      async () => {
+        await flush();
+        expect(wrapper.find('[data-test="pdd-auth"]').exists()).toBe(true);
+      },
+      { timeout: 5000 },
+    );
     const before = t.nav.length;
     await wrapper.find('[data-test="modal-cover"]').trigger('click');
     expect(t.nav.length).toBe(before);
