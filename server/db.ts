@@ -44,12 +44,32 @@ export function connect(path: string): DB {
   db.function('goods_search_pairs', { deterministic: true }, (title: unknown, shop: unknown) =>
     [title, shop].map((t) => pairsText(String(t ?? ''))).join(' '),
   );
-  db.pragma('journal_mode = WAL');
+  db.pragma(`busy_timeout = ${MIGRATION_WAIT_MS}`);
+  useWal(db);
   db.pragma('foreign_keys = ON');
   // The driver waits for a lock synchronously, so a long wait would stall every request: the server
   // waits briefly, then answers 503 (see lib/busy.ts). Its own writes are short, on this one connection.
   db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
   return db;
+}
+
+/**
+ * Puts the file in WAL mode. Server processes that start together on a new file all find it in the
+ * rollback mode and ask for the switch, and SQLite answers all but one at once with SQLITE_BUSY, not
+ * through the busy wait: those look again after a pause, until the switch is made or the wait is over.
+ */
+function useWal(db: DB): void {
+  const until = Date.now() + MIGRATION_WAIT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      if (db.pragma('journal_mode', { simple: true }) !== 'wal') db.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > until) throw err;
+      Atomics.wait(pause, 0, 0, 20);
+    }
+  }
 }
 
 /** How long a server that starts waits for another one that is migrating the same database. */
