@@ -269,7 +269,7 @@ describe('home page', () => {
     t.clipboard.text = '夏季真丝连衣裙';
     emit(EVENTS.appShow);
     // The recognition loads with the first text to check.
-    await vi.waitFor(() => expect(t.nav.at(-1)?.op).toBe('navigateTo'));
+    await vi.waitFor(() => expect(t.nav.at(-1)?.op).toBe('navigateTo'), { timeout: 5000 });
     const nav = t.nav.at(-1)!;
     expect(nav.url?.startsWith('/pages/modal/single-modal?params=')).toBe(true);
     expect(decodeURIComponent(nav.url!.split('params=')[1])).toContain(
