@@ -477,6 +477,40 @@ describe('hs-list scrolling', () => {
     expect(provider.mock.calls.map(([r]) => r.page)).toEqual([1, 2, 3]);
   });
 
+  it.each([
+    ['at their new end asks for the next page at once', 3400, [1, 2, 3]],
+    ['where they were asks nothing', 1400, [1, 2]],
+  ])(
+    'a user who stands, once new rows are drawn, %s (no scroll event, no observer report)',
+    async (_, top, pages) => {
+      const observers = stubObservers();
+      let el: HTMLElement | null = null;
+      const provider = vi.fn(async (req: ListRequest) => {
+        await new Promise((r) => setTimeout(r, 10));
+        // Page 2 makes the list longer; the user stands at `top` when it is drawn.
+        if (req.page === 2 && el) {
+          layout(el, 4000, 600);
+          el.scrollTop = top;
+        }
+        return { list: items(10, req.page * 10), has_next: true };
+      });
+      const { w } = mountList(provider);
+      await idle(100);
+      el = w.find('.hs-list').element as HTMLElement;
+      layout(el, 2000, 600);
+      const o = observers.find((x) => x.el === w.find('.hs-list__end').element)!;
+      const report = async (isIntersecting: boolean) => {
+        o.cb([{ isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver);
+        await idle(100);
+      };
+      await report(false);
+      el.scrollTop = 1400;
+      await report(true);
+      await idle(1000);
+      expect(provider.mock.calls.map(([r]) => r.page)).toEqual(pages);
+    },
+  );
+
   const wheel = (el: Element) => el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
   const touchEnd = (el: Element) =>
     el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientY: 300 } as Touch] }));

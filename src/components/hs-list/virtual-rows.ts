@@ -280,6 +280,10 @@ export function useVirtualRows<R>(
       near.owed = true;
     }
     if (near.owed) afterLayout(settleOwed);
+    // More rows while the list stands at an end it asked at: the observer reports only changes, so a
+    // user who is at the new end once they are drawn (scrolled there within the same frame) is seen
+    // here, not a scroll's end later. A user left behind by the new rows has left the end.
+    else if (appended && near.spent && near.inView) afterLayout(checkNearEnd);
   }
   watch(rows, onRows);
   if (options.rearmOn?.length) {
