@@ -30,7 +30,7 @@ import { PasswordLockout } from './lib/lockout.ts';
 import { fallbackHost, listenerNames, ownHost, publicBase, withFullAddresses } from './lib/hosts.ts';
 import { smsLimits, SmsService, type OutboxEntry } from './lib/sms.ts';
 import { cleanUpUploads } from './lib/uploads.ts';
-import { appPagePolicy, EVERY_REPLY, fileHashes, servicePagePolicy } from './lib/security-headers.ts';
+import { appPagePolicy, EVERY_REPLY, filePolicy, servicePagePolicy } from './lib/security-headers.ts';
 import { buildOutbox } from './outbox.ts';
 import { appRoutes } from './routes/app.ts';
 import { decorationRoutes } from './routes/decoration.ts';
@@ -317,9 +317,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Security headers on every reply; each HTML page (the app page, a service page) gets its own
   // Content-Security-Policy with the hashes of the inline scripts of the file it is served from.
-  const scriptHashes = fileHashes();
-  const appIndex = opts.distDir ? join(resolve(opts.distDir), 'index.html') : null;
+  const appIndex = opts.distDir ? join(resolve(opts.distDir), 'index.html') : '';
   const publicOrigin = fixedBase ? [new URL(fixedBase).origin] : [];
+  const appPolicy = filePolicy((hashes) => appPagePolicy(hashes, publicOrigin));
+  const servicePolicy = filePolicy(servicePagePolicy);
   app.addHook('onSend', async (req, reply, payload) => {
     for (const [name, value] of Object.entries(EVERY_REPLY)) reply.header(name, value);
     if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
@@ -327,12 +328,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (path.startsWith('/api/wap/')) {
       const name = path.slice('/api/wap/'.length);
       const file = join(WAP_DIR, name === '' ? 'index.html' : basename(name));
-      reply.header('Content-Security-Policy', servicePagePolicy(scriptHashes(file)));
+      reply.header('Content-Security-Policy', servicePolicy(file));
     } else {
-      reply.header(
-        'Content-Security-Policy',
-        appPagePolicy(appIndex ? scriptHashes(appIndex) : [], publicOrigin),
-      );
+      reply.header('Content-Security-Policy', appPolicy(appIndex));
     }
     return payload;
   });

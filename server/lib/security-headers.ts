@@ -24,21 +24,24 @@ export function inlineScriptHashes(html: string): string[] {
   return [...new Set(out)];
 }
 
-/** The inline-script hashes of an HTML file, read again when the file changes; none without the file. */
-export function fileHashes(): (file: string) => string[] {
-  const seen = new Map<string, { mtime: number; hashes: string[] }>();
+/**
+ * A file's Content-Security-Policy, made from the hashes of its inline scripts and made again only
+ * when the file changes (no file: no inline scripts). HTML replies ask for it on every request.
+ */
+export function filePolicy(make: (hashes: string[]) => string): (file: string) => string {
+  const seen = new Map<string, { mtime: number; policy: string }>();
   return (file) => {
-    let mtime: number;
+    let mtime = -1;
     try {
       mtime = statSync(file).mtimeMs;
     } catch {
-      return [];
+      // No file: a page without inline scripts.
     }
     const known = seen.get(file);
-    if (known?.mtime === mtime) return known.hashes;
-    const hashes = inlineScriptHashes(readFileSync(file, 'utf8'));
-    seen.set(file, { mtime, hashes });
-    return hashes;
+    if (known?.mtime === mtime) return known.policy;
+    const policy = make(mtime < 0 ? [] : inlineScriptHashes(readFileSync(file, 'utf8')));
+    seen.set(file, { mtime, policy });
+    return policy;
   };
 }
 
