@@ -46,6 +46,7 @@ import { orderFeedRoutes } from './routes/orderFeed.ts';
 import { DEFAULT_SETTLE_MS, SETTLE_BATCH, settleDue } from './lib/feed.ts';
 import { databaseRateStore, PRUNE_EVERY_MS, pruneExpired } from './lib/limits.ts';
 import { databaseAnswers } from './lib/health.ts';
+import { sqliteStore, type Store } from './lib/store.ts';
 
 export type { ServerOptions } from './context.ts';
 
@@ -53,6 +54,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The SMS outbox (a server of its own, for a loopback-only listener); null unless `smsOutbox` is on. */
     smsOutbox: FastifyInstance | null;
+    /** The server's data store (lib/store.ts); tests and tools read and write through it. */
+    store: Store;
     /** Runs the order feed's settlement now (it also runs on its own timer); the number of orders settled. */
     settleOrders(now?: number): Promise<number>;
     /**
@@ -183,6 +186,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     passwordCost,
     demo: opts.demo,
   });
+  const store = sqliteStore(db);
   if (!opts.demo) retireDemoPassword(db);
   const secret = loadSecret(dataDir, opts.dbPath !== ':memory:');
   const outbox = opts.smsOutbox ? new Map<string, OutboxEntry[]>() : null;
@@ -209,6 +213,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   const outboxServer = outbox ? buildOutbox(outbox) : null;
   app.decorate('smsOutbox', outboxServer);
+  app.decorate('store', store);
   app.decorate('settleOrders', (now?: number) => settleDue(db, now));
   // On close the running settlement finishes the batch it is in and stops; the next run (of this
   // process or another) takes the rest.
@@ -257,7 +262,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     stopSettling.abort();
     await settling;
     await outboxServer?.close();
-    db.close();
+    await store.close();
   });
 
   // JSON bodies: an empty body is an empty object (the app posts some calls without data).
@@ -431,6 +436,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const lookup = userLookup(db);
   const deps: RouteDeps = {
     db,
+    store,
     opts,
     secret,
     uploadsDir,

@@ -1,0 +1,93 @@
+import { join } from 'node:path';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { connect, type DB } from '../db.ts';
+import type { Tables } from './tables.ts';
+
+/**
+ * The server's data store: one typed query builder (kysely) over either the SQLite file in the data
+ * folder (one process, the default) or a PostgreSQL database that several server processes share
+ * (`DATABASE_URL=postgres://…`).
+ *
+ * How data access is written (every repository, on both dialects):
+ * - Repositories by concern in `server/lib/<concern>.ts` (users, orders, goods, messages, ...), functions
+ *   that take the store (or its `db`, or a transaction) as their first argument; routes call them and
+ *   hold no SQL. A statement is written once, in the repository of its concern, and reused from there.
+ * - Rows are typed once, by the tables in `tables.ts` (`Row<'users'>`, or the columns a query selects).
+ * - Several statements that must hold together run in `db.transaction().execute(async (trx) => …)`,
+ *   every statement of it on `trx`.
+ * - Concurrency is written for PostgreSQL at READ COMMITTED with several server processes, not for
+ *   SQLite's single writer: a conditional change is one atomic `UPDATE … WHERE <condition> RETURNING …`
+ *   (money moved only while the balance holds, a one-time row used only while unused), a row that is
+ *   read to be changed is read `FOR UPDATE` (`.forUpdate()`, a no-op on SQLite), work that one process
+ *   must claim is claimed with `FOR UPDATE SKIP LOCKED`, and "once per key" is a unique constraint
+ *   (`onConflict`), never a read followed by an insert.
+ * - Paged lists read one row more than a page through `readPage` (paging.ts).
+ * - Dialect differences live here, in the migrations, and in a tiny helper where one cannot be avoided
+ *   (branch on `store.dialect`); nothing else knows which database it talks to.
+ */
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Store {
+  db: Kysely<Tables>;
+  dialect: Dialect;
+  /** Ends every connection (the pool on PostgreSQL, the file on SQLite). */
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  /** `postgres://…` selects PostgreSQL; absent or empty, the SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  /** The data folder the SQLite file is kept in. */
+  dataDir?: string;
+  /** The SQLite file itself (or ':memory:'), instead of the one in `dataDir`. */
+  sqlitePath?: string;
+}
+
+/** The SQLite file of a data folder. */
+export const sqliteFile = (dataDir: string) => join(dataDir, 'vantoli.sqlite');
+
+/** Whether a database address names PostgreSQL. */
+export const isPostgresUrl = (url: string | undefined): url is string =>
+  !!url && /^postgres(ql)?:\/\//i.test(url);
+
+// PostgreSQL's BIGINT (times in ms, money in cents, COUNT) and NUMERIC (SUM of BIGINT) arrive as text
+// by default; every such value here is a whole number well inside a double's exact range.
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Opens the store a setting names (no migrations: `openDb` in migrations.ts brings the schema up to date). */
+export function openStore(o: StoreOptions): Store {
+  if (isPostgresUrl(o.databaseUrl)) return postgresStore(o.databaseUrl);
+  if (o.databaseUrl) throw new Error('DATABASE_URL: only postgres:// addresses are supported');
+  const path = o.sqlitePath ?? (o.dataDir !== undefined ? sqliteFile(o.dataDir) : undefined);
+  if (!path) throw new Error('openStore: a data folder or an SQLite file is needed');
+  return sqliteStore(connect(path));
+}
+
+/** A store over an open SQLite connection (one of `connect`); closing the store closes it. */
+export function sqliteStore(conn: DB): Store {
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: conn }) });
+  return {
+    db,
+    dialect: 'sqlite',
+    // The driver closes the connection only once it has run a query.
+    close: async () => {
+      await db.destroy();
+      if (conn.open) conn.close();
+    },
+  };
+}
+
+/** A store on a pool of connections to a PostgreSQL database. */
+function postgresStore(url: string): Store {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}
