@@ -499,3 +499,39 @@ describe('order claims', () => {
     for (const r of rows) expect(r.link_at).toBeLessThan(Date.parse(`${r.create_time.replace(' ', 'T')}Z`));
   });
 });
+
+describe('the order list', () => {
+  it('gives 2,000 orders in 40 pages or fewer, each order once, newest first, the last page saying no more', async () => {
+    const token = await newUser();
+    const { user_id: userId } = db
+      .prepare('SELECT user_id FROM tokens WHERE token_hash = ?')
+      .get(sha256(token)) as { user_id: number };
+    const model = db.prepare('SELECT * FROM orders WHERE type = 1 ORDER BY id LIMIT 1').get() as Record<
+      string,
+      unknown
+    >;
+    const cols = Object.keys(model).filter((c) => c !== 'id');
+    const insert = db.prepare(
+      `INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 2000; i++)
+        insert.run({ ...model, user_id: userId, order_no: `77${String(i).padStart(10, '0')}` });
+    })();
+
+    const seen: string[] = [];
+    let pages = 0;
+    for (let more = true; more;) {
+      const { list, has_next } = (
+        await call(s.app, 'GET', `/order?type=1&status=0&page=${++pages}`, undefined, token)
+      ).body.data;
+      seen.push(...list.map((o: { order_no: string }) => o.order_no));
+      more = has_next;
+      expect(pages).toBeLessThanOrEqual(40);
+    }
+    expect(new Set(seen).size).toBe(2000);
+    // Same time for all: the newest insert first.
+    expect(seen[0]).toBe('770000001999');
+    expect(seen.at(-1)).toBe('770000000000');
+  });
+});
