@@ -2,6 +2,44 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
+/** One name for this run's PostgreSQL test databases (the workers inherit it). */
+process.env.VANTOLI_PG_RUN ??= `${Date.now().toString(36)}${process.pid.toString(36)}`;
+
+/**
+ * Server test files whose data access still goes past the store to SQLite: they run on SQLite only
+ * until their concern is written on the store (then the entry goes).
+ */
+const NOT_YET_ON_POSTGRES = [
+  'server/lib/goods.test.ts',
+  'server/lib/hosts.test.ts',
+  'server/lib/sms.test.ts',
+  'server/test/account.test.ts',
+  'server/test/addresses.test.ts',
+  'server/test/api-types.test.ts',
+  'server/test/app-page.test.ts',
+  'server/test/auth.test.ts',
+  'server/test/catalogue.test.ts',
+  'server/test/deployment.test.ts',
+  'server/test/fuzz.test.ts',
+  'server/test/hostile-input.test.ts',
+  'server/test/input.test.ts',
+  'server/test/messages.test.ts',
+  'server/test/methods.test.ts',
+  'server/test/money.test.ts',
+  'server/test/order-feed.test.ts',
+  'server/test/password-lockout.test.ts',
+  'server/test/plates.test.ts',
+  'server/test/proxy.test.ts',
+  'server/test/replies.test.ts',
+  'server/test/robustness.test.ts',
+  'server/test/security-headers.test.ts',
+  'server/test/seed-links.test.ts',
+  'server/test/shared-limits.test.ts',
+  'server/test/sign-in-races.test.ts',
+  'server/test/start.test.ts',
+  'server/test/write-limits.test.ts',
+];
+
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -47,6 +85,23 @@ export default defineConfig({
           exclude: ['server/test/load/**'],
         },
       },
+      // The server tests once more on PostgreSQL (`npm run test:pg`; `npm test` runs it as a step of its
+      // own): every test server on a database of its own, on the server TEST_DATABASE_URL names.
+      ...(process.env.VANTOLI_PG_TESTS === '1'
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'server-pg',
+                environment: 'node',
+                include: ['server/**/*.test.ts'],
+                exclude: ['server/test/load/**', ...NOT_YET_ON_POSTGRES],
+                env: { VANTOLI_TEST_DIALECT: 'postgres' },
+                globalSetup: ['server/test/postgres-setup.ts'],
+              },
+            },
+          ]
+        : []),
       // Load tests time the server under a storm of work: alone, never beside other test files (whose
       // load they would add to and suffer from). `npm test` runs them in a step of their own.
       ...(process.env.VANTOLI_LOAD_TESTS === '1'

@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startPostgres } from './with-postgres.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const tmp = mkdtempSync(join(tmpdir(), 'vantoli-test-all-'));
@@ -82,8 +83,40 @@ function vitest(name, args = [], env = {}) {
 
 step('unit, component and server tests', () => vitest('vitest'));
 
+// The server tests again on PostgreSQL, on TEST_DATABASE_URL or else a throwaway cluster of this run.
+// A machine without PostgreSQL skips them and says why; CI never does.
+const mustHavePostgres =
+  !!process.env.VANTOLI_REQUIRE_POSTGRES || ['true', '1'].includes(process.env.CI ?? '');
+const ownPostgres = process.env.TEST_DATABASE_URL
+  ? null
+  : await startPostgres().catch((e) => ({ why: e.message }));
+if (ownPostgres?.stop) {
+  process.on('exit', ownPostgres.stop);
+  for (const sig of ['SIGINT', 'SIGTERM'])
+    process.on(sig, () => {
+      ownPostgres.stop();
+      process.exit(130);
+    });
+}
+const postgresUrl = process.env.TEST_DATABASE_URL || ownPostgres?.url;
+step('server tests on PostgreSQL', () => {
+  if (postgresUrl)
+    return vitest('pg', ['--project', 'server-pg'], {
+      VANTOLI_PG_TESTS: '1',
+      TEST_DATABASE_URL: postgresUrl,
+    });
+  console.log(`Skipped: ${ownPostgres?.why ?? 'no PostgreSQL'}.`);
+  return mustHavePostgres ? { passed: 0, failed: 1 } : { passed: 0, failed: 0 };
+});
+
 // Timed under load, so alone: nothing else runs beside them.
-step('server load tests', () => vitest('load', ['--project', 'load'], { VANTOLI_LOAD_TESTS: '1' }));
+step('server load tests', () =>
+  vitest('load', ['--project', 'load'], {
+    VANTOLI_LOAD_TESTS: '1',
+    ...(postgresUrl ? { TEST_DATABASE_URL: postgresUrl } : {}),
+  }),
+);
+ownPostgres?.stop?.();
 
 step('phone shells', () => {
   // Builds the app into both shells' web folders (no Android or iOS SDK needed) and checks the result.

@@ -12,7 +12,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveApp } from './app-page.ts';
-import { openDb } from './migrations.ts';
+import { openDatabase } from './migrations.ts';
 import { contentVersion } from './lib/content-version.ts';
 import { retireDemoPassword } from './seed/users.ts';
 import {
@@ -46,7 +46,8 @@ import { orderFeedRoutes } from './routes/orderFeed.ts';
 import { DEFAULT_SETTLE_MS, SETTLE_BATCH, settleDue } from './lib/feed.ts';
 import { databaseRateStore, PRUNE_EVERY_MS, pruneExpired } from './lib/limits.ts';
 import { databaseAnswers } from './lib/health.ts';
-import { sqliteStore, type Store } from './lib/store.ts';
+import type { Store } from './lib/store.ts';
+import type { DB } from './db.ts';
 
 export type { ServerOptions } from './context.ts';
 
@@ -175,6 +176,19 @@ function trustProxy(setting: ServerOptions['trustProxy']) {
   return (_address: string, hop: number) => hop < setting;
 }
 
+/**
+ * The SQLite connection's stand-in on PostgreSQL: data access not yet written on the store fails
+ * loudly there instead of reaching a database that is not the server's.
+ */
+function notOnPostgres(): DB {
+  return new Proxy({} as DB, {
+    get: (_t, name) => {
+      if (name === 'close') return () => undefined;
+      throw new Error(`not yet written for PostgreSQL: db.${String(name)}`);
+    },
+  });
+}
+
 /** Builds the whole server: API under /api, service pages under /api/wap/, the built app at /. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
@@ -182,11 +196,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   mkdirSync(join(uploadsDir, 'avatar'), { recursive: true });
   mkdirSync(join(uploadsDir, 'feedback'), { recursive: true });
   const passwordCost = opts.passwordCost ?? PASSWORD_COST;
-  const db = openDb(opts.dbPath === ':memory:' ? ':memory:' : resolve(opts.dbPath), {
+  const { store, sqlite } = await openDatabase({
+    databaseUrl: opts.databaseUrl,
+    sqlitePath: opts.dbPath === ':memory:' ? ':memory:' : resolve(opts.dbPath),
     passwordCost,
     demo: opts.demo,
   });
-  const store = sqliteStore(db);
+  const db = sqlite ?? notOnPostgres();
   if (!opts.demo) retireDemoPassword(db);
   const secret = loadSecret(dataDir, opts.dbPath !== ':memory:');
   const outbox = opts.smsOutbox ? new Map<string, OutboxEntry[]>() : null;
@@ -474,7 +490,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // For a load balancer or an orchestrator: 200 while the database answers a query, else 503. A
   // closing server answers 503 to requests on connections still open (Fastify's own refusal).
   app.get('/healthz', async (_req, reply) => {
-    const migration = databaseAnswers(db);
+    const migration = await databaseAnswers(store);
     reply.header('cache-control', 'no-store');
     if (migration === null) return reply.code(503).send({ status: 'unavailable', database: 'error' });
     return { status: 'ok', database: 'ok', migration };

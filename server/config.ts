@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { ServerOptions } from './context.ts';
+import { sqliteFile } from './lib/store.ts';
 
 export interface ProcessSettings {
   options: ServerOptions;
@@ -52,7 +53,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ProcessSettings {
     outboxPort: smsOutbox ? (num(env.SMS_OUTBOX_PORT) ?? port + 1) : null,
     logLevel: env.LOG_LEVEL || 'info',
     options: {
-      dbPath: join(dataDir, 'vantoli.sqlite'),
+      dbPath: sqliteFile(dataDir),
+      // PostgreSQL when set (several server processes share it); the SQLite file in DATA_DIR otherwise.
+      databaseUrl: env.DATABASE_URL || undefined,
       dataDir,
       // Several server processes on one database mount one folder here (the same for all of them).
       uploadsDir: env.UPLOADS_DIR ? resolve(env.UPLOADS_DIR) : join(dataDir, 'uploads'),

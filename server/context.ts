@@ -8,8 +8,10 @@ import type { PasswordLockout } from './lib/lockout.ts';
 import type { DeliverCode, SmsLimits, SmsService } from './lib/sms.ts';
 
 export interface ServerOptions {
-  /** A file path, or ':memory:' in tests. */
+  /** The SQLite file (a path, or ':memory:' in tests), unless `databaseUrl` names PostgreSQL. */
   dbPath: string;
+  /** `postgres://…`: the PostgreSQL database that the server (and every other process of it) uses. */
+  databaseUrl?: string;
   /** The server's secret lives here, and the uploads unless `uploadsDir` says otherwise. */
   dataDir: string;
   /**

@@ -1,5 +1,13 @@
-import { connect, migrate, type DB, type Migration } from './db.ts';
-import { CONTENT_VERSION_SCHEMA } from './lib/content-version.ts';
+import { connect, migrate, type DB, type Migration, type MigrationStep } from './db.ts';
+import { CONTENT_VERSION_POSTGRES, CONTENT_VERSION_SCHEMA } from './lib/content-version.ts';
+import {
+  isPostgresUrl,
+  openStore,
+  sqliteFile,
+  sqliteStore,
+  type Store,
+  type StoreOptions,
+} from './lib/store.ts';
 import { seed } from './seed/index.ts';
 import { PLATE_GOODS_SCHEMA, seedLongPlate } from './seed/plates.ts';
 import { seedClaimEvidence, seedPurchaseLinks } from './seed/users.ts';
@@ -195,25 +203,52 @@ CREATE TABLE IF NOT EXISTS pdd_states (
 );
 `;
 
+/**
+ * The SQLite connection of a step whose data code is still written on it (the seed): such a step runs
+ * on SQLite only until that code is written on the store.
+ */
+function sqliteOf(step: MigrationStep): DB {
+  if (!step.sqlite) throw new Error('this migration step is not yet written for PostgreSQL');
+  return step.sqlite;
+}
+
 const migrations = (o: OpenOptions): Migration[] => [
-  { id: 1, name: 'schema', up: (db) => db.exec(SCHEMA) },
-  { id: 2, name: 'demo data', up: (db) => seed(db, o) },
-  { id: 3, name: 'purchase tracking', up: (db) => (db.exec(PURCHASE_TRACKING), seedPurchaseLinks(db)) },
+  { id: 1, name: 'schema', up: (s) => s.exec(SCHEMA) },
+  { id: 2, name: 'demo data', up: (s) => seed(sqliteOf(s), o) },
+  {
+    id: 3,
+    name: 'purchase tracking',
+    up: async (s) => {
+      await s.exec(PURCHASE_TRACKING);
+      seedPurchaseLinks(sqliteOf(s));
+    },
+  },
   {
     id: 4,
     name: 'plate goods and the long plate',
-    up: (db) => {
-      db.exec(PLATE_GOODS_SCHEMA);
-      seedLongPlate(db);
+    up: async (s) => {
+      await s.exec(PLATE_GOODS_SCHEMA);
+      seedLongPlate(sqliteOf(s));
     },
   },
-  { id: 5, name: 'order feed', up: (db) => (db.exec(ORDER_FEED), seedClaimEvidence(db)) },
-  { id: 6, name: 'goods search index', up: (db) => db.exec(GOODS_SEARCH) },
-  { id: 7, name: 'goods sort indexes', up: (db) => db.exec(GOODS_SORT) },
-  { id: 8, name: 'short codes and feed tokens', up: (db) => db.exec(LINK_SECRETS) },
-  { id: 9, name: 'withdrawal idempotency keys', up: (db) => db.exec(WITHDRAWAL_KEYS) },
-  { id: 10, name: 'shared limits', up: (db) => db.exec(SHARED_LIMITS) },
-  { id: 11, name: 'content version', up: (db) => db.exec(CONTENT_VERSION_SCHEMA) },
+  {
+    id: 5,
+    name: 'order feed',
+    up: async (s) => {
+      await s.exec(ORDER_FEED);
+      seedClaimEvidence(sqliteOf(s));
+    },
+  },
+  { id: 6, name: 'goods search index', up: (s) => s.exec(GOODS_SEARCH, GOODS_SEARCH_POSTGRES) },
+  { id: 7, name: 'goods sort indexes', up: (s) => s.exec(GOODS_SORT) },
+  { id: 8, name: 'short codes and feed tokens', up: (s) => s.exec(LINK_SECRETS) },
+  { id: 9, name: 'withdrawal idempotency keys', up: (s) => s.exec(WITHDRAWAL_KEYS) },
+  { id: 10, name: 'shared limits', up: (s) => s.exec(SHARED_LIMITS) },
+  {
+    id: 11,
+    name: 'content version',
+    up: (s) => s.exec(CONTENT_VERSION_SCHEMA, CONTENT_VERSION_POSTGRES),
+  },
 ];
 
 /** Tracking ids of issued purchase links, the tracking id an order was bought through, claims under review. */
@@ -351,6 +386,17 @@ CREATE INDEX goods_sub_cid ON goods (sub_cid);
 `;
 
 /**
+ * On PostgreSQL the titles and shop names are searched through trigram indexes (pg_trgm), which serve
+ * LIKE '%term%' for terms of three characters or more; shorter terms are read by scanning.
+ */
+const GOODS_SEARCH_POSTGRES = `
+CREATE EXTENSION IF NOT EXISTS pg_trgm;
+CREATE INDEX goods_title_trgm ON goods USING gin (title gin_trgm_ops);
+CREATE INDEX goods_shop_title_trgm ON goods USING gin (shop_title gin_trgm_ops);
+CREATE INDEX goods_sub_cid ON goods (sub_cid);
+`;
+
+/**
  * The catalogue's goods in the lists' two other orders, by sales and by price (read backwards for the
  * highest first), so a sorted page reads the goods in order and stops when it is full. Each entry holds
  * the columns the list filters test, so entries that fail them are passed over without reading the row.
@@ -373,7 +419,36 @@ export interface OpenOptions {
   demo?: boolean;
 }
 
-/** Opens the server's database and brings its schema (and demo data) up to date. */
-export function openDb(path: string, o: OpenOptions = {}): DB {
-  return migrate(connect(path), migrations(o));
+/** An open database: the store, and on SQLite the connection under it (for code not yet on the store). */
+export interface OpenDatabase {
+  store: Store;
+  sqlite: DB | null;
+}
+
+/**
+ * Opens the server's database — PostgreSQL when `databaseUrl` names one, else the SQLite file — and
+ * brings its schema (and demo data) up to date.
+ */
+export async function openDatabase(o: StoreOptions & OpenOptions): Promise<OpenDatabase> {
+  const onPostgres = isPostgresUrl(o.databaseUrl);
+  const sqlite = onPostgres ? null : connectTo(o);
+  const store = sqlite ? sqliteStore(sqlite) : openStore(o);
+  try {
+    await migrate(store, migrations(o), sqlite);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  return { store, sqlite };
+}
+
+function connectTo(o: StoreOptions): DB {
+  const path = o.sqlitePath ?? (o.dataDir !== undefined ? sqliteFile(o.dataDir) : undefined);
+  if (!path) throw new Error('openDatabase: a data folder or an SQLite file is needed');
+  return connect(path);
+}
+
+/** An SQLite file (or ':memory:') opened and brought up to date, as a bare connection (tests, tools). */
+export async function openDb(path: string, o: OpenOptions = {}): Promise<DB> {
+  return (await openDatabase({ ...o, sqlitePath: path })).sqlite!;
 }

@@ -8,7 +8,7 @@ import { tsImport } from 'tsx/esm/api';
 export async function fillCatalogIn(dir, total) {
   const { openDb } = await tsImport('../../server/migrations.ts', import.meta.url);
   const { fillCatalog } = await tsImport('../../server/seed/bulk.ts', import.meta.url);
-  const db = openDb(join(dir, 'vantoli.sqlite'));
+  const db = await openDb(join(dir, 'vantoli.sqlite'));
   try {
     fillCatalog(db, total);
   } finally {

@@ -23,7 +23,7 @@ async function ordersData() {
   const dir = dataFolder();
   const { openDb } = await tsImport('../../server/migrations.ts', import.meta.url);
   const { ORDER_PLATFORMS } = await tsImport('../../server/seed/layouts.ts', import.meta.url);
-  const db = openDb(join(dir, 'vantoli.sqlite'));
+  const db = await openDb(join(dir, 'vantoli.sqlite'));
   try {
     const type = ORDER_PLATFORMS[0].search_type;
     const have = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1 AND type = ?').get(type).n;

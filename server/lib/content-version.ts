@@ -28,6 +28,19 @@ export const CONTENT_VERSION_SCHEMA = [
   ),
 ].join('\n');
 
+/** The same on PostgreSQL: one trigger function, run once per writing statement of each table. */
+export const CONTENT_VERSION_POSTGRES = [
+  'CREATE TABLE content_version (id BIGINT PRIMARY KEY CHECK (id = 1), version BIGINT NOT NULL);',
+  'INSERT INTO content_version (id, version) VALUES (1, 0);',
+  'CREATE FUNCTION content_version_next() RETURNS trigger LANGUAGE plpgsql AS $$',
+  'BEGIN UPDATE content_version SET version = version + 1; RETURN NULL; END $$;',
+  ...CONTENT_TABLES.map(
+    (table) =>
+      `CREATE TRIGGER ${table}_version AFTER INSERT OR UPDATE OR DELETE ON ${table} ` +
+      'FOR EACH STATEMENT EXECUTE FUNCTION content_version_next();',
+  ),
+].join('\n');
+
 /**
  * The content version now: equal numbers mean none of `CONTENT_TABLES` changed in between. One read of
  * one row, cheap enough to ask on every request that answers from something made earlier.

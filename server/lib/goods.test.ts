@@ -17,8 +17,8 @@ import {
 const GOODS = 1500;
 
 let db: DB;
-beforeAll(() => {
-  db = openDb(':memory:', { passwordCost: 10 });
+beforeAll(async () => {
+  db = await openDb(':memory:', { passwordCost: 10 });
   fillCatalog(db, GOODS);
   // Found by their subcategory's name only: the titles do not hold it.
   db.prepare(`UPDATE goods SET title = '无题好物 礼盒装' WHERE id = 12 OR id % 37 = 0`).run();
@@ -246,9 +246,9 @@ describe('keyword search on the trigram and pair indexes', () => {
     }
   });
 
-  it('uses the trigram index alone only where a LIKE would differ: no caseless character folds, none folds into one', () => {
+  it('uses the trigram index alone only where a LIKE would differ: no caseless character folds, none folds into one', async () => {
     // Each character three times is one trigram: the index's own folding of that character.
-    const fts = openDb(':memory:', { passwordCost: 10 });
+    const fts = await openDb(':memory:', { passwordCost: 10 });
     fts.exec(`CREATE VIRTUAL TABLE t USING fts5(x, tokenize='trigram');
       CREATE VIRTUAL TABLE v USING fts5vocab(t, 'instance');`);
     const insert = fts.prepare('INSERT INTO t (rowid, x) VALUES (?, ?)');

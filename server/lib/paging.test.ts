@@ -1,21 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb } from '../migrations.ts';
+import type { Kysely } from 'kysely';
+import type { Tables } from './tables.ts';
+import { emptyTestDatabase } from '../test/postgres.ts';
 import { readPage } from './paging.ts';
-import { sqliteStore, type Store } from './store.ts';
+import type { Store } from './store.ts';
 
 let store: Store;
+let db: Kysely<Tables & { words: { id: number; word: string } }>;
 
 beforeAll(async () => {
-  store = sqliteStore(openDb(':memory:', { passwordCost: 10, demo: false }));
-  await store.db.deleteFrom('hot_words').execute();
-  await store.db
-    .insertInto('hot_words')
+  ({ store } = await emptyTestDatabase());
+  db = store.db.withTables<{ words: { id: number; word: string } }>();
+  await db.schema
+    .createTable('words')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('word', 'text')
+    .execute();
+  await db
+    .insertInto('words')
     .values(Array.from({ length: 45 }, (_, i) => ({ id: i + 1, word: `w${i + 1}` })))
     .execute();
 });
 afterAll(() => store.close());
 
-const words = () => store.db.selectFrom('hot_words').select(['id', 'word']).orderBy('id');
+const words = () => db.selectFrom('words').select(['id', 'word']).orderBy('id');
 
 describe('readPage', () => {
   it.each([
@@ -39,7 +47,7 @@ describe('readPage', () => {
   );
 
   it('pages a list exactly: every row once, in order, when the list fills its last page', async () => {
-    await store.db.deleteFrom('hot_words').where('id', '>', 40).execute();
+    await db.deleteFrom('words').where('id', '>', 40).execute();
     const seen: number[] = [];
     let pages = 0;
     for (let page = 1; ; page++) {

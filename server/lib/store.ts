@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { connect, type DB } from '../db.ts';
+import { connect, type DB, type Dialect } from '../db.ts';
 import type { Tables } from './tables.ts';
 
 /**
@@ -26,7 +26,7 @@ import type { Tables } from './tables.ts';
  * - Dialect differences live here, in the migrations, and in a tiny helper where one cannot be avoided
  *   (branch on `store.dialect`); nothing else knows which database it talks to.
  */
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect };
 
 export interface Store {
   db: Kysely<Tables>;
@@ -88,6 +88,9 @@ export function sqliteStore(conn: DB): Store {
 /** A store on a pool of connections to a PostgreSQL database. */
 function postgresStore(url: string): Store {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes });
+  // A connection the server loses while idle (the database restarted) leaves the pool; the next query
+  // opens a new one. Without a listener the loss would end the process.
+  pool.on('error', () => undefined);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

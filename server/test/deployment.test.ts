@@ -102,7 +102,7 @@ describe('/healthz', () => {
 
 describe('a settlement run that is stopped', () => {
   it('finishes the batch in hand and leaves the rest due for the next run', async () => {
-    const db = openDb(':memory:', { passwordCost: 10 });
+    const db = await openDb(':memory:', { passwordCost: 10 });
     const insert = db.prepare(
       "INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, title, image, create_time, commission_cents, settle_at) VALUES (1, 1, 1, ?, 1, 't', 'i', '2026-12-24 00:00:00', 1, 0)",
     );

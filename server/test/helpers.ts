@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { settingsFromEnv } from '../config.ts';
+import { freshDatabaseUrl, onPostgres } from './postgres.ts';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'demo123456';
@@ -22,7 +23,7 @@ export const TEST_PASSWORD_COST = 10;
 /** A server on an in-memory database with a temporary upload folder and the SMS outbox on. */
 export async function makeServer(o: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = o.dataDir ?? mkdtempSync(join(tmpdir(), 'vantoli-test-'));
-  const app = await buildServer({
+  const options: ServerOptions = {
     dbPath: ':memory:',
     dataDir,
     demo: true,
@@ -30,7 +31,11 @@ export async function makeServer(o: Partial<ServerOptions> = {}): Promise<TestSe
     passwordCost: TEST_PASSWORD_COST,
     sms: { intervalMs: 0 },
     ...o,
-  });
+  };
+  // On the PostgreSQL run a fresh database of its own stands in for ':memory:'.
+  if (onPostgres && options.dbPath === ':memory:' && !options.databaseUrl)
+    options.databaseUrl = await freshDatabaseUrl(options);
+  const app = await buildServer(options);
   return {
     app,
     dataDir,
@@ -59,6 +64,8 @@ export async function startServer(
     SMS_INTERVAL_MS: '0',
     ...env,
   });
+  if (onPostgres && !options.databaseUrl)
+    options.databaseUrl = await freshDatabaseUrl({ passwordCost, demo: options.demo });
   const app = await buildServer({ ...options, passwordCost });
   return {
     app,

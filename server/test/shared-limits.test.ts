@@ -199,7 +199,7 @@ describe('servers that start together on a new database', () => {
     const script = [
       `import { openDb } from './server/migrations.ts';`,
       `while (Date.now() < ${at});`,
-      `openDb(${JSON.stringify(file)}, { passwordCost: 10 }).close();`,
+      `(await openDb(${JSON.stringify(file)}, { passwordCost: 10 })).close();`,
     ].join('\n');
     const runs = Array.from(
       { length: 4 },
