@@ -1,5 +1,17 @@
 import { join } from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  CompiledQuery,
+  SqliteDialect,
+  SqliteDriver,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Driver,
+  type QueryCompiler,
+  type SelectModifierNode,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import { connect, type DB, type Dialect } from '../db.ts';
 import type { Tables } from './tables.ts';
@@ -71,9 +83,52 @@ export function openStore(o: StoreOptions): Store {
   return sqliteStore(connect(path));
 }
 
+/** Row locks of a read (`FOR UPDATE`, `SKIP LOCKED`, ...), which SQLite has no words for. */
+const ROW_LOCKS = new Set<SelectModifierNode['modifier']>([
+  'ForUpdate',
+  'ForNoKeyUpdate',
+  'ForShare',
+  'ForKeyShare',
+  'NoWait',
+  'SkipLocked',
+]);
+
+/**
+ * SQLite's statements without row locks: its one writer at a time holds the whole file, so a read
+ * `FOR UPDATE` is an ordinary read there, and repositories write the lock once for both dialects.
+ */
+class SqliteCompiler extends SqliteQueryCompiler {
+  protected override visitSelectModifier(node: SelectModifierNode): void {
+    if (!ROW_LOCKS.has(node.modifier)) super.visitSelectModifier(node);
+  }
+}
+
+/**
+ * SQLite's transactions take the write lock at their start (`BEGIN IMMEDIATE`), where PostgreSQL's
+ * take the rows they read `FOR UPDATE`: another process on the same file waits for the whole
+ * transaction instead of finding, at its first write, that what it read has changed.
+ */
+class SqliteImmediateDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class SqliteStoreDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+  override createDriver(): Driver {
+    return new SqliteImmediateDriver(this.config);
+  }
+  override createQueryCompiler(): QueryCompiler {
+    return new SqliteCompiler();
+  }
+}
+
 /** A store over an open SQLite connection (one of `connect`); closing the store closes it. */
 export function sqliteStore(conn: DB): Store {
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: conn }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteStoreDialect({ database: conn }) });
   return {
     db,
     dialect: 'sqlite',
