@@ -207,7 +207,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const secret = loadSecret(dataDir, opts.dbPath !== ':memory:');
   const outbox = opts.smsOutbox ? new Map<string, OutboxEntry[]>() : null;
   const limits = smsLimits(opts.sms);
-  const lockout = new PasswordLockout(db);
+  const lockout = new PasswordLockout(store.db);
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -252,14 +252,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     : null;
   settleTimer?.unref();
   // Expired counts, failures and one-time rows go once at the start and then every minute.
-  const prune = () => {
-    try {
-      pruneExpired(db, lockout.longestWaitMs);
-    } catch (e) {
-      app.log.warn({ err: { message: (e as Error).message } }, 'pruning expired rows failed');
-    }
-  };
-  prune();
+  const prune = () =>
+    pruneExpired(store.db, lockout.longestWaitMs).catch((e: Error) =>
+      app.log.warn({ err: { message: e.message } }, 'pruning expired rows failed'),
+    );
+  await prune();
   const pruneTimer = setInterval(prune, PRUNE_EVERY_MS);
   pruneTimer.unref();
   // A closing server answers the requests it has with `Connection: close`, so each connection ends with
@@ -305,7 +302,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Counts live in the database, shared by every server process on it (lib/limits.ts).
   await app.register(rateLimit, {
     global: false,
-    store: databaseRateStore(db),
+    store: databaseRateStore(store.db),
     errorResponseBuilder: () => tooMany(),
   });
   await app.register(multipart, {
@@ -449,14 +446,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     dotfiles: 'deny',
   });
 
-  const lookup = userLookup(db);
+  const lookup = userLookup(store.db);
   const deps: RouteDeps = {
     db,
     store,
     opts,
     secret,
     uploadsDir,
-    sms: new SmsService(db, secret, limits, (phone, code, type) => {
+    sms: new SmsService(store.db, secret, limits, (phone, code, type) => {
       if (outbox) {
         const list = outbox.get(phone) ?? [];
         list.unshift({ code, type, created_at: Date.now() });
@@ -475,8 +472,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         max,
         timeWindow: windowMs,
         // The limiter's name keeps its counts apart from those of other limiters in the shared store.
-        keyGenerator: (req) => {
-          const u = lookup.viewer(req);
+        keyGenerator: async (req) => {
+          const u = await lookup.viewer(req);
           return u ? `${name}\nuser:${u.id}` : `${name}\naddress:${req.ip}`;
         },
       });

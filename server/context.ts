@@ -1,7 +1,9 @@
 import type { FastifyRequest, RouteOptions } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { DB } from './db.ts';
+import type { Kysely } from 'kysely';
 import type { Store } from './lib/store.ts';
+import type { Tables } from './lib/tables.ts';
 import { ApiError } from './lib/envelope.ts';
 import { userFromRequest, type UserRow } from './lib/session.ts';
 import type { PasswordLockout } from './lib/lockout.ts';
@@ -69,8 +71,8 @@ export interface RouteDeps {
   /** The API base address as the client reached it, without a trailing slash (…/api). */
   base(req: FastifyRequest): string;
   /** The logged-in user when there is one (the token is looked up at most once per request). */
-  viewer(req: FastifyRequest): UserRow | null;
-  /** The logged-in user of a route that has `requireUser` among its hooks. */
+  viewer(req: FastifyRequest): Promise<UserRow | null>;
+  /** The logged-in user of a route that has `requireUser` (or `limitPerUser`) among its hooks. */
   user(req: FastifyRequest): UserRow;
   /**
    * A `preHandler` hook: at most `max` requests in `windowMs` per signed-in user (per address without
@@ -85,23 +87,30 @@ export interface RouteDeps {
 /** A route file: a Fastify plugin registered under /api with the route dependencies as its options. */
 export type RoutePlugin = FastifyPluginAsyncTypebox<RouteDeps>;
 
-/** The per-request user lookup behind `viewer`, `user` and `requireUser`. */
-export function userLookup(db: DB) {
-  const seen = new WeakMap<FastifyRequest, UserRow | null>();
-  const viewer = (req: FastifyRequest): UserRow | null => {
-    let u = seen.get(req);
-    if (u === undefined) seen.set(req, (u = userFromRequest(db, req)));
+/**
+ * The per-request user lookup behind `viewer`, `user` and `requireUser`: the token is looked up once,
+ * by the first hook or handler that asks, and `user` reads what that lookup found.
+ */
+export function userLookup(db: Kysely<Tables>) {
+  const asked = new WeakMap<FastifyRequest, Promise<UserRow | null>>();
+  const found = new WeakMap<FastifyRequest, UserRow | null>();
+  const viewer = (req: FastifyRequest): Promise<UserRow | null> => {
+    let u = asked.get(req);
+    if (!u) {
+      u = userFromRequest(db, req).then((row) => (found.set(req, row), row));
+      asked.set(req, u);
+    }
     return u;
   };
   return {
     viewer,
     user: (req: FastifyRequest): UserRow => {
-      const u = viewer(req);
+      const u = found.get(req);
       if (!u) throw UNAUTHORIZED();
       return u;
     },
     requireUser: async (req: FastifyRequest) => {
-      if (!viewer(req)) throw UNAUTHORIZED();
+      if (!(await viewer(req))) throw UNAUTHORIZED();
     },
   };
 }

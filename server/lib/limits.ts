@@ -1,6 +1,7 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { DB } from '../db.ts';
+import type { Kysely } from 'kysely';
 import { SMS_DAY_MS } from './sms.ts';
+import type { Tables } from './tables.ts';
 
 /**
  * Request counts of the rate limiter, kept in the database so that every server process on it counts
@@ -12,17 +13,32 @@ import { SMS_DAY_MS } from './sms.ts';
 type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
 /** The rate limiter's store class over this database (`store` of @fastify/rate-limit). */
-export function databaseRateStore(db: DB): FastifyRateLimitStoreCtor {
+export function databaseRateStore(db: Kysely<Tables>): FastifyRateLimitStoreCtor {
   const count = (key: string, windowMs: number, now: number) =>
     db
-      .prepare(
-        `INSERT INTO rate_counts (key, count, expires_at) VALUES (?, 1, ?)
-         ON CONFLICT (key) DO UPDATE SET
-           count = CASE WHEN expires_at <= ? THEN 1 ELSE count + 1 END,
-           expires_at = CASE WHEN expires_at <= ? THEN excluded.expires_at ELSE expires_at END
-         RETURNING count, expires_at`,
+      .insertInto('rate_counts')
+      .values({ key, count: 1, expires_at: now + windowMs })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => {
+          const over = eb('rate_counts.expires_at', '<=', now);
+          return {
+            count: eb
+              .case()
+              .when(over)
+              .then(1)
+              .else(eb('rate_counts.count', '+', 1))
+              .end(),
+            expires_at: eb
+              .case()
+              .when(over)
+              .then(eb.ref('excluded.expires_at'))
+              .else(eb.ref('rate_counts.expires_at'))
+              .end(),
+          };
+        }),
       )
-      .get(key, now + windowMs, now, now) as { count: number; expires_at: number };
+      .returning(['count', 'expires_at'])
+      .executeTakeFirstOrThrow();
 
   class DatabaseRateStore implements FastifyRateLimitStore {
     /** Counts of one route (its method and address) or of one limiter, apart from the others. */
@@ -30,14 +46,11 @@ export function databaseRateStore(db: DB): FastifyRateLimitStoreCtor {
 
     incr(key: string, done: Done, timeWindow: number): void {
       const now = Date.now();
-      let row;
-      try {
-        row = count(`${this.space}\n${key}`, timeWindow, now);
-      } catch (e) {
+      count(`${this.space}\n${key}`, timeWindow, now).then(
+        (row) => done(null, { current: row.count, ttl: Math.max(0, row.expires_at - now) }),
         // A busy database refuses the request (503), it does not let it through uncounted.
-        return done(e as Error);
-      }
-      done(null, { current: row.count, ttl: Math.max(0, row.expires_at - now) });
+        (e: Error) => done(e),
+      );
     }
 
     /** Called with the route's limit settings, the route among them as `routeInfo` (empty for `createRateLimit`). */
@@ -55,21 +68,31 @@ export function databaseRateStore(db: DB): FastifyRateLimitStoreCtor {
  * SMS codes older than the daily limit's day, one-time grants and states past their expiry (a late use is refused by the expiry as well, so
  * nothing that could still be used goes). Returns the number of rows removed.
  */
-export function pruneExpired(db: DB, keepFailuresMs: number, now = Date.now()): number {
-  return db.transaction(() => {
-    let n = db.prepare('DELETE FROM rate_counts WHERE expires_at <= ?').run(now).changes;
-    n += db
-      .prepare('DELETE FROM login_failures WHERE until <= ? AND at <= ?')
-      .run(now, now - keepFailuresMs).changes;
-    n += db.prepare('DELETE FROM pdd_states WHERE expires_at <= ?').run(now).changes;
-    n += db.prepare('DELETE FROM tb_grants WHERE expires_at <= ?').run(now).changes;
-    n += db.prepare('DELETE FROM feed_tokens WHERE expires_at <= ?').run(now).changes;
-    // SMS codes count against the daily limit for a day; past that and their expiry they are of no use.
-    n += db
-      .prepare('DELETE FROM sms_codes WHERE created_at <= ? AND expires_at <= ?')
-      .run(now - SMS_DAY_MS, now).changes;
-    return n;
-  })();
+export async function pruneExpired(
+  db: Kysely<Tables>,
+  keepFailuresMs: number,
+  now = Date.now(),
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const removed = await Promise.all([
+      trx.deleteFrom('rate_counts').where('expires_at', '<=', now).executeTakeFirst(),
+      trx
+        .deleteFrom('login_failures')
+        .where('until', '<=', now)
+        .where('at', '<=', now - keepFailuresMs)
+        .executeTakeFirst(),
+      trx.deleteFrom('pdd_states').where('expires_at', '<=', now).executeTakeFirst(),
+      trx.deleteFrom('tb_grants').where('expires_at', '<=', now).executeTakeFirst(),
+      trx.deleteFrom('feed_tokens').where('expires_at', '<=', now).executeTakeFirst(),
+      // SMS codes count against the daily limit for a day; past that and their expiry they are of no use.
+      trx
+        .deleteFrom('sms_codes')
+        .where('created_at', '<=', now - SMS_DAY_MS)
+        .where('expires_at', '<=', now)
+        .executeTakeFirst(),
+    ]);
+    return removed.reduce((n, r) => n + Number(r.numDeletedRows), 0);
+  });
 }
 
 /** How often each server process removes what has run out. */

@@ -1,5 +1,8 @@
+import type { Kysely } from 'kysely';
 import type { DB } from '../db.ts';
 import { yuan } from './money.ts';
+import { readPage } from './paging.ts';
+import type { Tables } from './tables.ts';
 
 /** Message categories of `/user/message`: 1 system notices (to everyone), 2 earnings messages (to one user). */
 export const MESSAGE_CATEGORY = { system: 1, income: 2 } as const;
@@ -39,5 +42,26 @@ export function addIncomeMessage(
         `您的订单${order}补贴 ${yuan(amountCents)} 元已到账。`,
         opts.at ?? messageTime(),
       ).lastInsertRowid,
+  );
+}
+
+/** A page of the messages of a category that the user sees (to everyone or to the user), latest first. */
+export function messagesPage(
+  db: Kysely<Tables>,
+  userId: number,
+  category: number,
+  page: number,
+  size: number,
+) {
+  return readPage(
+    db
+      .selectFrom('messages')
+      .select(['id', 'title', 'text', 'created_at'])
+      .where('category', '=', category)
+      .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc'),
+    page,
+    size,
   );
 }

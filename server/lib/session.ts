@@ -1,63 +1,66 @@
 import type { FastifyRequest } from 'fastify';
-import type { DB } from '../db.ts';
+import type { Kysely } from 'kysely';
 import { newToken, sha256 } from './crypto.ts';
+import type { Row, Tables } from './tables.ts';
 
-export interface UserRow {
-  id: number;
-  phone: string | null;
-  password_hash: string | null;
-  name: string;
-  avatar: string;
-  sex: number;
-  ucode: string;
-  inviter_id: number | null;
-  balance_cents: number;
-  accumulate_cents: number;
-  zhifubao_name: string;
-  zhifubao_account: string;
-  tb_auth_at: number | null;
-  pdd_auth_at: number | null;
-  /** The buyer accounts that the user's Taobao and Pinduoduo authorisations stand for. */
-  tb_buyer: string | null;
-  pdd_buyer: string | null;
-  status: number;
-}
+/** An account as the routes see it: the whole row of `users`. */
+export type UserRow = Row<'users'>;
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
 /** Issues a new access token; the database keeps only its SHA-256. */
-export function issueToken(db: DB, userId: number): string {
+export async function issueToken(db: Kysely<Tables>, userId: number, now = Date.now()): Promise<string> {
   const token = newToken();
-  const now = Date.now();
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    now,
-    now + TOKEN_TTL_MS,
-  );
-  db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(now);
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: now + TOKEN_TTL_MS })
+    .execute();
+  await db.deleteFrom('tokens').where('expires_at', '<', now).execute();
   return token;
 }
 
-/** The active user that the request's `access-token` header names, or null. */
-export function userFromRequest(db: DB, req: FastifyRequest): UserRow | null {
+/** The request's `access-token` header, when it has one of a plausible length. */
+export function requestToken(req: FastifyRequest): string | null {
   const raw = req.headers['access-token'];
   const token = Array.isArray(raw) ? raw[0] : raw;
-  if (!token || token.length > 200) return null;
-  const row = db
-    .prepare(
-      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1',
-    )
-    .get(sha256(token), Date.now()) as UserRow | undefined;
+  return token && token.length <= 200 ? token : null;
+}
+
+/** The active user that the request's `access-token` header names, or null. */
+export async function userFromRequest(db: Kysely<Tables>, req: FastifyRequest): Promise<UserRow | null> {
+  const token = requestToken(req);
+  if (!token) return null;
+  const row = await db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .where('t.token_hash', '=', sha256(token))
+    .where('t.expires_at', '>', Date.now())
+    .where('u.status', '=', 1)
+    .executeTakeFirst();
   return row ?? null;
 }
 
-export function dropTokens(db: DB, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+/** Ends every session of the user. */
+export async function dropTokens(db: Kysely<Tables>, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }
 
-/** Ends every token of the user except the one given (the session that asked). */
-export function dropOtherTokens(db: DB, userId: number, keep: string | string[] | undefined): void {
+/** Ends every session of the user except the one given (the session that asked). */
+export async function dropOtherTokens(
+  db: Kysely<Tables>,
+  userId: number,
+  keep: string | string[] | undefined,
+): Promise<void> {
   const token = Array.isArray(keep) ? keep[0] : keep;
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(token ?? ''));
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('token_hash', '<>', sha256(token ?? ''))
+    .execute();
+}
+
+/** Ends the session of this token (a logout). */
+export async function dropToken(db: Kysely<Tables>, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).execute();
 }

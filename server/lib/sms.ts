@@ -1,6 +1,7 @@
-import type { DB } from '../db.ts';
+import type { Kysely } from 'kysely';
 import { ApiError } from './envelope.ts';
 import { hashCode, newSmsCode, safeEqualHex } from './crypto.ts';
+import type { Tables } from './tables.ts';
 
 /** SMS purposes: 1 code login, 2 sign-up, 3 forgotten password, 4 payout account binding. */
 export type SmsType = 1 | 2 | 3 | 4;
@@ -47,13 +48,6 @@ export interface OutboxEntry {
   created_at: number;
 }
 
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  expires_at: number;
-  tries: number;
-}
-
 /** Hands a new code over for delivery (there is no SMS gateway: the demo outbox and terminal). */
 export type DeliverCode = (phone: string, code: string, type: SmsType) => void;
 
@@ -63,76 +57,104 @@ export type DeliverCode = (phone: string, code: string, type: SmsType) => void;
  */
 export class SmsService {
   constructor(
-    private db: DB,
+    private db: Kysely<Tables>,
     private secret: string,
     private limits: SmsLimits,
     private deliver: DeliverCode,
   ) {}
 
-  send(phone: string, type: SmsType): void {
+  async send(phone: string, type: SmsType): Promise<void> {
     const now = Date.now();
     const code = newSmsCode();
-    // The limits are checked and the code is stored in one transaction that holds the write lock from
-    // its start: requests for one phone sent at once, to one server process or to several on the same
-    // database, are counted one after the other.
-    this.db
-      .transaction(() => {
-        const last = this.db
-          .prepare(
-            'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-          )
-          .get(phone) as { created_at: number } | undefined;
-        if (last && now - last.created_at < this.limits.intervalMs)
-          throw new ApiError(-1, '验证码发送过于频繁，请稍后再试');
-        const today = (
-          this.db
-            .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
-            .get(phone, now - SMS_DAY_MS) as { n: number }
-        ).n;
-        if (today >= this.limits.dailyMax) throw new ApiError(-1, '今日获取验证码次数已达上限');
-        // A new code replaces the earlier ones of the same purpose.
-        this.db
-          .prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND type = ? AND used_at IS NULL')
-          .run(now, phone, type);
-        this.db
-          .prepare(
-            'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(phone, type, hashCode(this.secret, phone, code), now, now + CODE_TTL_MS);
-      })
-      .immediate();
+    await this.db.transaction().execute(async (trx) => {
+      // The phone's sending row (in the shared counts) is written first and so held to the end:
+      // requests for one phone sent at once, to one server process or to several on the same
+      // database, check the limits one after the other, each seeing the codes stored before it.
+      await trx
+        .insertInto('rate_counts')
+        .values({ key: `sms\n${phone}`, count: 1, expires_at: now + SMS_DAY_MS })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => ({
+            count: eb('rate_counts.count', '+', 1),
+            expires_at: eb.ref('excluded.expires_at'),
+          })),
+        )
+        .execute();
+      const codes = trx.selectFrom('sms_codes').where('phone', '=', phone);
+      const last = await codes
+        .select('created_at')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (last && now - last.created_at < this.limits.intervalMs)
+        throw new ApiError(-1, '验证码发送过于频繁，请稍后再试');
+      const today = await codes
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('created_at', '>', now - SMS_DAY_MS)
+        .executeTakeFirstOrThrow();
+      if (Number(today.n) >= this.limits.dailyMax) throw new ApiError(-1, '今日获取验证码次数已达上限');
+      // A new code replaces the earlier ones of the same purpose.
+      await trx
+        .updateTable('sms_codes')
+        .set({ used_at: now })
+        .where('phone', '=', phone)
+        .where('type', '=', type)
+        .where('used_at', 'is', null)
+        .execute();
+      await trx
+        .insertInto('sms_codes')
+        .values({
+          phone,
+          type,
+          code_hash: hashCode(this.secret, phone, code),
+          created_at: now,
+          expires_at: now + CODE_TTL_MS,
+        })
+        .execute();
+    });
     this.deliver(phone, code, type);
   }
 
   /** Consumes the latest code of these purposes for the phone, or throws with a message for the user. */
-  verify(phone: string, types: SmsType[], code: string): void {
+  async verify(phone: string, types: SmsType[], code: string): Promise<void> {
     const now = Date.now();
     const given = String(code ?? '').trim();
-    // The code is looked up and its try counted (or its use recorded) in one transaction that holds
-    // the write lock from its start: guesses sent at once to several server processes are counted
-    // one after the other, so no more than MAX_TRIES are ever compared.
-    const refusal = this.db
-      .transaction((): string | null => {
-        const row = this.db
-          .prepare(
-            `SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND type IN (${types.map(() => '?').join(',')})
-             AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
-          )
-          .get(phone, ...types) as CodeRow | undefined;
-        if (!row || row.expires_at <= now) return '验证码已失效，请重新获取';
-        if (row.tries >= MAX_TRIES) return '验证码错误次数过多，请重新获取';
-        if (!/^\d{6}$/.test(given) || !safeEqualHex(row.code_hash, hashCode(this.secret, phone, given))) {
-          const tries = row.tries + 1;
-          this.db.prepare('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id);
-          return tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误';
-        }
-        // Single use: the update succeeds only once even if two requests race.
-        const used = this.db
-          .prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-          .run(now, row.id);
-        return used.changes === 1 ? null : '验证码已失效，请重新获取';
-      })
-      .immediate();
+    // The code's row is held from its lookup to the count of the try (or the record of its use):
+    // guesses sent at once to several server processes are counted one after the other, so no more
+    // than MAX_TRIES are ever compared, and a code is used once.
+    const refusal = await this.db.transaction().execute(async (trx): Promise<string | null> => {
+      const row = await trx
+        .selectFrom('sms_codes')
+        .select(['id', 'code_hash', 'expires_at', 'tries'])
+        .where('phone', '=', phone)
+        .where('type', 'in', types)
+        .where('used_at', 'is', null)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .forUpdate()
+        .executeTakeFirst();
+      if (!row || row.expires_at <= now) return '验证码已失效，请重新获取';
+      if (row.tries >= MAX_TRIES) return '验证码错误次数过多，请重新获取';
+      if (!/^\d{6}$/.test(given) || !safeEqualHex(row.code_hash, hashCode(this.secret, phone, given))) {
+        const counted = await trx
+          .updateTable('sms_codes')
+          .set((eb) => ({ tries: eb('tries', '+', 1) }))
+          .where('id', '=', row.id)
+          .returning('tries')
+          .executeTakeFirstOrThrow();
+        return counted.tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误';
+      }
+      // Single use: the update succeeds only once even if two requests race.
+      const used = await trx
+        .updateTable('sms_codes')
+        .set({ used_at: now })
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      return Number(used.numUpdatedRows) === 1 ? null : '验证码已失效，请重新获取';
+    });
     if (refusal) throw new ApiError(400, refusal);
   }
 }

@@ -1,78 +1,28 @@
 import type { FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
+import type { Kysely } from 'kysely';
 import { UNAUTHORIZED, type RoutePlugin } from '../context.ts';
-import type { DB } from '../db.ts';
 import { ApiError, badRequest, ok } from '../lib/envelope.ts';
-import { hashPassword, randomHex, sha256 } from '../lib/crypto.ts';
+import { hashPassword, randomHex } from '../lib/crypto.ts';
 import { checkPasswordLogin } from '../lib/lockout.ts';
-import { dropTokens, issueToken, type UserRow } from '../lib/session.ts';
+import { dropToken, issueToken, requestToken } from '../lib/session.ts';
 import { codeText, type SmsType } from '../lib/sms.ts';
 import { defaultBuyer, pddAuthUrl, pddStateUser } from '../lib/channels.ts';
+import { addTbGrant, usePddState, useTbGrant } from '../lib/grants.ts';
+import type { Tables } from '../lib/tables.ts';
+import { activeUserByPhone, activeUserIdByUcode, createUser, setPassword } from '../lib/users.ts';
 import { Form, int, mobile, newPassword, replies, repliesBeside, secretField, text } from '../lib/schema.ts';
 
-/** How long a grant of the Taobao authorisation page may wait for the app to hand it on. */
-const TB_GRANT_TTL_MS = 10 * 60 * 1000;
-
-function activeUserByPhone(db: DB, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ? AND status = 1').get(phone) as UserRow | undefined;
-}
-
-function newUcode(db: DB): string {
-  for (;;) {
-    const code = `V${randomHex(4).toUpperCase().slice(0, 6)}`;
-    if (!db.prepare('SELECT 1 FROM users WHERE ucode = ?').get(code)) return code;
-  }
-}
-
 /** Logging in hands the new token over in the `access-token` reply header, never in the body. */
-function signIn(db: DB, reply: FastifyReply, userId: number) {
-  handOver(reply, issueToken(db, userId));
+async function signIn(db: Kysely<Tables>, reply: FastifyReply, userId: number) {
+  handOver(reply, await issueToken(db, userId));
 }
 
 function handOver(reply: FastifyReply, token: string) {
   reply.header('access-token', token);
 }
 
-/** An insert that lost the phone number to another sign-up of the same number at the same time. */
-function phoneTaken(e: unknown): boolean {
-  const err = e as { code?: unknown; message?: unknown };
-  return err?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(err.message).includes('users.phone');
-}
-
 const REGISTERED_TEXT = '该手机号已注册，请直接登录';
-
-function createUser(
-  db: DB,
-  phone: string,
-  fields: {
-    passwordHash?: string;
-    name?: string;
-    avatar?: string;
-    inviter?: number | null;
-    device?: string;
-    system?: number;
-    channel?: string;
-  },
-): number {
-  const r = db
-    .prepare(
-      `INSERT INTO users (phone, password_hash, name, avatar, ucode, inviter_id, device_number, phone_system, register_channel, created_at)
-              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      phone,
-      fields.passwordHash ?? null,
-      fields.name || `用户${phone.slice(-4)}`,
-      fields.avatar || '',
-      newUcode(db),
-      fields.inviter ?? null,
-      fields.device ?? '',
-      fields.system ?? 0,
-      fields.channel ?? '',
-      Date.now(),
-    );
-  return Number(r.lastInsertRowid);
-}
 
 const Done = replies(Type.Null());
 const phoneField = (label = '手机号') => text(20, label);
@@ -81,7 +31,7 @@ const phoneField = (label = '手机号') => text(20, label);
 export const authRoutes: RoutePlugin = async (
   app,
   {
-    db,
+    store: { db },
     sms,
     smsLimits,
     base,
@@ -107,7 +57,7 @@ export const authRoutes: RoutePlugin = async (
     },
     async (req) => {
       const phone = mobile(req.body.identifier);
-      return ok({ is_register: activeUserByPhone(db, phone) ? 1 : 0 });
+      return ok({ is_register: (await activeUserByPhone(db, phone)) ? 1 : 0 });
     },
   );
 
@@ -131,15 +81,15 @@ export const authRoutes: RoutePlugin = async (
       } catch {
         throw new ApiError(-1, '请输入正确的手机号码');
       }
-      const existing = activeUserByPhone(db, phone);
+      const existing = await activeUserByPhone(db, phone);
       if (type === 2 && existing) throw new ApiError(-1, '该手机号已注册，请直接登录');
       if (type === 3 && !existing) throw new ApiError(-1, '该手机号尚未注册');
       if (type === 4) {
-        const me = viewer(req);
+        const me = await viewer(req);
         if (!me) throw UNAUTHORIZED();
         if (me.phone !== phone) throw new ApiError(-1, '请使用账户绑定的手机号');
       }
-      sms.send(phone, type);
+      await sms.send(phone, type);
       return ok(null, '验证码已发送');
     },
   );
@@ -168,14 +118,17 @@ export const authRoutes: RoutePlugin = async (
         handOver(reply, token);
         return ok({ is_new: 0 }, '登录成功');
       }
-      const found = activeUserByPhone(db, phone);
-      sms.verify(phone, [1], credential);
+      const found = await activeUserByPhone(db, phone);
+      await sms.verify(phone, [1], credential);
       // The code proves the phone: its password lock ends.
-      lockout.clearPhone(phone, req.ip);
-      // A number without an account is signed up by its first code login.
-      const id = found?.id ?? createUser(db, phone, { channel: 'sms' });
-      signIn(db, reply, id);
-      return ok({ is_new: found ? 0 : 1 }, '登录成功');
+      await lockout.clearPhone(phone, req.ip);
+      // A number without an account is signed up by its first code login; when a sign-up of the
+      // number landed meanwhile, the code signs in to that account.
+      const created = found ? null : await createUser(db, phone, { channel: 'sms' });
+      const id = found?.id ?? created ?? (await activeUserByPhone(db, phone))?.id;
+      if (id === undefined) throw new ApiError(400, '验证码已失效，请重新获取');
+      await signIn(db, reply, id);
+      return ok({ is_new: created === null ? 0 : 1 }, '登录成功');
     },
   );
 
@@ -206,30 +159,24 @@ export const authRoutes: RoutePlugin = async (
       const inviterCode = (b.inviter_code ?? '').trim();
       let inviter: number | null = null;
       if (inviterCode) {
-        const row = db.prepare('SELECT id FROM users WHERE ucode = ? AND status = 1').get(inviterCode) as
-          { id: number } | undefined;
-        if (!row) throw new ApiError(400, '邀请码不存在');
-        inviter = row.id;
+        const id = await activeUserIdByUcode(db, inviterCode);
+        if (id === undefined) throw new ApiError(400, '邀请码不存在');
+        inviter = id;
       }
-      if (activeUserByPhone(db, phone)) throw new ApiError(400, REGISTERED_TEXT);
-      sms.verify(phone, [2], code);
+      if (await activeUserByPhone(db, phone)) throw new ApiError(400, REGISTERED_TEXT);
+      await sms.verify(phone, [2], code);
       const passwordHash = await hashPassword(password, passwordCost);
-      let id: number;
-      try {
-        id = createUser(db, phone, {
-          passwordHash,
-          name: (b.nick_name ?? '').trim(),
-          inviter,
-          device: b.device_number ?? '',
-          system: b.phone_system ?? 0,
-          channel: b.register_channel ?? '',
-        });
-      } catch (e) {
-        // Another sign-up or a code login of the same number was first while the password hashed.
-        if (phoneTaken(e)) throw new ApiError(400, REGISTERED_TEXT);
-        throw e;
-      }
-      signIn(db, reply, id);
+      const id = await createUser(db, phone, {
+        passwordHash,
+        name: (b.nick_name ?? '').trim(),
+        inviter,
+        device: b.device_number ?? '',
+        system: b.phone_system ?? 0,
+        channel: b.register_channel ?? '',
+      });
+      // Another sign-up or a code login of the same number was first while the password hashed.
+      if (id === null) throw new ApiError(400, REGISTERED_TEXT);
+      await signIn(db, reply, id);
       return ok(null, '注册成功');
     },
   );
@@ -252,16 +199,13 @@ export const authRoutes: RoutePlugin = async (
       const { password } = req.body;
       const weight = [...password].reduce((n, ch) => n + (ch.codePointAt(0)! > 127 || ch === '^' ? 2 : 1), 0);
       if (weight < 6 || weight > 18) throw badRequest('密码长度在6~18位之间');
-      const found = activeUserByPhone(db, phone);
+      const found = await activeUserByPhone(db, phone);
       if (!found) throw new ApiError(400, '该手机号尚未注册');
-      sms.verify(phone, [3], codeText(req.body.sms_code));
+      await sms.verify(phone, [3], codeText(req.body.sms_code));
       const hash = await hashPassword(password, passwordCost);
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, found.id);
-        dropTokens(db, found.id);
-      })();
-      lockout.clearPhone(phone, req.ip);
-      signIn(db, reply, found.id);
+      await setPassword(db, found.id, hash);
+      await lockout.clearPhone(phone, req.ip);
+      await signIn(db, reply, found.id);
       return ok(null, '密码已重置');
     },
   );
@@ -270,9 +214,8 @@ export const authRoutes: RoutePlugin = async (
     '/user/logout',
     { schema: { body: Form({}), response: Done }, preValidation: requireUser },
     async (req) => {
-      const token = req.headers['access-token'];
-      if (typeof token === 'string' && token)
-        db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
+      const token = requestToken(req);
+      if (token) await dropToken(db, token);
       return ok(null, '已退出登录');
     },
   );
@@ -296,23 +239,11 @@ export const authRoutes: RoutePlugin = async (
       const me = user(req);
       const token = req.query.access_token.trim();
       const now = Date.now();
-      const tokenHash = sha256(token);
       // Only a grant of this server's authorisation page counts, once, for the user it was granted
       // to; it names the buyer account that this server established for that user.
-      const grant = db
-        .prepare('SELECT user_id, buyer, expires_at, used_at FROM tb_grants WHERE token_hash = ?')
-        .get(tokenHash) as
-        { user_id: number; buyer: string; expires_at: number; used_at: number | null } | undefined;
-      if (!grant) throw badRequest('授权信息不正确');
-      if (grant.user_id !== me.id || grant.used_at !== null || grant.expires_at <= now)
-        throw new ApiError(400, '授权信息已失效，请重新授权');
-      db.transaction(() => {
-        const spent = db
-          .prepare('UPDATE tb_grants SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-          .run(now, tokenHash);
-        if (spent.changes !== 1) throw new ApiError(400, '授权信息已失效，请重新授权');
-        db.prepare('UPDATE users SET tb_auth_at = ?, tb_buyer = ? WHERE id = ?').run(now, grant.buyer, me.id);
-      })();
+      const used = await useTbGrant(db, token, me.id, now);
+      if (used === 'unknown') throw badRequest('授权信息不正确');
+      if (used === 'spent') throw new ApiError(400, '授权信息已失效，请重新授权');
       return ok(null, '淘宝授权成功');
     },
   );
@@ -335,13 +266,7 @@ export const authRoutes: RoutePlugin = async (
       const buyer = defaultBuyer('tb', me.ucode);
       const token = randomHex(24);
       const now = Date.now();
-      db.prepare('DELETE FROM tb_grants WHERE expires_at <= ?').run(now);
-      db.prepare('INSERT INTO tb_grants (token_hash, user_id, buyer, expires_at) VALUES (?, ?, ?, ?)').run(
-        sha256(token),
-        me.id,
-        buyer,
-        now + TB_GRANT_TTL_MS,
-      );
+      await addTbGrant(db, token, me.id, buyer, now);
       return ok({ access_token: token, buyer }, '已授权');
     },
   );
@@ -368,26 +293,8 @@ export const authRoutes: RoutePlugin = async (
       const { state } = req.body;
       const now = Date.now();
       const signed = pddStateUser(secret, state, now);
-      const row =
-        signed &&
-        (db.prepare('SELECT ucode FROM users WHERE id = ?').get(signed.userId) as
-          { ucode: string } | undefined);
-      const expired = () => new ApiError(400, '授权链接已失效，请重新发起授权');
-      if (!signed || !row) throw expired();
-      db.transaction(() => {
-        // A state counts once: its use is what is recorded.
-        const used = db
-          .prepare(
-            'INSERT INTO pdd_states (state_hash, user_id, expires_at, used_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-          )
-          .run(sha256(state), signed.userId, signed.expiresAt, now);
-        if (used.changes === 0) throw expired();
-        db.prepare('UPDATE users SET pdd_auth_at = ?, pdd_buyer = ? WHERE id = ?').run(
-          now,
-          defaultBuyer('pdd', row.ucode),
-          signed.userId,
-        );
-      })();
+      if (!signed || !(await usePddState(db, state, signed, now)))
+        throw new ApiError(400, '授权链接已失效，请重新发起授权');
       return ok(null, '拼多多授权成功');
     },
   );

@@ -60,7 +60,7 @@ export const marketingRoutes: RoutePlugin = async (app, { db, viewer, limitPerUs
         if (!db.prepare('SELECT 1 FROM activity_windows WHERE id = ?').get(id)) throw notFound('活动不存在');
         db.prepare('INSERT INTO activity_events (window_id, user_id, kind, at) VALUES (?, ?, ?, ?)').run(
           id,
-          viewer(req)?.id ?? null,
+          (await viewer(req))?.id ?? null,
           kind,
           Date.now(),
         );

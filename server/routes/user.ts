@@ -1,13 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { UNAUTHORIZED, type RoutePlugin } from '../context.ts';
 import { ApiError, badRequest, ok } from '../lib/envelope.ts';
-import { hashPassword, randomHex } from '../lib/crypto.ts';
+import { hashPassword } from '../lib/crypto.ts';
+import { addFeedback, feedbackTypes } from '../lib/feedback.ts';
 import { parseCents, yuan } from '../lib/money.ts';
-import { messageTime } from '../lib/messages.ts';
+import { messagesPage } from '../lib/messages.ts';
 import { Form, int, newPassword, page, pageOf, replies, secretField, text, UserInfo } from '../lib/schema.ts';
 import { formValues, validationMessage } from '../lib/validation.ts';
-import { dropOtherTokens, dropTokens, type UserRow } from '../lib/session.ts';
+import type { UserRow } from '../lib/session.ts';
 import { codeText } from '../lib/sms.ts';
+import { closeAccount, fansPage, setPassword, updateUser } from '../lib/users.ts';
+import { movementsPage, pendingCents, withdraw, type WithdrawalRefusal } from '../lib/wallet.ts';
 import { readFiles, removeUploads, storeFiles, type StagedFile } from '../lib/uploads.ts';
 
 export const AVATAR_MAX_BYTES = 1024 * 1024;
@@ -47,10 +50,9 @@ const FeedbackForm = Form({
 /** Group `user`: profile, money, friends, messages, feedback and the account itself. */
 export const userRoutes: RoutePlugin = async (
   app,
-  { db, sms, uploadsDir, user, requireUser, passwordCost },
+  { store: { db }, sms, uploadsDir, user, requireUser, passwordCost },
 ) => {
   const authed = { preValidation: requireUser };
-  const reload = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 
   app.get('/user/info', { schema: { response: replies(UserInfo) }, ...authed }, async (req) =>
     ok(userInfo(user(req))),
@@ -72,7 +74,7 @@ export const userRoutes: RoutePlugin = async (
         throw new ApiError(400, '昵称只能包含中英文、数字或“_”');
       const bytes = [...name].reduce((n, ch) => n + (ch.codePointAt(0)! > 127 ? 2 : 1), 0);
       if (bytes > 16) throw new ApiError(400, '昵称需在16个字节以内');
-      db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user(req).id);
+      await updateUser(db, user(req).id, { name });
       return ok({ name }, '修改成功');
     },
   );
@@ -88,7 +90,7 @@ export const userRoutes: RoutePlugin = async (
     },
     async (req) => {
       const sex = req.body.sex ?? 1;
-      db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(sex, user(req).id);
+      await updateUser(db, user(req).id, { sex });
       return ok({ sex }, '修改成功');
     },
   );
@@ -111,7 +113,7 @@ export const userRoutes: RoutePlugin = async (
       if (!files.length) throw new ApiError(400, '请选择头像图片', null, 400);
       const [rel] = storeFiles(uploadsDir, 'avatar', files);
       const avatar = `@api/uploads/${rel}`;
-      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user(req).id);
+      await updateUser(db, user(req).id, { avatar });
       return ok({ avatar }, '头像已更新');
     },
   );
@@ -126,11 +128,10 @@ export const userRoutes: RoutePlugin = async (
       const me = user(req);
       const password = newPassword(req.body.password);
       if (!me.phone) throw new ApiError(400, '账户未绑定手机号');
-      sms.verify(me.phone, [3, 1], codeText(req.body.sms_code));
+      await sms.verify(me.phone, [3, 1], codeText(req.body.sms_code));
       const hash = await hashPassword(password, passwordCost);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
       // Every other session of the account ends; the one that changed the password stays.
-      dropOtherTokens(db, me.id, req.headers['access-token']);
+      await setPassword(db, me.id, hash, req.headers['access-token'] ?? '');
       return ok(null, '密码已修改');
     },
   );
@@ -154,12 +155,8 @@ export const userRoutes: RoutePlugin = async (
       const account = (req.body.account ?? '').trim();
       if (!name || !account) throw new ApiError(400, '请先填写相关信息～');
       if (!me.phone) throw new ApiError(400, '账户未绑定手机号');
-      sms.verify(me.phone, [4], codeText(req.body.sms_code));
-      db.prepare('UPDATE users SET zhifubao_name = ?, zhifubao_account = ? WHERE id = ?').run(
-        name,
-        account,
-        me.id,
-      );
+      await sms.verify(me.phone, [4], codeText(req.body.sms_code));
+      await updateUser(db, me.id, { zhifubao_name: name, zhifubao_account: account });
       return ok({ zhifubao_name: name, zhifubao_account: account }, '绑定成功');
     },
   );
@@ -181,13 +178,7 @@ export const userRoutes: RoutePlugin = async (
     },
     async (req) => {
       const me = user(req);
-      const pending = (
-        db
-          .prepare(
-            'SELECT COALESCE(SUM(commission_cents), 0) AS n FROM orders WHERE user_id = ? AND status = 1 AND deleted_at IS NULL',
-          )
-          .get(me.id) as { n: number }
-      ).n;
+      const pending = await pendingCents(db, me.id);
       return ok({
         balance: yuan(me.balance_cents),
         useable_amount: yuan(me.balance_cents),
@@ -229,35 +220,9 @@ export const userRoutes: RoutePlugin = async (
       if (cents < MIN_WITHDRAW_CENTS) throw new ApiError(400, '单笔提现金额不能低于1元');
       // Balance check and deduction in one transaction: two withdrawals at once cannot both pass,
       // and a request repeated with its key is answered as the first was, without a second payout.
-      const left = db.transaction(() => {
-        if (key !== null) {
-          const prior = db
-            .prepare(
-              'SELECT amount_cents, balance_after_cents FROM withdrawals WHERE user_id = ? AND idempotency_key = ?',
-            )
-            .get(me.id, key) as { amount_cents: number; balance_after_cents: number } | undefined;
-          if (prior && prior.amount_cents !== cents)
-            throw new ApiError(409, '该提现请求已提交过，金额与首次提交的不同');
-          if (prior) return prior.balance_after_cents;
-        }
-        const u = reload(me.id);
-        if (u.status !== 1) throw UNAUTHORIZED();
-        if (!u.zhifubao_account) throw new ApiError(400, '请先绑定提现账户');
-        const r = db
-          .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
-          .run(cents, me.id, cents);
-        if (r.changes !== 1) throw new ApiError(400, '可提现余额不足');
-        const now = Date.now();
-        const after = u.balance_cents - cents;
-        db.prepare(
-          `INSERT INTO withdrawals (user_id, amount_cents, name, account, created_at, idempotency_key, balance_after_cents)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(me.id, cents, u.zhifubao_name, u.zhifubao_account, now, key, after);
-        db.prepare(
-          'INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, 3, 2, ?, ?, ?)',
-        ).run(me.id, cents, '提现至微信账户', messageTime(now));
-        return after;
-      })();
+      const done = await withdraw(db, me.id, cents, key);
+      if ('refused' in done) throw WITHDRAWAL_REFUSED[done.refused]();
+      const left = done.balance;
       return ok({ balance: yuan(left) }, '提现申请已提交');
     },
   );
@@ -286,24 +251,15 @@ export const userRoutes: RoutePlugin = async (
     async (req) => {
       const type = req.query.type ?? 2;
       const pg = pageOf(req.query.page);
-      const rows = db
-        .prepare(
-          'SELECT direction, amount_cents, desc, created_at FROM income WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 21 OFFSET ?',
-        )
-        .all(user(req).id, type, (pg - 1) * 20) as {
-        direction: number;
-        amount_cents: number;
-        desc: string;
-        created_at: string;
-      }[];
+      const { rows, hasNext } = await movementsPage(db, user(req).id, type, pg, 20);
       return ok({
-        detail: rows.slice(0, 20).map((r) => ({
+        detail: rows.map((r) => ({
           type: r.direction,
           amount: yuan(r.amount_cents),
           desc: r.desc,
           created_at: r.created_at,
         })),
-        has_next: rows.length > 20,
+        has_next: hasNext,
       });
     },
   );
@@ -333,24 +289,15 @@ export const userRoutes: RoutePlugin = async (
     async (req) => {
       const me = user(req);
       const pg = pageOf(req.body.page);
-      const rows = db
-        .prepare(
-          'SELECT id, name, avatar, created_at FROM users WHERE inviter_id = ? AND status = 1 ORDER BY id LIMIT 11 OFFSET ?',
-        )
-        .all(me.id, (pg - 1) * 10) as { id: number; name: string; avatar: string; created_at: number }[];
-      const total = (
-        db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND status = 1').get(me.id) as {
-          n: number;
-        }
-      ).n;
+      const { rows, hasNext, total } = await fansPage(db, me.id, pg, 10);
       return ok({
-        fans: rows.slice(0, 10).map((r) => ({
+        fans: rows.map((r) => ({
           id: r.id,
           name: r.name,
           avatar: r.avatar,
           created_at: new Date(r.created_at).toISOString().slice(0, 10),
         })),
-        has_next: rows.length > 10,
+        has_next: hasNext,
         total,
       });
     },
@@ -359,13 +306,7 @@ export const userRoutes: RoutePlugin = async (
   app.get(
     '/user/feedback_type',
     { schema: { response: replies(Type.Array(Type.Object({ id: Type.Integer(), title: Type.String() }))) } },
-    async () =>
-      ok(
-        db.prepare('SELECT id, title FROM feedback_types ORDER BY id').all() as {
-          id: number;
-          title: string;
-        }[],
-      ),
+    async () => ok(await feedbackTypes(db)),
   );
 
   app.get(
@@ -392,21 +333,15 @@ export const userRoutes: RoutePlugin = async (
     async (req) => {
       const category = req.query.category ?? 1;
       const pg = pageOf(req.query.page);
-      const rows = db
-        .prepare(
-          'SELECT id, title, text, created_at FROM messages WHERE category = ? AND (user_id IS NULL OR user_id = ?) ORDER BY created_at DESC, id DESC LIMIT 11 OFFSET ?',
-        )
-        .all(category, user(req).id, (pg - 1) * 10) as {
-        id: number;
-        title: string;
-        text: string;
-        created_at: string;
-      }[];
+      const { rows, hasNext } = await messagesPage(db, user(req).id, category, pg, 10);
       return ok({
-        message: rows
-          .slice(0, 10)
-          .map((r) => ({ id: r.id, title: r.title, content: { text: r.text }, created_at: r.created_at })),
-        has_next: rows.length > 10,
+        message: rows.map((r) => ({
+          id: r.id,
+          title: r.title,
+          content: { text: r.text },
+          created_at: r.created_at,
+        })),
+        has_next: hasNext,
       });
     },
   );
@@ -445,64 +380,46 @@ export const userRoutes: RoutePlugin = async (
           throw badRequest('图片请以文件上传方式提交');
         }
       }
-      const types = (db.prepare('SELECT id FROM feedback_types ORDER BY id').all() as { id: number }[]).map(
-        (r) => r.id,
-      );
+      const types = (await feedbackTypes(db)).map((r) => r.id);
       const type = fields.type ?? types[0];
       if (!types.includes(type)) throw new ApiError(400, '请选择反馈类型');
       const stored = storeFiles(uploadsDir, 'feedback', files).map((rel) => `@api/uploads/${rel}`);
-      db.prepare(
-        'INSERT INTO feedback (user_id, type, phone, description, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(
-        user(req).id,
+      await addFeedback(db, {
+        userId: user(req).id,
         type,
-        fields.phone ?? '',
-        fields.description ?? '',
-        JSON.stringify(stored),
-        Date.now(),
-      );
+        phone: fields.phone ?? '',
+        description: fields.description ?? '',
+        images: stored,
+      });
       return ok({ images: stored }, '反馈成功');
     },
   );
 
   app.post('/user/unsubscribe', { schema: { body: Form({}), response: Done }, ...authed }, async (req) => {
     const me = user(req);
-    const files = db.transaction(() => {
-      const u = reload(me.id);
-      // Money left on the account, on its way out or still to come would be lost with it.
-      if (u.balance_cents > 0) throw new ApiError(400, '账户还有可提现余额，请先提现后再注销账号');
-      if (db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND status = 0 LIMIT 1').get(me.id))
-        throw new ApiError(400, '您有正在处理的提现申请，请到账后再注销账号');
-      if (
-        db
-          .prepare('SELECT 1 FROM orders WHERE user_id = ? AND status = 1 AND deleted_at IS NULL LIMIT 1')
-          .get(me.id)
-      )
-        throw new ApiError(400, '您有尚未结算的订单，请结算后再注销账号');
-      const feedback = db.prepare('SELECT images FROM feedback WHERE user_id = ?').all(me.id) as {
-        images: string;
-      }[];
-      // Personal data goes; the row stays (anonymised) so that orders and payouts keep their owner id.
-      db.prepare(
-        `UPDATE users SET status = 0, phone = NULL, cancelled_phone = NULL, password_hash = NULL, name = '',
-             avatar = '', ucode = ?, zhifubao_name = '', zhifubao_account = '', device_number = '',
-             tb_auth_at = NULL, pdd_auth_at = NULL, tb_buyer = NULL, pdd_buyer = NULL WHERE id = ?`,
-      ).run(`x${me.id}-${randomHex(8)}`, me.id);
-      // Paid-out withdrawals need their payee no more; a pending one would keep it (none is left here).
-      db.prepare("UPDATE withdrawals SET name = '', account = '' WHERE user_id = ? AND status <> 0").run(
-        me.id,
-      );
-      db.prepare('DELETE FROM feedback WHERE user_id = ?').run(me.id);
-      db.prepare('DELETE FROM tb_grants WHERE user_id = ?').run(me.id);
-      db.prepare('DELETE FROM messages WHERE user_id = ?').run(me.id);
-      if (u.phone) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
-      dropTokens(db, me.id);
-      return [...uploadPaths([u.avatar]), ...feedback.flatMap((f) => storedPaths(f.images))];
-    })();
+    const closed = await closeAccount(db, me.id);
+    // Money left on the account, on its way out or still to come would be lost with it.
+    if ('refused' in closed) throw new ApiError(400, CLOSE_REFUSED[closed.refused]);
+    const files = [...uploadPaths([closed.avatar]), ...closed.feedbackImages.flatMap(storedPaths)];
     removeUploads(uploadsDir, files);
     return ok(null, '账号已注销');
   });
 };
+
+/** What a refused withdrawal answers. */
+const WITHDRAWAL_REFUSED: Record<WithdrawalRefusal, () => ApiError> = {
+  'other amount': () => new ApiError(409, '该提现请求已提交过，金额与首次提交的不同'),
+  closed: UNAUTHORIZED,
+  'no payout account': () => new ApiError(400, '请先绑定提现账户'),
+  short: () => new ApiError(400, '可提现余额不足'),
+};
+
+/** What a refused account closing answers. */
+const CLOSE_REFUSED = {
+  balance: '账户还有可提现余额，请先提现后再注销账号',
+  withdrawal: '您有正在处理的提现申请，请到账后再注销账号',
+  orders: '您有尚未结算的订单，请结算后再注销账号',
+} as const;
 
 /** The upload paths (relative to the uploads folder) of stored `@api/uploads/...` references. */
 function uploadPaths(refs: unknown[]): string[] {

@@ -39,6 +39,7 @@ async function replySchemas(): Promise<Map<string, Schema>> {
   });
   const deps = {
     smsLimits: { perAddressHourly: 1 },
+    store: {},
     limitPerUser: () => async () => {},
   } as unknown as RouteDeps;
   for (const plugin of ROUTE_PLUGINS) await probe.register(plugin, { ...deps, prefix: '/api' });

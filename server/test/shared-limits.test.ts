@@ -165,24 +165,29 @@ describe('expired limits', () => {
     const [a] = await twoServers();
     for (let i = 0; i < 6; i++) await passwordLoginFrom(a, '10.4.0.1', DEMO_PHONE, `g${i}`);
     await send(a, '13700000003', '10.4.0.1');
-    const db = connect(join(dir, 'vantoli.sqlite'));
-    try {
-      const count = () =>
-        ['rate_counts', 'login_failures', 'sms_codes'].map(
-          (t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
-        );
-      const [rates, failures, codes] = count();
-      expect(rates).toBeGreaterThanOrEqual(2);
-      expect(failures).toBe(2);
-      // A minute on: the per-minute login count ran out, the hourly code count and the failures did not.
-      expect(pruneExpired(db, 3600_000, start + 61_000)).toBe(1);
-      expect(count()).toEqual([rates - 1, failures, codes]);
-      // A day and an hour on, everything ran out.
-      pruneExpired(db, 3600_000, start + 25 * 3600_000);
-      expect(count()).toEqual([0, 0, 0]);
-    } finally {
-      db.close();
-    }
+    const { db } = a.store;
+    const count = () =>
+      Promise.all(
+        (['rate_counts', 'login_failures', 'sms_codes'] as const).map(async (t) =>
+          Number(
+            (
+              await db
+                .selectFrom(t)
+                .select((eb) => eb.fn.countAll().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          ),
+        ),
+      );
+    const [rates, failures, codes] = await count();
+    expect(rates).toBeGreaterThanOrEqual(2);
+    expect(failures).toBe(2);
+    // A minute on: the per-minute login count ran out, the hourly code count and the failures did not.
+    expect(await pruneExpired(db, 3600_000, start + 61_000)).toBe(1);
+    expect(await count()).toEqual([rates - 1, failures, codes]);
+    // A day and an hour on, everything ran out.
+    await pruneExpired(db, 3600_000, start + 25 * 3600_000);
+    expect(await count()).toEqual([0, 0, 0]);
     // The lockout started afresh: the right password works.
     vi.setSystemTime(start + 25 * 3600_000);
     expect((await passwordLoginFrom(a, '10.4.0.1', DEMO_PHONE, DEMO_PASSWORD)).body.code).toBe(200);
