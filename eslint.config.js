@@ -91,6 +91,25 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitorDoor] }] },
   },
   {
+    // One way for every page to read its parameters: typed by its entry in the parameters map.
+    files: ['src/pages/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [capacitorDoor],
+          paths: [
+            {
+              name: '@/common/router',
+              importNames: ['parsePlateLoad'],
+              message: "Read the page's parameters with readPageParams<'pageName'>(options).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Lazy imports name their module plainly, so the type checker and the build see a renamed file.
     files: ['src/**/*.{ts,vue}'],
     rules: {

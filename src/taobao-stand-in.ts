@@ -1,7 +1,7 @@
 import { host } from './host';
 import type { WebAliBcPages } from './host/web';
 import { settings } from './common/settings';
-import { jumpPlate } from './common/router';
+import { navigateTo } from './common/router';
 import { PAGE_NAMES } from './pages';
 
 /**
@@ -15,7 +15,7 @@ export function taobaoStandIn(): WebAliBcPages {
     authPage: (o) =>
       `${wap}/tb-auth.html?${new URLSearchParams({ app_key: o.appKey, app_name: o.appName, state: o.state })}`,
     itemPage: (code) => `${wap}/buy.html?${new URLSearchParams({ type: '1', id: code })}`,
-    openWindow: (url) => jumpPlate({ plate: 'outwin', name: '', param: { url } }),
+    openWindow: (url) => void navigateTo('outwin', { title: '', name: '', param: { url } }),
     closeWindow: () => {
       const top = host.pages.stack().at(-1);
       if (top?.path === PAGE_NAMES.outwin) void host.pages.navigateBack(1);

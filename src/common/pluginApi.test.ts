@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { setHost, type Host, type AliBcPlugin, type JdUnionPlugin } from '@/host';
 
-const jumpPlate = vi.fn();
-vi.mock('./router', () => ({ jumpPlate: (...a: unknown[]) => jumpPlate(...a) }));
+const navigateTo = vi.fn();
+vi.mock('./router', () => ({ navigateTo: (...a: unknown[]) => navigateTo(...a) }));
 
 const { hasApp, openByScheme, aliBC, jd, jdDeepLink, jdResultOk, pddDeepLink, openableLink } =
   await import('./pluginApi');
@@ -48,7 +48,7 @@ function install(platform: Fake['platform'] = 'ios'): Fake {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-beforeEach(() => jumpPlate.mockReset());
+beforeEach(() => navigateTo.mockReset());
 
 describe('JD deep link and result test', () => {
   it('builds the descriptor in its field order, encoded as a URI', () => {
@@ -136,7 +136,7 @@ describe('openByScheme and the web fallback', () => {
     const f = install();
     await openByScheme({});
     expect(f.opened).toEqual([]);
-    expect(jumpPlate).not.toHaveBeenCalled();
+    expect(navigateTo).not.toHaveBeenCalled();
   });
 
   it('opens the address in the in-app web window on iOS when the deep link fails', async () => {
@@ -146,8 +146,8 @@ describe('openByScheme and the web fallback', () => {
       url: 'https://mobile.yangkeduo.com/g?id=1',
     });
     expect(f.opened).toEqual(['pinduoduo://com.xunmeng.pinduoduo/g?id=1']);
-    expect(jumpPlate).toHaveBeenCalledWith({
-      plate: 'outwin',
+    expect(navigateTo).toHaveBeenCalledWith('outwin', {
+      title: '',
       name: '',
       param: { url: 'https://mobile.yangkeduo.com/g?id=1' },
     });
@@ -157,7 +157,7 @@ describe('openByScheme and the web fallback', () => {
     const f = install('android');
     await openByScheme({ deeplink: 'vipshop://x', url: 'https://m.vip.example/1' });
     expect(f.safeBrowser).toEqual(['https://m.vip.example/1']);
-    expect(jumpPlate).not.toHaveBeenCalled();
+    expect(navigateTo).not.toHaveBeenCalled();
   });
 
   it('stops when the app opened the deep link', async () => {
@@ -171,7 +171,7 @@ describe('openByScheme and the web fallback', () => {
     const f = install('ios');
     await openByScheme({ deeplink: 'javascript:alert(1)', url: 'javascript:alert(2)' });
     expect(f.opened).toEqual([]);
-    expect(jumpPlate).not.toHaveBeenCalled();
+    expect(navigateTo).not.toHaveBeenCalled();
     expect(f.logs.length).toBe(2);
   });
 });
@@ -183,7 +183,7 @@ describe('jd.openJdDetail', () => {
     const f = install('ios');
     await jd.openJdDetail(url);
     expect(f.opened).toEqual([jdDeepLink(url)]);
-    expect(jumpPlate).toHaveBeenCalledTimes(1);
+    expect(navigateTo).toHaveBeenCalledTimes(1);
   });
 
   it('with the plugin but no JD app goes to the web only', async () => {
@@ -244,7 +244,7 @@ describe('jd.openJdDetail', () => {
     await jd.openJdDetail(url);
     await flush();
     expect(f.opened).toEqual([jdDeepLink(url)]);
-    expect(jumpPlate).toHaveBeenCalledTimes(1);
+    expect(navigateTo).toHaveBeenCalledTimes(1);
   });
 
   it('ignores a failure reported after a success', async () => {
@@ -263,7 +263,7 @@ describe('jd.openJdDetail', () => {
     await flush();
     expect(opts).toEqual([{ isJx: false, url }]);
     expect(f.opened).toEqual([]);
-    expect(jumpPlate).not.toHaveBeenCalled();
+    expect(navigateTo).not.toHaveBeenCalled();
   });
 });
 

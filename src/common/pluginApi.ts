@@ -13,7 +13,7 @@ import { host, type PluginCompletion } from '@/host';
 import { api } from './api';
 import { toast } from './feedback';
 import { errorText } from './request';
-import { jumpPlate } from './router';
+import { navigateTo } from './router';
 import { appStore } from './store';
 import { settings } from './settings';
 import { isPlainObject } from './utils';
@@ -127,7 +127,7 @@ export function openWeb(url: unknown): void {
     return;
   }
   if (system() === 'android') host.apps.openSafeBrowser(web);
-  else jumpPlate({ plate: 'outwin', name: '', param: { url: web } });
+  else void navigateTo('outwin', { title: '', name: '', param: { url: web } });
 }
 
 /** Whether the app of `key` is installed; the callback, when given, gets the same answer. */

@@ -4,6 +4,7 @@ import type { PageName } from '@/pages';
 import { on, resetBus, EVENTS } from './bus';
 import {
   Pages,
+  closeToDetail,
   closeToSearch,
   decodeParam,
   encodeParams,
@@ -11,6 +12,7 @@ import {
   navigateTo,
   navigateWithQuery,
   openActivityDialog,
+  openDetail,
   openTarget,
   openSearch,
   parsePlateLoad,
@@ -43,7 +45,7 @@ describe('page parameters', () => {
     ['an encoded-looking text', { q: '%E4%B8%AD and %25' }],
     ['reserved characters', { url: 'https://a.b/c?d=1&e=2#f', s: '?&=+ /' }],
   ])('arrive unchanged through address, host and decodeParam: %s', async (_n, params) => {
-    navigateTo('set', params);
+    openTarget('set', params);
     await t.settle();
     const { isZhiDa, ...rest } = topParams();
     expect(rest).toEqual(params);
@@ -93,7 +95,7 @@ describe('navigateTo / redirectTo', () => {
   ])('%s of a tab path switches the tab and drops the parameters', async (_n, fn) => {
     navigateTo('set');
     await t.settle();
-    fn('/pages/tabBar/userCenter/userCenter', { a: 1 });
+    fn('/pages/tabBar/userCenter/userCenter', { param: { a: 1 } });
     await t.settle();
     expect(t.host.pages.stack()).toEqual([
       { id: expect.any(Number), path: '/pages/tabBar/userCenter/userCenter', query: {} },
@@ -114,7 +116,7 @@ describe('navigateTo / redirectTo', () => {
   it('redirectTo replaces the top page', async () => {
     navigateTo('set');
     await t.settle();
-    redirectTo('nick', { x: 1 });
+    redirectTo('nick', { param: { x: 1 } });
     await t.settle();
     expect(paths()).toEqual(['/pages/tabBar/home/home', Pages.nick]);
   });
@@ -122,7 +124,7 @@ describe('navigateTo / redirectTo', () => {
 
 describe('single pages', () => {
   async function openChain(...names: PageName[]) {
-    for (const n of names) navigateTo(n, { n });
+    for (const n of names) openTarget(n, { n });
     await t.settle();
   }
 
@@ -219,7 +221,7 @@ describe('openActivityDialog', () => {
     if (last.path !== Pages.modal) return null;
     const p = topParams();
     expect(p.type).toBe('activity');
-    return p.data.map((w: any) => w.id);
+    return (p.data as { id: unknown }[]).map((w) => w.id);
   };
 
   it.each([
@@ -312,6 +314,51 @@ describe('closePage', () => {
       expect(paths()).toEqual(['/pages/tabBar/home/home']);
     },
   );
+});
+
+describe('the detail page address', () => {
+  const card = {
+    id: 7,
+    num_iid: '100',
+    laiyuan_type: 3,
+    coupon_id: 'c1',
+    title: '满100减50% 连衣裙',
+    img: 'https://img.example/1.png?x=1&y=2',
+    price: '29.90',
+    discount_price: '19.90',
+    coupon_price: 10,
+    commission: '3.20',
+    volume: '1.2万',
+    shop_title: '店',
+    is_mall: 1,
+    free_shipment: 0,
+    is_zy: 0,
+  };
+  // An order record, or a record a web page hands over: more than the card.
+  const record = {
+    ...card,
+    order_no: '20261201000041',
+    status_txt: '已结算',
+    detail_img: ['a.png'],
+    extra: { a: 1 },
+  };
+
+  it.each([
+    ['openDetail', () => openDetail(record), ['/pages/tabBar/home/home', Pages.set, Pages.goodsDetail]],
+    ['closeToDetail', () => closeToDetail(record), ['/pages/tabBar/home/home', Pages.goodsDetail]],
+  ])('%s carries the card fields of the record only', async (_n, go, stack) => {
+    await navigateTo('set');
+    go();
+    await t.settle();
+    expect(paths()).toEqual(stack);
+    expect(topParams()).toEqual({ param: { detail: card }, isZhiDa: false });
+  });
+
+  it('leaves out the fields a record does not have', async () => {
+    openDetail({ num_iid: 5, laiyuan_type: 1, order_no: 'x' });
+    await t.settle();
+    expect(topParams()).toEqual({ param: { detail: { num_iid: 5, laiyuan_type: 1 } }, isZhiDa: false });
+  });
 });
 
 describe('replaceParams', () => {

@@ -1,5 +1,5 @@
 import { host } from '@/host';
-import { decodeParam, encodeParams } from '@/host/param-codec';
+import { decodeParam, encodeParams, pageAddress, queryAddress } from '@/host/param-codec';
 import { emit, EVENTS } from './bus';
 import { appStore } from './store';
 import { STORAGE_KEYS } from './storage-keys';
@@ -12,16 +12,22 @@ import {
   type PathOf,
   type TabName,
 } from '@/pages';
-import type { ActivityWindow, PageParamsMap, SearchQuery } from './page-params';
+import {
+  detailCard,
+  type ActivityWindow,
+  type PageParamsMap,
+  type PlateParams,
+  type SearchQuery,
+} from './page-params';
 
-export type { ActivityWindow, PageParamsMap, PlateParams, SearchQuery } from './page-params';
+export type { ActivityWindow, DetailCard, PageParamsMap, PlateParams, SearchQuery } from './page-params';
 
 /**
  * The only way pages open pages. Every page gets one JSON object, the page
  * parameters, in the `params` query value of its address.
  */
 
-export type PageParams = Record<string, any>;
+export type PageParams = Record<string, unknown>;
 
 export interface PlateLink {
   plate?: string;
@@ -82,8 +88,19 @@ export const tabbarPages: { readonly [N in TabName]: PathOf<N> } & typeof UNPAGE
 /** What the app's code may open: a page's name or its path. */
 export type Target = PageName | PageAddressPath;
 
-/** The page parameters a target takes. */
-export type ParamsOf<T> = T extends keyof PageParamsMap ? PageParamsMap[T] : PageParams;
+/** The router name of the page at path `P`. */
+type NameOfPath<P> = { [N in PageName]: PathOf<N> extends P ? N : never }[PageName];
+/** The entry of the parameters map a target's page reads: by its name, or by the path of its page. */
+type MapKey<T> = T extends keyof PageParamsMap ? T : Extract<NameOfPath<T>, keyof PageParamsMap>;
+
+/** The page parameters a target takes: its entry in the parameters map, else what a plate link gives. */
+export type ParamsOf<T> = [MapKey<T>] extends [never] ? PlateParams : PageParamsMap[MapKey<T>];
+
+/** The rest of an opening's arguments: the parameters, required when the page needs some of them. */
+export type OpenArgs<T> =
+  object extends ParamsOf<T>
+    ? [params?: ParamsOf<T>, fromPath?: string]
+    : [params: ParamsOf<T>, fromPath?: string];
 
 /** Pages of which at most one instance is open; asking again brings the open one back. */
 const SINGLE_PAGES = new Set<string>([Pages.search, Pages.singleModal]);
@@ -121,12 +138,12 @@ function settled(p: Promise<boolean> | undefined): Promise<boolean> {
 function open(
   mode: 'navigateTo' | 'redirectTo',
   target: string,
-  params: PageParams,
+  params: object,
   fromPath?: string,
 ): Promise<boolean> {
   const path = resolveTarget(target);
   if (!path) return Promise.resolve(false);
-  const url = `${path}?params=${encodeParams(params ?? {})}`;
+  const url = pageAddress(path, params ?? {});
   if (path.startsWith('/pages/tabBar/')) {
     // Tab pages get no page parameters.
     return settled(host.pages.switchTab(path));
@@ -136,7 +153,7 @@ function open(
     if (above >= 0) {
       const fromAbove = fromPath ? Math.max(0, pagesAbove(fromPath)) : 0;
       const d = above - fromAbove;
-      emit(EVENTS.singlePageEvent, { pageName: target, data: params });
+      emit(EVENTS.singlePageEvent, { pageName: target, data: params as PageParams });
       if (d > 0) host.pages.navigateBack(d);
       else if (mode === 'redirectTo') return settled(host.pages.redirectTo(url));
       return Promise.resolve(true);
@@ -151,8 +168,7 @@ function open(
  */
 export function navigateTo<T extends Target>(
   target: T,
-  params?: ParamsOf<T>,
-  fromPath?: string,
+  ...[params, fromPath]: OpenArgs<T>
 ): Promise<boolean> {
   return open('navigateTo', target, params ?? {}, fromPath);
 }
@@ -160,8 +176,7 @@ export function navigateTo<T extends Target>(
 /** As `navigateTo`, but the new page replaces the current one. */
 export function redirectTo<T extends Target>(
   target: T,
-  params?: ParamsOf<T>,
-  fromPath?: string,
+  ...[params, fromPath]: OpenArgs<T>
 ): Promise<boolean> {
   return open('redirectTo', target, params ?? {}, fromPath);
 }
@@ -184,10 +199,7 @@ export function openTarget(
 export function navigateWithQuery(target: string, query: Record<string, string | number>): Promise<boolean> {
   const path = resolveTarget(target);
   if (!path) return Promise.resolve(false);
-  const qs = Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
-  return settled(host.pages.navigateTo(qs ? `${path}?${qs}` : path));
+  return settled(host.pages.navigateTo(queryAddress(path, query)));
 }
 
 export function backTo(count = 1): void {
@@ -245,7 +257,7 @@ export function jumpPlate(link: PlateLink, redirect = false): void {
 export function replaceParams(pageId: number, params: PageParams): boolean {
   const entry = host.pages.stack().find((e) => e.id === pageId);
   if (!entry) return false;
-  return host.pages.replaceAddress(pageId, `${entry.path}?params=${encodeParams(params ?? {})}`);
+  return host.pages.replaceAddress(pageId, pageAddress(entry.path, params ?? {}));
 }
 
 /**
@@ -278,12 +290,17 @@ export function parsePlateLoad(options: Record<string, string>): PageParams & { 
   return isPlainObject(decoded) ? { ...decoded, isZhiDa } : { isZhiDa };
 }
 
-export function openDetail(goods: Record<string, any>): void {
-  jumpPlate({ plate: 'goodsDetail', name: '', param: { detail: goods } });
+/**
+ * Opens the detail page of a product. Its address carries the card's fields only (the detail shows
+ * them until its own reply arrives), not whatever else the record holds (an order's fields).
+ */
+export function openDetail(goods: Readonly<Record<string, unknown>>): void {
+  void navigateTo('goodsDetail', { param: { detail: detailCard(goods) } });
 }
 
-export function closeToDetail(goods: Record<string, any>): void {
-  redirectTo('goodsDetail', { param: { detail: goods } });
+/** As `openDetail`, in place of the current page. */
+export function closeToDetail(goods: Readonly<Record<string, unknown>>): void {
+  void redirectTo('goodsDetail', { param: { detail: detailCard(goods) } });
 }
 
 export function openSearchDialog(showType: number | string, info: unknown): void {
@@ -323,16 +340,16 @@ export function openActivityDialog(list: ActivityWindow[] = []): void {
   if (kept.length > 0) navigateTo('modal', { type: 'activity', data: kept });
 }
 
-const searchLink = (q: SearchQuery): PlateLink => ({
-  plate: 'search',
+const searchParams = (q: SearchQuery): PageParamsMap['search'] => ({
+  title: '',
   name: '',
   param: { keywords: q?.keywords, search_type: q?.search_type },
 });
 
 export function openSearch(q: SearchQuery): void {
-  jumpPlate(searchLink(q));
+  void navigateTo('search', searchParams(q));
 }
 
 export function closeToSearch(q: SearchQuery): void {
-  jumpPlate(searchLink(q), true);
+  void redirectTo('search', searchParams(q));
 }

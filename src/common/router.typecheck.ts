@@ -39,6 +39,26 @@ export function routerTypeChecks(goods: GoodsRecord): void {
   // @ts-expect-error not a name of the table
   void Pages.goodDetail;
 
+  // A page opened by its path takes the parameters of its name.
+  void navigateTo('/pages/common/goods-detail/goods-detail', { param: { detail: goods } });
+  void navigateTo('/pages/update/update', { versionName: '2.1.0', versionCode: 210 });
+  // A page without an entry in the parameters map takes what a plate link gives.
+  void navigateTo('set', { title: '设置', name: '设置' });
+  // @ts-expect-error the detail page opened without the goods record
+  void navigateTo('goodsDetail');
+  // @ts-expect-error the web window opened without its address
+  void redirectTo('outwin');
+  // @ts-expect-error the web window's address is a text
+  void navigateTo('outwin', { param: { url: 1 } });
+  // @ts-expect-error the detail page by its path, without the goods record
+  void navigateTo('/pages/common/goods-detail/goods-detail', { param: {} });
+  // @ts-expect-error the update prompt needs the published version
+  void navigateTo('/pages/update/update', { versionName: '2.1.0' });
+  // @ts-expect-error a parameter no page of the kind takes
+  void navigateTo('set', { keyword: 'x' });
+  // @ts-expect-error the search's keyword is a text
+  void navigateTo('search', { param: { keywords: 5 } });
+
   // A page reads its parameters by its own name, as its entry in the parameters map types them.
   const detail = readPageParams<'goodsDetail'>({}).param?.detail;
   const title: string | undefined = detail?.title;
@@ -49,4 +69,11 @@ export function routerTypeChecks(goods: GoodsRecord): void {
   void readPageParams<'goodDetail'>({});
   // @ts-expect-error a parameter the page does not take
   void readPageParams<'outwin'>({}).param?.link;
+  const category: number | string | undefined = readPageParams<'info'>({}).param?.category;
+  const version: number | undefined = readPageParams<'/pages/update/update'>({}).versionCode;
+  void [category, version];
+  // @ts-expect-error the platform page takes a platform code, not a category
+  void readPageParams<'platform'>({}).param?.category;
+  // @ts-expect-error a page that reads no parameters has no entry to read them by
+  void readPageParams<'set'>({});
 }

@@ -1,4 +1,5 @@
 import { PageContext } from './lifecycle';
+import { parseUrl } from './param-codec';
 import type { PageStack, StackEntry } from './types';
 
 /**
@@ -63,36 +64,6 @@ export interface StackCoreOptions {
 }
 
 const withSlash = (p: string) => (p.startsWith('/') ? p : '/' + p);
-
-export interface ParsedUrl {
-  path: string;
-  query: Record<string, string>;
-}
-
-/** Splits an address into its path and its query; each query value is decoded once. */
-export function parseUrl(url: string): ParsedUrl {
-  const q = url.indexOf('?');
-  const rawPath = q < 0 ? url : url.slice(0, q);
-  const query: Record<string, string> = {};
-  if (q >= 0) {
-    for (const part of url.slice(q + 1).split('&')) {
-      if (!part) continue;
-      const eq = part.indexOf('=');
-      const k = eq < 0 ? part : part.slice(0, eq);
-      const v = eq < 0 ? '' : part.slice(eq + 1);
-      query[safeDecode(k)] = safeDecode(v);
-    }
-  }
-  return { path: withSlash(rawPath.trim()), query };
-}
-
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s);
-  } catch {
-    return s;
-  }
-}
 
 type Maybe<T> = T | Promise<T>;
 

@@ -2,7 +2,7 @@ import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-u
 import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia';
 import type { Component } from 'vue';
 import { PageContext, PAGE_CONTEXT } from '@/host/lifecycle';
-import { encodeParams } from '@/common/router';
+import { encodeParams, pageAddress } from '@/host/param-codec';
 import type { TestHost } from '@/host/test';
 
 /** The page id of every page mounted here. */
@@ -65,7 +65,7 @@ export async function openOnStack(
 ) {
   const pinia = (getActivePinia() as Pinia | undefined) ?? createPinia();
   setActivePinia(pinia);
-  const url = params ? `${path}?params=${encodeParams(params)}` : path;
+  const url = params ? pageAddress(path, params) : path;
   const opened = t.stack.top() ? await t.stack.navigateTo(url) : await t.stack.launch(url);
   const ctx = t.page();
   if (!opened || !ctx) throw new Error(`${path} did not open on the test host`);

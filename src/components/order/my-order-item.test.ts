@@ -101,17 +101,18 @@ describe('order card', () => {
     expect(t.toasts.map((x) => x.title)).toEqual(['已复制']);
   });
 
-  it('buys again with the order record as the goods record', async () => {
+  it('buys again on the detail page, whose address carries the goods fields of the order only', async () => {
     const w = mountCards([RECORD]);
     await w.find('[data-test="order-rebuy"]').trigger('click');
     await flushPromises();
     const url = t.nav.at(-1)?.url ?? '';
     expect(url).toMatch(/^\/pages\/common\/goods-detail\/goods-detail\?params=/);
     const params = JSON.parse(decodeURIComponent(url.split('params=')[1]).replace(/%25/g, '%'));
-    expect(params.param.detail).toMatchObject({
-      num_iid: '9001',
-      laiyuan_type: 3,
-      order_no: RECORD.order_no,
+    // The key the detail asks with, and what it shows until its reply; the order's own fields stay behind.
+    expect(params).toEqual({
+      param: {
+        detail: { id: 41, num_iid: '9001', laiyuan_type: 3, title: '新款智能手表', commission: '34.31' },
+      },
     });
   });
 });

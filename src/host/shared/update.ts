@@ -1,6 +1,6 @@
 import type { PageTable } from '../page-table';
 import type { Host } from '../types';
-import { encodeParams } from '../param-codec';
+import { pageAddress } from '../param-codec';
 
 /** What a host needs to know of the build it runs, given by the app when it creates the host. */
 export interface BuildInfo {
@@ -31,6 +31,7 @@ export async function offerUpdate(
   };
   const code = Number(published);
   if (!Number.isFinite(code) || code <= versionCode) return false;
-  const params = encodeParams({ versionName: String(versionName ?? ''), versionCode: code });
-  return pages.navigateTo(`/${updatePage}?params=${params}`);
+  return pages.navigateTo(
+    pageAddress(`/${updatePage}`, { versionName: String(versionName ?? ''), versionCode: code }),
+  );
 }

@@ -6,7 +6,7 @@ import type { BuildInfo, HostStart } from '../shared/update';
 import { createShell, setActiveShell } from '../shell/controller';
 import { frameSystemInfo } from '../shell/frame';
 import { showNetworkToast } from '../shell/network-toast';
-import { parseUrl } from '../stack';
+import { parseUrl } from '../param-codec';
 import type {
   AliBcPlugin,
   CanvasExportOptions,

@@ -62,6 +62,30 @@ describe('goods detail page', () => {
     expect(wrapper.find('[data-test="buy"]').text()).toBe('领券购买购物补贴¥3.20');
   });
 
+  // The address the app writes now, and the one of earlier versions (the whole record, with the plate
+  // link's title and name), which a restored back stack or a shared link may still carry.
+  it.each([
+    ['the card fields', { param: { detail: card } }],
+    [
+      'the whole record of an earlier version',
+      {
+        title: '',
+        name: '',
+        param: { detail: { ...card, order_no: '20261201000041', status_txt: '已结算' } },
+      },
+    ],
+  ])('opened with %s, shows the card at once and asks the detail by its key', async (_n, params) => {
+    t.http.on('GET', /\/product\/detail/, () => new Promise(() => undefined));
+    const { wrapper } = mountPage(GoodsDetail, params);
+    await flushPromises();
+    expect(wrapper.find('.detail__title').text()).toBe('卡片标题');
+    expect(wrapper.find('.detail__now-num').text()).toBe('19.90');
+    expect(wrapper.find('.detail__old').text()).toBe('¥ 29.90');
+    expect(t.http.requests.map((r) => r.data)).toEqual([
+      { laiyuan_type: 3, num_iid: '100', coupon_id: 'c1' },
+    ]);
+  });
+
   it('shows "--" for figures and dates that are not amounts or dates, never NaN or Infinity', async () => {
     t.http.on(
       'GET',
