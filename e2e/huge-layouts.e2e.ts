@@ -122,14 +122,18 @@ test('categories: 10,000 categories and 10,000 subcategories draw those near the
   await expect.poll(() => tops.count()).toBeGreaterThan(first);
 });
 
-test('platform page: a template of 10,000 tabs draws the tab shown and the tab row near the screen', async ({
+test('platform page: a template of 10,000 tabs draws five pages and the tab row near the screen; the tabs work by tap, keyboard and swipe', async ({
   page,
 }) => {
   await growReply(page, /\/api\/app\/template/, (data) => {
     data.splice(
       0,
       data.length,
-      ...repeat(data, HUGE, (t: any, i) => ({ ...t, cid: i === 0 ? t.cid : `x${i}` })),
+      ...repeat(data, HUGE, (t: any, i) => ({
+        ...t,
+        name: `${t.name}${i}`, // Copies of the first tab load when shown, as other tabs do.
+        cid: i > 0 && String(t.cid) === '0' ? `x${i}` : t.cid,
+      })),
     );
   });
   await page.goto(
@@ -140,16 +144,60 @@ test('platform page: a template of 10,000 tabs draws the tab shown and the tab r
   await expect(platform.locator('.cat-page')).toHaveCount(1);
   const tabs = platform.locator('.hs-tabs__tab');
   expect(await tabs.count()).toBeLessThanOrEqual(60);
-  // Every tab is a page of the pager, drawn once it is shown.
-  await expect(
-    platform.locator(
-      '.platform__pager > .hs-slider > .hs-slider__viewport > .hs-slider__track > .hs-slider__page',
-    ),
-  ).toHaveCount(HUGE);
-  expect(await nodes(page)).toBeLessThan(HUGE + 3000);
+  const slides = platform.locator(
+    '.platform__pager > .hs-slider > .hs-slider__viewport > .hs-slider__track > .hs-slider__page',
+  );
+  const drawnPages = () => slides.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-page'))));
+  expect(await drawnPages()).toEqual([0, 1, 2, 3, 4]);
+  expect(await nodes(page)).toBeLessThan(3000);
+
+  // A tap.
   await tabs.nth(1).click();
-  await expect(platform.locator('.cat-page')).toHaveCount(2);
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(
+    platform.locator('.hs-slider__page[data-page="1"] .cat-page .goods-e__tile').first(),
+  ).toBeVisible();
+  // The keyboard: the next tab's button, then Enter.
+  await tabs.nth(1).focus();
+  await page.keyboard.press('Tab');
+  await expect(tabs.nth(2)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(drawnPages).toEqual([0, 1, 2, 3, 4]);
+
+  // Swipes along the pager: the drawn pages follow, and the chosen tab is scrolled into the row's view.
+  const cdp = await page.context().newCDPSession(page);
+  const swipe = async () => {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 700 }] });
+    let x = 330;
+    await touch('touchStart', x);
+    for (let k = 0; k < 6; k++) await touch('touchMove', (x -= 45));
+    await touch('touchEnd');
+  };
+  for (let i = 3; i <= 12; i++) {
+    await swipe();
+    await expect(platform.locator('.hs-tabs__tab--active')).toHaveText(new RegExp(`${i}$`));
+    await expect.poll(drawnPages).toEqual([i - 2, i - 1, i, i + 1, i + 2]);
+  }
+  const active = platform.locator('.hs-tabs__tab--active');
+  await expect(platform.locator(`.hs-slider__page[data-page="12"] .cat-page`)).toHaveCount(1);
+  await expect
+    .poll(() =>
+      active.evaluate((el) => {
+        const row = el.closest('.hs-tabs__row')!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        return r.left >= row.left && r.right <= row.right;
+      }),
+    )
+    .toBe(true);
+  // Back to tab 1 by its button: its goods are there at once (kept while its page was not drawn).
+  await tabs.nth(1).scrollIntoViewIfNeeded();
+  await tabs.nth(1).click();
+  await expect(
+    platform.locator('.hs-slider__page[data-page="1"] .cat-page .goods-e__tile').first(),
+  ).toBeVisible();
+  expect(await nodes(page)).toBeLessThan(3000);
 });
 
 test('search results: a configuration of 10,000 search platforms draws the list of the platform shown', async ({

@@ -47,6 +47,15 @@ export interface RefreshOptions {
   ask?: string;
 }
 
+/** A list's state kept while no view shows it (`keep`, `resume`). */
+export interface KeptList<T> {
+  items: T[];
+  hasNext: boolean;
+  /** The last page received. */
+  page: number;
+  requestId: string;
+}
+
 /**
  * - `empty`: nothing received since creation or the last clear;
  * - `first`: a first page is on its way;
@@ -177,17 +186,30 @@ export function usePagedList<T, K extends string = 'list'>(
     phase.value = 'ready';
   }
 
+  /** What the list holds, for a list of the same source drawn anew later (`resume`). */
+  function keep(): KeptList<T> {
+    return { items: items.value, hasNext: hasNext.value, page: page.value, requestId: state.requestId };
+  }
+
+  /**
+   * Takes up a kept list where it stood: its items at once, paging on from its last page; whatever was
+   * under way is dropped, and the next `refresh` replaces it all.
+   */
+  function resume(kept: KeptList<T>): void {
+    restart();
+    state.requestId = kept.requestId;
+    page.value = kept.page;
+    items.value = kept.items;
+    hasNext.value = kept.hasNext;
+    phase.value = 'ready';
+  }
+
   /**
    * Shows a list kept from an earlier start as its page 1, at once; paging goes on from it, and the next
    * `refresh` replaces it.
    */
   function seed(list: T[], more: boolean): void {
-    restart();
-    state.requestId = '';
-    page.value = 1;
-    items.value = list;
-    hasNext.value = more;
-    phase.value = 'ready';
+    resume({ items: list, hasNext: more, page: 1, requestId: '' });
   }
 
   /** Asks for the next page when it can (see `next`); says whether it asked. */
@@ -222,6 +244,8 @@ export function usePagedList<T, K extends string = 'list'>(
     next,
     more,
     seed,
+    keep,
+    resume,
     clear,
   };
 }

@@ -3,9 +3,19 @@
  * the search type of its searches, where its activity windows sit, and the
  * plate link of a tapped icon-grid entry.
  */
+import type { KeptList } from '@/common/paged-list';
 import type { PlateLink } from '@/common/router';
 import { isPlainObject } from '@/common/utils';
 import { eyeEntryLink, type PlatformEyeEntry } from '@/components/decoration/types';
+import type { GoodsRecord } from '@/components/goods/goods-record';
+import type { SortChoice } from '@/components/hs-list-sort/sort';
+
+/** What a tab drawn again takes up: its goods and paging, its sort and where it was scrolled to. */
+export interface KeptTab {
+  list: KeptList<GoodsRecord>;
+  sort: SortChoice;
+  scrollTop: number;
+}
 
 /** The related-goods page, whose links get the page's search type when they carry none. */
 export const GOODS_SEARCH_PATH = '/pages/plate/goods-search/goods-search';

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installTestHost, type RecordedRequest, type TestHost } from '@/host/test';
@@ -6,6 +6,28 @@ import { encodeParams } from '@/common/router';
 import { mountPage, openOnStack } from '@/pages/test-page';
 import Platform from './platform.vue';
 import { eyeLink, platformCode, searchTypeOf, windowPosition } from './platform-page';
+
+// The slider engine needs a layout engine: its stand-in slides at once, telling the slider the page
+// chosen and that the move has come to rest, as the engine does once its animation ends.
+vi.mock('embla-carousel', () => ({
+  default: (_el: unknown, options: { startIndex?: number }) => {
+    const handlers = new Map<string, Array<(api: unknown) => void>>();
+    let selected = options.startIndex ?? 0;
+    const api = {
+      on: (name: string, fn: (a: unknown) => void) =>
+        void handlers.set(name, [...(handlers.get(name) ?? []), fn]),
+      destroy: () => handlers.clear(),
+      selectedScrollSnap: () => selected,
+      scrollProgress: () => 0,
+      scrollSnapList: () => [],
+      scrollTo: (k: number) => {
+        selected = k;
+        for (const name of ['select', 'settle']) for (const fn of handlers.get(name) ?? []) fn(api);
+      },
+    };
+    return api;
+  },
+}));
 
 let t: TestHost;
 const ok = (data: unknown) => ({ statusCode: 200, header: {}, data: { code: 200, msg: '', data } });
@@ -234,6 +256,76 @@ describe('platform page', () => {
       sort_type: 2,
       page: 1,
     });
+  });
+
+  it('a template of 10,000 tabs draws about what three tabs do, and its tabs still switch', async () => {
+    const tabs = (n: number) => Array.from({ length: n }, (_, i) => tab(`类${i}`, String(i)));
+    const nodes = (w: { element: Element }) => w.element.querySelectorAll('*').length;
+    const templates = [ok(tabs(3)), ok(tabs(10_000))];
+    serve(
+      () => templates.shift(),
+      [ok({ list: goods(6), has_next: false }), ok({ list: goods(6), has_next: false })],
+    );
+    const normal = await open({ platform: 1 });
+    const normalNodes = nodes(normal.wrapper);
+    normal.wrapper.unmount();
+
+    const { wrapper, vm } = await open({ platform: 1 });
+    const pages = () => wrapper.findAll('.hs-slider__page').map((p) => Number(p.attributes('data-page')));
+    expect(pages()).toEqual([0, 1, 2, 3, 4]);
+    // The tab row draws its first few dozen tabs (more as it scrolls), the pager five pages.
+    expect(nodes(wrapper)).toBeLessThan(normalNodes + 200);
+    await wrapper.findAll('.hs-tabs__tab')[1].trigger('click');
+    await flushPromises();
+    expect(vm.tabIndex).toBe(1);
+    expect(wrapper.findAll('.hs-tabs__tab')[1].attributes('aria-selected')).toBe('true');
+    for (const i of [2, 3, 4, 5, 6]) {
+      vm.switchTo(i);
+      await flushPromises();
+    }
+    expect(vm.tabIndex).toBe(6);
+    // Each move came to rest on its tab: the drawn run moved along.
+    expect(pages()).toEqual([4, 5, 6, 7, 8]);
+    expect(wrapper.find('.hs-slider__page[data-page="6"] .cat-page').exists()).toBe(true);
+    expect(nodes(wrapper)).toBeLessThan(normalNodes + 200);
+  });
+
+  it('a tab whose page the pager no longer draws keeps its goods, sort and paging for its return', async () => {
+    const tabs = Array.from({ length: 20 }, (_, i) => tab(`类${i}`, String(i)));
+    serve(ok(tabs), [
+      ok({ list: goods(4), has_next: false }), // tab 0 on creation
+      ok({ list: goods(4, 10), has_next: true }), // tab 1, page 1
+      ok({ list: goods(2, 20), has_next: true }), // tab 1, sorted by sales
+      ok({ list: [], has_next: false }), // tab 2
+      ok({ list: [], has_next: false }), // tab 3
+      ok({ list: [], has_next: false }), // tab 4
+      ok({ list: goods(2, 30), has_next: false }), // tab 1, page 2
+    ]);
+    const { wrapper, vm } = await open({ platform: 1 });
+    vm.switchTo(1);
+    await flushPromises();
+    const page1 = () => wrapper.find('.hs-slider__page[data-page="1"] .cat-page');
+    await page1().findAll('.hs-list-sort__item')[1].trigger('click');
+    await flushPromises();
+    for (const i of [2, 3, 4, 5]) {
+      vm.switchTo(i);
+      await flushPromises();
+    }
+    expect(page1().exists()).toBe(false);
+    vm.switchTo(1);
+    await flushPromises();
+    // Back on tab 1: its sorted goods at once, no first page asked again.
+    expect(page1().findAll('.goods-rows__row').length).toBeGreaterThan(0);
+    expect(page1().find('.hs-list-sort__item--on').attributes('data-sort')).toBe('1');
+    expect(sent('/product/search').map((q) => [q.cid, q.sort_field, q.page])).toEqual([
+      ['0', 0, 1],
+      ['1', 0, 1],
+      ['1', 1, 1],
+      ['2', 0, 1],
+      ['3', 0, 1],
+      ['4', 0, 1],
+      ['5', 0, 1],
+    ]);
   });
 
   it('as a direct entry the back key quits the app; opened from a page it goes back', async () => {
