@@ -203,7 +203,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     demo: opts.demo,
   });
   const db = sqlite ?? notOnPostgres();
-  if (!opts.demo) retireDemoPassword(db);
+  if (!opts.demo) await retireDemoPassword(store.db);
   const secret = loadSecret(dataDir, opts.dbPath !== ':memory:');
   const outbox = opts.smsOutbox ? new Map<string, OutboxEntry[]>() : null;
   const limits = smsLimits(opts.sms);

@@ -6,6 +6,9 @@ import { addIncomeMessage, addSystemNotice, messageTime } from '../lib/messages.
 import { linkTracking } from '../lib/tracking.ts';
 import { defaultBuyer } from '../lib/channels.ts';
 import { ORDER_PLATFORMS } from './layouts.ts';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../lib/tables.ts';
+import { dropTokens } from '../lib/session.ts';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'demo123456';
@@ -195,15 +198,19 @@ export function seedServiceData(db: DB): void {
  * still has that password, the password is removed and its sessions end. A password its owner
  * changed stays.
  */
-export function retireDemoPassword(db: DB): void {
-  const u = db
-    .prepare("SELECT id, password_hash FROM users WHERE phone = ? AND register_channel = 'seed'")
-    .get(DEMO_PHONE) as { id: number; password_hash: string | null } | undefined;
-  if (!u || !verifyPasswordSync(DEMO_PASSWORD, u.password_hash)) return;
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = NULL WHERE id = ?').run(u.id);
-    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(u.id);
-  })();
+export async function retireDemoPassword(db: Kysely<Tables>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const u = await trx
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('phone', '=', DEMO_PHONE)
+      .where('register_channel', '=', 'seed')
+      .forUpdate()
+      .executeTakeFirst();
+    if (!u || !verifyPasswordSync(DEMO_PASSWORD, u.password_hash)) return;
+    await trx.updateTable('users').set({ password_hash: null }).where('id', '=', u.id).execute();
+    await dropTokens(trx, u.id);
+  });
 }
 
 /** The demo account's purchase links of the unclaimed orders' goods, and the orders' tracking ids. */

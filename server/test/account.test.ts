@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import {
   call,
   DEMO_PASSWORD,
@@ -358,8 +357,8 @@ describe('account cancellation', () => {
 
   it('removes the personal data, ends every token and keeps orders and payouts anonymised', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vantoli-cancel-'));
-    const dbPath = join(dir, 'db.sqlite');
-    const file = await makeServer({ dbPath, dataDir: dir });
+    const file = await makeServer({ dataDir: dir });
+    const { db } = file.app.store;
     try {
       const first = await loginByCode(file.app);
       const second = await loginByCode(file.app);
@@ -380,10 +379,13 @@ describe('account cancellation', () => {
       expect(sent.json().code).toBe(200);
       expect(filesIn(join(dir, 'uploads', 'feedback'))).toHaveLength(1);
       // The payout is made and the seeded orders have settled: nothing is still on its way.
-      const rw = new Database(dbPath);
-      rw.prepare('UPDATE withdrawals SET status = 1 WHERE user_id = 1').run();
-      rw.prepare('UPDATE orders SET status = 2 WHERE user_id = 1 AND status = 1').run();
-      rw.close();
+      await db.updateTable('withdrawals').set({ status: 1 }).where('user_id', '=', 1).execute();
+      await db
+        .updateTable('orders')
+        .set({ status: 2 })
+        .where('user_id', '=', 1)
+        .where('status', '=', 1)
+        .execute();
 
       expect((await call(file.app, 'POST', '/user/unsubscribe', {}, first)).body.code).toBe(200);
 
@@ -394,18 +396,24 @@ describe('account cancellation', () => {
       expect(login.headers['access-token']).toBeUndefined();
       expect(filesIn(join(dir, 'uploads', 'feedback'))).toEqual([]);
 
-      const db = new Database(dbPath, { readonly: true });
-      const user = db.prepare('SELECT * FROM users WHERE id = 1').get() as Record<string, unknown>;
+      const user = await db.selectFrom('users').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
+      const ofUser = (table: 'orders' | 'tokens' | 'feedback') =>
+        db
+          .selectFrom(table)
+          .select('user_id')
+          .where('user_id', '=', 1)
+          .execute()
+          .then((rows) => rows.length);
       const kept = {
-        withdrawals: db
-          .prepare('SELECT amount_cents, name, account FROM withdrawals WHERE user_id = 1')
-          .all(),
-        orders: (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1').get() as { n: number }).n,
-        tokens: (db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = 1').get() as { n: number }).n,
-        feedback: (db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = 1').get() as { n: number })
-          .n,
+        withdrawals: await db
+          .selectFrom('withdrawals')
+          .select(['amount_cents', 'name', 'account'])
+          .where('user_id', '=', 1)
+          .execute(),
+        orders: await ofUser('orders'),
+        tokens: await ofUser('tokens'),
+        feedback: await ofUser('feedback'),
       };
-      db.close();
       expect(user).toMatchObject({ status: 0, phone: null, password_hash: null, name: '', avatar: '' });
       const row = JSON.stringify(user);
       for (const personal of [DEMO_PHONE, '张三', 'wx_zhang', 'VT8888']) expect(row).not.toContain(personal);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +19,7 @@ import {
   sendCode,
   TEST_PASSWORD_COST,
   type TestServer,
+  lastingDatabase,
 } from './helpers.ts';
 
 let s: TestServer;
@@ -299,15 +299,15 @@ describe('log', () => {
 describe('password login, sign-up and forgotten password', () => {
   it('refuses the published demo password outside demo mode, also on a database made in demo mode', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vantoli-prod-'));
-    const dbPath = join(dir, 'db.sqlite');
+    const database = await lastingDatabase(dir);
     const login = (app: TestServer['app']) => passwordLogin(app, DEMO_PHONE, DEMO_PASSWORD);
     try {
-      const demo = await makeServer({ dbPath, dataDir: dir });
+      const demo = await makeServer({ ...database, dataDir: dir });
       const r = await login(demo.app);
       expect(r.body.code).toBe(200);
       const token = r.headers['access-token'] as string;
       await demo.close();
-      const prod = await makeServer({ dbPath, dataDir: dir, demo: false });
+      const prod = await makeServer({ ...database, dataDir: dir, demo: false });
       try {
         const refused = await login(prod.app);
         expect(refused.body.code).toBe(400);
@@ -413,24 +413,24 @@ describe('password failures per account', () => {
 
   it('upgrades a hash of a lower cost at the next successful login', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vantoli-rehash-'));
-    const dbPath = join(dir, 'db.sqlite');
-    const stored = () => {
-      const db = new Database(dbPath, { readonly: true });
-      const row = db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(DEMO_PHONE) as {
-        password_hash: string;
-      };
-      db.close();
-      return row.password_hash;
-    };
+    const database = await lastingDatabase(dir);
     try {
-      (await makeServer({ dbPath, dataDir: dir, passwordCost: 10 })).app.close();
-      expect(stored()).toMatch(/^scrypt\$1024\$/);
-      const stronger = await makeServer({ dbPath, dataDir: dir, passwordCost: 11 });
+      await (await makeServer({ ...database, dataDir: dir, passwordCost: 10 })).app.close();
+      const stronger = await makeServer({ ...database, dataDir: dir, passwordCost: 11 });
+      const stored = async () =>
+        (
+          await stronger.app.store.db
+            .selectFrom('users')
+            .select('password_hash')
+            .where('phone', '=', DEMO_PHONE)
+            .executeTakeFirstOrThrow()
+        ).password_hash;
       try {
+        expect(await stored()).toMatch(/^scrypt\$1024\$/);
         expect((await passwordLogin(stronger.app, DEMO_PHONE, 'wrong-pass')).body.code).toBe(400);
-        expect(stored()).toMatch(/^scrypt\$1024\$/);
+        expect(await stored()).toMatch(/^scrypt\$1024\$/);
         expect((await passwordLogin(stronger.app, DEMO_PHONE, DEMO_PASSWORD)).body.code).toBe(200);
-        expect(stored()).toMatch(/^scrypt\$2048\$/);
+        expect(await stored()).toMatch(/^scrypt\$2048\$/);
         expect((await passwordLogin(stronger.app, DEMO_PHONE, DEMO_PASSWORD)).body.code).toBe(200);
       } finally {
         await stronger.close();
@@ -478,20 +478,20 @@ describe('tokens', () => {
   });
 
   it('stores tokens, codes and passwords only as hashes, and logout ends the token', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'vantoli-hash-'));
-    const file = await makeServer({ dbPath: join(dir, 'db.sqlite'), dataDir: dir });
+    const file = await makeServer();
+    const { db } = file.app.store;
     try {
       const code = await sendCode(file.app, 1);
       const token = await loginByCode(file.app);
-      const db = new Database(join(dir, 'db.sqlite'), { readonly: true });
       const dump = JSON.stringify([
-        db.prepare('SELECT * FROM tokens').all(),
-        db.prepare('SELECT * FROM sms_codes').all(),
+        await db.selectFrom('tokens').selectAll().execute(),
+        await db.selectFrom('sms_codes').selectAll().execute(),
       ]);
-      const { password_hash } = db
-        .prepare('SELECT password_hash FROM users WHERE phone = ?')
-        .get(DEMO_PHONE) as { password_hash: string };
-      db.close();
+      const { password_hash } = await db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('phone', '=', DEMO_PHONE)
+        .executeTakeFirstOrThrow();
       expect(dump).not.toContain(token);
       expect(dump).not.toContain(`"${code}"`);
       expect(password_hash).toMatch(/^scrypt\$\d+\$[A-Za-z0-9+/=]{20,}\$[A-Za-z0-9+/=]{40,}$/);
@@ -500,7 +500,6 @@ describe('tokens', () => {
       expect((await call(file.app, 'GET', '/user/info', undefined, token)).body.code).toBe(401);
     } finally {
       await file.close();
-      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

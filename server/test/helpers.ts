@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { settingsFromEnv } from '../config.ts';
-import { freshDatabaseUrl, onPostgres } from './postgres.ts';
+import type { Tables } from '../lib/tables.ts';
+import { emptyDatabaseUrl, freshDatabaseUrl, onPostgres } from './postgres.ts';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'demo123456';
@@ -259,3 +260,21 @@ export const accepts = (host: string, port: number) =>
     });
     c.once('error', () => done(false));
   });
+
+/** The number of rows of a table in the server's database (read through its store, on either dialect). */
+export async function rowCount(app: FastifyInstance, table: keyof Tables): Promise<number> {
+  const r = await app.store.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/**
+ * A database that outlives one server, for tests that start a second server on the first one's data:
+ * an SQLite file in `dir`, or on the PostgreSQL run a new empty database (the first server migrates it).
+ */
+export async function lastingDatabase(dir: string): Promise<Pick<ServerOptions, 'dbPath' | 'databaseUrl'>> {
+  if (onPostgres) return { dbPath: ':memory:', databaseUrl: await emptyDatabaseUrl() };
+  return { dbPath: join(dir, 'db.sqlite') };
+}

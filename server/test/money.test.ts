@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   call,
@@ -13,15 +11,14 @@ import {
 } from './helpers.ts';
 
 let s: TestServer;
-let db: Database.Database;
+let db: TestServer['app']['store']['db'];
 let token: string;
 beforeEach(async () => {
   s = await startServer({ SMS_PER_ADDRESS_HOURLY: '1000' });
-  db = new Database(join(s.dataDir, 'vantoli.sqlite'));
+  db = s.app.store.db;
   token = await loginByCode(s.app);
 });
 afterEach(async () => {
-  db.close();
   await s.close();
 });
 
@@ -45,8 +42,16 @@ const withdraw = (amount: string, key?: string, t = token) =>
 
 const balance = async (t = token) =>
   (await call(s.app, 'POST', '/user/earning_overview', {}, t)).body.data.useable_amount as string;
-const withdrawals = () =>
-  (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = 1').get() as { n: number }).n;
+const withdrawals = async () =>
+  Number(
+    (
+      await db
+        .selectFrom('withdrawals')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', 1)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('withdrawals with an idempotency key', () => {
   it('executes 50 identical withdrawals sent at once with one key once, and answers each alike', async () => {
@@ -60,7 +65,7 @@ describe('withdrawals with an idempotency key', () => {
     for (const r of replies.filter((x) => x.body.code !== 200)) expect(r.status).toBe(429);
     expect(answered.length).toBeGreaterThan(1);
     expect(await balance()).toBe('118.50');
-    expect(withdrawals()).toBe(1);
+    expect(await withdrawals()).toBe(1);
   });
 
   it("answers the request client's resend after a lost reply as the first, paying nothing again", async () => {
@@ -70,7 +75,7 @@ describe('withdrawals with an idempotency key', () => {
     expect((await withdraw('10.00')).body.data.balance).toBe('108.50');
     expect((await withdraw('10.00', key)).body).toEqual(first.body);
     expect(await balance()).toBe('108.50');
-    expect(withdrawals()).toBe(2);
+    expect(await withdrawals()).toBe(2);
   });
 
   it('executes withdrawals of different keys, and those without a key, each', async () => {
@@ -79,13 +84,13 @@ describe('withdrawals with an idempotency key', () => {
     expect((await withdraw('10.00', 'key-two-0002')).body.code).toBe(200);
     expect((await withdraw('10.00')).body.code).toBe(200);
     expect(await balance()).toBe('98.50');
-    expect(withdrawals()).toBe(3);
+    expect(await withdrawals()).toBe(3);
   });
 
   it("keeps one account's key apart from another's", async () => {
     await bindPayout();
     const other = await loginByCode(s.app, '13512349999');
-    db.prepare('UPDATE users SET balance_cents = 5000 WHERE phone = ?').run('13512349999');
+    await db.updateTable('users').set({ balance_cents: 5000 }).where('phone', '=', '13512349999').execute();
     await bindPayout(other, '13512349999');
     expect((await withdraw('10.00', 'shared-key-01')).body.code).toBe(200);
     expect((await withdraw('10.00', 'shared-key-01', other)).body.data.balance).toBe('40.00');
@@ -111,9 +116,27 @@ describe('withdrawals with an idempotency key', () => {
     expect((await withdraw('10.00', key)).body.msg).toBe('请先绑定提现账户');
     await bindPayout();
     expect((await withdraw('10.00', key)).body.code).toBe(200);
-    expect(withdrawals()).toBe(1);
+    expect(await withdrawals()).toBe(1);
   });
 });
+
+/** An unsettled order of the demo user, as the platform reports it, due to settle at `settleAt`. */
+const addOrder = (orderNo: string, settleAt: number) =>
+  db
+    .insertInto('orders')
+    .values({
+      user_id: 1,
+      type: 1,
+      status: 1,
+      order_no: orderNo,
+      laiyuan_type: 1,
+      title: 't',
+      image: 'i',
+      create_time: '2026-12-24 00:00:00',
+      commission_cents: 500,
+      settle_at: settleAt,
+    })
+    .execute();
 
 describe('account cancellation', () => {
   const cancel = (t = token) => call(s.app, 'POST', '/user/unsubscribe', {}, t);
@@ -121,35 +144,35 @@ describe('account cancellation', () => {
   async function emptyAccount() {
     await bindPayout();
     expect((await withdraw('128.50')).body.code).toBe(200);
-    db.prepare('UPDATE withdrawals SET status = 1 WHERE user_id = 1').run();
-    db.prepare('UPDATE orders SET status = 2 WHERE user_id = 1 AND status = 1').run();
+    await db.updateTable('withdrawals').set({ status: 1 }).where('user_id', '=', 1).execute();
+    await db
+      .updateTable('orders')
+      .set({ status: 2 })
+      .where('user_id', '=', 1)
+      .where('status', '=', 1)
+      .execute();
   }
 
   it.each([
     [
       'a withdrawal is still being paid out',
-      () => db.prepare('UPDATE withdrawals SET status = 0 WHERE user_id = 1').run(),
+      () => db.updateTable('withdrawals').set({ status: 0 }).where('user_id', '=', 1).execute(),
       '您有正在处理的提现申请，请到账后再注销账号',
     ],
     [
       'an order has not settled yet',
-      () =>
-        db
-          .prepare(
-            "INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, title, image, create_time, commission_cents, settle_at) VALUES (1, 1, 1, '2026122499999', 1, 't', 'i', '2026-12-24 00:00:00', 500, ?)",
-          )
-          .run(Date.now() + 3600_000),
+      () => addOrder('2026122499999', Date.now() + 3600_000),
       '您有尚未结算的订单，请结算后再注销账号',
     ],
   ])('refuses while %s, says why, and keeps the account and its payout details', async (_w, arrange, msg) => {
     await emptyAccount();
-    arrange();
+    await arrange();
     const r = await cancel();
     expect(r.body).toMatchObject({ code: 400, msg });
     expect((await call(s.app, 'GET', '/user/info', undefined, token)).body.data.phone).toBe(DEMO_PHONE);
-    expect(db.prepare('SELECT name, account FROM withdrawals WHERE user_id = 1').all()).toEqual([
-      { name: '张三', account: 'wx_z' },
-    ]);
+    expect(
+      await db.selectFrom('withdrawals').select(['name', 'account']).where('user_id', '=', 1).execute(),
+    ).toEqual([{ name: '张三', account: 'wx_z' }]);
   });
 
   it('deletes the uploaded avatar: it is no longer served', async () => {
@@ -171,16 +194,20 @@ describe('account cancellation', () => {
     await emptyAccount();
     expect((await cancel()).body.code).toBe(200);
     // The platform reports an order of the account after it was cancelled.
-    db.prepare(
-      "INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, title, image, create_time, commission_cents, settle_at) VALUES (1, 1, 1, '2026122499998', 1, 't', 'i', '2026-12-24 00:00:00', 500, 0)",
-    ).run();
+    await addOrder('2026122499998', 0);
     await s.app.settleOrders();
-    const after = db.prepare('SELECT balance_cents FROM users WHERE id = 1').get() as {
-      balance_cents: number;
-    };
+    const after = await db
+      .selectFrom('users')
+      .select('balance_cents')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
     expect(after.balance_cents).toBe(0);
-    expect(
-      db.prepare("SELECT COUNT(*) AS n FROM income WHERE user_id = 1 AND desc LIKE '%2026122499998'").get(),
-    ).toEqual({ n: 0 });
+    const credited = await db
+      .selectFrom('income')
+      .select('id')
+      .where('user_id', '=', 1)
+      .where('desc', 'like', '%2026122499998')
+      .execute();
+    expect(credited).toEqual([]);
   });
 });

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   call,
@@ -19,14 +17,10 @@ afterEach(async () => {
   s = undefined;
 });
 
-/** Users of the phone, read from the server's database file. */
-function usersOf(phone: string): number {
-  const db = new Database(join(s!.dataDir, 'vantoli.sqlite'), { readonly: true });
-  try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone) as { n: number }).n;
-  } finally {
-    db.close();
-  }
+/** Users of the phone, read from the server's database. */
+async function usersOf(phone: string): Promise<number> {
+  const users = await s!.app.store.db.selectFrom('users').select('id').where('phone', '=', phone).execute();
+  return users.length;
 }
 
 describe('logins in flight around a password change', () => {
@@ -92,7 +86,7 @@ describe('two sign-ups of one new number at once', () => {
       expect(r.body).toMatchObject({ code: expect.any(Number), msg: expect.any(String) });
     }
     expect([reg.body.code, login.body.code]).toContain(200);
-    expect(usersOf(phone)).toBe(1);
+    expect(await usersOf(phone)).toBe(1);
   });
 
   it('a second sign-up with a fresh code while the first still hashes its password', async () => {
@@ -105,6 +99,6 @@ describe('two sign-ups of one new number at once', () => {
     expect(replies.map((r) => r.status).filter((st) => st >= 500)).toEqual([]);
     expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400]);
     expect(replies.find((r) => r.body.code === 400)!.body.msg).toBe('该手机号已注册，请直接登录');
-    expect(usersOf(phone)).toBe(1);
+    expect(await usersOf(phone)).toBe(1);
   });
 });

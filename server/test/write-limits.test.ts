@@ -1,7 +1,5 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, loginByCode, startServer, type TestServer } from './helpers.ts';
+import { call, loginByCode, rowCount, startServer, type TestServer } from './helpers.ts';
 
 let s: TestServer | undefined;
 afterEach(async () => {
@@ -9,15 +7,7 @@ afterEach(async () => {
   s = undefined;
 });
 
-/** The number of rows of a table, read from the server's database file. */
-function rows(table: 'pdd_states' | 'activity_events'): number {
-  const db = new Database(join(s!.dataDir, 'vantoli.sqlite'), { readonly: true });
-  try {
-    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-}
+const rows = (table: 'pdd_states' | 'activity_events') => rowCount(s!.app, table);
 
 const get = (url: string, token: string, remoteAddress = '127.0.0.1') =>
   s!.app.inject({ method: 'GET', url: `/api${url}`, headers: { 'access-token': token }, remoteAddress });
@@ -36,11 +26,11 @@ describe('the Pinduoduo authorisation link', { timeout: 30_000 }, () => {
   it('is given without writing anything, a limited number of times per user; each link grants once', async () => {
     s = await startServer();
     const token = await loginByCode(s.app, '13600000031');
-    const before = rows('pdd_states');
+    const before = await rows('pdd_states');
     const answers = [];
     for (let i = 0; i < 300; i++)
       answers.push(await get('/pdd/auth_url', token, `10.0.${i >> 8}.${i & 255}`));
-    expect(rows('pdd_states')).toBe(before);
+    expect(await rows('pdd_states')).toBe(before);
     const given = answers.filter((r) => r.json().code === 200);
     expect(given.length).toBe(10);
     expect(answers.at(-1)!.statusCode).toBe(429);
@@ -52,7 +42,7 @@ describe('the Pinduoduo authorisation link', { timeout: 30_000 }, () => {
       code: 400,
       msg: '授权链接已失效，请重新发起授权',
     });
-    expect(rows('pdd_states')).toBe(before + 1);
+    expect(await rows('pdd_states')).toBe(before + 1);
     const info = await call(s.app, 'GET', '/user/info', undefined, token);
     expect(info.body.data.pdd_auth).toBe(1);
   });
@@ -76,7 +66,7 @@ describe('activity window reports', { timeout: 30_000 }, () => {
     s = await startServer();
     const answers = [];
     for (let i = 0; i < 300; i++) answers.push(await report(i % 2 ? 'open' : 'popUp', '198.51.100.9'));
-    expect(rows('activity_events')).toBe(10);
+    expect(await rows('activity_events')).toBe(10);
     expect(answers.slice(10).every((r) => r.statusCode === 429)).toBe(true);
     // Another address is counted on its own.
     expect((await report('open', '198.51.100.10')).json().code).toBe(200);
@@ -86,11 +76,11 @@ describe('activity window reports', { timeout: 30_000 }, () => {
     s = await startServer();
     const token = await loginByCode(s.app, '13600000033');
     for (let i = 0; i < 50; i++) await report('open', `10.1.0.${i}`, token);
-    expect(rows('activity_events')).toBe(10);
+    expect(await rows('activity_events')).toBe(10);
 
     const tokens = [];
     for (let i = 0; i < 5; i++) tokens.push(await loginByCode(s.app, `1360000004${i}`));
     for (let i = 0; i < 50; i++) await report('open', '10.2.0.1', tokens[i % tokens.length]);
-    expect(rows('activity_events')).toBe(10 + 30);
+    expect(await rows('activity_events')).toBe(10 + 30);
   });
 });
