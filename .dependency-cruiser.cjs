@@ -7,6 +7,9 @@
  * table (pages.ts) is read by the router and the wiring only; the host receives it at start.
  * page-code.ts is the page table's own lazily loaded half: only pages.ts loads it.
  *
+ * The request and reply schemas (shared/) stand below both the app and the server: the server runs
+ * them, the app reads only their types.
+ *
  * Tests sit beside their code and may reach across layers to set a scene.
  */
 
@@ -83,6 +86,18 @@ module.exports = {
       },
     ),
     forbid('server-imports-no-app', 'The server does not import the app.', '^server/', { path: '^src/' }),
+    forbid(
+      'app-reads-shared-types-only',
+      'The app imports only the types of the shared schemas: no schema code reaches its bundle.',
+      '^src/',
+      { path: '^shared/', dependencyTypesNot: ['type-only'] },
+    ),
+    forbid(
+      'shared-imports-neither-side',
+      'The shared schemas stand below the app and the server: they import neither.',
+      '^shared/',
+      { path: '^(src|server)/' },
+    ),
     forbid(
       'routes-share-through-lib',
       'Route files do not import one another: share through server/lib.',

@@ -132,6 +132,24 @@ const FORBIDDEN: Probe[] = [
     "import auth from './auth.ts';",
     'routes-share-through-lib',
   ],
+  [
+    'the app → the shared schemas, as code',
+    at('src/common', 21),
+    "import { GoodsPage } from '../../shared/api-schemas';",
+    'app-reads-shared-types-only',
+  ],
+  [
+    'the shared schemas → the server',
+    at('shared', 22),
+    "import { ok } from '../server/lib/envelope.ts';",
+    'shared-imports-neither-side',
+  ],
+  [
+    'the shared schemas → the app',
+    at('shared', 23),
+    "import type { Id } from '../src/common/api';",
+    'shared-imports-neither-side',
+  ],
 ];
 
 const ALLOWED: Probe[] = [
@@ -141,6 +159,18 @@ const ALLOWED: Probe[] = [
   ['pages → components', at('src/pages/a-z', 34), "import { x } from '@/components/switch';", null],
   ['the wiring → the page table', 'src/' + tag + '-35.ts', "import { PAGE_TABLE } from './pages';", null],
   ['the app → server types', at('src/common', 36), "import type { DB } from '../../server/db.ts';", null],
+  [
+    "the app → the shared schemas' types",
+    at('src/common', 38),
+    "import type { GoodsPage } from '../../shared/api-schemas';",
+    null,
+  ],
+  [
+    'the server → the shared schemas',
+    at('server/lib', 39),
+    "export * from '../../shared/api-schemas.ts';",
+    null,
+  ],
   [
     'a test reaching up',
     at('src/host/web', 37, '.test.ts'),

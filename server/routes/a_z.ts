@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { RoutePlugin } from '../context.ts';
 import { ApiError, badRequest, ok } from '../lib/envelope.ts';
 import {
@@ -12,7 +11,19 @@ import {
   type SearchQuery,
 } from '../lib/goods.ts';
 import { purchaseLink } from '../lib/links.ts';
-import { Form, Goods, GoodsPage, int, page, pageOf, replies, text } from '../lib/schema.ts';
+import {
+  BrandListForm,
+  BrandPage,
+  BrandZone,
+  BrandZoneForm,
+  CategoryTree,
+  GoodsPage,
+  LinkConverted,
+  LinkForm,
+  ListForm,
+  pageOf,
+  replies,
+} from '../lib/schema.ts';
 
 interface CategoryRow {
   id: number;
@@ -23,29 +34,6 @@ interface CategoryRow {
   img_h: number;
   search_type: number;
 }
-
-const CategoryTree = Type.Array(
-  Type.Object({
-    id: Type.Integer(),
-    name: Type.String(),
-    img: Type.String(),
-    child: Type.Array(
-      Type.Object({
-        id: Type.Integer(),
-        name: Type.String(),
-        img: Type.String(),
-        imgWidth: Type.Integer(),
-        imgHeight: Type.Integer(),
-        search_type: Type.Integer(),
-      }),
-    ),
-  }),
-);
-
-const Brand = Type.Object({ id: Type.Integer(), name: Type.String(), logo: Type.String() });
-
-/** The list pages send their column count (`col`) and more the server does not need. */
-const ListForm = Form({ cid: Type.Optional(int({ min: 0, max: 1e9 })), page });
 
 /** Group `a_z`: category tree, link conversion and the goods lists of the smaller pages. */
 export const azRoutes: RoutePlugin = async (app, { db, base, user, requireUser }) => {
@@ -85,8 +73,8 @@ export const azRoutes: RoutePlugin = async (app, { db, base, user, requireUser }
     '/product/link_convert',
     {
       schema: {
-        body: Form({ link: text(2000, '链接') }),
-        response: replies(Type.Object({ link: Type.String(), url: Type.String(), goods: Goods })),
+        body: LinkForm,
+        response: replies(LinkConverted),
       },
       preValidation: requireUser,
     },
@@ -116,8 +104,8 @@ export const azRoutes: RoutePlugin = async (app, { db, base, user, requireUser }
     '/product/brand',
     {
       schema: {
-        body: Form({ keyword: Type.Optional(text(50)), page }),
-        response: replies(Type.Object({ list: Type.Array(Brand), has_next: Type.Boolean() })),
+        body: BrandListForm,
+        response: replies(BrandPage),
       },
     },
     async (req) => {
@@ -135,8 +123,8 @@ export const azRoutes: RoutePlugin = async (app, { db, base, user, requireUser }
     '/product/brand_detail',
     {
       schema: {
-        body: Form({ brand_id: int({ min: 1, max: 1e9, label: '品牌' }) }),
-        response: replies(Type.Object({ brand: Brand, list: Type.Array(Goods), has_next: Type.Boolean() })),
+        body: BrandZoneForm,
+        response: replies(BrandZone),
       },
     },
     async (req) => {

@@ -1,7 +1,6 @@
-import { Type } from '@sinclair/typebox';
 import type { RoutePlugin } from '../context.ts';
 import { notFound, ok } from '../lib/envelope.ts';
-import { AppConfig, Form, int, PlatformTemplate, replies } from '../lib/schema.ts';
+import { AppConfig, PlatformTemplate, replies, TemplateForm } from '../lib/schema.ts';
 import { DEFAULT_SETTLE_MS } from '../lib/feed.ts';
 
 /** The demo's settlement hint: "演示模式：订单付款1分钟后到账" (seconds under a minute). */
@@ -25,7 +24,7 @@ export const appRoutes: RoutePlugin = async (app, { db, opts }) => {
     '/app/template',
     {
       schema: {
-        querystring: Form({ platform: Type.Optional(int({ min: 0, max: 1000 })) }),
+        querystring: TemplateForm,
         response: replies(PlatformTemplate),
       },
     },

@@ -1,5 +1,4 @@
 import type { FastifyReply } from 'fastify';
-import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
 import { UNAUTHORIZED, type RoutePlugin } from '../context.ts';
 import { ApiError, badRequest, ok } from '../lib/envelope.ts';
@@ -11,7 +10,27 @@ import { defaultBuyer, pddAuthUrl, pddStateUser } from '../lib/channels.ts';
 import { addTbGrant, usePddState, useTbGrant } from '../lib/grants.ts';
 import type { Tables } from '../lib/tables.ts';
 import { activeUserByPhone, activeUserIdByUcode, createUser, setPassword } from '../lib/users.ts';
-import { Form, int, mobile, newPassword, replies, repliesBeside, secretField, text } from '../lib/schema.ts';
+import {
+  ForgetPasswordForm,
+  IsRegister,
+  IsRegisterForm,
+  LoggedIn,
+  LoginForm,
+  mobile,
+  newPassword,
+  NoFields,
+  Nothing,
+  PddAuthAddress,
+  PddGrantForm,
+  RegisterForm,
+  replies,
+  repliesBeside,
+  SmsCodeForm,
+  TbAuthForm,
+  TbAuthKey,
+  TbGrant,
+  TbGrantForm,
+} from '../lib/schema.ts';
 
 /** Logging in hands the new token over in the `access-token` reply header, never in the body. */
 async function signIn(db: Kysely<Tables>, reply: FastifyReply, userId: number) {
@@ -24,8 +43,7 @@ function handOver(reply: FastifyReply, token: string) {
 
 const REGISTERED_TEXT = '该手机号已注册，请直接登录';
 
-const Done = replies(Type.Null());
-const phoneField = (label = '手机号') => text(20, label);
+const Done = replies(Nothing);
 
 /** Account entry: registration check, SMS codes, login, sign-up, forgotten password; channel authorisation. */
 export const authRoutes: RoutePlugin = async (
@@ -51,8 +69,8 @@ export const authRoutes: RoutePlugin = async (
     '/is_register',
     {
       schema: {
-        body: Form({ identifier: phoneField(), identity_type: Type.Optional(int()) }),
-        response: replies(Type.Object({ is_register: Type.Integer() })),
+        body: IsRegisterForm,
+        response: replies(IsRegister),
       },
     },
     async (req) => {
@@ -65,10 +83,7 @@ export const authRoutes: RoutePlugin = async (
     '/sms_code',
     {
       schema: {
-        body: Form({
-          type: int({ min: 1, max: 4, label: '验证码类型' }),
-          phone: Type.Optional(phoneField()),
-        }),
+        body: SmsCodeForm,
         response: Done,
       },
       config: { rateLimit: hourly },
@@ -98,13 +113,8 @@ export const authRoutes: RoutePlugin = async (
     '/login',
     {
       schema: {
-        body: Form({
-          identifier: phoneField(),
-          validate_type: int({ min: 1, max: 2, label: '登录方式' }),
-          credential: secretField(64, '密码'),
-          identity_type: Type.Optional(int()),
-        }),
-        response: replies(Type.Object({ is_new: Type.Integer() })),
+        body: LoginForm,
+        response: replies(LoggedIn),
       },
       config: { rateLimit: { max: smsLimits.loginPerMinute, timeWindow: 60_000 } },
     },
@@ -136,17 +146,7 @@ export const authRoutes: RoutePlugin = async (
     '/register',
     {
       schema: {
-        body: Form({
-          phone: Type.Optional(phoneField()),
-          identifier: Type.Optional(phoneField()),
-          credential: text(64, '密码'),
-          code: Type.Optional(secretField(10, '验证码')),
-          inviter_code: Type.Optional(text(20, '邀请码')),
-          nick_name: Type.Optional(text(16, '昵称')),
-          device_number: Type.Optional(text(100)),
-          phone_system: Type.Optional(int({ min: 0, max: 9 })),
-          register_channel: Type.Optional(text(20)),
-        }),
+        body: RegisterForm,
         response: Done,
       },
       config: { rateLimit: { max: smsLimits.registerPerMinute, timeWindow: 60_000 } },
@@ -185,11 +185,7 @@ export const authRoutes: RoutePlugin = async (
     '/forget_password',
     {
       schema: {
-        body: Form({
-          phone: phoneField(),
-          password: text(64, '密码'),
-          sms_code: Type.Optional(secretField(10, '验证码')),
-        }),
+        body: ForgetPasswordForm,
         response: Done,
       },
       config: { rateLimit: { max: smsLimits.registerPerMinute, timeWindow: 60_000 } },
@@ -212,7 +208,7 @@ export const authRoutes: RoutePlugin = async (
 
   app.post(
     '/user/logout',
-    { schema: { body: Form({}), response: Done }, preValidation: requireUser },
+    { schema: { body: NoFields, response: Done }, preValidation: requireUser },
     async (req) => {
       const token = requestToken(req);
       if (token) await dropToken(db, token);
@@ -222,17 +218,16 @@ export const authRoutes: RoutePlugin = async (
 
   // Channel authorisation.
   // The key (and the Pinduoduo address below) also stand at the top level of the reply for pages that read them there.
-  app.get(
-    '/tb/auth_url',
-    { schema: { response: repliesBeside(Type.Object({ app_key: Type.String() })) } },
-    async () => ({ ...ok({ app_key: tbAuthAppKey }), app_key: tbAuthAppKey }),
-  );
+  app.get('/tb/auth_url', { schema: { response: repliesBeside(TbAuthKey) } }, async () => ({
+    ...ok({ app_key: tbAuthAppKey }),
+    app_key: tbAuthAppKey,
+  }));
   // GET, as the catalogue has it: the user's own token travels in a header, so a link or a page of
   // another site cannot make this call for the user; the request log leaves the query out.
   app.get(
     '/tb_auth',
     {
-      schema: { querystring: Form({ access_token: text(512, '授权信息') }), response: Done },
+      schema: { querystring: TbAuthForm, response: Done },
       preValidation: requireUser,
     },
     async (req) => {
@@ -254,8 +249,8 @@ export const authRoutes: RoutePlugin = async (
     '/tb/grant',
     {
       schema: {
-        body: Form({ app_key: text(64, '授权应用') }),
-        response: replies(Type.Object({ access_token: Type.String(), buyer: Type.String() })),
+        body: TbGrantForm,
+        response: replies(TbGrant),
       },
       preValidation: requireUser,
       config: { rateLimit: { max: 30, timeWindow: 60_000 } },
@@ -273,7 +268,7 @@ export const authRoutes: RoutePlugin = async (
   app.get(
     '/pdd/auth_url',
     {
-      schema: { response: repliesBeside(Type.Object({ url: Type.String() })) },
+      schema: { response: repliesBeside(PddAuthAddress) },
       preValidation: requireUser,
       preHandler: limitPerUser('pdd auth link', 10, 60_000),
       config: { rateLimit: { max: 30, timeWindow: 60_000 } },
@@ -286,7 +281,7 @@ export const authRoutes: RoutePlugin = async (
   app.post(
     '/pdd/grant',
     {
-      schema: { body: Form({ state: text(64, '授权状态') }), response: Done },
+      schema: { body: PddGrantForm, response: Done },
       config: { rateLimit: { max: 30, timeWindow: 60_000 } },
     },
     async (req) => {

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { Type } from '@sinclair/typebox';
 import type { RoutePlugin } from '../context.ts';
 import { notFound, ok } from '../lib/envelope.ts';
-import { Decoration, Form, int, replies } from '../lib/schema.ts';
+import { CustomPageForm, Decoration, LayoutForm, replies } from '../lib/schema.ts';
 
 /** Group `decoration`: the home, user-centre and custom page layouts. */
 export const decorationRoutes: RoutePlugin = async (app, { db }) => {
@@ -13,7 +12,7 @@ export const decorationRoutes: RoutePlugin = async (app, { db }) => {
   };
   // The app sends back the request id of its last home reply; a new one answers every request.
   const pageSchema = {
-    querystring: Form({ request_id: Type.Optional(Type.String({ maxLength: 100 })) }),
+    querystring: LayoutForm,
     response: replies(Decoration),
   };
 
@@ -27,7 +26,7 @@ export const decorationRoutes: RoutePlugin = async (app, { db }) => {
     '/decoration/customPage',
     {
       schema: {
-        querystring: Form({ id: Type.Optional(int({ min: 0, max: 1e9 })) }),
+        querystring: CustomPageForm,
         response: replies(Decoration),
       },
     },

@@ -1,14 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { RoutePlugin } from '../context.ts';
 import { notFound, ok } from '../lib/envelope.ts';
-import { Form, int, PlateLink, replies } from '../lib/schema.ts';
-
-const ActivityWindow = Type.Object({
-  id: Type.Integer(),
-  frequency: Type.Integer(),
-  bg_img: Type.String(),
-  jump_plate: PlateLink,
-});
+import { ActivityWindow, Nothing, replies, WindowForm, WindowsForm } from '../lib/schema.ts';
 
 /** Group `marketing`: activity windows per position, and the shown/tapped reports. */
 export const marketingRoutes: RoutePlugin = async (app, { db, viewer, limitPerUser }) => {
@@ -16,7 +9,7 @@ export const marketingRoutes: RoutePlugin = async (app, { db, viewer, limitPerUs
     '/marketing/activity_window',
     {
       schema: {
-        querystring: Form({ position: int({ min: 0, max: 99, label: '位置' }) }),
+        querystring: WindowsForm,
         response: replies(Type.Array(ActivityWindow)),
       },
     },
@@ -49,8 +42,8 @@ export const marketingRoutes: RoutePlugin = async (app, { db, viewer, limitPerUs
       `/marketing/activity_window/${kind}`,
       {
         schema: {
-          body: Form({ id: int({ min: 1, max: 1e9, label: '活动' }) }),
-          response: replies(Type.Null()),
+          body: WindowForm,
+          response: replies(Nothing),
         },
         config: { rateLimit: { max: 30, timeWindow: 60_000 } },
         preHandler: perUser,

@@ -1,7 +1,15 @@
-import { Type } from '@sinclair/typebox';
 import type { RoutePlugin } from '../context.ts';
 import { ApiError, badRequest, notFound, ok } from '../lib/envelope.ts';
-import { Form, int, Order, OrderPage, page, pageOf, replies, text } from '../lib/schema.ts';
+import {
+  Nothing,
+  Order,
+  OrderClaimForm,
+  OrderDeleteForm,
+  OrderPage,
+  OrdersForm,
+  pageOf,
+  replies,
+} from '../lib/schema.ts';
 import { likePattern } from '../lib/goods.ts';
 import { yuan } from '../lib/money.ts';
 import { trackedBuyer } from '../lib/tracking.ts';
@@ -105,12 +113,7 @@ export const orderRoutes: RoutePlugin = async (app, { db, user, requireUser }) =
     '/order',
     {
       schema: {
-        querystring: Form({
-          type: int({ min: 1, max: 99, label: '订单平台' }),
-          status: Type.Optional(int({ min: 0, max: 99 })),
-          keywords: Type.Optional(text(100)),
-          page,
-        }),
+        querystring: OrdersForm,
         response: replies(OrderPage),
       },
       preValidation: requireUser,
@@ -147,11 +150,8 @@ export const orderRoutes: RoutePlugin = async (app, { db, user, requireUser }) =
     '/order/delete',
     {
       schema: {
-        querystring: Form({
-          id: int({ min: 1, max: 1e12, label: '订单' }),
-          type: Type.Optional(int({ min: 0, max: 99 })),
-        }),
-        response: replies(Type.Null()),
+        querystring: OrderDeleteForm,
+        response: replies(Nothing),
       },
       preValidation: requireUser,
     },
@@ -172,10 +172,7 @@ export const orderRoutes: RoutePlugin = async (app, { db, user, requireUser }) =
     '/order/retrieve',
     {
       schema: {
-        body: Form({
-          order_no: text(40, '订单号'),
-          type: Type.Optional(int({ min: 0, max: 99 })),
-        }),
+        body: OrderClaimForm,
         response: replies(Order),
       },
       preValidation: requireUser,

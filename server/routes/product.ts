@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { RoutePlugin } from '../context.ts';
 import type { DB } from '../db.ts';
 import { ApiError, badRequest, notFound, ok } from '../lib/envelope.ts';
@@ -6,15 +5,15 @@ import { goodsDetail, goodsFromLink, searchGoods, type GoodsRow, type SearchFilt
 import { purchaseLink } from '../lib/links.ts';
 import { pddAuthUrl } from '../lib/channels.ts';
 import {
-  Form,
   GoodsDetail,
+  GoodsKey,
   GoodsPage,
-  int,
-  page,
   pageOf,
   PurchaseLink,
   replies,
-  text,
+  SearchForm,
+  Words,
+  WordsForm,
 } from '../lib/schema.ts';
 import { CATEGORIES } from '../seed/catalog.ts';
 
@@ -46,13 +45,6 @@ export function readFilter(raw: unknown): SearchFilter {
     is_zy: flag(o.is_zy),
   };
 }
-
-/** The three goods key fields of the detail and buy operations. */
-const GoodsKey = Form({
-  laiyuan_type: int({ min: 1, max: 99, label: '平台' }),
-  num_iid: text(64, '商品'),
-  coupon_id: Type.Optional(text(64)),
-});
 
 function findGoods(db: DB, laiyuan: number, iid: string): GoodsRow {
   const row = db.prepare('SELECT * FROM goods WHERE laiyuan_type = ? AND num_iid = ?').get(laiyuan, iid) as
@@ -95,7 +87,7 @@ export const productRoutes: RoutePlugin = async (
     },
   );
 
-  app.post('/product/hot_word', { schema: { response: replies(Type.Array(Type.String())) } }, async () =>
+  app.post('/product/hot_word', { schema: { response: replies(Words) } }, async () =>
     ok((db.prepare('SELECT word FROM hot_words ORDER BY id').all() as { word: string }[]).map((r) => r.word)),
   );
 
@@ -103,8 +95,8 @@ export const productRoutes: RoutePlugin = async (
     '/product/associational_word',
     {
       schema: {
-        body: Form({ keywords: Type.Optional(text(100)) }),
-        response: replies(Type.Array(Type.String())),
+        body: WordsForm,
+        response: replies(Words),
       },
     },
     async (req) => {
@@ -124,17 +116,7 @@ export const productRoutes: RoutePlugin = async (
     '/product/search',
     {
       schema: {
-        querystring: Form({
-          keywords: Type.Optional(text(500, '关键词')),
-          search_type: Type.Optional(int({ min: 0, max: 99 })),
-          cid: Type.Optional(int({ min: 0, max: 1e9 })),
-          sort_field: Type.Optional(int({ min: 0, max: 2 })),
-          sort_type: Type.Optional(int({ min: 0, max: 2 })),
-          is_coupon: Type.Optional(int({ min: 0, max: 1 })),
-          /** JSON text of {min_price, max_price, is_mall, free_shipment, is_zy}. */
-          filter: Type.Optional(text(2000, '筛选条件')),
-          page,
-        }),
+        querystring: SearchForm,
         response: replies(GoodsPage),
       },
     },

@@ -1,8 +1,7 @@
-import { Type } from '@sinclair/typebox';
 import type { RoutePlugin } from '../context.ts';
 import { notFound, ok } from '../lib/envelope.ts';
 import { goodsRecord, LIST_COLUMNS, LIST_QUERY, listRows, searchGoods } from '../lib/goods.ts';
-import { Form, GoodsPage, int, page, pageOf, replies } from '../lib/schema.ts';
+import { GoodsPage, pageOf, PlateForm, PlateGoodsForm, PlateInfo, replies } from '../lib/schema.ts';
 
 interface PlateCategory {
   id: number;
@@ -11,21 +10,6 @@ interface PlateCategory {
   cid: number;
   laiyuan_type: number;
 }
-
-const PlateInfo = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  style: Type.Integer(),
-  banner: Type.Unknown(),
-  category: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      name: Type.String(),
-      title: Type.String(),
-      image: Type.Optional(Type.String()),
-    }),
-  ),
-});
 
 /** 今日爆款: today's best sellers with a coupon. */
 const HOT_PLATE_ID = 2;
@@ -47,7 +31,7 @@ export const productPlateRoutes: RoutePlugin = async (app, { db }) => {
     '/product_plate',
     {
       schema: {
-        querystring: Form({ product_plate_id: int({ min: 0, max: 1e9, label: '板块' }) }),
+        querystring: PlateForm,
         response: replies(PlateInfo),
       },
     },
@@ -77,14 +61,7 @@ export const productPlateRoutes: RoutePlugin = async (app, { db }) => {
     '/product_plate/product',
     {
       schema: {
-        querystring: Form({
-          // A negative id is a layout's "no plate": an empty list.
-          product_plate_id: int({ min: -1e9, max: 1e9, label: '板块' }),
-          category_id: Type.Optional(int({ min: 0, max: 1e9 })),
-          sort_field: Type.Optional(int({ min: 0, max: 2 })),
-          sort_type: Type.Optional(int({ min: 0, max: 2 })),
-          page,
-        }),
+        querystring: PlateGoodsForm,
         response: replies(GoodsPage),
       },
     },

@@ -1,11 +1,39 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import { UNAUTHORIZED, type RoutePlugin } from '../context.ts';
 import { ApiError, badRequest, ok } from '../lib/envelope.ts';
 import { hashPassword } from '../lib/crypto.ts';
 import { addFeedback, feedbackTypes } from '../lib/feedback.ts';
 import { parseCents, yuan } from '../lib/money.ts';
 import { messagesPage } from '../lib/messages.ts';
-import { Form, int, newPassword, page, pageOf, replies, secretField, text, UserInfo } from '../lib/schema.ts';
+import {
+  Avatar,
+  Balance,
+  EarningsOverview,
+  FansForm,
+  FansPage,
+  FeedbackForm,
+  FeedbackKinds,
+  FeedbackStored,
+  IncomeForm,
+  IncomePage,
+  MessagePage,
+  MessagesForm,
+  Name,
+  NameForm,
+  newPassword,
+  NoFields,
+  Nothing,
+  pageOf,
+  PasswordForm,
+  replies,
+  Sex,
+  SexForm,
+  UserInfo,
+  WithdrawForm,
+  WithdrawHeaders,
+  Zhifubao,
+  ZhifubaoForm,
+} from '../lib/schema.ts';
 import { formValues, validationMessage } from '../lib/validation.ts';
 import type { UserRow } from '../lib/session.ts';
 import { codeText } from '../lib/sms.ts';
@@ -35,17 +63,7 @@ function userInfo(u: UserRow) {
   };
 }
 
-const Done = replies(Type.Null());
-const SmsCode = Type.Optional(secretField(10, '验证码'));
-
-/** The feedback form's fields, as a JSON body or as the fields of its upload. */
-const FeedbackForm = Form({
-  type: Type.Optional(int({ min: 0, max: 1e6, label: '反馈类型' })),
-  description: Type.Optional(text(500, '问题描述')),
-  phone: Type.Optional(text(20, '联系电话')),
-  /** Photos come as files of an upload; a JSON body carries none ("" or []). */
-  images: Type.Optional(Type.Unknown()),
-});
+const Done = replies(Nothing);
 
 /** Group `user`: profile, money, friends, messages, feedback and the account itself. */
 export const userRoutes: RoutePlugin = async (
@@ -62,8 +80,8 @@ export const userRoutes: RoutePlugin = async (
     '/user/name',
     {
       schema: {
-        body: Form({ name: Type.Optional(text(64, '昵称')) }),
-        response: replies(Type.Object({ name: Type.String() })),
+        body: NameForm,
+        response: replies(Name),
       },
       ...authed,
     },
@@ -83,8 +101,8 @@ export const userRoutes: RoutePlugin = async (
     '/user/sex',
     {
       schema: {
-        body: Form({ sex: Type.Optional(int({ min: 0, max: 2, label: '性别' })) }),
-        response: replies(Type.Object({ sex: Type.Integer() })),
+        body: SexForm,
+        response: replies(Sex),
       },
       ...authed,
     },
@@ -98,7 +116,7 @@ export const userRoutes: RoutePlugin = async (
   app.post(
     '/user/avatar',
     {
-      schema: { response: replies(Type.Object({ avatar: Type.String() })) },
+      schema: { response: replies(Avatar) },
       ...authed,
       config: { rateLimit: { max: 20, timeWindow: 60_000 } },
     },
@@ -121,7 +139,7 @@ export const userRoutes: RoutePlugin = async (
   app.post(
     '/user/password',
     {
-      schema: { body: Form({ password: text(64, '密码'), sms_code: SmsCode }), response: Done },
+      schema: { body: PasswordForm, response: Done },
       ...authed,
     },
     async (req) => {
@@ -140,12 +158,8 @@ export const userRoutes: RoutePlugin = async (
     '/user/zhifubao',
     {
       schema: {
-        body: Form({
-          name: Type.Optional(text(40, '姓名')),
-          account: Type.Optional(text(64, '账号')),
-          sms_code: SmsCode,
-        }),
-        response: replies(Type.Object({ zhifubao_name: Type.String(), zhifubao_account: Type.String() })),
+        body: ZhifubaoForm,
+        response: replies(Zhifubao),
       },
       ...authed,
     },
@@ -165,14 +179,7 @@ export const userRoutes: RoutePlugin = async (
     '/user/earning_overview',
     {
       schema: {
-        response: replies(
-          Type.Object({
-            balance: Type.String(),
-            useable_amount: Type.String(),
-            wait_settlement_amount: Type.String(),
-            accumulate_subsidy: Type.String(),
-          }),
-        ),
+        response: replies(EarningsOverview),
       },
       ...authed,
     },
@@ -192,22 +199,9 @@ export const userRoutes: RoutePlugin = async (
     '/user/withdraw',
     {
       schema: {
-        headers: Type.Object({
-          // The app's key of one withdrawal, the same on its resend after a lost reply.
-          'idempotency-key': Type.Optional(
-            Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$', maxLength: 64, description: '请求标识' }),
-          ),
-        }),
-        body: Form({
-          amount: Type.Optional(
-            Type.Unsafe<number | string>({
-              type: ['number', 'string'],
-              maxLength: 20,
-              description: '提现金额',
-            }),
-          ),
-        }),
-        response: replies(Type.Object({ balance: Type.String() })),
+        headers: WithdrawHeaders,
+        body: WithdrawForm,
+        response: replies(Balance),
       },
       ...authed,
       config: { rateLimit: { max: 20, timeWindow: 60_000 } },
@@ -231,20 +225,8 @@ export const userRoutes: RoutePlugin = async (
     '/user/detail',
     {
       schema: {
-        querystring: Form({ type: Type.Optional(int({ min: 1, max: 6, label: '明细类型' })), page }),
-        response: replies(
-          Type.Object({
-            detail: Type.Array(
-              Type.Object({
-                type: Type.Integer(),
-                amount: Type.String(),
-                desc: Type.String(),
-                created_at: Type.String(),
-              }),
-            ),
-            has_next: Type.Boolean(),
-          }),
-        ),
+        querystring: IncomeForm,
+        response: replies(IncomePage),
       },
       ...authed,
     },
@@ -268,21 +250,8 @@ export const userRoutes: RoutePlugin = async (
     '/user/fans',
     {
       schema: {
-        body: Form({ page }),
-        response: replies(
-          Type.Object({
-            fans: Type.Array(
-              Type.Object({
-                id: Type.Integer(),
-                name: Type.String(),
-                avatar: Type.String(),
-                created_at: Type.String(),
-              }),
-            ),
-            has_next: Type.Boolean(),
-            total: Type.Integer(),
-          }),
-        ),
+        body: FansForm,
+        response: replies(FansPage),
       },
       ...authed,
     },
@@ -303,30 +272,16 @@ export const userRoutes: RoutePlugin = async (
     },
   );
 
-  app.get(
-    '/user/feedback_type',
-    { schema: { response: replies(Type.Array(Type.Object({ id: Type.Integer(), title: Type.String() }))) } },
-    async () => ok(await feedbackTypes(db)),
+  app.get('/user/feedback_type', { schema: { response: replies(FeedbackKinds) } }, async () =>
+    ok(await feedbackTypes(db)),
   );
 
   app.get(
     '/user/message',
     {
       schema: {
-        querystring: Form({ category: Type.Optional(int({ min: 1, max: 2, label: '消息分类' })), page }),
-        response: replies(
-          Type.Object({
-            message: Type.Array(
-              Type.Object({
-                id: Type.Integer(),
-                title: Type.String(),
-                content: Type.Object({ text: Type.String() }),
-                created_at: Type.String(),
-              }),
-            ),
-            has_next: Type.Boolean(),
-          }),
-        ),
+        querystring: MessagesForm,
+        response: replies(MessagePage),
       },
       ...authed,
     },
@@ -352,7 +307,7 @@ export const userRoutes: RoutePlugin = async (
       schema: {
         // An upload's fields are checked against the same form below.
         body: { content: { 'application/json': { schema: FeedbackForm } } },
-        response: replies(Type.Object({ images: Type.Array(Type.String()) })),
+        response: replies(FeedbackStored),
       },
       ...authed,
       config: { rateLimit: { max: 20, timeWindow: 60_000 } },
@@ -395,7 +350,7 @@ export const userRoutes: RoutePlugin = async (
     },
   );
 
-  app.post('/user/unsubscribe', { schema: { body: Form({}), response: Done }, ...authed }, async (req) => {
+  app.post('/user/unsubscribe', { schema: { body: NoFields, response: Done }, ...authed }, async (req) => {
     const me = user(req);
     const closed = await closeAccount(db, me.id);
     // Money left on the account, on its way out or still to come would be lost with it.

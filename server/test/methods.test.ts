@@ -1,16 +1,15 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { OPERATIONS } from '../../shared/api-schemas.ts';
 import { call, DEMO_PASSWORD, DEMO_PHONE, useDemoServer } from './helpers.ts';
 
 const s = useDemoServer();
 
-/** Every (path, method) of the app's catalogue; uploads are POSTs. */
+/** Every (path, method) of the operations the app calls (the app's catalogue is typed by them). */
 function catalogue(): Array<[string, 'GET' | 'POST']> {
-  const src = readFileSync(new URL('../../src/common/api.ts', import.meta.url), 'utf8');
-  const seen = new Map<string, 'GET' | 'POST'>();
-  for (const m of src.matchAll(/url: '([^']+)',\s*(?:method: '(GET|POST)'|filePath|files)/g))
-    seen.set(m[1], (m[2] as 'GET' | 'POST' | undefined) ?? 'POST');
-  return [...seen];
+  return Object.keys(OPERATIONS).map((key) => {
+    const [method, path] = key.split(' ');
+    return [path, method as 'GET' | 'POST'];
+  });
 }
 
 const sexOf = async () => (await call(s.app, 'GET', '/user/info', undefined, s.token)).body.data.sex;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { call, loginByCode, useDemoServer } from './helpers.ts';
 
-// The pages read these replies field by field; a renamed field or a changed type shows up here
-// before a page quietly draws nothing.
+// What the replies hold beyond the kinds their schemas state (shared/api-schemas.ts): picture
+// addresses the app can load, money as decimal text, plate links that open a page, and lists that lead
+// to goods. Stored layouts are sent as stored, so their fields are checked here too.
 
 const s = useDemoServer();
 
@@ -62,20 +63,8 @@ describe('category pages', () => {
     expect(res.code).toBe(200);
     expect(res.data.length).toBeGreaterThan(1);
     for (const top of res.data) {
-      expectShape(top, { id: 'number', name: 'string', child: 'array' }, 'top');
-      for (const c of top.child)
-        expectShape(
-          c,
-          {
-            id: 'number',
-            name: 'string',
-            img: 'address',
-            imgWidth: 'number',
-            imgHeight: 'number',
-            search_type: 'number',
-          },
-          `${top.name}.child`,
-        );
+      expect(top.child.length, top.name).toBeGreaterThan(0);
+      for (const c of top.child) expectShape(c, { img: 'address' }, `${top.name}.child`);
     }
   });
 
@@ -107,7 +96,6 @@ describe('platform and custom pages', () => {
     async (platform, searchType) => {
       const tabs = (await get(`/app/template?platform=${platform}`)).data;
       for (const tab of tabs) {
-        expectShape(tab, { name: 'string', cid: 'string', set: 'array' }, 'tab');
         for (const sec of tab.set) {
           if (sec.name === 'banner')
             for (const b of sec.data) expectShape(b, { img: 'address', plate: 'link' }, 'banner');
@@ -130,7 +118,6 @@ describe('platform and custom pages', () => {
           `/product/search?${query({ cid: tab.cid, search_type: searchType, sort_field: 0, sort_type: 0, page: 1 })}`,
         );
         expect(goods.data.list.length, `${tab.name}`).toBeGreaterThan(0);
-        expect(typeof goods.data.has_next).toBe('boolean');
       }
     },
   );
@@ -146,11 +133,7 @@ describe('platform and custom pages', () => {
   it('sends activity windows with a picture and a plate link (or an empty one)', async () => {
     for (const position of [0, 1, 2, 3, 4]) {
       for (const w of (await get(`/marketing/activity_window?position=${position}`)).data) {
-        expectShape(
-          w,
-          { id: 'number', frequency: 'number', bg_img: 'address', jump_plate: 'object' },
-          'window',
-        );
+        expectShape(w, { bg_img: 'address', jump_plate: 'object' }, 'window');
         if (Object.keys(w.jump_plate).length) expectShape(w, { jump_plate: 'link' }, 'window');
       }
     }
@@ -159,20 +142,7 @@ describe('platform and custom pages', () => {
 
 describe('user centre and money', () => {
   it('sends the user record, the earnings overview and the centre layout', async () => {
-    expectShape(
-      (await get('/user/info')).data,
-      {
-        id: 'number',
-        name: 'string',
-        avatar: 'address',
-        ucode: 'string',
-        accumulate_subsidy: 'money',
-        phone: 'string',
-        zhifubao_name: 'string',
-        zhifubao_account: 'string',
-      },
-      'user',
-    );
+    expectShape((await get('/user/info')).data, { avatar: 'address', accumulate_subsidy: 'money' }, 'user');
     expectShape(
       (await post('/user/earning_overview')).data,
       { balance: 'money', wait_settlement_amount: 'money', useable_amount: 'money' },
@@ -200,8 +170,7 @@ describe('user centre and money', () => {
   it.each([1, 2, 3, 4, 5, 6])('pages the income entries of kind %i', async (type) => {
     const first = (await get(`/user/detail?type=${type}&page=1`)).data;
     expect(first.detail.length).toBeGreaterThan(0);
-    for (const e of first.detail)
-      expectShape(e, { type: 'number', amount: 'money', desc: 'string', created_at: 'string' }, 'entry');
+    for (const e of first.detail) expectShape(e, { amount: 'money' }, 'entry');
     expect(first.detail.every((e: any) => e.type === 1 || e.type === 2)).toBe(true);
     const beyond = (await get(`/user/detail?type=${type}&page=50`)).data;
     expect(beyond.detail).toEqual([]);
@@ -219,7 +188,7 @@ describe('user centre and money', () => {
     for (let page = 1; more && page < 10; page++) {
       const r = await post('/user/fans', { page });
       expect(r.code).toBe(200);
-      for (const f of r.data.fans) expectShape(f, { avatar: 'address', name: 'string' }, 'friend');
+      for (const f of r.data.fans) expectShape(f, { avatar: 'address' }, 'friend');
       seen.push(...r.data.fans.map((f: any) => f.name));
       more = r.data.has_next;
     }
@@ -230,48 +199,23 @@ describe('user centre and money', () => {
   it.each([1, 2])('pages the messages of category %i with a body text', async (category) => {
     const r = (await get(`/user/message?category=${category}&page=1`)).data;
     expect(r.message.length).toBeGreaterThan(0);
-    expect(typeof r.has_next).toBe('boolean');
-    for (const m of r.message)
-      expectShape(m, { created_at: 'string', title: 'string', content: 'object' }, 'message');
     expect(r.message.every((m: any) => typeof m.content.text === 'string' && m.content.text)).toBe(true);
-  });
-
-  it('sends the feedback kinds as id and title', async () => {
-    for (const k of (await get('/user/feedback_type', undefined)).data)
-      expectShape(k, { id: 'number', title: 'string' }, 'kind');
   });
 });
 
 describe('orders', () => {
-  const orderFields = {
-    id: 'number',
-    order_no: 'string',
-    laiyuan_type: 'number',
-    status_txt: 'string',
-    image: 'address',
-    title: 'string',
-    create_time: 'string',
-    commission: 'money',
-    pay_price: 'money',
-    desc: 'string',
-    can_delete: 'boolean',
-    num_iid: 'string',
-    coupon_id: 'string',
-  } as const;
+  const orderFields = { image: 'address', commission: 'money', pay_price: 'money' } as const;
 
   it('answers every status tab of every order platform of the configuration', async () => {
     const cfg = (await post('/app/config')).data;
     for (const platform of cfg.order_item) {
-      expectShape(platform, { name: 'string', search_type: 'number', order_status: 'array' }, 'order_item');
       const all = (await get(`/order?${query({ type: platform.search_type, status: 0, page: 1 })}`)).data;
       expect(all.list.length, platform.name).toBeGreaterThan(0);
       let inTabs = 0;
       for (const tab of platform.order_status) {
-        expectShape(tab, { txt: 'string', status: 'number' }, 'order_status');
         if (!tab.status) continue;
         const r = (await get(`/order?${query({ type: platform.search_type, status: tab.status, page: 1 })}`))
           .data;
-        expect(typeof r.has_next).toBe('boolean');
         for (const o of r.list) expectShape(o, orderFields, `${platform.name}/${tab.txt}`);
         // A status tab holds only the orders of its status.
         expect(new Set(r.list.map((o: any) => o.status_txt)).size).toBeLessThanOrEqual(1);

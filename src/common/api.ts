@@ -6,40 +6,135 @@
  * The page bridge addresses members by group and operation name (`api.user.info`),
  * so the names below are part of the interface.
  */
+import type { Static, TSchema } from '@sinclair/typebox';
+import type * as S from '../../shared/api-schemas';
 import { host } from '@/host';
-import { request, apiHeader, type Envelope } from './request';
+import { request, apiHeader, type Envelope, type RequestMode, type RequestOptions } from './request';
 import { openActivityDialog } from './router';
 import { idempotencyKey, isPlainObject } from './utils';
 import { appStore } from './store';
-import type {
-  ActivityWindowRecord,
-  AppConfig,
-  CategoryTree,
-  DecorationContent,
-  EarningsOverview,
-  FansPage,
-  FeedbackKind,
-  GoodsPage,
-  GoodsRecord,
-  Id,
-  IncomePage,
-  IsRegisterReply,
-  LinkConvertReply,
-  MessagePage,
-  OrderPage,
-  PddAuthUrlReply,
-  PlateInfo,
-  PlatformTemplate,
-  PurchaseLink,
-  TbAuthUrlReply,
-  Unused,
-  UserRecord,
-} from './api-types';
 
 export { request, apiHeader };
 export type { Envelope, RequestOptions, RequestMode } from './request';
 
-type Reply<T> = Promise<Envelope<T>>;
+/* ---------- what the replies hold ---------- */
+
+/**
+ * What the app reads of a reply whose `data` the schema `T` describes (`shared/api-schemas.ts`): every
+ * field may be missing, down to the nested records, because another server may send less, and fields
+ * the schema does not name read as `unknown`. Pages read the fields defensively; a field renamed in
+ * the schema reads as `unknown` here, and its readers fail the type check.
+ */
+export type Read<T extends TSchema> = Tolerant<Static<T>>;
+
+type Tolerant<T> = T extends readonly (infer U)[]
+  ? Tolerant<U>[]
+  : T extends object
+    ? { [K in keyof T]?: Tolerant<T[K]> } & { [key: string]: unknown }
+    : T;
+
+type Item<T> = T extends readonly (infer U)[] ? U : never;
+
+/** Ids arrive as numbers or texts, as the server gives them. */
+export type Id = number | string;
+
+/** `data` of a paged reply: `has_next` and one list under the key the endpoint names. */
+export type Paged<K extends string, T> = {
+  has_next?: boolean;
+  request_id?: unknown;
+} & { [P in K]?: T[] };
+
+/** One product as the server sends it (the fields of the goods reply, and of the detail reply). */
+export type GoodsRecord = Read<typeof S.GoodsDetail> & {
+  /** Local selection mark of the favorites page. */
+  a_z_flag?: boolean;
+};
+export type GoodsPage = Read<typeof S.GoodsPage>;
+export type PurchaseLink = Read<typeof S.PurchaseLink>;
+export type PlateInfo = Read<typeof S.PlateInfo>;
+export type PlateCategory = Item<PlateInfo['category']>;
+export type CategoryTree = Read<typeof S.CategoryTree>;
+export type TopCategory = Item<Extract<CategoryTree, readonly unknown[]>>;
+export type SubCategory = Item<TopCategory['child']>;
+
+/** The server configuration (`/app/config`), kept in the app store as `config`. */
+export type AppConfig = Read<typeof S.AppConfig>;
+export type SearchPlatform = Item<AppConfig['search_item']>;
+export type OrderPlatformTab = Item<AppConfig['order_item']>;
+export type OrderStatusTab = Item<OrderPlatformTab['order_status']>;
+
+/** A page layout as the server sends it (`data` of the home, centre and custom page endpoints). */
+export type DecorationContent = Read<typeof S.Decoration>;
+export type DecorationModule = Tolerant<S.DecorationModule> & { type: string };
+type Layout<K extends keyof S.LayoutData> = Tolerant<S.LayoutData[K]>;
+export type TopSearchData = Layout<'TopSearch'>;
+export type CarouselSlide = Item<Layout<'Carousel'>>;
+export type EyeData = Layout<'Eye'>;
+export type EyeEntry = Item<EyeData['eyes']>;
+export type ProductPlateData = Layout<'ProductPlate'>;
+export type ActiveCarouselItem = Item<Layout<'ActiveCarousel'>>;
+export type PictureObject = Extract<ActiveCarouselItem['img'], object>;
+export type AccountData = Layout<'Account'>;
+export type OrderShortcut = Item<Layout<'Order'>>;
+export type ToolsData = Layout<'Tools'>;
+export type Tool = Item<ToolsData['list']>;
+export type PlatformTemplate = Read<typeof S.PlatformTemplate>;
+export type PlatformTab = Item<PlatformTemplate>;
+export type PlatformSection = Item<PlatformTab['set']>;
+export type PlateLink = Read<typeof S.PlateLink>;
+
+/** The user's profile (`/user/info`), kept in the app store as `userInfo`. */
+export type UserRecord = Read<typeof S.UserInfo>;
+/** The earnings overview (`/user/earning_overview`), kept in memory as `overview`. */
+export type EarningsOverview = Read<typeof S.EarningsOverview>;
+export type IsRegisterReply = Read<typeof S.IsRegister>;
+export type IncomePage = Read<typeof S.IncomePage>;
+export type IncomeEntry = Item<IncomePage['detail']>;
+export type FansPage = Read<typeof S.FansPage>;
+export type Friend = Item<FansPage['fans']>;
+export type FeedbackKind = Item<Read<typeof S.FeedbackKinds>>;
+export type MessagePage = Read<typeof S.MessagePage>;
+export type Message = Item<MessagePage['message']>;
+export type OrderRecord = Read<typeof S.Order>;
+export type OrderPage = Read<typeof S.OrderPage>;
+export type LinkConvertReply = Read<typeof S.LinkConverted>;
+/** A marketing picture placed over a page. */
+export type ActivityWindowRecord = Read<typeof S.ActivityWindow>;
+
+/* ---------- the operations ---------- */
+
+/** An operation of the API by method and path ("GET /product/detail"). */
+export type Route = keyof S.Operations;
+
+/** The fields an operation takes; their kinds are the server's to coerce. */
+type Fields<R extends Route> = S.Operations[R] extends { request: infer Q extends TSchema }
+  ? { [P in keyof Static<Q>]?: unknown }
+  : { [P in never]?: never };
+
+/** The reply of an operation: its `data`, and beside it too where the operation sends it there. */
+export type ReplyOf<R extends Route> = S.Operations[R] extends { beside: true }
+  ? Envelope<Read<S.Operations[R]['reply']> | null> & Read<S.Operations[R]['reply']>
+  : Envelope<Read<S.Operations[R]['reply']>>;
+
+/** The request options of an operation; an upload (no method) is a POST. */
+type Call<R extends Route> = R extends `${infer M} ${infer P}`
+  ? Omit<RequestOptions, 'url' | 'method' | 'data'> & { url: P; method?: M; data?: Fields<R> }
+  : never;
+type RouteOf<O> = O extends { url: infer P extends string; method?: infer M extends string }
+  ? `${undefined extends O['method'] ? 'POST' : M} ${P}` & Route
+  : never;
+type Exact<A, B> = A & { [K in Exclude<keyof A, keyof B>]: never };
+
+/**
+ * The request client typed by the operations: a method, path or field the operation does not have is
+ * a type error, and the reply is the operation's. The catalogue calls `(request as Op)(…)`: a cast and
+ * no alias, so the bundle carries nothing of it.
+ */
+export type Op = <O extends Call<Route>>(
+  o: O & { data?: Exact<NonNullable<O['data']>, Fields<RouteOf<O>>> },
+  mode?: RequestMode,
+) => Promise<ReplyOf<RouteOf<O>>>;
+
 type Num = number | string;
 
 /** Only the named fields of `src` (absent ones stay absent). */
@@ -56,21 +151,19 @@ const hasId = (id: unknown): boolean => id !== undefined && id !== null && id !=
 /* ---------- app ---------- */
 
 export const app = {
-  config: (): Reply<AppConfig> => request({ url: '/app/config', method: 'POST' }),
-  template: (platform?: Num): Reply<PlatformTemplate> =>
-    request({ url: '/app/template', method: 'GET', data: { platform } }),
+  config: () => (request as Op)({ url: '/app/config', method: 'POST' }),
+  template: (platform?: Num) => (request as Op)({ url: '/app/template', method: 'GET', data: { platform } }),
 };
 
 /* ---------- decoration ---------- */
 
 export const decoration = {
-  customPage: (id?: Id): Reply<DecorationContent> =>
-    request({ url: '/decoration/customPage', method: 'GET', data: { id } }),
+  customPage: (id?: Id) => (request as Op)({ url: '/decoration/customPage', method: 'GET', data: { id } }),
   /** Without a request id the parameter is left out. */
-  homePage: (request_id?: unknown): Reply<DecorationContent> =>
-    request({ url: '/decoration/homePage', method: 'GET', data: { request_id } }),
-  centerPage: (request_id?: unknown): Reply<DecorationContent> =>
-    request({ url: '/decoration/centerPage', method: 'GET', data: { request_id } }),
+  homePage: (request_id?: unknown) =>
+    (request as Op)({ url: '/decoration/homePage', method: 'GET', data: { request_id } }),
+  centerPage: (request_id?: unknown) =>
+    (request as Op)({ url: '/decoration/centerPage', method: 'GET', data: { request_id } }),
 };
 
 /* ---------- product ---------- */
@@ -96,15 +189,14 @@ export interface SearchQuery {
 }
 
 export const product = {
-  detail: (q: GoodsKey): Reply<GoodsRecord> =>
-    request({ url: '/product/detail', method: 'GET', data: pick(q, GOODS_KEY) }),
+  detail: (q: GoodsKey) =>
+    (request as Op)({ url: '/product/detail', method: 'GET', data: pick(q, GOODS_KEY) }),
   /** Sends only the three goods key fields, whatever else the caller passes. */
-  buy: (q: GoodsKey): Reply<PurchaseLink> =>
-    request({ url: '/product/buy', method: 'POST', data: pick(q, GOODS_KEY) }),
-  hotWord: (): Reply<string[]> => request({ url: '/product/hot_word', method: 'POST' }),
-  lxWord: (keywords?: string): Reply<string[]> =>
-    request({ url: '/product/associational_word', method: 'POST', data: { keywords } }),
-  search: (q: SearchQuery = {}): Reply<GoodsPage> => {
+  buy: (q: GoodsKey) => (request as Op)({ url: '/product/buy', method: 'POST', data: pick(q, GOODS_KEY) }),
+  hotWord: () => (request as Op)({ url: '/product/hot_word', method: 'POST' }),
+  lxWord: (keywords?: string) =>
+    (request as Op)({ url: '/product/associational_word', method: 'POST', data: { keywords } }),
+  search: (q: SearchQuery = {}) => {
     const data = pick(q, [
       'search_type',
       'keywords',
@@ -115,7 +207,11 @@ export const product = {
       'filter',
       'page',
     ]);
-    return request({ url: '/product/search', method: 'GET', data: { ...data, page: data.page ?? 0 } });
+    return (request as Op)({
+      url: '/product/search',
+      method: 'GET',
+      data: { ...data, page: data.page ?? 0 },
+    });
   },
 };
 
@@ -132,10 +228,10 @@ export interface PlateGoodsQuery {
 }
 
 export const productPlate = {
-  plate: (product_plate_id?: Id): Reply<PlateInfo> =>
-    request({ url: '/product_plate', method: 'GET', data: { product_plate_id } }),
-  product: (q: PlateGoodsQuery = {}): Reply<GoodsPage> =>
-    request({
+  plate: (product_plate_id?: Id) =>
+    (request as Op)({ url: '/product_plate', method: 'GET', data: { product_plate_id } }),
+  product: (q: PlateGoodsQuery = {}) =>
+    (request as Op)({
       url: '/product_plate/product',
       method: 'GET',
       data: { product_plate_id: q?.plate_id, category_id: q?.category_id, page: q?.page ?? 1 },
@@ -145,38 +241,42 @@ export const productPlate = {
 /* ---------- order ---------- */
 
 export const order = {
-  order: (q: { type?: Num; keywords?: string; page?: number; status?: Num } = {}): Reply<OrderPage> => {
+  order: (q: { type?: Num; keywords?: string; page?: number; status?: Num } = {}) => {
     const data = pick(q, ['type', 'keywords', 'page', 'status']);
-    return request({ url: '/order', method: 'GET', data: { ...data, page: data.page ?? 1 } });
+    return (request as Op)({ url: '/order', method: 'GET', data: { ...data, page: data.page ?? 1 } });
   },
-  del: (q: { type?: Num; id?: Id }): Reply<Unused> =>
-    request({ url: '/order/delete', method: 'GET', data: pick(q, ['type', 'id']) }),
-  retrieve: (order_no?: string): Reply<Unused> =>
-    request({ url: '/order/retrieve', method: 'POST', data: { order_no } }),
+  del: (q: { type?: Num; id?: Id }) =>
+    (request as Op)({ url: '/order/delete', method: 'GET', data: pick(q, ['type', 'id']) }),
+  retrieve: (order_no?: string) =>
+    (request as Op)({ url: '/order/retrieve', method: 'POST', data: { order_no } }),
 };
 
 /* ---------- a_z (positional arguments) ---------- */
 
 export const a_z = {
-  brand_hot: (col?: Num, cid?: Id, page?: number): Reply<Unused> =>
-    request({ url: '/product/brand_hot', method: 'POST', data: { col, cid, page } }),
-  brand_list: (col?: Num, keyword?: string, page?: number): Reply<Unused> =>
-    request({ url: '/product/brand', method: 'POST', data: { col, keyword, page } }),
-  brand_zone: (col?: Num, brand_id?: Id, brand_info?: unknown, page?: number): Reply<Unused> =>
-    request({ url: '/product/brand_detail', method: 'POST', data: { col, brand_id, brand_info, page } }),
-  app_config: (): Reply<AppConfig> => request({ url: '/app/config', method: 'POST', data: {} }),
-  info_center: (category?: Num, page?: number): Reply<MessagePage> =>
-    request({ url: '/user/message', method: 'GET', data: { category, page } }),
-  links_trans: (link?: string): Reply<LinkConvertReply> =>
-    request({ url: '/product/link_convert', method: 'POST', data: { link } }),
-  nowList: (cid?: Id, col?: Num, type?: Num, page?: number): Reply<Unused> =>
-    request({ url: '/product/saletop', method: 'POST', data: { cid, col, type, page } }),
-  orderRetrieval: (type?: Num, order_no?: string): Reply<Unused> =>
-    request({ url: '/order/retrieve', method: 'POST', data: { type, order_no } }),
-  shopp: (col?: Num, cid?: Id, limit?: Num, page?: number): Reply<Unused> =>
-    request({ url: '/product/fast_buy', method: 'POST', data: { col, cid, limit_t: limit, page } }),
-  goodsCate: (is_combine?: boolean): Reply<CategoryTree> =>
-    request({ url: '/product/dtk_category', method: 'POST', data: { is_combine } }),
+  brand_hot: (col?: Num, cid?: Id, page?: number) =>
+    (request as Op)({ url: '/product/brand_hot', method: 'POST', data: { col, cid, page } }),
+  brand_list: (col?: Num, keyword?: string, page?: number) =>
+    (request as Op)({ url: '/product/brand', method: 'POST', data: { col, keyword, page } }),
+  brand_zone: (col?: Num, brand_id?: Id, brand_info?: unknown, page?: number) =>
+    (request as Op)({
+      url: '/product/brand_detail',
+      method: 'POST',
+      data: { col, brand_id, brand_info, page },
+    }),
+  app_config: () => (request as Op)({ url: '/app/config', method: 'POST', data: {} }),
+  info_center: (category?: Num, page?: number) =>
+    (request as Op)({ url: '/user/message', method: 'GET', data: { category, page } }),
+  links_trans: (link?: string) =>
+    (request as Op)({ url: '/product/link_convert', method: 'POST', data: { link } }),
+  nowList: (cid?: Id, col?: Num, type?: Num, page?: number) =>
+    (request as Op)({ url: '/product/saletop', method: 'POST', data: { cid, col, type, page } }),
+  orderRetrieval: (type?: Num, order_no?: string) =>
+    (request as Op)({ url: '/order/retrieve', method: 'POST', data: { type, order_no } }),
+  shopp: (col?: Num, cid?: Id, limit?: Num, page?: number) =>
+    (request as Op)({ url: '/product/fast_buy', method: 'POST', data: { col, cid, limit_t: limit, page } }),
+  goodsCate: (is_combine?: boolean) =>
+    (request as Op)({ url: '/product/dtk_category', method: 'POST', data: { is_combine } }),
 };
 
 /* ---------- user ---------- */
@@ -236,32 +336,32 @@ function formFields(fields: Record<string, unknown>): Record<string, unknown> {
 }
 
 export const user = {
-  isRegister: (q: { identity_type?: Num; identifier?: Num }): Reply<IsRegisterReply> =>
-    request({ url: '/is_register', method: 'POST', data: pick(q, ['identity_type', 'identifier']) }),
+  isRegister: (q: { identity_type?: Num; identifier?: Num }) =>
+    (request as Op)({ url: '/is_register', method: 'POST', data: pick(q, ['identity_type', 'identifier']) }),
   /** The new access token arrives as a reply header; the client keeps it. */
-  login: (q: LoginForm): Reply<Unused> =>
-    request({
+  login: (q: LoginForm) =>
+    (request as Op)({
       url: '/login',
       method: 'POST',
       data: pick(q, ['identity_type', 'validate_type', 'identifier', 'credential']),
     }),
-  logout: (): Reply<Unused> => request({ url: '/user/logout', method: 'POST', data: {} }),
-  unsubscribe: (): Reply<Unused> => request({ url: '/user/unsubscribe', method: 'POST', data: {} }),
-  register: (q: RegisterForm): Reply<Unused> =>
-    request({ url: '/register', method: 'POST', data: pick(q, REGISTER_FIELDS) }),
-  smsCode: (q: { type?: Num; phone?: Num }): Reply<Unused> =>
-    request({ url: '/sms_code', method: 'POST', data: pick(q, ['type', 'phone']) }),
-  getTbAuthUrl: (): Promise<TbAuthUrlReply> => request({ url: '/tb/auth_url', method: 'GET' }),
-  tbAuth: (q: { access_token?: string }): Reply<Unused> =>
-    request({ url: '/tb_auth', method: 'GET', data: pick(q, ['access_token']) }),
-  getPddAuthUrl: (): Promise<PddAuthUrlReply> => request({ url: '/pdd/auth_url', method: 'GET' }),
-  info: (): Reply<UserRecord> => request({ url: '/user/info', method: 'GET' }),
-  name: (name: string = ''): Reply<Unused> => request({ url: '/user/name', method: 'POST', data: { name } }),
+  logout: () => (request as Op)({ url: '/user/logout', method: 'POST', data: {} }),
+  unsubscribe: () => (request as Op)({ url: '/user/unsubscribe', method: 'POST', data: {} }),
+  register: (q: RegisterForm) =>
+    (request as Op)({ url: '/register', method: 'POST', data: pick(q, REGISTER_FIELDS) }),
+  smsCode: (q: { type?: Num; phone?: Num }) =>
+    (request as Op)({ url: '/sms_code', method: 'POST', data: pick(q, ['type', 'phone']) }),
+  getTbAuthUrl: () => (request as Op)({ url: '/tb/auth_url', method: 'GET' }),
+  tbAuth: (q: { access_token?: string }) =>
+    (request as Op)({ url: '/tb_auth', method: 'GET', data: pick(q, ['access_token']) }),
+  getPddAuthUrl: () => (request as Op)({ url: '/pdd/auth_url', method: 'GET' }),
+  info: () => (request as Op)({ url: '/user/info', method: 'GET' }),
+  name: (name: string = '') => (request as Op)({ url: '/user/name', method: 'POST', data: { name } }),
   /**
    * Lets the user pick one picture (cropped to 100 x 100, quality 50) and
    * uploads it as the form field `avatar`. A cancelled picker rejects with no value.
    */
-  avatar: async (): Reply<Pick<UserRecord, 'avatar'>> => {
+  avatar: async () => {
     let files: string[];
     try {
       files = await host.pickImage({
@@ -273,52 +373,56 @@ export const user = {
       return Promise.reject();
     }
     if (!Array.isArray(files) || !files[0]) return Promise.reject();
-    return request({ url: '/user/avatar', filePath: files[0], name: 'avatar' }, 'uploadFile');
+    return (request as Op)({ url: '/user/avatar', filePath: files[0], name: 'avatar' }, 'uploadFile');
   },
-  sex: (sex: Num = 1): Reply<Unused> => request({ url: '/user/sex', method: 'POST', data: { sex } }),
-  password: (q: { password?: string; sms_code?: Num } = {}): Reply<Unused> =>
-    request({
+  sex: (sex: Num = 1) => (request as Op)({ url: '/user/sex', method: 'POST', data: { sex } }),
+  password: (q: { password?: string; sms_code?: Num } = {}) =>
+    (request as Op)({
       url: '/user/password',
       method: 'POST',
       data: { password: q?.password ?? '', sms_code: q?.sms_code },
     }),
-  forgetPassword: (q: { sms_code?: Num; password?: string; phone?: Num } = {}): Reply<Unused> =>
-    request({
+  forgetPassword: (q: { sms_code?: Num; password?: string; phone?: Num } = {}) =>
+    (request as Op)({
       url: '/forget_password',
       method: 'POST',
       data: { sms_code: q?.sms_code, password: q?.password ?? '', phone: q?.phone },
     }),
-  zhifubao: (q: { sms_code?: Num; name?: string; account?: string } = {}): Reply<Unused> =>
-    request({
+  zhifubao: (q: { sms_code?: Num; name?: string; account?: string } = {}) =>
+    (request as Op)({
       url: '/user/zhifubao',
       method: 'POST',
       data: { sms_code: q?.sms_code, name: q?.name ?? '', account: q?.account },
     }),
   /** Each withdrawal carries a key of its own (its resend the same one): the server pays it once. */
-  withdraw: (amount: Num = 0): Reply<Unused> =>
-    request({
+  withdraw: (amount: Num = 0) =>
+    (request as Op)({
       url: '/user/withdraw',
       method: 'POST',
       data: { amount },
       header: { 'Idempotency-Key': idempotencyKey() },
     }),
-  overview: (): Reply<EarningsOverview> => request({ url: '/user/earning_overview', method: 'POST' }),
-  detail: (q: { type?: Num; page?: number } = {}): Reply<IncomePage> =>
-    request({ url: '/user/detail', method: 'GET', data: { type: q?.type, page: q?.page ?? 1 } }),
-  fans: (page: number = 1): Reply<FansPage> => request({ url: '/user/fans', method: 'POST', data: { page } }),
-  getFeedback: (): Reply<FeedbackKind[]> => request({ url: '/user/feedback_type', method: 'GET' }),
-  message: (q: { category?: Num; page?: number } = {}): Reply<MessagePage> =>
-    request({ url: '/user/message', method: 'GET', data: { category: q?.category, page: q?.page ?? 1 } }),
+  overview: () => (request as Op)({ url: '/user/earning_overview', method: 'POST' }),
+  detail: (q: { type?: Num; page?: number } = {}) =>
+    (request as Op)({ url: '/user/detail', method: 'GET', data: { type: q?.type, page: q?.page ?? 1 } }),
+  fans: (page: number = 1) => (request as Op)({ url: '/user/fans', method: 'POST', data: { page } }),
+  getFeedback: () => (request as Op)({ url: '/user/feedback_type', method: 'GET' }),
+  message: (q: { category?: Num; page?: number } = {}) =>
+    (request as Op)({
+      url: '/user/message',
+      method: 'GET',
+      data: { category: q?.category, page: q?.page ?? 1 },
+    }),
   /**
    * With photos: a multipart upload with one file field `images[i]` per photo
    * (in order) and the form fields; without: a POST with `images` "".
    */
-  feedback: (q: FeedbackForm = {}): Reply<Unused> => {
+  feedback: (q: FeedbackForm = {}) => {
     const { type, phone } = q ?? {};
     const description = q?.description ?? '';
     const imgs = Array.isArray(q?.imgs) ? q.imgs : [];
     if (imgs.length > 0) {
-      return request(
+      return (request as Op)(
         {
           url: '/user/feedback',
           files: imgs.map((uri, i) => ({ name: `images[${i}]`, uri })),
@@ -328,7 +432,11 @@ export const user = {
         'uploadFile',
       );
     }
-    return request({ url: '/user/feedback', method: 'POST', data: { type, phone, description, images: '' } });
+    return (request as Op)({
+      url: '/user/feedback',
+      method: 'POST',
+      data: { type, phone, description, images: '' },
+    });
   },
 };
 
@@ -356,7 +464,7 @@ export const marketing = {
     // The page that asks is the one on top; its windows wait for it to be on top again.
     const asker = host.pages.stack().at(-1)?.id;
     try {
-      const res = await request<ActivityWindowRecord[]>({
+      const res = await (request as Op)({
         url: '/marketing/activity_window',
         method: 'GET',
         data: { position },
@@ -371,7 +479,7 @@ export const marketing = {
   open: async (id?: Id): Promise<void> => {
     if (!hasId(id)) return;
     try {
-      await request({ url: '/marketing/activity_window/open', method: 'POST', data: { id } });
+      await (request as Op)({ url: '/marketing/activity_window/open', method: 'POST', data: { id } });
     } catch {
       // A lost report changes nothing for the user.
     }
@@ -380,7 +488,7 @@ export const marketing = {
   popUp: async (id?: Id): Promise<void> => {
     if (!hasId(id)) return;
     try {
-      await request({ url: '/marketing/activity_window/popUp', method: 'POST', data: { id } });
+      await (request as Op)({ url: '/marketing/activity_window/popUp', method: 'POST', data: { id } });
     } catch {
       // As for `open`.
     }

@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox';
-import type * as Replies from '../../server/lib/replies';
-import type { GoodsRecord, Id } from './api-types';
+import type * as S from '../../shared/api-schemas';
+import type { GoodsRecord, Id } from './api';
 
 /**
  * The page parameters of every page that reads any, by router name (or by path, for a page opened by
@@ -26,7 +26,7 @@ export interface ActivityWindow {
   [key: string]: unknown;
 }
 
-type CardField = keyof Static<typeof Replies.Goods>;
+type CardField = keyof Static<typeof S.Goods>;
 
 /**
  * The fields of a goods card: what the detail page shows (and keeps in the favorites and the browsing

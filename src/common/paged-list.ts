@@ -10,7 +10,7 @@
  */
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue';
 import { host } from '@/host';
-import type { Paged } from './api-types';
+import type { Paged } from './api';
 
 /** What a page fetch is asked for; the caller adds its own parameters (kind, category, sort). */
 export interface PageAsk {

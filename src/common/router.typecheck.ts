@@ -4,7 +4,7 @@
  * `@ts-expect-error` must be an error, so a name or path that the page table
  * does not give, or parameters a page does not take, fail the type check.
  */
-import type { GoodsRecord } from './api-types';
+import type { GoodsRecord } from './api';
 import { Pages, navigateTo, readPageParams, redirectTo, tabbarPages } from './router';
 
 export function routerTypeChecks(goods: GoodsRecord): void {

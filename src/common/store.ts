@@ -2,7 +2,7 @@ import { defineStore, createPinia, setActivePinia, type Pinia } from 'pinia';
 import { host } from '@/host';
 import { STORAGE_KEYS } from './storage-keys';
 import { isPlainObject } from './plain-object';
-import type { AppConfig, EarningsOverview, UserRecord } from './api-types';
+import type { AppConfig, EarningsOverview, UserRecord } from './api';
 
 export type { AppConfig };
 

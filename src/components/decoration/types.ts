@@ -1,4 +1,4 @@
-import type { PictureObject, PlateLink } from '@/common/api-types';
+import type { PictureObject, PlateLink } from '@/common/api';
 import { isPlainObject } from '@/common/utils';
 
 /** The server's layout types, kept with the other reply types. */
@@ -19,7 +19,7 @@ export type {
   TopSearchData,
   Tool,
   ToolsData,
-} from '@/common/api-types';
+} from '@/common/api';
 
 // ---- platform template (/app/template) ----
 

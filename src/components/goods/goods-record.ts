@@ -1,7 +1,7 @@
 import { titleIconByType } from '@/common/platform';
 import { money, NO_FIGURE } from '@/common/figures';
 
-import type { GoodsRecord } from '@/common/api-types';
+import type { GoodsRecord } from '@/common/api';
 
 /** One product as the server sends it; unknown fields are passed on unchanged. */
 export type { GoodsRecord };

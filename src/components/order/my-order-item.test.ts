@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { appStore } from '@/common/store';
 import { settings } from '@/common/settings';
-import type { OrderRecord } from '@/common/api-types';
+import type { OrderRecord } from '@/common/api';
 import { installTestHost, type TestHost } from '@/host/test';
 import MyOrderItem from './my-order-item.vue';
 import { provideDeletedOrders } from './deleted-orders';

@@ -20,7 +20,7 @@ import {
   mdiWallet,
   mdiWatch,
 } from '@mdi/js';
-import type { OrderRecord } from '@/common/api-types';
+import type { OrderRecord } from '@/common/api';
 import type { GoodsRecord } from '@/components/goods/goods-record';
 import type { ListPage, ListRequest } from '@/components/hs-list/keys';
 

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { appStore } from '@/common/store';
 import { settings } from '@/common/settings';
 import { decodeParam } from '@/common/router';
-import type { OrderPlatformTab } from '@/common/api-types';
+import type { OrderPlatformTab } from '@/common/api';
 import { installTestHost, type TestHost } from '@/host/test';
 import { mountPage, openPage } from '@/pages/test-page';
 import MyOrder from './my-order.vue';

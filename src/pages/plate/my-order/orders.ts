@@ -1,10 +1,11 @@
 import { order } from '@/common/api';
-import type { OrderPlatformTab, OrderRecord, OrderStatusTab } from '@/common/api-types';
+import type { OrderPlatformTab, OrderRecord, OrderStatusTab } from '@/common/api';
 import type { ListProvider } from '@/components/hs-list/keys';
 
 /** One status tab of an order platform, with the platform's code as `type`: the `info` of its list. */
 export interface OrderListInfo extends OrderStatusTab {
-  type: number;
+  /** The order platform; a server may leave it out. */
+  type?: number;
   [key: string]: unknown;
 }
 

@@ -1,4 +1,4 @@
-import type { AccountData, DecorationModule, OrderShortcut, ToolsData } from '@/common/api-types';
+import type { AccountData, DecorationModule, OrderShortcut, ToolsData } from '@/common/api';
 import { isPlainObject } from '@/common/utils';
 
 /** How the balance card looks: the first `Account` module of the centre layout, or the defaults. */
