@@ -10,6 +10,8 @@ process.env.VANTOLI_PG_RUN ??= `${Date.now().toString(36)}${process.pid.toString
  * until their concern is written on the store (then the entry goes).
  */
 const NOT_YET_ON_POSTGRES = [
+  // Its own data only, but its database is migrated, and the seed steps still write on SQLite.
+  'server/lib/account-races.test.ts',
   'server/lib/goods.test.ts',
   'server/lib/hosts.test.ts',
   'server/lib/sms.test.ts',
