@@ -200,11 +200,11 @@ test('platform page: a template of 10,000 tabs draws five pages and the tab row 
   expect(await nodes(page)).toBeLessThan(3000);
 });
 
-test('search results: a configuration of 10,000 search platforms draws the list of the platform shown', async ({
+test('search results: a configuration of 10,000 search platforms draws the row near the screen and the pages next to the one shown; the row works by tap, keyboard and swipe', async ({
   page,
 }) => {
   await growReply(page, /\/api\/app\/config/, (data) => {
-    data.search_item = repeat(data.search_item, HUGE);
+    data.search_item = repeat(data.search_item, HUGE, (t: any, i) => ({ ...t, name: `${t.name}${i}` }));
   });
   await page.goto('/');
   await page.getByText('请输入关键词搜索').click();
@@ -213,7 +213,45 @@ test('search results: a configuration of 10,000 search platforms draws the list 
   const ret = page.locator('[data-test="search-ret"]');
   await expect(ret.locator('[data-test="ret-page-0"] .goods-d').first()).toBeVisible();
   await expect(ret.locator('.hs-list')).toHaveCount(1);
-  await ret.locator('[data-test="ret-tab"]').nth(1).click();
+  const tabs = ret.locator('[data-test="ret-tab"]');
+  const drawnTabs = await tabs.count();
+  expect(drawnTabs).toBeLessThanOrEqual(40);
+  expect(await ret.locator('.hs-pager__page').count()).toBeLessThanOrEqual(3);
+  expect(await nodes(page)).toBeLessThan(3000);
+  /** Whether the chosen platform's button lies inside the row's visible part. */
+  const chosenInView = () =>
+    ret.locator('.ret__tab--on').evaluate((el) => {
+      const row = el.parentElement!.getBoundingClientRect();
+      const r = el.getBoundingClientRect();
+      return r.left >= row.left - 1 && r.right <= row.right + 1;
+    });
+
+  // A tap, with a name on every button.
+  await expect(tabs.nth(1)).toHaveAccessibleName(/\S/);
+  await tabs.nth(1).click();
   await expect(ret.locator('[data-test="ret-page-1"] .hs-list')).toHaveCount(1);
   await expect(ret.locator('.hs-list')).toHaveCount(2);
+  // The keyboard along the row: the buttons come as the focus moves on, each shown where it is.
+  await tabs.nth(1).focus();
+  for (let k = 0; k < drawnTabs + 5; k++) await page.keyboard.press('Tab');
+  const focused = ret.locator('[data-test="ret-tab"]:focus');
+  await expect(focused).toHaveAttribute('data-tab', String(drawnTabs + 6));
+  await page.keyboard.press('Enter');
+  await expect(ret.locator('.ret__tab--on')).toHaveAttribute('data-tab', String(drawnTabs + 6));
+  expect(await chosenInView()).toBe(true);
+  // A swipe to the next platform: it is chosen and scrolled into the row's view.
+  await tabs.nth(0).click();
+  await ret.locator('.ret__tabs').evaluate((el) => (el.scrollLeft = 0));
+  await tabs.nth(4).click();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 600 }] });
+  let x = 330;
+  await touch('touchStart', x);
+  for (let k = 0; k < 6; k++) await touch('touchMove', (x -= 45));
+  await touch('touchEnd');
+  await expect(ret.locator('.ret__tab--on')).toHaveAttribute('data-tab', '5');
+  await expect.poll(chosenInView).toBe(true);
+  expect(await ret.locator('.hs-pager__page').count()).toBeLessThanOrEqual(8);
+  expect(await nodes(page)).toBeLessThan(4000);
 });

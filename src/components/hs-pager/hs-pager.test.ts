@@ -53,3 +53,35 @@ describe('hs-pager focus', () => {
     w.unmount();
   });
 });
+
+describe('hs-pager of many pages', () => {
+  it('gives elements only to the pages next to the shown one and those visited; blank space keeps the others’ width', async () => {
+    const w = mount(HsPager, {
+      props: { modelValue: 0, count: 10_000, near: 1, lazy: true },
+      slots: { default: ({ index }: { index: number }) => h('p', { class: 'content' }, `page ${index}`) },
+    });
+    /** Each run in order: a page's number, or the width of blank space in pages. */
+    const runs = () =>
+      w
+        .findAll('.hs-pager > *')
+        .map((e) =>
+          e.classes('hs-pager__gap')
+            ? `gap ${parseFloat((e.element as HTMLElement).style.flexBasis) / 100}`
+            : Number(e.attributes('data-page')),
+        );
+    const contents = () => w.findAll('.content').map((e) => e.text());
+    expect(runs()).toEqual([0, 1, 'gap 9998']);
+    expect(contents()).toEqual(['page 0']);
+
+    await w.setProps({ modelValue: 1 });
+    await flushPromises();
+    expect(runs()).toEqual([0, 1, 2, 'gap 9997']);
+    // A page chosen far away: its neighbours, and the visited pages keep their content.
+    await w.setProps({ modelValue: 5000 });
+    await flushPromises();
+    expect(runs()).toEqual([0, 1, 'gap 4997', 4999, 5000, 5001, 'gap 4998']);
+    expect(contents()).toEqual(['page 0', 'page 1', 'page 5000']);
+    expect(w.find('[data-page="5000"]').attributes('inert')).toBeUndefined();
+    expect(w.find('[data-page="1"]').attributes('inert')).toBeDefined();
+  });
+});
