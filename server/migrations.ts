@@ -8,7 +8,7 @@ import {
   type Store,
   type StoreOptions,
 } from './lib/store.ts';
-import { seed } from './seed/index.ts';
+import { seed, sqliteOf } from './seed/index.ts';
 import { PLATE_GOODS_SCHEMA, seedLongPlate } from './seed/plates.ts';
 import { seedClaimEvidence, seedPurchaseLinks } from './seed/users.ts';
 
@@ -203,18 +203,9 @@ CREATE TABLE IF NOT EXISTS pdd_states (
 );
 `;
 
-/**
- * The SQLite connection of a step whose data code is still written on it (the seed): such a step runs
- * on SQLite only until that code is written on the store.
- */
-function sqliteOf(step: MigrationStep): DB {
-  if (!step.sqlite) throw new Error('this migration step is not yet written for PostgreSQL');
-  return step.sqlite;
-}
-
 const migrations = (o: OpenOptions): Migration[] => [
   { id: 1, name: 'schema', up: (s) => s.exec(SCHEMA) },
-  { id: 2, name: 'demo data', up: (s) => seed(sqliteOf(s), o) },
+  { id: 2, name: 'demo data', up: (s) => seed(s, o) },
   {
     id: 3,
     name: 'purchase tracking',

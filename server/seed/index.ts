@@ -1,7 +1,7 @@
-import type { DB } from '../db.ts';
+import type { DB, MigrationStep } from '../db.ts';
 import { seedCatalog } from './catalog.ts';
 import { seedLayouts } from './layouts.ts';
-import { seedServiceData, seedUsers } from './users.ts';
+import { seedIncomeMessages, seedServiceData, seedUsers } from './users.ts';
 
 export interface SeedOptions {
   /** scrypt cost of the demo password. */
@@ -14,9 +14,22 @@ export interface SeedOptions {
 }
 
 /** The data of a first start, the same on every one. */
-export function seed(db: DB, o: SeedOptions = {}): void {
+export async function seed(step: MigrationStep, o: SeedOptions = {}): Promise<void> {
+  const db = sqliteOf(step);
   seedCatalog(db);
   seedLayouts(db);
   seedServiceData(db);
-  if (o.demo !== false) seedUsers(db, o.passwordCost);
+  if (o.demo !== false) {
+    await seedUsers(step.db, o.passwordCost);
+    seedIncomeMessages(db);
+  }
+}
+
+/**
+ * The SQLite connection of a step whose data code is still written on it: such a step runs on SQLite
+ * only until that code is written on the store.
+ */
+export function sqliteOf(step: MigrationStep): DB {
+  if (!step.sqlite) throw new Error('this migration step is not yet written for PostgreSQL');
+  return step.sqlite;
 }

@@ -7,7 +7,7 @@ import { linkTracking } from '../lib/tracking.ts';
 import { defaultBuyer } from '../lib/channels.ts';
 import { ORDER_PLATFORMS } from './layouts.ts';
 import type { Kysely } from 'kysely';
-import type { Tables } from '../lib/tables.ts';
+import type { NewRow, Tables } from '../lib/tables.ts';
 import { dropTokens } from '../lib/session.ts';
 
 export const DEMO_PHONE = '13800138000';
@@ -31,106 +31,101 @@ function stamp(daysAgo: number, minutes: number): string {
   return messageTime(Date.UTC(2026, 11, 22, 10, 0, 0) - daysAgo * 86400000 - minutes * 60000);
 }
 
-export function seedUsers(db: DB, passwordCost = PASSWORD_COST): void {
+/** The demo account, its invited friends, its orders and its money (movements and balance). */
+export async function seedUsers(db: Kysely<Tables>, passwordCost = PASSWORD_COST): Promise<void> {
   const r = rng(8);
-  const user =
-    db.prepare(`INSERT INTO users (id, phone, password_hash, name, avatar, ucode, inviter_id, balance_cents,
-    accumulate_cents, created_at, register_channel) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'seed')`);
-  user.run(
-    1,
-    DEMO_PHONE,
-    hashPasswordSync(DEMO_PASSWORD, passwordCost),
-    '演示用户',
-    img('avatar/1.svg'),
-    'VT8888',
-    null,
-    0,
-    0,
-    SEED_TIME,
-  );
-  for (let i = 1; i <= 25; i++) {
-    const phone = `1390000${String(i).padStart(4, '0')}`;
-    user.run(
-      i + 1,
-      phone,
-      null,
-      `好友${String(i).padStart(2, '0')}`,
-      img(`avatar/${i + 1}.svg`),
-      `VF${String(i).padStart(4, '0')}`,
-      1,
-      0,
-      0,
-      SEED_TIME + i * 3600000,
-    );
-  }
+  const account = (u: NewRow<'users'>): NewRow<'users'> => ({ ...u, register_channel: 'seed' });
+  await db
+    .insertInto('users')
+    .values([
+      account({
+        id: 1,
+        phone: DEMO_PHONE,
+        password_hash: hashPasswordSync(DEMO_PASSWORD, passwordCost),
+        name: '演示用户',
+        avatar: img('avatar/1.svg'),
+        ucode: 'VT8888',
+        inviter_id: null,
+        created_at: SEED_TIME,
+      }),
+      ...Array.from({ length: 25 }, (_, k) => {
+        const i = k + 1;
+        return account({
+          id: i + 1,
+          phone: `1390000${String(i).padStart(4, '0')}`,
+          password_hash: null,
+          name: `好友${String(i).padStart(2, '0')}`,
+          avatar: img(`avatar/${i + 1}.svg`),
+          ucode: `VF${String(i).padStart(4, '0')}`,
+          inviter_id: 1,
+          created_at: SEED_TIME + i * 3600000,
+        });
+      }),
+    ])
+    .execute();
 
-  const goods = db.prepare(
-    'SELECT id, num_iid, laiyuan_type, coupon_id, title, img, discount_cents, commission_cents FROM goods WHERE laiyuan_type = ? ORDER BY id',
-  );
-  const order =
-    db.prepare(`INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, num_iid, coupon_id, title, image,
-    create_time, commission_cents, pay_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const goodsOf = (laiyuan: number) =>
+    db
+      .selectFrom('goods')
+      .select(['laiyuan_type', 'num_iid', 'coupon_id', 'title', 'img', 'discount_cents', 'commission_cents'])
+      .where('laiyuan_type', '=', laiyuan)
+      .orderBy('id')
+      .execute();
+  type Goods = Awaited<ReturnType<typeof goodsOf>>[number];
+  const order = (
+    userId: number | null,
+    type: number,
+    status: number,
+    orderNo: string,
+    g: Goods,
+    at: string,
+  ) => ({
+    user_id: userId,
+    type,
+    status,
+    order_no: orderNo,
+    laiyuan_type: g.laiyuan_type,
+    num_iid: g.num_iid,
+    coupon_id: g.coupon_id,
+    title: g.title,
+    image: g.img,
+    create_time: at,
+    commission_cents: g.commission_cents,
+    pay_cents: g.discount_cents,
+  });
+  const orders: NewRow<'orders'>[] = [];
   let seq = 0;
   for (const platform of ORDER_PLATFORMS) {
-    const rows = platform.laiyuan.flatMap((t) => goods.all(t) as any[]);
+    const rows = (await Promise.all(platform.laiyuan.map(goodsOf))).flat();
     for (let i = 0; i < 9; i++) {
       seq++;
-      const g = rows[i % rows.length];
-      const status = (i % 3) + 1;
       const orderNo = `${20261200 + platform.search_type}${String(seq).padStart(6, '0')}`;
-      order.run(
-        1,
-        platform.search_type,
-        status,
-        orderNo,
-        g.laiyuan_type,
-        g.num_iid,
-        g.coupon_id,
-        g.title,
-        g.img,
-        stamp(i, seq * 7),
-        g.commission_cents,
-        g.discount_cents,
+      orders.push(
+        order(1, platform.search_type, (i % 3) + 1, orderNo, rows[i % rows.length], stamp(i, seq * 7)),
       );
     }
   }
   // A platform type outside the buyable ones (6: no rebuy button).
-  order.run(
-    1,
-    1,
-    2,
-    '2026120199999',
-    6,
-    '',
-    '',
-    '饿了么外卖订单',
-    img('goods/meal.svg'),
-    stamp(12, 0),
-    150,
-    3200,
-  );
+  const meal = {
+    laiyuan_type: 6,
+    num_iid: '',
+    coupon_id: '',
+    title: '饿了么外卖订单',
+    img: img('goods/meal.svg'),
+    discount_cents: 3200,
+    commission_cents: 150,
+  };
+  orders.push(order(1, 1, 2, '2026120199999', meal, stamp(12, 0)));
   for (const u of UNCLAIMED_ORDERS) {
     const platform = ORDER_PLATFORMS.find((p) => p.search_type === u.type)!;
-    const g = goods.get(platform.laiyuan[0]) as any;
-    order.run(
-      null,
-      u.type,
-      1,
-      u.order_no,
-      g.laiyuan_type,
-      g.num_iid,
-      g.coupon_id,
-      g.title,
-      g.img,
-      stamp(1, 30),
-      g.commission_cents,
-      g.discount_cents,
-    );
+    const [g] = await goodsOf(platform.laiyuan[0]);
+    orders.push(order(null, u.type, 1, u.order_no, g, stamp(1, 30)));
   }
+  await db.insertInto('orders').values(orders).execute();
 
-  const income = db.prepare(
-    'INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const income: NewRow<'income'>[] = [];
+  const movement = (kind: number, direction: number, cents: number, desc: string, at: string) =>
+    income.push({ user_id: 1, kind, direction, amount_cents: cents, desc, created_at: at });
   const kinds: Array<[number, string, number]> = [
     [2, '淘宝订单补贴', 24],
     [4, '京东订单补贴', 12],
@@ -145,7 +140,7 @@ export function seedUsers(db: DB, passwordCost = PASSWORD_COST): void {
       const back = kind === 1 && i % 4 === 3;
       const cents = between(r, 50, 5000);
       earned += back ? -cents : cents;
-      income.run(1, kind, back ? 2 : 1, cents, back ? '补贴扣回' : desc, stamp(i, kind * 11));
+      movement(kind, back ? 2 : 1, cents, back ? '补贴扣回' : desc, stamp(i, kind * 11));
     }
   }
   // Withdrawals (their movements) paid out all but the balance the account shows.
@@ -154,15 +149,18 @@ export function seedUsers(db: DB, passwordCost = PASSWORD_COST): void {
   for (let i = 0; i < payouts; i++) {
     const share = Math.floor(paidOut / payouts / 100) * 100;
     const cents = i < payouts - 1 ? share : paidOut - share * (payouts - 1);
-    const at = stamp(i * 5 + 2, 33);
-    income.run(1, 3, 2, cents, '提现至微信账户', at);
+    movement(3, 2, cents, '提现至微信账户', stamp(i * 5 + 2, 33));
   }
-  db.prepare('UPDATE users SET accumulate_cents = ?, balance_cents = ? WHERE id = 1').run(
-    earned,
-    earned - paidOut,
-  );
+  await db.insertInto('income').values(income).execute();
+  await db
+    .updateTable('users')
+    .set({ accumulate_cents: earned, balance_cents: earned - paidOut })
+    .where('id', '=', 1)
+    .execute();
+}
 
-  // The demo user's earnings messages are those its settled orders would have sent.
+/** The demo user's earnings messages: those its settled orders would have sent. */
+export function seedIncomeMessages(db: DB): void {
   const settled = db
     .prepare(
       'SELECT order_no, commission_cents, create_time FROM orders WHERE user_id = 1 AND status = 2 ORDER BY create_time DESC',
