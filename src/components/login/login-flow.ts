@@ -116,8 +116,15 @@ export function replyMsg(reply: unknown): string {
   return typeof msg === 'string' ? msg : '';
 }
 
+type AsQuery = { [K in keyof Handover]: Handover[K] extends boolean ? 0 | 1 : string };
+/** What a page of the flow is opened with: its handover as query keys (flags as 0 or 1), the phone always. */
+export type HandoverQuery = Pick<AsQuery, 'phone'> & Partial<Omit<AsQuery, 'phone'>>;
+
 /** Opens the next page of the flow with its query keys. */
-export function openLoginPage(path: string, query: Record<string, string | number>): Promise<boolean> {
+export function openLoginPage(
+  path: (typeof LOGIN_PAGES)[keyof typeof LOGIN_PAGES],
+  query: HandoverQuery,
+): Promise<boolean> {
   return navigateWithQuery(path, query);
 }
 
