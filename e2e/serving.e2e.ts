@@ -19,7 +19,8 @@ async function asStaticHost(page: Page) {
 
 test.describe('serving the app', () => {
   test('the first screen fetches no code that its page does not name', async ({ page }) => {
-    // The code the page host loads ahead for a first tap waits for an idle browser; this is the first screen's own.
+    // The code loaded after the first screen (the list virtualiser, the slider engine, the pages a first tap
+    // opens) waits for an idle browser; this is the first screen's own.
     await page.addInitScript(() => {
       window.requestIdleCallback = () => 0;
     });

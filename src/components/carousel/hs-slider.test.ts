@@ -14,13 +14,18 @@ const autoplay = vi.hoisted(() => {
   return a;
 });
 vi.mock('embla-carousel-autoplay', () => ({ default: () => autoplay }));
+const engine = vi.hoisted(() => ({ made: [] as Element[] }));
 vi.mock('embla-carousel', () => ({
-  default: () => ({ on: () => undefined, destroy: () => undefined, scrollTo: () => undefined }),
+  default: (el: Element) => {
+    engine.made.push(el);
+    return { on: () => undefined, destroy: () => undefined, scrollTo: () => undefined };
+  },
 }));
 
 let observed: Array<{ el: Element; cb: IntersectionObserverCallback }> = [];
 beforeEach(() => {
   observed = [];
+  engine.made = [];
   autoplay.playing = true;
   autoplay.play.mockClear();
   autoplay.stop.mockClear();
@@ -46,6 +51,8 @@ async function mountSlider() {
   const w = mount(HsSlider, { props: { items: [1, 2, 3], autoplay: true, circular: true } });
   await w.vm.$nextTick();
   const viewport = w.find('.hs-slider__viewport').element;
+  // The engine's code loads after the first screen; it takes over the viewport drawn before it.
+  await vi.waitFor(() => expect(engine.made).toEqual([viewport]));
   /** The observer of the slider reports it on screen or not. */
   const seen = async (on: boolean) => {
     const o = observed.find((x) => x.el === viewport)!;
@@ -54,6 +61,20 @@ async function mountSlider() {
   };
   return { w, seen };
 }
+
+describe('hs-slider before its engine', () => {
+  it('draws every page with the first in view, then hands the same elements to the engine', async () => {
+    const w = mount(HsSlider, {
+      props: { items: ['a', 'b'] },
+      slots: { default: '<template #default="{ item }"><b>{{ item }}</b></template>' },
+    });
+    const viewport = w.find('.hs-slider__viewport').element;
+    expect(engine.made).toEqual([]);
+    expect(w.findAll('.hs-slider__page b').map((b) => b.text())).toEqual(['a', 'b']);
+    await vi.waitFor(() => expect(engine.made).toEqual([viewport]));
+    expect(w.find('.hs-slider__viewport').element).toBe(viewport);
+  });
+});
 
 describe('hs-slider autoplay off screen', () => {
   it('stops while the slider is scrolled away and plays again when it comes back', async () => {

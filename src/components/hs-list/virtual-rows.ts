@@ -1,4 +1,4 @@
-import { computed, nextTick, onBeforeUnmount, ref, watch, type Ref, type WatchSource } from 'vue';
+import { computed, nextTick, onScopeDispose, ref, watch, type Ref, type WatchSource } from 'vue';
 import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
 import { host } from '@/host';
 
@@ -398,7 +398,7 @@ export function useVirtualRows<R>(
     );
   }
 
-  onBeforeUnmount(() => {
+  onScopeDispose(() => {
     nearObserver?.disconnect();
     unbind(scroller.value);
     if (quietTimer) host.clearTimeout(quietTimer);

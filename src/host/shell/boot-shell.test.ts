@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BOOT_SHELL_ID, BOOT_STYLE_ID, bootShellStarted, holdBootShell, resetBootShell } from './boot-shell';
+import {
+  afterFirstScreen,
+  BOOT_SHELL_ID,
+  BOOT_STYLE_ID,
+  bootShellStarted,
+  holdBootShell,
+  resetBootShell,
+} from './boot-shell';
 
 const shown = () => document.getElementById(BOOT_SHELL_ID) !== null;
 
@@ -52,5 +59,27 @@ describe('the app shell of index.html', () => {
     expect(shown()).toBe(true);
     vi.advanceTimersByTime(1);
     expect(shown()).toBe(false);
+  });
+});
+
+describe('what waits for the first screen', () => {
+  it('runs once the shell has gone and the browser is idle, not before', () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    const ran = vi.fn();
+    const release = holdBootShell();
+    bootShellStarted();
+    afterFirstScreen(ran);
+    expect(idle).toHaveLength(0);
+    release();
+    expect(ran).not.toHaveBeenCalled();
+    idle.splice(0).forEach((fn) => fn());
+    expect(ran).toHaveBeenCalledOnce();
+    // Later (the shell gone): at the next idle time.
+    const later = vi.fn();
+    afterFirstScreen(later);
+    idle.splice(0).forEach((fn) => fn());
+    expect(later).toHaveBeenCalledOnce();
+    vi.unstubAllGlobals();
   });
 });

@@ -11,6 +11,24 @@ export const BOOT_STYLE_ID = 'vt-boot-style';
 const LONGEST_HOLD_MS = 8000;
 
 const state = { holds: 0, started: false, gone: false, timer: 0 };
+/** What waits for the first screen (see `afterFirstScreen`). */
+let waiting: Array<() => void> = [];
+
+/** The longest wait for an idle browser after the first screen shows, ms. */
+const IDLE_WAIT_MS = 1500;
+
+/** Runs what waited for the first screen once the browser is idle after it (without that signal, a frame on). */
+function runWaiting(): void {
+  const due = waiting;
+  waiting = [];
+  if (!due.length) return;
+  const go = () => {
+    for (const fn of due) fn();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: IDLE_WAIT_MS });
+  else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => window.setTimeout(go, 0));
+  else go();
+}
 
 function release(): void {
   if (state.gone || typeof document === 'undefined') return;
@@ -18,6 +36,19 @@ function release(): void {
   if (state.timer) window.clearTimeout(state.timer);
   document.getElementById(BOOT_SHELL_ID)?.remove();
   document.getElementById(BOOT_STYLE_ID)?.remove();
+  runWaiting();
+}
+
+/**
+ * Runs `fn` once the first screen shows and the browser is idle after it (the shell has gone, so the
+ * app's first frame is painted), or as soon as the browser is idle where there is no shell (a page
+ * opened later, tests). Code that the first screen can draw without (the list virtualiser, the slider
+ * engine) loads from here, so the first cards never wait for it.
+ */
+export function afterFirstScreen(fn: () => void): void {
+  waiting.push(fn);
+  const shell = typeof document !== 'undefined' ? document.getElementById(BOOT_SHELL_ID) : null;
+  if (state.gone || !shell) runWaiting();
 }
 
 function maybeRelease(): void {
@@ -49,4 +80,5 @@ export function bootShellStarted(): void {
 export function resetBootShell(): void {
   if (state.timer && typeof window !== 'undefined') window.clearTimeout(state.timer);
   Object.assign(state, { holds: 0, started: false, gone: false, timer: 0 });
+  waiting = [];
 }
