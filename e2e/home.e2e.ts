@@ -23,6 +23,45 @@ async function pullDown(page: Page, selector: string) {
 }
 
 test.describe('home page', () => {
+  test("the shell draws the first card where the app's card lands, and nothing moves when the search bar's strip picture arrives late", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shellTop?: number; shifts: number };
+      w.shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+          if (!e.hadRecentInput) w.shifts += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+      const step = () => {
+        const card = document.querySelector('[data-first-card]');
+        if (card) w.shellTop = card.getBoundingClientRect().top;
+        if (document.getElementById('vt-boot')) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    let strip = false;
+    await page.route('**/api/img/pic/assist.svg', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      strip = true;
+      await route.continue();
+    });
+    await page.goto('/');
+    const card = page.locator('[data-test="home-goods"] .goods-e__tile').first();
+    await expect(card).toBeVisible();
+    await expect(page.locator('#vt-boot')).toHaveCount(0);
+    const top = (await card.boundingBox())!.y;
+    const shellTop = await page.evaluate(() => (window as unknown as { shellTop?: number }).shellTop);
+    expect(shellTop).toBeDefined();
+    expect(Math.abs(top - shellTop!)).toBeLessThanOrEqual(1);
+    await expect.poll(() => strip).toBe(true);
+    await expect
+      .poll(() => page.locator('.top-search__assist').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect((await card.boundingBox())!.y).toBe(top);
+    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);
+  });
+
   test('draws the search bar, carousel, icon grid and goods from the replies in the page; scrolling loads further pages', async ({
     page,
   }) => {

@@ -22,6 +22,8 @@ export function bootCardsScript(): Promise<string> {
       minify: true,
       target: 'es2020',
       lib: { entry: BOOT_CARDS_ENTRY, formats: ['iife'], name: 'vtBootCards' },
+      // Only what the script calls: the app modules it borrows a function from run nothing of their own here.
+      rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => id === BOOT_CARDS_ENTRY } },
     },
   }).then((out) => {
     const first = (Array.isArray(out) ? out[0] : out) as Rollup.RollupOutput;

@@ -98,6 +98,55 @@ export async function firstReplies(app: FastifyInstance, host: string): Promise<
   return out;
 }
 
+/** A picture's width and height, px. */
+export type PictureSize = [number, number];
+
+/** The width and height an SVG's root element states, when both are plain positive numbers. */
+export function svgSize(svg: string): PictureSize | null {
+  const root = /<svg\b[^>]*>/i.exec(svg)?.[0];
+  if (!root) return null;
+  const num = (name: string) => Number(new RegExp(`\\s${name}="(\\d+(?:\\.\\d+)?)(?:px)?"`).exec(root)?.[1]);
+  const [w, h] = [num('width'), num('height')];
+  return w > 0 && h > 0 ? [w, h] : null;
+}
+
+/**
+ * The sizes of the first screen's pictures whose drawn size the layout does not give (the search bar's
+ * strip, drawn at full width and as high as the picture makes it), for those this server draws itself,
+ * by address: the page and the app then keep room for them before they arrive, and nothing under them
+ * moves when they do.
+ */
+export async function firstPictureSizes(
+  app: FastifyInstance,
+  origin: string,
+  replies: FirstReply[],
+): Promise<Record<string, PictureSize>> {
+  const home = replies.find((r) => r.path.endsWith('/decoration/homePage'));
+  const content = (home?.reply as { data?: { content?: unknown } } | undefined)?.data?.content;
+  if (!Array.isArray(content)) return {};
+  const out: Record<string, PictureSize> = {};
+  for (const m of content as { type?: unknown; data?: { assistPic?: unknown } }[]) {
+    const pic = m?.type === 'TopSearch' ? m.data?.assistPic : undefined;
+    if (typeof pic !== 'string' || pic in out) continue;
+    let url: URL;
+    try {
+      url = new URL(pic, origin);
+    } catch {
+      continue;
+    }
+    if (url.origin !== new URL(origin).origin || !url.pathname.startsWith('/api/img/')) continue;
+    const res = await app.inject({
+      method: 'GET',
+      url: url.pathname + url.search,
+      headers: { host: url.host },
+    });
+    const size =
+      res.statusCode === 200 && /svg/.test(String(res.headers['content-type'])) ? svgSize(res.body) : null;
+    if (size) out[pic] = size;
+  }
+  return out;
+}
+
 /** The first goods of the embedded plate page that have a picture address and a title. */
 function firstGoods(replies: FirstReply[]): { img: string; title: string }[] {
   const goods = replies.find((r) => r.path.endsWith('/product_plate/product'));
@@ -114,10 +163,15 @@ function firstGoods(replies: FirstReply[]): { img: string; title: string }[] {
  * pictures, so they start with the page. The page's own shell script draws those goods as its first
  * cards (src/pages/tabBar/home/boot-cards.ts).
  */
-export function pageWithReplies(html: string, replies: FirstReply[], now = Date.now()): string {
+export function pageWithReplies(
+  html: string,
+  replies: FirstReply[],
+  now = Date.now(),
+  pictures: Record<string, PictureSize> = {},
+): string {
   if (!replies.length) return html;
   const goods = firstGoods(replies);
-  const json = scriptJson({ at: now, replies });
+  const json = scriptJson({ at: now, replies, ...(Object.keys(pictures).length ? { pictures } : {}) });
   const preloads = goods
     .slice(0, PRELOADED_PICTURES)
     .map((g) => `<link rel="preload" as="image" fetchpriority="high" href="${attr(g.img)}">`)
@@ -229,7 +283,9 @@ export async function serveApp(
     async (origin) => {
       const built = index();
       if (!built) throw new Error('no built index.html');
-      return pageWithReplies(built.html, await firstReplies(app, origin.split('/')[2]));
+      const host = origin.split('/')[2];
+      const replies = await firstReplies(app, host);
+      return pageWithReplies(built.html, replies, Date.now(), await firstPictureSizes(app, origin, replies));
     },
     () => `${index()?.mtime}:${dataVersion()}`,
   );

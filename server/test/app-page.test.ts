@@ -10,6 +10,7 @@ import {
   pageCache,
   pageWithReplies,
   pickEncoding,
+  svgSize,
   type FirstReply,
 } from '../app-page.ts';
 import { call, loginByCode, makeServer, type TestServer } from './helpers.ts';
@@ -118,6 +119,29 @@ describe('the app page', () => {
     // Asked before the code: after the charset, ahead of the code's preloads.
     expect(html.indexOf('<meta charset')).toBeLessThan(html.indexOf(preloads[0]));
     expect(html.indexOf(preloads[1])).toBeLessThan(html.indexOf('rel="modulepreload"'));
+  });
+
+  it("gives the size of the search bar's strip picture, which the layout does not give", async () => {
+    const page = embedded(decoded(await get('/', 'gzip'))) as unknown as {
+      replies: FirstReply[];
+      pictures?: Record<string, [number, number]>;
+    };
+    const layout = page.replies[1].reply as {
+      data: { content: { type: string; data: { assistPic?: string } }[] };
+    };
+    const assist = layout.data.content.find((m) => m.type === 'TopSearch')!.data.assistPic!;
+    expect(page.pictures).toEqual({ [assist]: [750, 90] });
+  });
+
+  it.each([
+    ['<svg xmlns="http://www.w3.org/2000/svg" width="750" height="90" viewBox="0 0 750 90">', [750, 90]],
+    ['<svg height="12.5px" width="40">', [40, 12.5]],
+    ['<svg width="100%" height="90">', null],
+    ['<svg viewBox="0 0 10 10">', null],
+    ['<svg width="0" height="9">', null],
+    ['not a picture', null],
+  ])('reads the size an SVG states: %s', (svg, size) => {
+    expect(svgSize(svg)).toEqual(size);
   });
 
   it.each([

@@ -116,3 +116,66 @@ describe("the shell's first goods cards", () => {
     vi.restoreAllMocks();
   });
 });
+
+describe("the shell's blocks above the cards", () => {
+  const layoutPage = (content: unknown[], pictures?: unknown) => ({
+    at: Date.now(),
+    replies: [
+      { method: 'GET', path: '/api/decoration/homePage', query: {}, reply: { code: 200, data: { content } } },
+    ],
+    ...(pictures ? { pictures } : {}),
+  });
+  const blocks = () =>
+    [...document.querySelectorAll<HTMLElement>('.vt-boot__page > [data-boot-block]')]
+      .filter((b) => b.style.display !== 'none')
+      .map((b) => {
+        const name = b.dataset.bootBlock;
+        if (name === 'TopSearch') return `search ${b.style.getPropertyValue('--vt-boot-assist')}`;
+        if (name === 'Eye')
+          return `eye ${b.style.getPropertyValue('--vt-boot-eye-rows')}x${b.style.getPropertyValue('--vt-boot-eye-row')} ${b.querySelectorAll('i').length}`;
+        return 'carousel';
+      });
+  const strip = 'http://127.0.0.1/api/img/pic/assist.svg';
+  const eyes = (n: number, sub = false) =>
+    Array.from({ length: n }, (_, i) => ({ title: `e${i}`, ...(sub && i === 0 ? { sub_title: 's' } : {}) }));
+
+  it.each([
+    [
+      'the usual layout, with the strip size the server sent',
+      layoutPage(
+        [
+          { type: 'TopSearch', data: { assistPic: strip } },
+          { type: 'Carousel', data: [{ img: 'a' }] },
+          { type: 'Eye', data: { eyes: eyes(11, true) } },
+          { type: 'ProductPlate', data: { plate: { id: 1 } } },
+        ],
+        { [strip]: [750, 90] },
+      ),
+      ['search 90', 'carousel', 'eye 2x135 10'],
+    ],
+    [
+      'a strip of no known size, an icon grid first and a short one',
+      layoutPage([
+        { type: 'Eye', data: { eyes: eyes(3) } },
+        { type: 'TopSearch', data: { assistPic: strip } },
+        { type: 'Carousel', data: [] },
+        { type: 'Carousel', data: [{ img: 'a' }] },
+      ]),
+      ['search 0', 'eye 1x110 3', 'carousel'],
+    ],
+    ['no search bar, nothing above the goods', layoutPage([{ type: 'ProductPlate', data: {} }]), []],
+    [
+      'sizes that are no sizes',
+      layoutPage([{ type: 'TopSearch', data: { assistPic: strip } }], { [strip]: ['x', -1] }),
+      ['search 0'],
+    ],
+  ])('fits %s', (_name, embedded, expected) => {
+    openPage(embedded);
+    expect(blocks()).toEqual(expected);
+  });
+
+  it('keeps the blocks of the usual layout when the page knows no layout', () => {
+    openPage();
+    expect(blocks()).toEqual(['search ', 'carousel', 'eye x 10']);
+  });
+});
