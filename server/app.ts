@@ -74,6 +74,14 @@ export const JSON_BODY_LIMIT = 256 * 1024;
 const APP_HEADERS =
   'content-type, vername, appver, platforms, appkey, version, access-token, idempotency-key';
 
+/** The CORS headers of every API reply (the app's pages are served from other origins too). */
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': APP_HEADERS,
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-expose-headers': 'access-token',
+} as const;
+
 /** Request headers that carry credentials; they never reach the log, whoever logs the headers. */
 const SECRET_HEADERS = ['access-token', 'authorization', 'cookie'];
 
@@ -265,10 +273,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_req, reply, payload) => {
-    if (closing) reply.header('connection', 'close');
-    return payload;
-  });
   app.addHook('onClose', async () => {
     if (settleTimer) clearInterval(settleTimer);
     clearInterval(pruneTimer);
@@ -309,13 +313,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits: { fileSize: 2 * 1024 * 1024, files: 4, fields: 10, fieldSize: 2000, parts: 16, headerPairs: 200 },
   });
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/api')) {
-      reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Access-Control-Allow-Headers', APP_HEADERS);
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Expose-Headers', 'access-token');
-    }
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.startsWith('/api')) reply.headers(CORS_HEADERS);
+    done();
   });
   app.options('/api/*', async (_req, reply) => reply.code(204).send());
   cleanUpUploads(app);
@@ -339,33 +339,34 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const publicOrigin = fixedBase ? [new URL(fixedBase).origin] : [];
   const appPolicy = filePolicy((hashes) => appPagePolicy(hashes, publicOrigin));
   const servicePolicy = filePolicy(servicePagePolicy);
-  app.addHook('onSend', async (req, reply, payload) => {
-    for (const [name, value] of Object.entries(EVERY_REPLY)) reply.header(name, value);
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
-    const path = req.url.split('?')[0];
-    if (path.startsWith('/api/wap/')) {
-      const name = path.slice('/api/wap/'.length);
-      const file = join(WAP_DIR, name === '' ? 'index.html' : basename(name));
-      reply.header('Content-Security-Policy', servicePolicy(file));
-    } else {
-      reply.header('Content-Security-Policy', appPolicy(appIndex));
+  const pagePolicy = (url: string) => {
+    const path = url.split('?')[0];
+    if (!path.startsWith('/api/wap/')) return appPolicy(appIndex);
+    const name = path.slice('/api/wap/'.length);
+    return servicePolicy(join(WAP_DIR, name === '' ? 'index.html' : basename(name)));
+  };
+  // One hook for every reply: the closing server's `Connection: close`, the security headers, an HTML
+  // page's Content-Security-Policy, and a JSON reply's addresses. Addresses in stored data are written
+  // "@api/..."; each JSON reply carries them as full addresses.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    reply.headers(EVERY_REPLY);
+    const type = reply.getHeader('content-type');
+    if (typeof type !== 'string') return done(null, payload);
+    if (type.startsWith('application/json')) {
+      return done(null, typeof payload === 'string' ? withFullAddresses(payload, base(req)) : payload);
     }
-    return payload;
+    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', pagePolicy(req.url));
+    done(null, payload);
   });
 
-  // Addresses in stored data are written "@api/..."; each JSON reply carries them as full addresses.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' || !payload.includes('"@api/')) return payload;
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
-    return withFullAddresses(payload, base(req));
-  });
-
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     req.query = formValues(req.query);
     if (!req.isMultipart()) req.body = formValues(req.body);
+    done();
   });
   // Values the schema lets through but no field can take (see unusableField) are refused by name.
-  app.addHook('preHandler', async (req) => {
+  app.addHook('preHandler', (req, _reply, done) => {
     for (const [part, values] of [
       ['querystring', req.query],
       ['body', req.body],
@@ -373,8 +374,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       const field = unusableField(values);
       if (field === undefined) continue;
       const label = partSchema(req.routeOptions.schema?.[part])?.properties?.[field]?.description ?? field;
-      throw badRequest(`参数格式错误：${label}`);
+      return done(badRequest(`参数格式错误：${label}`));
     }
+    done();
   });
 
   // Refusals are written as plain JSON: the route's reply schema describes its success only.

@@ -58,9 +58,10 @@ function remove(path: string): void {
 
 /** Removes the staged files that no route stored (a refused or failed request). */
 export function cleanUpUploads(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req) => {
+  app.addHook('onResponse', (req, _reply, done) => {
     for (const f of staged.get(req) ?? []) remove(f.path);
     staged.delete(req);
+    done();
   });
 }
 
