@@ -30,6 +30,7 @@ import { PasswordLockout } from './lib/lockout.ts';
 import { fallbackHost, listenerNames, ownHost, publicBase, withFullAddresses } from './lib/hosts.ts';
 import { smsLimits, SmsService, type OutboxEntry } from './lib/sms.ts';
 import { cleanUpUploads } from './lib/uploads.ts';
+import { DEFAULT_REPLY_STORE_BYTES, shareReplies } from './lib/shared-replies.ts';
 import { appPagePolicy, EVERY_REPLY, filePolicy, servicePagePolicy } from './lib/security-headers.ts';
 import { buildOutbox } from './outbox.ts';
 import { appRoutes } from './routes/app.ts';
@@ -358,6 +359,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     if (type.startsWith('text/html')) reply.header('Content-Security-Policy', pagePolicy(req.url));
     done(null, payload);
+  });
+
+  // Search and goods-list pages are made once per content version and address (lib/shared-replies.ts).
+  shareReplies(app, {
+    bytes: opts.sharedReplyBytes ?? DEFAULT_REPLY_STORE_BYTES,
+    version: () => contentVersion(db),
+    origin,
   });
 
   app.addHook('preValidation', (req, _reply, done) => {

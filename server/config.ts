@@ -16,6 +16,9 @@ export interface ProcessSettings {
 const num = (v: string | undefined) =>
   v !== undefined && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : undefined;
 
+/** A size in MiB as bytes; a negative one is none. */
+const mebibytes = (mb: number | undefined) => (mb === undefined ? undefined : Math.max(0, mb) * 1024 * 1024);
+
 /** Names of address ranges that the proxy-address list of `TRUST_PROXY` may hold besides addresses. */
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -66,6 +69,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ProcessSettings {
       trustProxy: trustProxySetting(env.TRUST_PROXY),
       tbAuthAppKey: env.TB_AUTH_APP_KEY || undefined,
       settleMs: num(env.DEMO_SETTLE_MS),
+      sharedReplyBytes: mebibytes(num(env.SHARED_REPLIES_MB)),
       sms: {
         intervalMs: num(env.SMS_INTERVAL_MS),
         dailyMax: num(env.SMS_DAILY_MAX),

@@ -48,6 +48,8 @@ export interface ServerOptions {
   tbAuthAppKey?: string;
   /** Demo order feed: time from payment to settlement of an order, in ms (default 60000). */
   settleMs?: number;
+  /** Memory for the replies shared by every caller (lib/shared-replies.ts), in bytes; 0 keeps none. */
+  sharedReplyBytes?: number;
 }
 
 export const DEFAULT_TB_AUTH_APP_KEY = '34567890';

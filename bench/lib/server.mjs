@@ -22,9 +22,14 @@ export function dataFolder() {
 
 /**
  * The reference server as `npm start` runs it, on a fresh demo database in a temporary folder (or in
- * `data`, made by `dataFolder()`; it is removed on close as well).
+ * `data`, made by `dataFolder()`; it is removed on close as well, unless `keepData`), with `env` added
+ * to its settings.
  */
-export async function startServer(dist = join(ROOT, 'dist'), data = dataFolder()) {
+export async function startServer(
+  dist = join(ROOT, 'dist'),
+  data = dataFolder(),
+  { env = {}, keepData = false } = {},
+) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/index.ts')], {
     cwd: ROOT,
@@ -36,6 +41,7 @@ export async function startServer(dist = join(ROOT, 'dist'), data = dataFolder()
       DATA_DIR: data,
       DIST_DIR: dist,
       LOG_LEVEL: 'warn',
+      ...env,
     },
   });
   let stderr = '';
@@ -57,7 +63,7 @@ export async function startServer(dist = join(ROOT, 'dist'), data = dataFolder()
     close: async () => {
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
-      rmSync(data, { recursive: true, force: true });
+      if (!keepData) rmSync(data, { recursive: true, force: true });
     },
   };
 }

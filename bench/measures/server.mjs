@@ -14,7 +14,10 @@ import { interleaved, isSpread, ratio, spread } from '../lib/spread.mjs';
  * alternate; the figure is the reference server's rate ÷ the bare one's. Asked: the home layout, a
  * goods list page and a keyword search on the demo catalogue and on ones of 2,000 and 100,000 goods
  * (the search's answer holds a full page at each size, so the sizes compare at equal results), and
- * the app page `/` as a browser opens it (with the first replies embedded, brotli).
+ * the app page `/` as a browser opens it (with the first replies embedded, brotli). The search and the
+ * goods lists send a page made once per address and catalogue version again to whoever asks the same;
+ * the search is also measured on a server that keeps none (`SHARED_REPLIES_MB=0`), where every request
+ * runs the search, so both the repeated and the fresh search stand beside the bare server.
  */
 export const name = 'server';
 
@@ -32,6 +35,7 @@ const TARGETS = {
       `/api/product/search?search_type=0&keywords=${encodeURIComponent('新款')}&sort_field=0&sort_type=0&page=1`,
     ),
     fullPage: true,
+    fresh: true,
   },
 };
 const PAGE = {
@@ -63,8 +67,11 @@ function answerOf(url, target) {
   });
 }
 
-/** The rate of the reference server and of a bare one with its bytes, run by run. */
-async function against(url, target) {
+/**
+ * The rate of the reference server and of a bare one with its bytes, run by run; and of the server at
+ * `fresh` (one that keeps no replies) when it is given.
+ */
+async function against(url, target, fresh) {
   const answer = await answerOf(url, target);
   // The bytes both servers send are a good answer (under load, any HTTP status but 2xx is an error).
   if (answer.status !== 200) throw new Error(`${target.path}: HTTP ${answer.status}`);
@@ -79,8 +86,14 @@ async function against(url, target) {
   try {
     await load(url, target, CONNECTIONS, WARMUP_MS);
     await load(bare.url, target, CONNECTIONS, WARMUP_MS);
+    if (fresh) {
+      const same = await answerOf(fresh, target);
+      if (!same.body.equals(answer.body)) throw new Error(`${target.path}: the servers differ`);
+      await load(fresh, target, CONNECTIONS, WARMUP_MS);
+    }
     const runs = await interleaved({
       server: () => load(url, target, CONNECTIONS, RUN_MS),
+      ...(fresh ? { fresh: () => load(fresh, target, CONNECTIONS, RUN_MS) } : {}),
       bare: () => load(bare.url, target, CONNECTIONS, RUN_MS),
     });
     return { ...runs, bytes: answer.body.length };
@@ -100,16 +113,23 @@ function figures(out, key, suffix, r) {
   );
   out[`server.${key}Errors${suffix}`] = r.server.reduce((s, x) => s + x.errors, 0);
   out[`server.${key}Bytes${suffix}`] = r.bytes;
+  if (!r.fresh) return;
+  out[`server.${key}FreshRps${suffix}`] = spread(rps(r.fresh));
+  out[`server.${key}FreshVsBare${suffix}`] = ratio(rps(r.fresh), rps(r.bare));
+  out[`server.${key}FreshErrors${suffix}`] = r.fresh.reduce((s, x) => s + x.errors, 0);
 }
 
 async function measure(data, suffix, out, dist) {
-  const srv = await startServer(dist, data);
+  const srv = await startServer(dist, data, { keepData: true });
+  // The same database, every search made anew.
+  const fresh = await startServer(dist, data, { env: { SHARED_REPLIES_MB: '0' } });
   try {
     for (const [key, target] of Object.entries(TARGETS))
-      figures(out, key, suffix, await against(srv.url, target));
+      figures(out, key, suffix, await against(srv.url, target, target.fresh ? fresh.url : undefined));
     if (!suffix) figures(out, 'page', suffix, await against(srv.url, PAGE));
   } finally {
     await srv.close();
+    await fresh.close();
   }
 }
 
@@ -133,7 +153,7 @@ export async function run() {
 const med = (v) => (isSpread(v) ? v.median : v);
 export const goals = {
   ...Object.fromEntries(
-    ['home', 'goods', 'search', 'page'].flatMap((k) => [
+    ['home', 'goods', 'search', 'searchFresh', 'page'].flatMap((k) => [
       [`server.${k}Errors`, (v) => v === 0],
       ...SIZES.map((size) => [`server.${k}Errors${size}`, (v) => v === 0]),
     ]),

@@ -115,6 +115,7 @@ export const productRoutes: RoutePlugin = async (
   app.get(
     '/product/search',
     {
+      config: { sharedReply: true },
       schema: {
         querystring: SearchForm,
         response: replies(GoodsPage),

@@ -60,6 +60,7 @@ export const productPlateRoutes: RoutePlugin = async (app, { db }) => {
   app.get(
     '/product_plate/product',
     {
+      config: { sharedReply: true },
       schema: {
         querystring: PlateGoodsForm,
         response: replies(GoodsPage),
