@@ -87,8 +87,10 @@ async function against(url, target, fresh) {
     await load(url, target, CONNECTIONS, WARMUP_MS);
     await load(bare.url, target, CONNECTIONS, WARMUP_MS);
     if (fresh) {
-      const same = await answerOf(fresh, target);
-      if (!same.body.equals(answer.body)) throw new Error(`${target.path}: the servers differ`);
+      // The same answer, but for the addresses in it, which name each server's own port.
+      const own = (a, origin) => a.body.toString().replaceAll(origin, '');
+      if (own(await answerOf(fresh, target), fresh) !== own(answer, url))
+        throw new Error(`${target.path}: the servers answer differently`);
       await load(fresh, target, CONNECTIONS, WARMUP_MS);
     }
     const runs = await interleaved({
