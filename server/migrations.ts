@@ -1,4 +1,4 @@
-import { connect, migrate, type DB, type Migration, type MigrationStep } from './db.ts';
+import { connect, migrate, type DB, type Migration } from './db.ts';
 import { CONTENT_VERSION_POSTGRES, CONTENT_VERSION_SCHEMA } from './lib/content-version.ts';
 import {
   isPostgresUrl,
@@ -219,7 +219,7 @@ const migrations = (o: OpenOptions): Migration[] => [
     name: 'plate goods and the long plate',
     up: async (s) => {
       await s.exec(PLATE_GOODS_SCHEMA);
-      seedLongPlate(sqliteOf(s));
+      await seedLongPlate(s.db);
     },
   },
   {

@@ -1,4 +1,6 @@
+import type { Kysely } from 'kysely';
 import type { DB } from '../db.ts';
+import type { NewRow, Tables } from '../lib/tables.ts';
 import { SEARCH_TYPE_PLATFORMS } from '../lib/goods.ts';
 import { between, pick, rng } from '../lib/rng.ts';
 import { NINE_NINE, PRODUCT_CATEGORIES, productKind, productPrice, productTitle } from './products.ts';
@@ -108,26 +110,59 @@ interface GoodsSpec {
   freeShipment?: number;
 }
 
-export function seedCatalog(db: DB): void {
-  const cat = db.prepare(
-    'INSERT INTO categories (id, parent_id, name, img, img_w, img_h, search_type, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
+/** Rows per insert statement: far below either dialect's limit of bound values per statement. */
+const ROWS_PER_INSERT = 500;
+
+/** Inserts the rows in order, in statements of a few hundred rows each. */
+export async function insertRows<T extends 'goods' | 'plate_goods' | 'categories' | 'plate_categories'>(
+  db: Kysely<Tables>,
+  table: T,
+  rows: NewRow<T>[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT)
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + ROWS_PER_INSERT) as never)
+      .execute();
+}
+
+export async function seedCatalog(db: Kysely<Tables>): Promise<void> {
+  const categories: NewRow<'categories'>[] = [];
   CATEGORIES.forEach((c, i) => {
-    cat.run(c.id, 0, c.name, img(`cate/${c.id}.svg`), 0, 0, 1, i);
+    categories.push({
+      id: c.id,
+      parent_id: 0,
+      name: c.name,
+      img: img(`cate/${c.id}.svg`),
+      img_w: 0,
+      img_h: 0,
+      search_type: 1,
+      sort: i,
+    });
     c.children.forEach((child, j) => {
       const id = c.id * 100 + j + 1;
-      cat.run(id, c.id, child, img(`cate/${id}.svg`), 120, 120, (j % 4) + 1, j);
+      categories.push({
+        id,
+        parent_id: c.id,
+        name: child,
+        img: img(`cate/${id}.svg`),
+        img_w: 120,
+        img_h: 120,
+        search_type: (j % 4) + 1,
+        sort: j,
+      });
     });
   });
+  await insertRows(db, 'categories', categories);
 
   const r = rng(20260227);
-  const insert = goodsInsert(db);
+  const goods: NewRow<'goods'>[] = [];
   let id = 0;
   const add = (laiyuan: number, n: number, top: TopCategory, subIndex: number, o: GoodsSpec) => {
     id++;
     const discount = o.price - o.coupon;
     const commission = n % 7 === 6 ? 0 : Math.round((discount * between(r, 3, 18)) / 100);
-    insert.run({
+    goods.push({
       id,
       num_iid: numIid(laiyuan, n),
       laiyuan_type: laiyuan,
@@ -187,39 +222,66 @@ export function seedCatalog(db: DB): void {
     }
   }
 
-  fitCategorySearchTypes(db);
+  await insertRows(db, 'goods', goods);
 
-  const plate = db.prepare('INSERT INTO plates (id, name, style, banner) VALUES (?, ?, ?, ?)');
-  const pcat = db.prepare(
-    'INSERT INTO plate_categories (plate_id, name, image, cid, laiyuan_type, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  plate.run(
-    1,
-    '为你推荐',
-    1,
-    JSON.stringify([
+  await fitCategorySearchTypes(db);
+
+  const banner = (b: unknown) => JSON.stringify(b);
+  await db
+    .insertInto('plates')
+    .values([
       {
-        img: img('banner/plate-1.svg'),
-        plate: { plate: 'goodsSearch', name: '好物推荐', param: { keywords: '新款' } },
+        id: 1,
+        name: '为你推荐',
+        style: 1,
+        banner: banner([
+          {
+            img: img('banner/plate-1.svg'),
+            plate: { plate: 'goodsSearch', name: '好物推荐', param: { keywords: '新款' } },
+          },
+        ]),
       },
-    ]),
-  );
-  pcat.run(1, '精选', '', 0, 0, 0);
-  CATEGORIES.forEach((c, i) => pcat.run(1, c.name, '', c.id, 0, i + 1));
-  plate.run(
-    2,
-    '今日爆款',
-    2,
-    JSON.stringify([{ img: img('banner/plate-2.svg'), plate: { plate: '', name: '', param: {} } }]),
-  );
-  ['淘宝', '天猫', '京东', '唯品会', '拼多多'].forEach((name, i) =>
-    pcat.run(2, name, img(`icon/platform-${i + 1}.svg`), 0, i + 1, i),
-  );
-  plate.run(3, '单一分类', 2, '[]');
-  pcat.run(3, '全部', '', 0, 0, 0);
+      {
+        id: 2,
+        name: '今日爆款',
+        style: 2,
+        banner: banner([{ img: img('banner/plate-2.svg'), plate: { plate: '', name: '', param: {} } }]),
+      },
+      { id: 3, name: '单一分类', style: 2, banner: '[]' },
+    ])
+    .execute();
+  const pcat = (
+    plate_id: number,
+    name: string,
+    image: string,
+    cid: number,
+    laiyuan_type: number,
+    sort: number,
+  ) => ({
+    plate_id,
+    name,
+    image,
+    cid,
+    laiyuan_type,
+    sort,
+  });
+  await insertRows(db, 'plate_categories', [
+    pcat(1, '精选', '', 0, 0, 0),
+    ...CATEGORIES.map((c, i) => pcat(1, c.name, '', c.id, 0, i + 1)),
+    ...['淘宝', '天猫', '京东', '唯品会', '拼多多'].map((name, i) =>
+      pcat(2, name, img(`icon/platform-${i + 1}.svg`), 0, i + 1, i),
+    ),
+    pcat(3, '全部', '', 0, 0, 0),
+  ]);
 
-  const hot = db.prepare('INSERT INTO hot_words (word) VALUES (?)');
-  for (const w of ['蓝牙耳机', '连衣裙', '保温杯', '坚果', '口红', '纸尿裤', '跑步鞋', '四件套']) hot.run(w);
+  await db
+    .insertInto('hot_words')
+    .values(
+      ['蓝牙耳机', '连衣裙', '保温杯', '坚果', '口红', '纸尿裤', '跑步鞋', '四件套'].map((word) => ({
+        word,
+      })),
+    )
+    .execute();
 }
 
 /**
@@ -227,29 +289,30 @@ export function seedCatalog(db: DB): void {
  * it opens is never empty for want of data: of those, the platform chosen least often so far, so the
  * tiles spread over the platforms.
  */
-function fitCategorySearchTypes(db: DB): void {
+async function fitCategorySearchTypes(db: Kysely<Tables>): Promise<void> {
   const typeOf = new Map<number, number>();
   for (const [searchType, platforms] of Object.entries(SEARCH_TYPE_PLATFORMS))
     for (const p of platforms) typeOf.set(p, Number(searchType));
-  const rows = db
-    .prepare('SELECT sub_cid, laiyuan_type, COUNT(*) AS n FROM goods GROUP BY sub_cid, laiyuan_type')
-    .all() as { sub_cid: number; laiyuan_type: number; n: number }[];
+  const rows = await db
+    .selectFrom('goods')
+    .select((eb) => ['sub_cid', 'laiyuan_type', eb.fn.countAll<number>().as('n')])
+    .groupBy(['sub_cid', 'laiyuan_type'])
+    .execute();
   const counts = new Map<number, Map<number, number>>();
   for (const r of rows) {
     const type = typeOf.get(r.laiyuan_type);
     if (!type) continue;
     const m = counts.get(r.sub_cid) ?? new Map<number, number>();
-    m.set(type, (m.get(type) ?? 0) + r.n);
+    m.set(type, (m.get(type) ?? 0) + Number(r.n));
     counts.set(r.sub_cid, m);
   }
   const chosen = new Map<number, number>();
-  const set = db.prepare('UPDATE categories SET search_type = ? WHERE id = ?');
   for (const sub of [...counts.keys()].sort((a, b) => a - b)) {
     const m = counts.get(sub)!;
     const [type] = [...m.keys()]
       .filter((t) => (m.get(t) ?? 0) > 0)
       .sort((a, b) => (chosen.get(a) ?? 0) - (chosen.get(b) ?? 0) || a - b);
     chosen.set(type, (chosen.get(type) ?? 0) + 1);
-    set.run(type, sub);
+    await db.updateTable('categories').set({ search_type: type }).where('id', '=', sub).execute();
   }
 }

@@ -16,8 +16,8 @@ export interface SeedOptions {
 /** The data of a first start, the same on every one. */
 export async function seed(step: MigrationStep, o: SeedOptions = {}): Promise<void> {
   const db = sqliteOf(step);
-  seedCatalog(db);
-  seedLayouts(db);
+  await seedCatalog(step.db);
+  await seedLayouts(step.db);
   seedServiceData(db);
   if (o.demo !== false) {
     await seedUsers(step.db, o.passwordCost);

@@ -1,4 +1,5 @@
-import type { DB } from '../db.ts';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../lib/tables.ts';
 import { img } from './catalog.ts';
 import { NINE_NINE } from './products.ts';
 
@@ -287,22 +288,28 @@ function platformTemplate(platform: number) {
   ];
 }
 
-export function seedLayouts(db: DB): void {
-  const put = db.prepare('INSERT INTO layouts (kind, key, content) VALUES (?, ?, ?)');
-  put.run('home', '', JSON.stringify(homeLayout()));
-  put.run('center', '', JSON.stringify(centerLayout()));
-  put.run('custom', '1', JSON.stringify(customLayout(1)));
-  put.run('custom', '2', JSON.stringify(customLayout(2)));
-  for (const p of [1, 2, 3]) put.run('template', String(p), JSON.stringify(platformTemplate(p)));
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(
-    'app_config',
-    JSON.stringify(appConfig()),
-  );
+export async function seedLayouts(db: Kysely<Tables>): Promise<void> {
+  const layout = (kind: string, key: string, content: unknown) => ({
+    kind,
+    key,
+    content: JSON.stringify(content),
+  });
+  await db
+    .insertInto('layouts')
+    .values([
+      layout('home', '', homeLayout()),
+      layout('center', '', centerLayout()),
+      layout('custom', '1', customLayout(1)),
+      layout('custom', '2', customLayout(2)),
+      ...[1, 2, 3].map((p) => layout('template', String(p), platformTemplate(p))),
+    ])
+    .execute();
+  await db
+    .insertInto('settings')
+    .values({ key: 'app_config', value: JSON.stringify(appConfig()) })
+    .execute();
 
   // Activity windows: one per position, each at most once a day (frequency 2), each opening a page.
-  const win = db.prepare(
-    'INSERT INTO activity_windows (id, position, frequency, bg_img, jump_plate, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   const windows: [number, number, ReturnType<typeof link>][] = [
     [1, 0, link('goodsPlate', '今日爆款', { plateId: 2 })],
     [2, 1, link('goodsSearch', '拼多多好物', { keywords: '儿童玩具', search_type: 4 })],
@@ -310,6 +317,17 @@ export function seedLayouts(db: DB): void {
     [4, 3, link('goodsSearch', '唯品会特卖', { keywords: '羊毛衫', search_type: 3 })],
     [5, 4, link('inviteFriend', '邀请好友')],
   ];
-  for (const [id, position, plate] of windows)
-    win.run(id, position, 2, img(`activity/${id}.svg`), JSON.stringify(plate), 0);
+  await db
+    .insertInto('activity_windows')
+    .values(
+      windows.map(([id, position, plate]) => ({
+        id,
+        position,
+        frequency: 2,
+        bg_img: img(`activity/${id}.svg`),
+        jump_plate: JSON.stringify(plate),
+        sort: 0,
+      })),
+    )
+    .execute();
 }

@@ -1,6 +1,7 @@
-import type { DB } from '../db.ts';
+import type { Kysely } from 'kysely';
 import { between, pick, rng } from '../lib/rng.ts';
-import { CATEGORIES, derivedFields, goodsInsert, img, numIid, SHOPS } from './catalog.ts';
+import type { NewRow, Tables } from '../lib/tables.ts';
+import { CATEGORIES, derivedFields, img, insertRows, numIid, SHOPS } from './catalog.ts';
 import { PRODUCT_CATEGORIES, productPrice, productTitle } from './products.ts';
 
 /** The plate whose categories are long lists of their own (more than 100 goods each). */
@@ -26,28 +27,40 @@ ALTER TABLE goods ADD COLUMN in_search INTEGER NOT NULL DEFAULT 1;
 `;
 
 /** Seeds the long plate: six categories of 125 goods of their own and a short one from the catalogue. */
-export function seedLongPlate(db: DB): void {
-  db.prepare('INSERT INTO plates (id, name, style, banner) VALUES (?, ?, ?, ?)').run(
-    LONG_PLATE_ID,
-    '好物清单',
-    1,
-    JSON.stringify([
-      {
-        img: img('banner/plate-4.svg'),
-        plate: { plate: 'goodsCate', name: '商品分类', param: {} },
-      },
-    ]),
-  );
-  const pcat = db.prepare(
-    'INSERT INTO plate_categories (plate_id, name, image, cid, laiyuan_type, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insert = goodsInsert(db, ['in_search']);
-  const list = db.prepare('INSERT INTO plate_goods (category_id, goods_id, sort) VALUES (?, ?, ?)');
+export async function seedLongPlate(db: Kysely<Tables>): Promise<void> {
+  await db
+    .insertInto('plates')
+    .values({
+      id: LONG_PLATE_ID,
+      name: '好物清单',
+      style: 1,
+      banner: JSON.stringify([
+        {
+          img: img('banner/plate-4.svg'),
+          plate: { plate: 'goodsCate', name: '商品分类', param: {} },
+        },
+      ]),
+    })
+    .execute();
+  const pcat = async (name: string, cid: number, sort: number) =>
+    (
+      await db
+        .insertInto('plate_categories')
+        .values({ plate_id: LONG_PLATE_ID, name, image: '', cid, laiyuan_type: 0, sort })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const goods: NewRow<'goods'>[] = [];
+  const list: NewRow<'plate_goods'>[] = [];
   const r = rng(20261224);
-  let id = (db.prepare('SELECT MAX(id) AS n FROM goods').get() as { n: number | null }).n ?? 0;
+  const last = await db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.max('id').as('n'))
+    .executeTakeFirst();
+  let id = Number(last?.n ?? 0);
   let serial = 0;
-  LONG_CATEGORIES.forEach((top, i) => {
-    const category = Number(pcat.run(LONG_PLATE_ID, top.name, '', 0, 0, i).lastInsertRowid);
+  for (const [i, top] of LONG_CATEGORIES.entries()) {
+    const category = await pcat(top.name, 0, i);
     for (let n = 0; n < LONG_CATEGORY_GOODS; n++) {
       serial++;
       const laiyuan = (serial % 5) + 1;
@@ -56,7 +69,7 @@ export function seedLongPlate(db: DB): void {
       const coupon = pick(r, [0, 300, 500, 1000]) * (price > 3000 ? 1 : 0.5);
       const discount = price - coupon;
       id++;
-      insert.run({
+      goods.push({
         id,
         num_iid: numIid(laiyuan, 1000 + serial),
         laiyuan_type: laiyuan,
@@ -76,11 +89,13 @@ export function seedLongPlate(db: DB): void {
         tkl: '',
         in_search: 0,
       });
-      list.run(category, id, n);
+      list.push({ category_id: category, goods_id: id, sort: n });
     }
-  });
+  }
+  await insertRows(db, 'goods', goods);
+  await insertRows(db, 'plate_goods', list);
   const short = CATEGORIES[LONG_CATEGORIES.length];
-  pcat.run(LONG_PLATE_ID, short.name, '', short.id, 0, LONG_CATEGORIES.length);
+  await pcat(short.name, short.id, LONG_CATEGORIES.length);
 }
 
 /** The product kind of a top category's subcategory. */
