@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { settingsFromEnv } from '../config.ts';
 import type { Tables } from '../lib/tables.ts';
-import { emptyDatabaseUrl, freshDatabaseUrl, onPostgres } from './postgres.ts';
+import { dropTestDatabase, emptyDatabaseUrl, freshDatabaseUrl, onPostgres } from './postgres.ts';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'demo123456';
@@ -34,14 +34,18 @@ export async function makeServer(o: Partial<ServerOptions> = {}): Promise<TestSe
     ...o,
   };
   // On the PostgreSQL run a fresh database of its own stands in for ':memory:'.
-  if (onPostgres && options.dbPath === ':memory:' && !options.databaseUrl)
-    options.databaseUrl = await freshDatabaseUrl(options);
+  const own =
+    onPostgres && options.dbPath === ':memory:' && !options.databaseUrl
+      ? await freshDatabaseUrl(options)
+      : null;
+  if (own) options.databaseUrl = own;
   const app = await buildServer(options);
   return {
     app,
     dataDir,
     close: async () => {
       await app.close();
+      if (own) await dropTestDatabase(own);
       if (!o.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -65,14 +69,16 @@ export async function startServer(
     SMS_INTERVAL_MS: '0',
     ...env,
   });
-  if (onPostgres && !options.databaseUrl)
-    options.databaseUrl = await freshDatabaseUrl({ passwordCost, demo: options.demo });
+  const own =
+    onPostgres && !options.databaseUrl ? await freshDatabaseUrl({ passwordCost, demo: options.demo }) : null;
+  if (own) options.databaseUrl = own;
   const app = await buildServer({ ...options, passwordCost });
   return {
     app,
     dataDir,
     close: async () => {
       await app.close();
+      if (own) await dropTestDatabase(own);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -41,6 +41,13 @@ export async function emptyDatabaseUrl(): Promise<string> {
   return databaseUrl(name);
 }
 
+/** Drops a database this run made, once nothing uses it any more (the run's end drops the rest). */
+export async function dropTestDatabase(url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1);
+  if (!name.startsWith(runPrefix())) throw new Error(`not a database of this test run: ${name}`);
+  await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
+
 /** An empty database of the run's dialect (no migration taken). */
 export async function emptyTestDatabase(): Promise<OpenDatabase> {
   if (!onPostgres) {
