@@ -1,7 +1,6 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import { call, loginByCode, startServer, type TestServer } from './helpers.ts';
+import { onPostgres } from './postgres.ts';
 
 let s: TestServer;
 let token = '';
@@ -43,17 +42,16 @@ describe('a number that is not finite', () => {
     expect(res.json()).toMatchObject({ code: 400, msg: '参数格式错误：性别' });
   });
 
-  it('stored before it was refused, reads as a sex not set', async () => {
-    const db = new Database(join(s.dataDir, 'vantoli.sqlite'));
-    try {
-      db.prepare("UPDATE users SET sex = 9e999 WHERE phone = '13600000021'").run();
-    } finally {
-      db.close();
-    }
-    const r = await call(s.app, 'GET', '/user/info', undefined, token);
-    expect(r.status).toBe(200);
-    expect(r.body.data.sex).toBe(0);
-  });
+  // SQLite keeps 9e999 (Infinity) in an integer column; PostgreSQL's BIGINT holds no such value.
+  it.each(onPostgres ? [7] : [7, 9e999])(
+    'stored before it was refused (%s), reads as a sex not set',
+    async (sex) => {
+      await s.app.store.db.updateTable('users').set({ sex }).where('phone', '=', '13600000021').execute();
+      const r = await call(s.app, 'GET', '/user/info', undefined, token);
+      expect(r.status).toBe(200);
+      expect(r.body.data.sex).toBe(0);
+    },
+  );
 });
 
 describe('text with a NUL character', () => {
