@@ -239,7 +239,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const outboxServer = outbox ? buildOutbox(outbox) : null;
   app.decorate('smsOutbox', outboxServer);
   app.decorate('store', store);
-  app.decorate('settleOrders', (now?: number) => settleDue(db, now));
+  app.decorate('settleOrders', (now?: number) => settleDue(store.db, now));
   // On close the running settlement finishes the batch it is in and stops; the next run (of this
   // process or another) takes the rest.
   const stopSettling = new AbortController();
@@ -251,7 +251,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ? setInterval(
         () => {
           if (settling) return;
-          settling = settleDue(db, Date.now(), SETTLE_BATCH, stopSettling.signal)
+          settling = settleDue(store.db, Date.now(), SETTLE_BATCH, stopSettling.signal)
             .then(() => undefined)
             .catch((e: Error) => app.log.error({ err: { message: e.message } }, 'settlement failed'))
             .finally(() => (settling = null));

@@ -8,7 +8,7 @@ import {
   type Store,
   type StoreOptions,
 } from './lib/store.ts';
-import { seed, sqliteOf } from './seed/index.ts';
+import { seed } from './seed/index.ts';
 import { PLATE_GOODS_SCHEMA, seedLongPlate } from './seed/plates.ts';
 import { seedClaimEvidence, seedPurchaseLinks } from './seed/users.ts';
 
@@ -211,7 +211,7 @@ const migrations = (o: OpenOptions): Migration[] => [
     name: 'purchase tracking',
     up: async (s) => {
       await s.exec(PURCHASE_TRACKING);
-      seedPurchaseLinks(sqliteOf(s));
+      await seedPurchaseLinks(s.db);
     },
   },
   {
@@ -227,7 +227,7 @@ const migrations = (o: OpenOptions): Migration[] => [
     name: 'order feed',
     up: async (s) => {
       await s.exec(ORDER_FEED);
-      seedClaimEvidence(sqliteOf(s));
+      await seedClaimEvidence(s.db);
     },
   },
   { id: 6, name: 'goods search index', up: (s) => s.exec(GOODS_SEARCH, GOODS_SEARCH_POSTGRES) },

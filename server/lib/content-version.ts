@@ -1,4 +1,6 @@
 import type { DB } from '../db.ts';
+import type { Kysely } from 'kysely';
+import type { Tables } from './tables.ts';
 
 /**
  * The tables that the catalogue's shared answers are made from: the configuration, the layouts, the
@@ -48,4 +50,14 @@ export const CONTENT_VERSION_POSTGRES = [
 export function contentVersion(db: DB): number {
   return (db.prepare('SELECT version FROM content_version WHERE id = 1').get() as { version: number })
     .version;
+}
+
+/** `contentVersion` through the store, on either dialect. */
+export async function storeContentVersion(db: Kysely<Tables>): Promise<number> {
+  const row = await db
+    .selectFrom('content_version')
+    .select('version')
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+  return row.version;
 }

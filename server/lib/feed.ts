@@ -1,6 +1,7 @@
-import type { DB } from '../db.ts';
+import type { Kysely } from 'kysely';
 import { randomInt } from 'node:crypto';
 import { addIncomeMessage, messageTime } from './messages.ts';
+import type { Row, Tables } from './tables.ts';
 
 /**
  * The order feed: this server stands in for the platforms' order reports. An order bought through a
@@ -53,125 +54,192 @@ export interface FeedLink {
 }
 
 /** A purchase link (by its id) of an active user, with its goods, or undefined. */
-export function feedLink(db: DB, linkId: number): FeedLink | undefined {
+export async function feedLink(db: Kysely<Tables>, linkId: number): Promise<FeedLink | undefined> {
   return db
-    .prepare(
-      `SELECT p.id AS link_id, p.user_id, p.goods_id, p.tracking_id, p.commission_cents, p.pay_cents,
-              g.laiyuan_type, g.num_iid, g.coupon_id, g.title, g.img
-         FROM purchase_links p JOIN goods g ON g.id = p.goods_id JOIN users u ON u.id = p.user_id
-        WHERE p.id = ? AND u.status = 1`,
-    )
-    .get(linkId) as FeedLink | undefined;
+    .selectFrom('purchase_links as p')
+    .innerJoin('goods as g', 'g.id', 'p.goods_id')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select([
+      'p.id as link_id',
+      'p.user_id',
+      'p.goods_id',
+      'p.tracking_id',
+      'p.commission_cents',
+      'p.pay_cents',
+      'g.laiyuan_type',
+      'g.num_iid',
+      'g.coupon_id',
+      'g.title',
+      'g.img',
+    ])
+    .where('p.id', '=', linkId)
+    .where('u.status', '=', 1)
+    .executeTakeFirst();
 }
 
-/** A new order number: the date, the order platform and six random digits (unique per platform). */
-function newOrderNo(db: DB, type: number, at: number): string {
+/** A new order number: the date, the order platform and six random digits. */
+function newOrderNo(type: number, at: number): string {
   const day = timeText(at).slice(0, 10).replace(/-/g, '');
-  for (;;) {
-    const no = `${day}${type}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-    if (!db.prepare('SELECT 1 FROM orders WHERE type = ? AND order_no = ?').get(type, no)) return no;
-  }
+  return `${day}${type}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
 /**
  * The platform reports an order bought through `link`: paid now, for the link's user, with the rebate
  * and price the link showed, placed by the buyer account of the user's authorisation on that platform.
+ * Its number is unique per platform by the table's key: a number another order took (in any process)
+ * inserts nothing, and the next one is tried.
  */
-export function placeOrder(db: DB, link: FeedLink, settleMs: number, at = Date.now()) {
+export async function placeOrder(db: Kysely<Tables>, link: FeedLink, settleMs: number, at = Date.now()) {
   const type = orderPlatform(link.laiyuan_type);
-  const buyer = db
-    .prepare(`SELECT ${type === 3 ? 'pdd_buyer' : 'tb_buyer'} AS b FROM users WHERE id = ?`)
-    .get(link.user_id) as { b: string | null };
-  const orderNo = newOrderNo(db, type, at);
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, num_iid, coupon_id, title, image,
-           create_time, commission_cents, pay_cents, tracking_id, buyer, settle_at)
-         VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        link.user_id,
+  const user = await db
+    .selectFrom('users')
+    .select(['tb_buyer', 'pdd_buyer'])
+    .where('id', '=', link.user_id)
+    .executeTakeFirstOrThrow();
+  const buyer = type === 1 ? user.tb_buyer : type === 3 ? user.pdd_buyer : null;
+  for (;;) {
+    const orderNo = newOrderNo(type, at);
+    const row = await db
+      .insertInto('orders')
+      .values({
+        user_id: link.user_id,
         type,
-        orderNo,
-        link.laiyuan_type,
-        link.num_iid,
-        link.coupon_id,
-        link.title,
-        link.img,
-        timeText(at),
-        link.commission_cents,
-        link.pay_cents,
-        link.tracking_id,
-        type === 1 || type === 3 ? buyer.b : null,
-        at + Math.max(0, settleMs),
-      ).lastInsertRowid,
-  );
-  return { id, order_no: orderNo };
+        status: ORDER_STATUS.paid,
+        order_no: orderNo,
+        laiyuan_type: link.laiyuan_type,
+        num_iid: link.num_iid,
+        coupon_id: link.coupon_id,
+        title: link.title,
+        image: link.img,
+        create_time: timeText(at),
+        commission_cents: link.commission_cents,
+        pay_cents: link.pay_cents,
+        tracking_id: link.tracking_id,
+        buyer,
+        settle_at: at + Math.max(0, settleMs),
+      })
+      .onConflict((oc) => oc.columns(['type', 'order_no']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (row) return { id: row.id, order_no: orderNo };
+  }
 }
 
 /**
  * Refunds a paid order bought through the link: it lapses and its rebate is never credited.
  * False when there is no such order or it is no longer paid (settled, or refunded before).
  */
-export function refundOrder(db: DB, trackingId: string, orderNo: string): boolean {
-  return (
-    db
-      .prepare('UPDATE orders SET status = 3 WHERE tracking_id = ? AND order_no = ? AND status = 1')
-      .run(trackingId, orderNo).changes === 1
-  );
+export async function refundOrder(db: Kysely<Tables>, trackingId: string, orderNo: string): Promise<boolean> {
+  const r = await db
+    .updateTable('orders')
+    .set({ status: ORDER_STATUS.lapsed })
+    .where('tracking_id', '=', trackingId)
+    .where('order_no', '=', orderNo)
+    .where('status', '=', ORDER_STATUS.paid)
+    .executeTakeFirst();
+  return r.numUpdatedRows === 1n;
 }
 
-/** Orders settled in one transaction, before the event loop gets a turn. */
+/** The orders bought through a purchase link (the newest 20), or the one of that number. */
+export async function linkOrders(
+  db: Kysely<Tables>,
+  trackingId: string,
+  orderNo?: string,
+): Promise<Pick<Row<'orders'>, 'order_no' | 'status' | 'pay_cents' | 'commission_cents' | 'create_time'>[]> {
+  return db
+    .selectFrom('orders')
+    .select(['order_no', 'status', 'pay_cents', 'commission_cents', 'create_time'])
+    .where('tracking_id', '=', trackingId)
+    .$if(orderNo !== undefined, (q) => q.where('order_no', '=', orderNo!))
+    .orderBy('id', 'desc')
+    .limit(20)
+    .execute();
+}
+
+/** Orders settled in one transaction. */
 export const SETTLE_BATCH = 100;
 
 /**
- * Settles every feed order whose time has come: the order becomes settled and its rebate is added to
- * the balance, the total earned and the income details, with an earnings message. The orders go in
- * batches of `batch`, each one transaction, and the event loop gets a turn between batches, so a
- * backlog never holds the server up for long. An order moves from paid to settled once only, so
- * running this again (or twice at once) credits nothing twice; an order of a cancelled account is
- * never settled into it. Once `stop` is aborted no further batch starts. Resolves with the number of
- * orders settled.
+ * Settles one batch of due orders in one transaction: the orders are claimed first (on PostgreSQL
+ * locked with SKIP LOCKED, so server processes that run this at once each take other orders; on
+ * SQLite the one writer holds them), each moves from paid to settled only while it is paid, and its
+ * rebate is added to the balance, the total earned and the income details, with an earnings message.
+ * A process that dies in the middle settles nothing of its batch: the transaction is rolled back and
+ * its locks go, so another run takes the orders. The balances are changed in user order, so two
+ * batches never wait for each other's users.
+ */
+async function settleBatch(db: Kysely<Tables>, now: number, batch: number) {
+  return db.transaction().execute(async (trx) => {
+    const due = await trx
+      .selectFrom('orders as o')
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .select(['o.id', 'o.user_id'])
+      .where('o.status', '=', ORDER_STATUS.paid)
+      .where('o.settle_at', 'is not', null)
+      .where('o.settle_at', '<=', now)
+      .where('u.status', '=', 1)
+      .orderBy('o.settle_at')
+      .orderBy('o.id')
+      .limit(batch)
+      .forUpdate('o')
+      .skipLocked()
+      .execute();
+    due.sort((a, b) => a.user_id! - b.user_id! || a.id - b.id);
+    let settled = 0;
+    for (const { id } of due) {
+      const o = await trx
+        .updateTable('orders')
+        .set({ status: ORDER_STATUS.settled, settled_at: now })
+        .where('id', '=', id)
+        .where('status', '=', ORDER_STATUS.paid)
+        .returning(['user_id', 'type', 'order_no', 'commission_cents'])
+        .executeTakeFirst();
+      if (!o) continue;
+      settled++;
+      if (o.commission_cents <= 0 || o.user_id === null) continue;
+      await trx
+        .updateTable('users')
+        .set((eb) => ({
+          balance_cents: eb('balance_cents', '+', o.commission_cents),
+          accumulate_cents: eb('accumulate_cents', '+', o.commission_cents),
+        }))
+        .where('id', '=', o.user_id)
+        .where('status', '=', 1)
+        .execute();
+      const income = INCOME_OF[o.type] ?? INCOME_OF[1];
+      await trx
+        .insertInto('income')
+        .values({
+          user_id: o.user_id,
+          kind: income.kind,
+          direction: 1,
+          amount_cents: o.commission_cents,
+          desc: `${income.desc} ${o.order_no}`,
+          created_at: timeText(now),
+        })
+        .execute();
+      await addIncomeMessage(trx, o.user_id, o.commission_cents, { orderNo: o.order_no, at: timeText(now) });
+    }
+    return { looked: due.length, settled };
+  });
+}
+
+/**
+ * Settles every feed order whose time has come, in batches of `batch` (`settleBatch`), the event loop
+ * getting a turn between batches, so a backlog never holds the server up for long. An order moves from
+ * paid to settled once only, so running this again (or in several processes at once) credits nothing
+ * twice; an order of a cancelled account is never settled into it. Once `stop` is aborted no further
+ * batch starts. Resolves with the number of orders settled.
  */
 export async function settleDue(
-  db: DB,
+  db: Kysely<Tables>,
   now = Date.now(),
   batch = SETTLE_BATCH,
   stop?: AbortSignal,
 ): Promise<number> {
-  const due = db.prepare(
-    `SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id
-      WHERE o.status = 1 AND o.settle_at IS NOT NULL AND o.settle_at <= ? AND u.status = 1
-      ORDER BY o.settle_at, o.id LIMIT ?`,
-  );
-  // The move from paid to settled hands back the order it moved, or nothing when another run was first.
-  const move = db.prepare(
-    'UPDATE orders SET status = 2, settled_at = ? WHERE id = ? AND status = 1 RETURNING user_id, type, order_no, commission_cents',
-  );
-  const settleBatch = db.transaction((): { looked: number; settled: number } => {
-    const ids = due.all(now, batch) as { id: number }[];
-    let settled = 0;
-    for (const { id } of ids) {
-      const o = move.get(now, id) as
-        { user_id: number; type: number; order_no: string; commission_cents: number } | undefined;
-      if (!o) continue;
-      settled++;
-      if (o.commission_cents <= 0) continue;
-      db.prepare(
-        'UPDATE users SET balance_cents = balance_cents + ?, accumulate_cents = accumulate_cents + ? WHERE id = ? AND status = 1',
-      ).run(o.commission_cents, o.commission_cents, o.user_id);
-      const income = INCOME_OF[o.type] ?? INCOME_OF[1];
-      db.prepare(
-        'INSERT INTO income (user_id, kind, direction, amount_cents, desc, created_at) VALUES (?, ?, 1, ?, ?, ?)',
-      ).run(o.user_id, income.kind, o.commission_cents, `${income.desc} ${o.order_no}`, timeText(now));
-      addIncomeMessage(db, o.user_id, o.commission_cents, { orderNo: o.order_no, at: timeText(now) });
-    }
-    return { looked: ids.length, settled };
-  });
   let total = 0;
   for (;;) {
-    const { looked, settled } = settleBatch();
+    const { looked, settled } = await settleBatch(db, now, batch);
     total += settled;
     if (looked < batch) return total;
     await new Promise((turn) => setImmediate(turn));

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { DB } from '../db.ts';
 import { openDb } from '../migrations.ts';
+import { sqliteStore, type Store } from './store.ts';
 import { fillCatalog } from '../seed/bulk.ts';
 import { UNIQUE_KEYWORD } from '../seed/catalog.ts';
 import {
@@ -17,15 +18,17 @@ import {
 const GOODS = 1500;
 
 let db: DB;
+let store: Store;
 beforeAll(async () => {
   db = await openDb(':memory:', { passwordCost: 10 });
+  store = sqliteStore(db);
   fillCatalog(db, GOODS);
   // Found by their subcategory's name only: the titles do not hold it.
   db.prepare(`UPDATE goods SET title = '无题好物 礼盒装' WHERE id = 12 OR id % 37 = 0`).run();
   // Terms with ASCII letters of three characters or more.
   db.prepare(`UPDATE goods SET title = 'Vantoli 无线耳机 TWS' WHERE id % 7 = 0`).run();
 });
-afterAll(() => db.close());
+afterAll(() => store.close());
 
 /** The plain scan the indexes replaced: every term as a substring of the title, the shop or the subcategory. */
 function scanned(q: Partial<SearchQuery>): { ids: number[]; has_next: boolean } {
@@ -63,8 +66,8 @@ function scanned(q: Partial<SearchQuery>): { ids: number[]; has_next: boolean } 
   return { ids: all.slice(from, from + o.pageSize), has_next: all.length > from + o.pageSize };
 }
 
-function searched(q: Partial<SearchQuery>) {
-  const r = searchGoods(db, { ...LIST_QUERY, ...q });
+async function searched(q: Partial<SearchQuery>) {
+  const r = await searchGoods(store, { ...LIST_QUERY, ...q });
   return { ids: r.list.map((g) => g.id), has_next: r.has_next };
 }
 
@@ -85,10 +88,10 @@ describe('keyword search on the trigram and pair indexes', () => {
     ['a quote inside a word', '耳"机 蓝牙'],
     ['wildcards', '%耳机 _机'],
     ['nothing that exists', '不存在的商品'],
-  ])('finds the same goods as a substring scan for %s', (_name, keywords) => {
+  ])('finds the same goods as a substring scan for %s', async (_name, keywords) => {
     for (const page of [1, 2, 4]) {
       for (const sortField of [0, 1]) {
-        expect(searched({ keywords, page, sortField })).toEqual(scanned({ keywords, page, sortField }));
+        expect(await searched({ keywords, page, sortField })).toEqual(scanned({ keywords, page, sortField }));
       }
     }
   });
@@ -96,18 +99,19 @@ describe('keyword search on the trigram and pair indexes', () => {
   it.each([
     ['long', (name: string) => name],
     ['short', (name: string) => name.slice(-2)],
-  ])('finds goods by their subcategory name (%s term) where the title lacks it', (_n, term) => {
+  ])('finds goods by their subcategory name (%s term) where the title lacks it', async (_n, term) => {
     const { name } = db
       .prepare('SELECT c.name FROM goods g JOIN categories c ON c.id = g.sub_cid WHERE g.id = 12')
       .get() as { name: string };
     const keywords = term(name);
-    const pages = [1, 2, 3, 4].flatMap((page) => searched({ keywords, page }).ids);
+    const pages: number[] = [];
+    for (const page of [1, 2, 3, 4]) pages.push(...(await searched({ keywords, page })).ids);
     expect(pages).toContain(12);
-    expect(searched({ keywords })).toEqual(scanned({ keywords }));
+    expect(await searched({ keywords })).toEqual(scanned({ keywords }));
   });
 
-  it('finds the one product of the unique keyword', () => {
-    expect(searched({ keywords: UNIQUE_KEYWORD }).ids).toEqual([1]);
+  it('finds the one product of the unique keyword', async () => {
+    expect((await searched({ keywords: UNIQUE_KEYWORD })).ids).toEqual([1]);
   });
 
   const units = [
@@ -170,7 +174,7 @@ describe('keyword search on the trigram and pair indexes', () => {
   // Goods leaving the catalogue's lists for a plate's own assortment, for the one query.
   const leaving = fc.uniqueArray(fc.integer({ min: 1, max: GOODS }), { maxLength: 60 });
 
-  it('finds goods by a subcategory name as it is now, folding ASCII case as LIKE does', () => {
+  it('finds goods by a subcategory name as it is now, folding ASCII case as LIKE does', async () => {
     const { sub_cid: cat } = db.prepare('SELECT sub_cid FROM goods WHERE id = 12').get() as {
       sub_cid: number;
     };
@@ -183,7 +187,7 @@ describe('keyword search on the trigram and pair indexes', () => {
         [name, 'qzx', false],
       ] as const) {
         db.prepare('UPDATE categories SET name = ? WHERE id = ?').run(renamed, cat);
-        const found = searched({ keywords: term, ...all });
+        const found = await searched({ keywords: term, ...all });
         expect(found, term).toEqual(scanned({ keywords: term, ...all }));
         expect(found.ids.includes(12), term).toBe(finds12);
       }
@@ -192,14 +196,14 @@ describe('keyword search on the trigram and pair indexes', () => {
     }
   });
 
-  it('agrees with the substring scan for any mix of terms, filters, sort orders and pages', () => {
+  it('agrees with the substring scan for any mix of terms, filters, sort orders and pages', async () => {
     const leave = db.prepare('UPDATE goods SET in_search = 0 WHERE id IN (SELECT value FROM json_each(?))');
     const back = db.prepare('UPDATE goods SET in_search = 1 WHERE id IN (SELECT value FROM json_each(?))');
-    fc.assert(
-      fc.property(query, leaving, (q, left) => {
+    await fc.assert(
+      fc.asyncProperty(query, leaving, async (q, left) => {
         leave.run(JSON.stringify(left));
         try {
-          expect(searched(q)).toEqual(scanned(q));
+          expect(await searched(q)).toEqual(scanned(q));
         } finally {
           back.run(JSON.stringify(left));
         }
@@ -212,11 +216,11 @@ describe('keyword search on the trigram and pair indexes', () => {
     ['by sales', 1, 0],
     ['by price, lowest first', 2, 1],
     ['by price, highest first', 2, 2],
-  ])('pages a common word %s through to its end like the scan', (_name, sortField, sortType) => {
+  ])('pages a common word %s through to its end like the scan', async (_name, sortField, sortType) => {
     for (const keywords of ['新款', '耳机', '礼盒装 新款', '机']) {
       const last = Math.ceil(scanned({ keywords, sortField, sortType, pageSize: 1000000 }).ids.length / 20);
       for (let page = 1; page <= last + 1; page++) {
-        expect(searched({ keywords, sortField, sortType, page })).toEqual(
+        expect(await searched({ keywords, sortField, sortType, page })).toEqual(
           scanned({ keywords, sortField, sortType, page }),
         );
       }
@@ -229,22 +233,25 @@ describe('keyword search on the trigram and pair indexes', () => {
     ['prices rising with the id, lowest first', 'discount_cents = id', 2, 1],
     ['prices falling with the id, highest first', 'discount_cents = 1000000 - id', 2, 2],
     ['equal prices, highest first', 'discount_cents = 900', 2, 2],
-  ])('pages like the scan where the sort order follows the ids (%s)', (_name, set, sortField, sortType) => {
-    db.exec('BEGIN');
-    try {
-      db.exec(`UPDATE goods SET ${set}`);
-      for (const keywords of ['新款', '耳机 无线']) {
-        for (const page of [1, 2, 3, 6, 30]) {
-          for (const pageSize of [5, 20]) {
-            const q = { keywords, sortField, sortType, page, pageSize };
-            expect(searched(q)).toEqual(scanned(q));
+  ])(
+    'pages like the scan where the sort order follows the ids (%s)',
+    async (_name, set, sortField, sortType) => {
+      db.exec('BEGIN');
+      try {
+        db.exec(`UPDATE goods SET ${set}`);
+        for (const keywords of ['新款', '耳机 无线']) {
+          for (const page of [1, 2, 3, 6, 30]) {
+            for (const pageSize of [5, 20]) {
+              const q = { keywords, sortField, sortType, page, pageSize };
+              expect(await searched(q)).toEqual(scanned(q));
+            }
           }
         }
+      } finally {
+        db.exec('ROLLBACK');
       }
-    } finally {
-      db.exec('ROLLBACK');
-    }
-  });
+    },
+  );
 
   it('uses the trigram index alone only where a LIKE would differ: no caseless character folds, none folds into one', async () => {
     // Each character three times is one trigram: the index's own folding of that character.
@@ -278,36 +285,36 @@ describe('keyword search on the trigram and pair indexes', () => {
     expect(likeMatchesTrigrams('Ärmel')).toBe(false);
   });
 
-  it('follows the goods as they are added, renamed and removed', () => {
+  it('follows the goods as they are added, renamed and removed', async () => {
     const word = '月光宝盒';
     const pair = '光宝';
-    expect(searched({ keywords: word }).ids).toEqual([]);
-    expect(searched({ keywords: pair }).ids).toEqual([]);
+    expect((await searched({ keywords: word })).ids).toEqual([]);
+    expect((await searched({ keywords: pair })).ids).toEqual([]);
     db.prepare(`UPDATE goods SET title = ? WHERE id = 7`).run(`${word} 收纳`);
     db.prepare(
       `INSERT INTO goods (num_iid, laiyuan_type, title, img, price_cents, discount_cents, shop_title)
        VALUES ('999000111', 5, ?, '', 100, 100, '')`,
     ).run(`${word} 礼盒装`);
     const added = (db.prepare('SELECT MAX(id) AS id FROM goods').get() as { id: number }).id;
-    expect(searched({ keywords: word }).ids).toEqual([7, added]);
-    expect(searched({ keywords: pair }).ids).toEqual([7, added]);
+    expect((await searched({ keywords: word })).ids).toEqual([7, added]);
+    expect((await searched({ keywords: pair })).ids).toEqual([7, added]);
     db.prepare('DELETE FROM goods WHERE id = ?').run(added);
     db.prepare(`UPDATE goods SET title = '简约收纳盒' WHERE id = 7`).run();
-    expect(searched({ keywords: word }).ids).toEqual([]);
-    expect(searched({ keywords: pair }).ids).toEqual([]);
-    expect(searched({ keywords: '简约收纳盒' }).ids).toContain(7);
+    expect((await searched({ keywords: word })).ids).toEqual([]);
+    expect((await searched({ keywords: pair })).ids).toEqual([]);
+    expect((await searched({ keywords: '简约收纳盒' })).ids).toContain(7);
   });
 });
 
 describe('plate lists', () => {
-  it('page through the goods, telling the last page without counting them', () => {
+  it('page through the goods, telling the last page without counting them', async () => {
     const total = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE in_search = 1').get() as { n: number })
       .n;
     const last = Math.ceil(total / 20);
-    expect(searched({ page: last - 1 }).has_next).toBe(true);
-    const end = searched({ page: last });
+    expect((await searched({ page: last - 1 })).has_next).toBe(true);
+    const end = await searched({ page: last });
     expect(end.has_next).toBe(false);
     expect(end.ids).toHaveLength(total - (last - 1) * 20);
-    expect(searched({ page: last + 1 })).toEqual({ ids: [], has_next: false });
+    expect(await searched({ page: last + 1 })).toEqual({ ids: [], has_next: false });
   });
 });

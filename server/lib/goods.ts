@@ -1,71 +1,81 @@
-import Database, { type Statement } from 'better-sqlite3';
-import type { DB } from '../db.ts';
-import { contentVersion } from './content-version.ts';
+import {
+  sql,
+  type AliasedSelectQueryBuilder,
+  type Compilable,
+  type CompiledQuery,
+  type Kysely,
+  type Expression,
+  type ExpressionBuilder,
+  type SqlBool,
+} from 'kysely';
 import { yuan } from './money.ts';
+import type { Dialect, Store } from './store.ts';
+import type { Row, Tables } from './tables.ts';
+import { foldAscii, holdsPattern, holdsText, likePattern } from './text-match.ts';
 
-export interface GoodsRow {
-  id: number;
-  num_iid: string;
-  laiyuan_type: number;
-  coupon_id: string;
-  title: string;
-  img: string;
-  price_cents: number;
-  discount_cents: number;
-  coupon_cents: number;
-  commission_cents: number;
-  volume: number;
-  shop_title: string;
-  gallery: string;
-  detail_img: string;
-  coupon_start: string;
-  coupon_end: string;
-  cid: number;
-  sub_cid: number;
-  is_mall: number;
-  free_shipment: number;
-  is_zy: number;
-}
+export { likePattern };
+
+export type GoodsRow = Row<'goods'>;
 
 function volumeText(v: number): number | string {
   return v >= 10000 ? `${(v / 10000).toFixed(1)}万` : v;
 }
 
 /** The columns a goods list reads (`goodsRecord`): lists leave the detail's pictures and texts unread. */
-export const LIST_COLUMNS =
-  'id, num_iid, laiyuan_type, coupon_id, title, img, price_cents, discount_cents, coupon_cents, ' +
-  'commission_cents, volume, shop_title, is_mall, free_shipment, is_zy';
+export const LIST_COLUMNS = [
+  'id',
+  'num_iid',
+  'laiyuan_type',
+  'coupon_id',
+  'title',
+  'img',
+  'price_cents',
+  'discount_cents',
+  'coupon_cents',
+  'commission_cents',
+  'volume',
+  'shop_title',
+  'is_mall',
+  'free_shipment',
+  'is_zy',
+] as const;
 
-export type ListRow = Pick<
-  GoodsRow,
-  | 'id'
-  | 'num_iid'
-  | 'laiyuan_type'
-  | 'coupon_id'
-  | 'title'
-  | 'img'
-  | 'price_cents'
-  | 'discount_cents'
-  | 'coupon_cents'
-  | 'commission_cents'
-  | 'volume'
-  | 'shop_title'
-  | 'is_mall'
-  | 'free_shipment'
-  | 'is_zy'
->;
+export type ListRow = Pick<GoodsRow, (typeof LIST_COLUMNS)[number]>;
 
 /**
- * The rows of a query that selects `LIST_COLUMNS` (in that order). SQLite hands them over as one JSON
- * text of arrays, in the query's order: the driver builds a value at a time, which costs more than the
- * query itself on a page of goods, while one text and JSON.parse cost about half of that.
+ * A query of rows `O` in an order, as lists build them: from the goods, a table joined to them, or (on
+ * SQLite) a term's stream of matches joined to them.
  */
-export function listRows(db: DB, sql: string, args: unknown[]): ListRow[] {
-  const [json] = rawStatement(db, `SELECT json_group_array(json_array(${LIST_COLUMNS})) FROM (${sql})`).get(
-    ...args,
-  ) as [string];
-  const rows = JSON.parse(json) as unknown[][];
-  return rows.map((r) => ({
+export interface Ordered<O> {
+  limit(n: number): Ordered<O>;
+  offset(n: number): Ordered<O>;
+  execute(): Promise<O[]>;
+  compile(): CompiledQuery<O>;
+  as<A extends string>(alias: A): AliasedSelectQueryBuilder<O, A>;
+}
+
+/**
+ * The rows of a list query, in its order. SQLite hands them over as one JSON text of arrays
+ * (`jsonRows`): its driver builds a value at a time, which costs more than the query itself on a page of
+ * goods, while one text and JSON.parse cost about half of that. PostgreSQL's driver reads the rows as
+ * they come.
+ */
+export async function listRows(store: Store, query: Ordered<ListRow>): Promise<ListRow[]> {
+  if (store.dialect === 'postgres') return query.execute();
+  const { json } = await jsonRows(store, query).executeTakeFirstOrThrow();
+  return parseRows(json);
+}
+
+/** SQLite: a list query's rows as one JSON text of arrays, in its order. */
+function jsonRows(store: Store, query: Ordered<ListRow>) {
+  const cols = sql.join(LIST_COLUMNS.map((c) => sql.ref(`r.${c}`)));
+  return store.db
+    .selectFrom(query.as('r'))
+    .select(sql<string>`json_group_array(json_array(${cols}))`.as('json'));
+}
+
+function parseRows(json: string): ListRow[] {
+  return (JSON.parse(json) as unknown[][]).map((r) => ({
     id: r[0] as number,
     num_iid: r[1] as string,
     laiyuan_type: r[2] as number,
@@ -82,41 +92,6 @@ export function listRows(db: DB, sql: string, args: unknown[]): ListRow[] {
     free_shipment: r[13] as number,
     is_zy: r[14] as number,
   }));
-}
-
-/** A piece of SQL and the values of its placeholders. */
-interface Sql {
-  sql: string;
-  args: unknown[];
-}
-
-/** Raw statements kept per connection and SQL text, most recently used last; past the bound the oldest goes. */
-const rawStatements = new WeakMap<DB, Map<string, Statement>>();
-const RAW_STATEMENTS_MAX = 256;
-
-/**
- * The statement of one query shape, compiled once and kept in raw mode (rows as arrays). The SQL text
- * of a shape holds placeholders only, so the values of one search never make a new text.
- */
-function rawStatement(db: DB, sql: string): Statement {
-  let kept = rawStatements.get(db);
-  if (!kept) rawStatements.set(db, (kept = new Map()));
-  let stmt = kept.get(sql);
-  if (stmt) {
-    kept.delete(sql);
-  } else {
-    // Compiled here, not through db.prepare's shared statements, which stay in object mode.
-    stmt = Database.prototype.prepare.call(db, sql) as Statement;
-    stmt.raw(true);
-    if (kept.size >= RAW_STATEMENTS_MAX) kept.delete(kept.keys().next().value!);
-  }
-  kept.set(sql, stmt);
-  return stmt;
-}
-
-/** A query's rows as arrays of values, which the driver builds faster than objects. */
-function rawRows(db: DB, q: Sql): unknown[][] {
-  return rawStatement(db, q.sql).all(...q.args) as unknown[][];
 }
 
 /** The goods record as lists show it. */
@@ -159,11 +134,6 @@ export const SEARCH_TYPE_PLATFORMS: Record<number, number[]> = {
   4: [5],
 };
 
-/** Escapes LIKE wildcards; used with `ESCAPE '\'`. */
-export function likePattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The trigram index holds substrings of this many characters and more. */
 export const TRIGRAM_LENGTH = 3;
 
@@ -195,52 +165,110 @@ function ftsPhrase(term: string): string {
 
 type Index = 'goods_search' | 'goods_pairs';
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
-
-function allOf(parts: Sql[]): Sql {
-  return { sql: parts.map((p) => p.sql).join(' AND '), args: parts.flatMap((p) => p.args) };
+/**
+ * The search queries are built once per shape (which filters, how many terms of which kind, which
+ * order) and compiled once; each search binds its values to the shape's placeholders. The text of a
+ * shape holds placeholders only, so the values of one search never make a new text, and a search
+ * costs the query, not the building and compiling of it.
+ */
+class Slot {
+  constructor(readonly name: string) {}
 }
+/** The placeholder of a named value of a shape, typed as the value it stands for. */
+type Bind = <T>(name: string) => T;
+const bind: Bind = <T>(name: string) => new Slot(name) as unknown as T;
+type Values = Record<string, unknown>;
+
+/** Compiled shapes, most recently used last; past the bound the oldest goes. */
+const shapes = new Map<string, CompiledQuery>();
+const SHAPES_MAX = 256;
+
+/** Runs the query of a shape (built by `build` the first time) with these values. */
+async function runShape<R>(
+  store: Store,
+  key: string,
+  values: Values,
+  build: (b: Bind) => Compilable<R>,
+): Promise<R[]> {
+  const k = `${store.dialect} ${key}`;
+  let compiled = shapes.get(k);
+  if (compiled) {
+    shapes.delete(k);
+  } else {
+    compiled = build(bind).compile();
+    if (shapes.size >= SHAPES_MAX) shapes.delete(shapes.keys().next().value!);
+  }
+  shapes.set(k, compiled);
+  const parameters = compiled.parameters.map((p) => {
+    if (!(p instanceof Slot)) return p;
+    if (!(p.name in values)) throw new Error(`search shape ${key}: no value for ${p.name}`);
+    return values[p.name];
+  });
+  return (await store.db.executeQuery<R>({ ...compiled, parameters })).rows;
+}
+
+/** The list rows of a shape's query (`listRows`, compiled once with the shape). */
+async function runList(
+  store: Store,
+  key: string,
+  values: Values,
+  build: (b: Bind) => Ordered<ListRow>,
+): Promise<ListRow[]> {
+  if (store.dialect === 'postgres') return runShape(store, key, values, build);
+  const [{ json }] = await runShape(store, key, values, (b) => jsonRows(store, build(b)));
+  return parseRows(json);
+}
+
+type Goods = ExpressionBuilder<Tables, 'goods'>;
+/** A condition on one goods row. */
+type Test = (eb: Goods) => Expression<SqlBool>;
+
+const allOf =
+  (tests: Test[]): Test =>
+  (eb) =>
+    eb.and(tests.map((t) => t(eb)));
 
 /** One keyword term: a substring of the title or the shop name, or of the subcategory's name. */
 interface Term {
   text: string;
   length: number;
-  pattern: string;
-  /** The index that holds substrings of its length: three characters or more, or a pair without an ASCII sign. */
+  /** The SQLite index that holds substrings of its length: three characters or more, or a pair without an ASCII sign. */
   index: Index | null;
   /** The categories whose name holds it. */
   categories: number[];
 }
 
-/** ASCII capitals as small letters: the folding of SQLite's LIKE, which leaves other letters as they are. */
-const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+/** The categories' names (folded as LIKE compares them) of a store, read again when its content changed. */
+const categoryNames = new WeakMap<Store, { version: number; names: { id: number; folded: string }[] }>();
 
-/** The categories' names (folded as LIKE compares them) of a database, read again when its content changed. */
-const categoryNames = new WeakMap<DB, { version: number; names: { id: number; folded: string }[] }>();
-
-/** The ids of the categories whose name holds `text`, as `name LIKE '%text%'` finds them, in id order. */
-function categoriesHolding(db: DB, text: string): number[] {
-  const version = contentVersion(db);
-  let known = categoryNames.get(db);
+/** The ids of the categories whose name holds each text, as `name LIKE '%text%'` finds them, in id order. */
+async function categoriesHolding(store: Store, texts: string[]): Promise<number[][]> {
+  const [{ version }] = await runShape(store, 'content version', {}, () =>
+    store.db.selectFrom('content_version').select('version').where('id', '=', 1),
+  );
+  let known = categoryNames.get(store);
   if (known?.version !== version) {
-    const rows = db.prepare('SELECT id, name FROM categories ORDER BY id').all() as {
-      id: number;
-      name: string;
-    }[];
+    const rows = await store.db.selectFrom('categories').select(['id', 'name']).orderBy('id').execute();
     known = { version, names: rows.map((c) => ({ id: c.id, folded: foldAscii(c.name) })) };
-    categoryNames.set(db, known);
+    categoryNames.set(store, known);
   }
-  const folded = foldAscii(text);
-  return known.names.filter((c) => c.folded.includes(folded)).map((c) => c.id);
+  const names = known.names;
+  return texts.map((text) => {
+    const folded = foldAscii(text);
+    return names.filter((c) => c.folded.includes(folded)).map((c) => c.id);
+  });
 }
 
-function termOf(db: DB, text: string): Term {
-  const length = [...text].length;
-  const pattern = likePattern(text);
-  const categories = categoriesHolding(db, text);
-  const index: Index | null =
-    length >= TRIGRAM_LENGTH ? 'goods_search' : length === 2 && !hasSeparator(text) ? 'goods_pairs' : null;
-  return { text, length, pattern, index, categories };
+async function termsOf(store: Store, keywords: string): Promise<Term[]> {
+  const texts = keywords.split(/\s+/).filter(Boolean).slice(0, 8);
+  if (!texts.length) return [];
+  const categories = await categoriesHolding(store, texts);
+  return texts.map((text, i) => {
+    const length = [...text].length;
+    const index: Index | null =
+      length >= TRIGRAM_LENGTH ? 'goods_search' : length === 2 && !hasSeparator(text) ? 'goods_pairs' : null;
+    return { text, length, index, categories: categories[i] };
+  });
 }
 
 /**
@@ -256,149 +284,268 @@ export function likeMatchesTrigrams(text: string): boolean {
 }
 
 /**
- * The term as a test of one goods row. A LIKE over the row's own texts where it finds what the index
- * holds (a pair's index folds ASCII letters only, as LIKE does; so does the trigram index on caseless
- * text), else the index's set of matches, which is read in full once per query.
+ * How a term is tested on a goods row; this is where search differs by dialect. On SQLite, a LIKE
+ * over the row's own texts where it finds what the trigram index holds (pairs, and caseless text),
+ * else the trigram index's set of matches (`fts`). On PostgreSQL, an ILIKE for three characters or more
+ * (folding the capitals of every script, as the SQLite trigram index does; the pg_trgm indexes serve
+ * it), and for shorter terms a LIKE that folds as SQLite's does.
  */
-function termTest(t: Term): Sql {
-  const sql: string[] = [];
-  const args: unknown[] = [];
-  if (t.index === 'goods_search' && !likeMatchesTrigrams(t.text)) {
-    sql.push(`id IN (SELECT rowid FROM ${t.index} WHERE ${t.index} MATCH ?)`);
-    args.push(ftsPhrase(t.text));
-  } else {
-    sql.push(`title LIKE ? ESCAPE '\\'`, `shop_title LIKE ? ESCAPE '\\'`);
-    args.push(t.pattern, t.pattern);
-  }
-  if (t.categories.length) {
-    sql.push(`sub_cid IN (${placeholders(t.categories.length)})`);
-    args.push(...t.categories);
-  }
-  return { sql: `(${sql.join(' OR ')})`, args };
+type TermTest = 'fts' | 'like' | 'ilike';
+
+function termTestOf(dialect: Dialect, t: Term): TermTest {
+  if (dialect === 'postgres') return t.length >= TRIGRAM_LENGTH ? 'ilike' : 'like';
+  return t.index === 'goods_search' && !likeMatchesTrigrams(t.text) ? 'fts' : 'like';
 }
 
-/**
- * The goods ids of an indexed term in ascending order, read as they are needed: the index yields its
- * matches in rowid order, each subcategory's goods come in id order from `goods_sub_cid`, and SQLite
- * merges the ordered arms.
- */
-function termStream(t: Term, index: Index): Sql {
-  const arms = [
-    `SELECT rowid FROM ${index} WHERE ${index} MATCH ?`,
-    ...t.categories.map(() => 'SELECT id FROM goods WHERE sub_cid = ?'),
-  ];
-  return { sql: `${arms.join(' UNION ')} ORDER BY 1`, args: [ftsPhrase(t.text), ...t.categories] };
+/** The shape of a term's test: its kind and how many subcategories' names hold it. */
+interface TermShape {
+  test: TermTest;
+  categories: number;
 }
 
-/** Goods in the catalogue's lists; a plate's own assortment comes with its plate only. */
-const IN_SEARCH: Sql = { sql: 'in_search = 1', args: [] };
-
-/**
- * The query of the matching goods in id order, without its LIMIT. With an indexed term, the goods are
- * read in the order of that term's stream (the longest such term, likely the rarest) and the query stops
- * after the rows it is asked for; the other terms and the filters are tested on each. Without one, the
- * goods table is read in id order.
- */
-function inIdOrder(terms: Term[], filters: Sql[], columns: string): Sql {
-  let driver: Term | undefined;
-  for (const t of terms) if (t.index && (!driver || t.length > driver.length)) driver = t;
-  const where = allOf([IN_SEARCH, ...filters, ...terms.filter((t) => t !== driver).map(termTest)]);
-  if (!driver?.index) {
-    return { sql: `SELECT ${columns} FROM goods WHERE ${where.sql} ORDER BY id`, args: where.args };
-  }
-  const stream = termStream(driver, driver.index);
-  return {
-    sql: `WITH m(mid) AS (${stream.sql}) SELECT ${columns} FROM m CROSS JOIN goods ON id = mid WHERE ${where.sql} ORDER BY mid`,
-    args: [...stream.args, ...where.args],
+/** The test of term `i` of a shape: the title or the shop name holds it, or the subcategory's name does. */
+function termTest(dialect: Dialect, t: TermShape, i: number, b: Bind): Test {
+  return (eb) => {
+    const value = b<string>(`t${i}`);
+    const either: Expression<SqlBool>[] =
+      t.test === 'ilike'
+        ? [sql`title ILIKE ${value} ESCAPE '\\'`, sql`shop_title ILIKE ${value} ESCAPE '\\'`]
+        : t.test === 'fts'
+          ? [sql`id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ${value})`]
+          : [holdsText(dialect, eb.ref('title'), value), holdsText(dialect, eb.ref('shop_title'), value)];
+    if (t.categories)
+      either.push(
+        eb(
+          'sub_cid',
+          'in',
+          Array.from({ length: t.categories }, (_, j) => b<number>(`t${i}c${j}`)),
+        ),
+      );
+    return eb.or(either);
   };
 }
 
-/** A sort other than by id: a key, its direction, and the index that holds the list's goods in that order. */
+/** The value term `i`'s test binds: the FTS phrase, or the LIKE pattern (`holdsPattern`). */
+function termValues(dialect: Dialect, t: Term, i: number, values: Values): void {
+  const test = termTestOf(dialect, t);
+  values[`t${i}`] =
+    test === 'fts'
+      ? ftsPhrase(t.text)
+      : test === 'ilike'
+        ? likePattern(t.text)
+        : holdsPattern(dialect, t.text);
+  t.categories.forEach((c, j) => (values[`t${i}c${j}`] = c));
+}
+
+/**
+ * SQLite: the goods ids of an indexed term in ascending order, read as they are needed: the index
+ * yields its matches in rowid order, each subcategory's goods come in id order from `goods_sub_cid`, and
+ * SQLite merges the ordered arms. Values: `s` the phrase, `s0`... the subcategories.
+ */
+function termStream(index: Index, categories: number, b: Bind) {
+  const arms = [
+    sql`SELECT rowid AS mid FROM ${sql.table(index)} WHERE ${sql.table(index)} MATCH ${b<string>('s')}`,
+    ...Array.from(
+      { length: categories },
+      (_, j) => sql`SELECT id FROM goods WHERE sub_cid = ${b<number>(`s${j}`)}`,
+    ),
+  ];
+  return sql<{ mid: number }>`(${sql.join(arms, sql` UNION `)} ORDER BY 1)`;
+}
+
+/** Goods in the catalogue's lists; a plate's own assortment comes with its plate only. A literal, so SQLite's partial indexes apply. */
+const IN_SEARCH: Test = () => sql<SqlBool>`in_search = 1`;
+
+/** Which filters a search has; their values are bound by name (`filterValues`). */
+interface FilterShape {
+  platforms: number;
+  ids: number;
+  cid: boolean;
+  coupon: boolean;
+  min: boolean;
+  max: boolean;
+  mall: 'is_mall' | 'is_zy' | null;
+  zy: boolean;
+  free: boolean;
+}
+
+function filterTests(f: FilterShape, b: Bind): Test[] {
+  const list = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => b<number>(`${prefix}${i}`));
+  const tests: Test[] = [];
+  if (f.ids) tests.push((eb) => eb('id', 'in', list('id', f.ids)));
+  if (f.platforms) tests.push((eb) => eb('laiyuan_type', 'in', list('p', f.platforms)));
+  if (f.cid)
+    tests.push((eb) => eb.or([eb('cid', '=', b<number>('cid')), eb('sub_cid', '=', b<number>('cid'))]));
+  if (f.coupon) tests.push((eb) => eb('coupon_cents', '>', 0));
+  if (f.min) tests.push((eb) => eb('discount_cents', '>=', b<number>('min')));
+  if (f.max) tests.push((eb) => eb('discount_cents', '<=', b<number>('max')));
+  if (f.mall) tests.push((eb) => eb(f.mall!, '=', 1));
+  if (f.zy) tests.push((eb) => eb('is_zy', '=', 1));
+  if (f.free) tests.push((eb) => eb('free_shipment', '=', 1));
+  return tests;
+}
+
+/** A search as its shape (what the SQL holds) and its values. */
+interface Search {
+  filters: FilterShape;
+  terms: TermShape[];
+  /** The SQLite term whose stream drives a page in id order (`inIdOrder`), or -1. */
+  driver: number;
+  driverShape: { index: Index; categories: number } | null;
+  values: Values;
+}
+
+/** The rows of the matching goods in id order, with the given columns (no limit). */
+function inIdOrder<C extends (typeof LIST_COLUMNS)[number]>(
+  store: Store,
+  s: Search,
+  columns: readonly C[],
+  b: Bind,
+): Ordered<Pick<ListRow, C>> {
+  // SQLite: with an indexed term, the goods are read in the order of that term's stream (the longest such
+  // term, likely the rarest) and the query stops after the rows it is asked for; the other terms and the
+  // filters are tested on each. Without one (and on PostgreSQL, whose planner picks its indexes itself),
+  // the goods are read in id order.
+  const where = allOf([
+    IN_SEARCH,
+    ...filterTests(s.filters, b),
+    ...s.terms.flatMap((t, i) => (i === s.driver ? [] : [termTest(store.dialect, t, i, b)])),
+  ]);
+  // The rows are the selected columns of the goods; TypeScript cannot work that out for a generic list.
+  type Rows = Ordered<Pick<ListRow, C>>;
+  if (!s.driverShape)
+    return store.db.selectFrom('goods').select(columns).where(where).orderBy('id') as unknown as Rows;
+  return store.db
+    .selectFrom(termStream(s.driverShape.index, s.driverShape.categories, b).as('m'))
+    .crossJoin('goods')
+    .select(columns)
+    .whereRef('goods.id', '=', 'm.mid')
+    .where(where)
+    .orderBy('m.mid') as unknown as Rows;
+}
+
+/** A sort other than by id: a key and its direction (ties by id). */
 interface SortOrder {
   key: 'volume' | 'discount_cents';
   descending: boolean;
-  index: 'goods_by_volume' | 'goods_by_price';
 }
 
 function sortOrder(q: SearchQuery): SortOrder | null {
-  if (q.sortField === 1) return { key: 'volume', descending: true, index: 'goods_by_volume' };
-  if (q.sortField === 2)
-    return { key: 'discount_cents', descending: q.sortType !== 1, index: 'goods_by_price' };
+  if (q.sortField === 1) return { key: 'volume', descending: true };
+  if (q.sortField === 2) return { key: 'discount_cents', descending: q.sortType !== 1 };
   return null;
 }
 
-const orderBy = (o: SortOrder) => `${o.key} ${o.descending ? 'DESC' : 'ASC'}, id ASC`;
+/** The goods in a sort order (ties by id), tested by `where`. */
+function sorted(store: Store, order: SortOrder, where: Test) {
+  return store.db
+    .selectFrom('goods')
+    .select(LIST_COLUMNS)
+    .where(where)
+    .orderBy(order.key, order.descending ? 'desc' : 'asc')
+    .orderBy('id', 'asc');
+}
 
 /** The first matches in id order that a sorted page looks at before it scans the sort index. */
 const PROBE_SIZE = 100;
 
 /** The list rows of these goods, in the order given. */
-function rowsOf(db: DB, ids: number[]): ListRow[] {
+async function rowsOf(store: Store, ids: number[]): Promise<ListRow[]> {
   if (!ids.length) return [];
-  const rows = listRows(
-    db,
-    `SELECT ${LIST_COLUMNS} FROM goods WHERE id IN (SELECT value FROM json_each(?))`,
-    [JSON.stringify(ids)],
+  const values: Values = {};
+  ids.forEach((id, i) => (values[`id${i}`] = id));
+  const rows = await runList(store, `rows of ${ids.length}`, values, (b) =>
+    store.db
+      .selectFrom('goods')
+      .select(LIST_COLUMNS)
+      .where(
+        'id',
+        'in',
+        ids.map((_, i) => b<number>(`id${i}`)),
+      )
+      .orderBy('id'),
   );
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)!);
 }
 
 /**
- * One page of the matches in a sort order. Without keywords, the sort index is read in order, each
- * entry tested on the filter columns the index holds, until the page is full. With keywords, the first
- * `PROBE_SIZE` matches in id order come first (with their sort keys): when that is all of them, they are
- * sorted here. Otherwise the page lies in the sort order no further than the place where enough of those
- * matches do, so the index is read in order from the start up to that place at most, each entry tested.
+ * One page of the matches in a sort order. Without keywords (and on PostgreSQL, whose planner reads
+ * its sort and trigram indexes as it sees fit), the goods are read in the sort order, each tested, until
+ * the page is full: on SQLite the partial sort indexes (`goods_by_volume`, `goods_by_price`) hold the
+ * filter columns. With keywords on SQLite, the first `PROBE_SIZE` matches in id order come first (with
+ * their sort keys): when that is all of them, they are sorted here. Otherwise the page lies in the sort
+ * order no further than the place where enough of those matches do, so the index is read in order from
+ * the start up to that place at most, each entry tested.
  */
-function sortedPage(
-  db: DB,
-  terms: Term[],
-  filters: Sql[],
+async function sortedPage(
+  store: Store,
+  s: Search,
   order: SortOrder,
   limit: number,
   offset: number,
-): ListRow[] {
-  const scan = (bound: Sql[]) => {
-    const where = allOf([IN_SEARCH, ...bound, ...filters, ...terms.map(termTest)]);
-    return listRows(
-      db,
-      `SELECT ${LIST_COLUMNS} FROM goods INDEXED BY ${order.index} WHERE ${where.sql} ORDER BY ${orderBy(order)} LIMIT ? OFFSET ?`,
-      [...where.args, limit, offset],
-    );
-  };
-  if (!terms.length) return scan([]);
+): Promise<ListRow[]> {
+  const shape = JSON.stringify([s.filters, s.terms, order]);
+  const scan = (bounded: boolean, extra: Values) =>
+    runList(store, `sorted ${bounded} ${shape}`, { ...s.values, ...extra, limit, offset }, (b) => {
+      const bound: Test[] = [];
+      if (bounded) {
+        const op = order.descending ? '>' : '<';
+        const key = b<number>('key');
+        bound.push((eb) =>
+          eb.and([
+            eb(order.key, `${op}=`, key),
+            eb.or([eb(order.key, op, key), eb('id', '<=', b<number>('id'))]),
+          ]),
+        );
+      }
+      const terms = s.terms.map((t, i) => termTest(store.dialect, t, i, b));
+      return sorted(store, order, allOf([IN_SEARCH, ...bound, ...filterTests(s.filters, b), ...terms]))
+        .limit(b<number>('limit'))
+        .offset(b<number>('offset'));
+    });
+  if (!s.terms.length || store.dialect === 'postgres') return scan(false, {});
   const size = Math.max(PROBE_SIZE, offset + limit);
-  const first = inIdOrder(terms, filters, `id, ${order.key}`);
-  const probe = rawRows(db, { sql: `${first.sql} LIMIT ?`, args: [...first.args, size] }) as [
-    number,
-    number,
-  ][];
+  const idShape = JSON.stringify([s.filters, s.terms, s.driver, s.driverShape, order.key]);
+  const probe = await runShape(store, `probe ${idShape}`, { ...s.values, size }, (b) =>
+    inIdOrder(store, s, ['id', order.key], b).limit(b<number>('size')),
+  );
   const sign = order.descending ? -1 : 1;
-  probe.sort((a, b) => sign * (a[1] - b[1]) || a[0] - b[0]);
+  const keyOf = (r: Pick<ListRow, 'id' | SortOrder['key']>) => r[order.key];
+  probe.sort((a, b) => sign * (keyOf(a) - keyOf(b)) || a.id - b.id);
   if (probe.length < size)
     return rowsOf(
-      db,
-      probe.slice(offset, offset + limit).map((r) => r[0]),
+      store,
+      probe.slice(offset, offset + limit).map((r) => r.id),
     );
   // Taking the matches as spread alike over the ids and over the sort order, reading the sort index up
   // to the page passes about (offset + limit) * lastId / size entries, while sorting every match sorts
   // about size * maxId / lastId of them. Deep pages of common terms are sorted.
-  const lastId = probe.reduce((most, r) => Math.max(most, r[0]), 0);
-  const { maxId } = db.prepare('SELECT MAX(id) AS maxId FROM goods').get() as { maxId: number };
+  const lastId = probe.reduce((most, r) => Math.max(most, r.id), 0);
+  const [{ maxId }] = await runShape(store, 'max id', {}, () =>
+    store.db.selectFrom('goods').select((eb) => eb.fn.max('id').as('maxId')),
+  );
   if ((offset + limit) * lastId * lastId > size * size * maxId) {
-    const sorted = rawRows(db, {
-      sql: `SELECT id FROM (${first.sql}) ORDER BY ${orderBy(order)} LIMIT ? OFFSET ?`,
-      args: [...first.args, limit, offset],
-    });
+    const page = await runShape(
+      store,
+      `sort all ${idShape} ${order.descending}`,
+      { ...s.values, limit, offset },
+      (b) =>
+        store.db
+          .selectFrom(inIdOrder(store, s, ['id', order.key], b).as('f'))
+          .select('f.id')
+          .orderBy(`f.${order.key}`, order.descending ? 'desc' : 'asc')
+          .orderBy('f.id', 'asc')
+          .limit(b<number>('limit'))
+          .offset(b<number>('offset')),
+    );
     return rowsOf(
-      db,
-      sorted.map((r) => r[0] as number),
+      store,
+      page.map((r) => r.id),
     );
   }
-  const [id, key] = probe[offset + limit - 1];
-  const op = order.descending ? '>' : '<';
-  return scan([{ sql: `${order.key} ${op}= ? AND (${order.key} ${op} ? OR id <= ?)`, args: [key, key, id] }]);
+  const last = probe[offset + limit - 1];
+  return scan(true, { key: keyOf(last), id: last.id });
 }
 
 export interface SearchFilter {
@@ -439,106 +586,181 @@ export const LIST_QUERY: SearchQuery = {
 
 /**
  * One page of a goods list or search, by parameterised queries only (the only values in the SQL text are
- * placeholders). It reads the list's columns of the page and one goods more, which tells whether a next
- * page exists (no count of every match), and stops reading goods once it has them where the order allows.
+ * placeholders and fixed literals). It reads the list's columns of the page and one goods more, which
+ * tells whether a next page exists (no count of every match), and stops reading goods once it has them
+ * where the order allows.
  */
-export function searchGoods(
-  db: DB,
+export async function searchGoods(
+  store: Store,
   q: SearchQuery,
-): { list: ReturnType<typeof goodsRecord>[]; has_next: boolean } {
-  const filters: Sql[] = [];
+): Promise<{ list: ReturnType<typeof goodsRecord>[]; has_next: boolean }> {
   const platforms = q.laiyuan ?? SEARCH_TYPE_PLATFORMS[q.searchType];
-  if (platforms) {
-    filters.push({ sql: `laiyuan_type IN (${placeholders(platforms.length)})`, args: platforms });
-  } else if (q.searchType !== 0) {
-    return { list: [], has_next: false };
-  }
-  if (q.cid) filters.push({ sql: '(cid = ? OR sub_cid = ?)', args: [q.cid, q.cid] });
-  if (q.couponOnly) filters.push({ sql: 'coupon_cents > 0', args: [] });
+  if (!platforms && q.searchType !== 0) return { list: [], has_next: false };
+  if (q.ids && !q.ids.length) return { list: [], has_next: false };
   const f = q.filter;
-  if (f.min_price !== undefined) filters.push({ sql: 'discount_cents >= ?', args: [f.min_price] });
-  if (f.max_price !== undefined) filters.push({ sql: 'discount_cents <= ?', args: [f.max_price] });
-  if (f.is_mall) filters.push({ sql: q.searchType === 2 ? 'is_zy = 1' : 'is_mall = 1', args: [] });
-  if (f.is_zy) filters.push({ sql: 'is_zy = 1', args: [] });
-  if (f.free_shipment) filters.push({ sql: 'free_shipment = 1', args: [] });
+  const values: Values = { cid: q.cid, min: f.min_price, max: f.max_price };
+  platforms?.forEach((p, i) => (values[`p${i}`] = p));
+  q.ids?.forEach((id, i) => (values[`id${i}`] = id));
+  const filters: FilterShape = {
+    ids: q.ids?.length ?? 0,
+    platforms: platforms?.length ?? 0,
+    cid: !!q.cid,
+    coupon: q.couponOnly,
+    min: f.min_price !== undefined,
+    max: f.max_price !== undefined,
+    mall: f.is_mall ? (q.searchType === 2 ? 'is_zy' : 'is_mall') : null,
+    zy: !!f.is_zy,
+    free: !!f.free_shipment,
+  };
+  const terms = q.ids ? [] : await termsOf(store, q.keywords);
+  terms.forEach((t, i) => termValues(store.dialect, t, i, values));
+  let driver = -1;
+  if (store.dialect === 'sqlite')
+    terms.forEach((t, i) => {
+      if (t.index && (driver < 0 || t.length > terms[driver].length)) driver = i;
+    });
+  const d = terms[driver];
+  if (d) {
+    values.s = ftsPhrase(d.text);
+    d.categories.forEach((c, j) => (values[`s${j}`] = c));
+  }
+  const s: Search = {
+    filters,
+    terms: terms.map((t) => ({ test: termTestOf(store.dialect, t), categories: t.categories.length })),
+    driver,
+    driverShape: d ? { index: d.index!, categories: d.categories.length } : null,
+    values,
+  };
 
   const order = sortOrder(q);
   const limit = q.pageSize + 1;
   const offset = (q.page - 1) * q.pageSize;
-  let rows: ListRow[];
-  if (q.ids) {
-    if (!q.ids.length) return { list: [], has_next: false };
-    const where = allOf([
-      IN_SEARCH,
-      { sql: `id IN (${placeholders(q.ids.length)})`, args: q.ids },
-      ...filters,
-    ]);
-    rows = listRows(
-      db,
-      `SELECT ${LIST_COLUMNS} FROM goods WHERE ${where.sql} ORDER BY ${order ? orderBy(order) : 'id'} LIMIT ? OFFSET ?`,
-      [...where.args, limit, offset],
-    );
-  } else {
-    const terms = q.keywords
-      .split(/\s+/)
-      .filter(Boolean)
-      .slice(0, 8)
-      .map((t) => termOf(db, t));
-    if (order) {
-      rows = sortedPage(db, terms, filters, order, limit, offset);
-    } else {
-      const m = inIdOrder(terms, filters, LIST_COLUMNS);
-      rows = listRows(db, `${m.sql} LIMIT ? OFFSET ?`, [...m.args, limit, offset]);
-    }
-  }
+  const rows = order
+    ? await sortedPage(store, s, order, limit, offset)
+    : await runList(
+        store,
+        `id order ${JSON.stringify([s.filters, s.terms, s.driver, s.driverShape])}`,
+        { ...values, limit, offset },
+        (b) => inIdOrder(store, s, LIST_COLUMNS, b).limit(b<number>('limit')).offset(b<number>('offset')),
+      );
   const hasNext = rows.length > q.pageSize;
   return { list: rows.slice(0, q.pageSize).map(goodsRecord), has_next: hasNext };
+}
+
+/** The goods of a platform and item id; Taobao and Tmall share item ids, so either finds the other's. */
+export async function goodsByKey(
+  db: Kysely<Tables>,
+  laiyuan: number,
+  iid: string,
+): Promise<GoodsRow | undefined> {
+  const row = await db
+    .selectFrom('goods')
+    .selectAll()
+    .where('laiyuan_type', '=', laiyuan)
+    .where('num_iid', '=', iid)
+    .executeTakeFirst();
+  if (row || (laiyuan !== 1 && laiyuan !== 2)) return row;
+  return db
+    .selectFrom('goods')
+    .selectAll()
+    .where('laiyuan_type', 'in', [1, 2])
+    .where('num_iid', '=', iid)
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+/** One goods by its id. */
+export async function goodsById(db: Kysely<Tables>, id: number): Promise<GoodsRow | undefined> {
+  return db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The ids of the goods (by platform, then id) whose item id is `iid`, of these platforms (any without). */
+async function goodsOfItem(db: Kysely<Tables>, iid: string, types?: number[]): Promise<number[]> {
+  const rows = await db
+    .selectFrom('goods')
+    .select('id')
+    .where('num_iid', '=', iid)
+    .$if(types !== undefined, (q) => q.where('laiyuan_type', 'in', types!))
+    .orderBy('laiyuan_type')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.id);
 }
 
 /**
  * Finds goods that a pasted link or share code names: JD item pages, Pinduoduo goods pages,
  * Vipshop detail pages, Taobao/Tmall item pages, share codes, or a bare item id.
- * Returns null when the text names no item at all (a plain keyword search then applies).
+ * Resolves with null when the text names no item at all (a plain keyword search then applies).
  */
-export function goodsFromLink(db: DB, text: string): number[] | null {
+export async function goodsFromLink(db: Kysely<Tables>, text: string): Promise<number[] | null> {
   const t = text.trim();
-  const byIid = (types: number[], iid: string) =>
-    (
-      db
-        .prepare(
-          `SELECT id FROM goods WHERE num_iid = ? AND laiyuan_type IN (${types.map(() => '?').join(',')})`,
-        )
-        .all(iid, ...types) as { id: number }[]
-    ).map((r) => r.id);
   let m: RegExpExecArray | null;
   if (/jd\.com|jd\.hk|3\.cn/i.test(t)) {
     m = /(?:product\/|item\.(?:m\.)?jd\.com\/|sku=|wareId=)(\d{5,})/i.exec(t) ?? /(\d{8,})/.exec(t);
-    return m ? byIid([3], m[1]) : [];
+    return m ? goodsOfItem(db, m[1], [3]) : [];
   }
   if (/yangkeduo\.com|pinduoduo\.com/i.test(t)) {
     m = /goods_id=(\d{5,})/i.exec(t) ?? /(\d{8,})/.exec(t);
-    return m ? byIid([5], m[1]) : [];
+    return m ? goodsOfItem(db, m[1], [5]) : [];
   }
   if (/vip\.com|vipshop/i.test(t)) {
     m = /(?:detail|product)-\d+-(\d+)/i.exec(t);
-    return m ? byIid([4], m[1]) : [];
+    return m ? goodsOfItem(db, m[1], [4]) : [];
   }
   if (/taobao\.com|tmall\.com|tmall\.hk/i.test(t)) {
     m = /[?&]id=(\d{5,})/i.exec(t);
-    return m ? byIid([1, 2], m[1]) : [];
+    return m ? goodsOfItem(db, m[1], [1, 2]) : [];
   }
   const code = /^[¥￥$€₤]?([a-zA-Z0-9]{11})[¥￥$€₤]?$/.exec(t);
   if (code && /[¥￥$€₤]/.test(t)) {
-    return (db.prepare('SELECT id FROM goods WHERE tkl = ?').all(code[1]) as { id: number }[]).map(
-      (r) => r.id,
-    );
+    const rows = await db.selectFrom('goods').select('id').where('tkl', '=', code[1]).orderBy('id').execute();
+    return rows.map((r) => r.id);
   }
   if (/^\d{9,13}$/.test(t)) {
-    const ids = (db.prepare('SELECT id FROM goods WHERE num_iid = ?').all(t) as { id: number }[]).map(
-      (r) => r.id,
-    );
+    const ids = await goodsOfItem(db, t);
     return ids.length ? ids : null;
   }
   if (/^https?:\/\//i.test(t)) return [];
   return null;
+}
+
+/** The search page's hot words, in their order. */
+export async function hotWords(db: Kysely<Tables>): Promise<string[]> {
+  const rows = await db.selectFrom('hot_words').select('word').orderBy('id').execute();
+  return rows.map((r) => r.word);
+}
+
+/** Every category, the top ones (parent 0) first, each level in its order. */
+export async function categoryRows(db: Kysely<Tables>) {
+  return db
+    .selectFrom('categories')
+    .select(['id', 'parent_id', 'name', 'img', 'img_w', 'img_h', 'search_type'])
+    .orderBy('parent_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+/** The catalogue's shops (brands): each by its first goods' id, with the first picture name as logo. */
+export async function shops(db: Kysely<Tables>) {
+  return db
+    .selectFrom('goods')
+    .select((eb) => ['shop_title as name', eb.fn.min('id').as('id'), eb.fn.min('img').as('logo')])
+    .where(IN_SEARCH)
+    .groupBy('shop_title')
+    .orderBy('id')
+    .execute();
+}
+
+/** A shop's catalogue goods in id order. */
+export async function shopGoods(store: Store, shopTitle: string): Promise<ListRow[]> {
+  return listRows(
+    store,
+    store.db
+      .selectFrom('goods')
+      .select(LIST_COLUMNS)
+      .where('shop_title', '=', shopTitle)
+      .where(IN_SEARCH)
+      .orderBy('id'),
+  );
 }

@@ -1,6 +1,7 @@
-import type { DB } from '../db.ts';
+import type { Kysely } from 'kysely';
 import type { GoodsRow } from './goods.ts';
-import { issueFeedToken, linkTracking, purchaseLinkId, shortCode } from './tracking.ts';
+import type { Tables } from './tables.ts';
+import { issueFeedToken, linkTracking, shortCode } from './tracking.ts';
 
 /** The app-scheme link of each platform; the app opens it, and falls back to `url` without the app. */
 export function deeplinkFor(g: Pick<GoodsRow, 'laiyuan_type' | 'num_iid'>): string {
@@ -37,12 +38,14 @@ export function buyPageUrl(
  * Issuing it records the user's tracking id for the goods (lib/tracking.ts); the page's address
  * carries a fresh feed token, the short link an unguessable code that reveals neither.
  */
-export function purchaseLink(db: DB, base: string, g: GoodsRow, userId: number) {
-  linkTracking(db, userId, g.id, { commissionCents: g.commission_cents, payCents: g.discount_cents });
-  const linkId = purchaseLinkId(db, userId, g.id)!;
+export async function purchaseLink(db: Kysely<Tables>, base: string, g: GoodsRow, userId: number) {
+  const link = await linkTracking(db, userId, g.id, {
+    commissionCents: g.commission_cents,
+    payCents: g.discount_cents,
+  });
   return {
-    url: buyPageUrl(base, g, issueFeedToken(db, linkId)),
-    short_url: `${base}/s/${shortCode(db, linkId)}`,
+    url: buyPageUrl(base, g, await issueFeedToken(db, link.id)),
+    short_url: `${base}/s/${await shortCode(db, link.id)}`,
     deeplink: deeplinkFor(g),
   };
 }

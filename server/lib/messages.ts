@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db.ts';
 import { yuan } from './money.ts';
 import { readPage } from './paging.ts';
 import type { Tables } from './tables.ts';
@@ -12,37 +11,44 @@ export function messageTime(at: Date | number = Date.now()): string {
   return new Date(at).toISOString().replace('T', ' ').slice(0, 19);
 }
 
-/** A system notice that every user sees. Returns its id. */
-export function addSystemNotice(db: DB, title: string, text: string, at: string = messageTime()): number {
-  return Number(
-    db
-      .prepare('INSERT INTO messages (user_id, category, title, text, created_at) VALUES (NULL, ?, ?, ?, ?)')
-      .run(MESSAGE_CATEGORY.system, title, text, at).lastInsertRowid,
-  );
+/** A system notice that every user sees. Resolves with its id. */
+export async function addSystemNotice(
+  db: Kysely<Tables>,
+  title: string,
+  text: string,
+  at: string = messageTime(),
+): Promise<number> {
+  const row = await db
+    .insertInto('messages')
+    .values({ user_id: null, category: MESSAGE_CATEGORY.system, title, text, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /**
  * The earnings message of one settled order, for the user it was credited to: the settlement of the
- * order feed calls it in the same transaction that credits the amount. Returns its id.
+ * order feed calls it in the same transaction that credits the amount. Resolves with its id.
  */
-export function addIncomeMessage(
-  db: DB,
+export async function addIncomeMessage(
+  db: Kysely<Tables>,
   userId: number,
   amountCents: number,
   opts: { orderNo?: string; at?: string } = {},
-): number {
+): Promise<number> {
   const order = opts.orderNo ? ` ${opts.orderNo} ` : '';
-  return Number(
-    db
-      .prepare('INSERT INTO messages (user_id, category, title, text, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(
-        userId,
-        MESSAGE_CATEGORY.income,
-        '补贴到账提醒',
-        `您的订单${order}补贴 ${yuan(amountCents)} 元已到账。`,
-        opts.at ?? messageTime(),
-      ).lastInsertRowid,
-  );
+  const row = await db
+    .insertInto('messages')
+    .values({
+      user_id: userId,
+      category: MESSAGE_CATEGORY.income,
+      title: '补贴到账提醒',
+      text: `您的订单${order}补贴 ${yuan(amountCents)} 元已到账。`,
+      created_at: opts.at ?? messageTime(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** A page of the messages of a category that the user sees (to everyone or to the user), latest first. */

@@ -1,6 +1,7 @@
-import type { DB } from '../db.ts';
+import type { Kysely } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import { randomHex, sha256 } from './crypto.ts';
+import type { Tables } from './tables.ts';
 
 /**
  * Purchase tracking. Every purchase link `/product/buy` (or the link conversion) issues carries a
@@ -8,17 +9,6 @@ import { randomHex, sha256 } from './crypto.ts';
  * the tracking id of the link it was bought through (`orders.tracking_id`), so an order can be
  * claimed only by the user whose link it came through.
  */
-export function linkTracking(db: DB, userId: number, goodsId: number, shown?: ShownPrice): string {
-  db.prepare(
-    'INSERT OR IGNORE INTO purchase_links (user_id, goods_id, tracking_id, created_at) VALUES (?, ?, ?, ?)',
-  ).run(userId, goodsId, newTrackingId(), Date.now());
-  // An order bought through the link earns the rebate shown when the link was last issued.
-  if (shown)
-    db.prepare(
-      'UPDATE purchase_links SET commission_cents = ?, pay_cents = ? WHERE user_id = ? AND goods_id = ?',
-    ).run(shown.commissionCents, shown.payCents, userId, goodsId);
-  return knownTracking(db, userId, goodsId)!;
-}
 
 /** The rebate and the price the goods showed when its purchase link was issued. */
 export interface ShownPrice {
@@ -26,34 +16,52 @@ export interface ShownPrice {
   payCents: number;
 }
 
-/** The tracking id already issued to the user for the goods, if any. */
-export function knownTracking(db: DB, userId: number, goodsId: number): string | undefined {
-  const row = db
-    .prepare('SELECT tracking_id FROM purchase_links WHERE user_id = ? AND goods_id = ?')
-    .get(userId, goodsId) as { tracking_id: string } | undefined;
-  return row?.tracking_id;
+/**
+ * The user's purchase link of the goods, issued on the first call (one per user and goods, by the
+ * unique key, however many ask at once). With `shown`, an order bought through the link earns the
+ * rebate shown when the link was last issued.
+ */
+export async function linkTracking(
+  db: Kysely<Tables>,
+  userId: number,
+  goodsId: number,
+  shown?: ShownPrice,
+): Promise<{ id: number; tracking_id: string }> {
+  return db
+    .insertInto('purchase_links')
+    .values({
+      user_id: userId,
+      goods_id: goodsId,
+      tracking_id: newTrackingId(),
+      created_at: Date.now(),
+      ...(shown && { commission_cents: shown.commissionCents, pay_cents: shown.payCents }),
+    })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'goods_id']).doUpdateSet((eb) =>
+        shown
+          ? { commission_cents: eb.ref('excluded.commission_cents'), pay_cents: eb.ref('excluded.pay_cents') }
+          : // Leaves the link as it is; the update only hands the row back.
+            { goods_id: eb.ref('excluded.goods_id') },
+      ),
+    )
+    .returning(['id', 'tracking_id'])
+    .executeTakeFirstOrThrow();
 }
 
-/** The short code of the user's purchase link of the goods: 128 random bits, made when first asked for. */
-export function shortCode(db: DB, linkId: number): string {
-  const row = db.prepare('SELECT short_code FROM purchase_links WHERE id = ?').get(linkId) as {
-    short_code: string | null;
-  };
-  if (row.short_code) return row.short_code;
-  const code = randomBytes(16).toString('base64url');
-  db.prepare('UPDATE purchase_links SET short_code = ? WHERE id = ? AND short_code IS NULL').run(
-    code,
-    linkId,
-  );
-  return code;
-}
-
-/** The id of the user's purchase link of the goods (issued by `linkTracking`). */
-export function purchaseLinkId(db: DB, userId: number, goodsId: number): number | undefined {
-  const row = db
-    .prepare('SELECT id FROM purchase_links WHERE user_id = ? AND goods_id = ?')
-    .get(userId, goodsId) as { id: number } | undefined;
-  return row?.id;
+/**
+ * The short code of a purchase link: 128 random bits, made when first asked for. One statement keeps
+ * the first code made, so two first asks at once both answer the stored one.
+ */
+export async function shortCode(db: Kysely<Tables>, linkId: number): Promise<string> {
+  const row = await db
+    .updateTable('purchase_links')
+    .set((eb) => ({
+      short_code: eb.fn.coalesce('short_code', eb.val(randomBytes(16).toString('base64url'))),
+    }))
+    .where('id', '=', linkId)
+    .returning('short_code')
+    .executeTakeFirstOrThrow();
+  return row.short_code!;
 }
 
 /** How long the purchase page that the app opened may place and refund demo orders. */
@@ -65,44 +73,71 @@ export const FEED_TOKEN_TTL_MS = 24 * 3600 * 1000;
  * the next (`spendFeedToken`), so a copied or replayed address places nothing twice, and nothing in
  * a public reply (not the tracking id, not a short link) stands in for it.
  */
-export function issueFeedToken(db: DB, linkId: number, now = Date.now()): string {
+export async function issueFeedToken(db: Kysely<Tables>, linkId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(24).toString('base64url');
-  db.prepare('DELETE FROM feed_tokens WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO feed_tokens (token_hash, link_id, expires_at) VALUES (?, ?, ?)').run(
-    sha256(token),
-    linkId,
-    now + FEED_TOKEN_TTL_MS,
-  );
+  await db.deleteFrom('feed_tokens').where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('feed_tokens')
+    .values({ token_hash: sha256(token), link_id: linkId, expires_at: now + FEED_TOKEN_TTL_MS })
+    .execute();
   return token;
 }
 
 /** The purchase link of a feed token that is still unspent and in time, or undefined. */
-export function feedTokenLink(db: DB, token: string, now = Date.now()): number | undefined {
-  const row = db
-    .prepare('SELECT link_id FROM feed_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-    .get(sha256(token), now) as { link_id: number } | undefined;
+export async function feedTokenLink(
+  db: Kysely<Tables>,
+  token: string,
+  now = Date.now(),
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('feed_tokens')
+    .select('link_id')
+    .where('token_hash', '=', sha256(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
   return row?.link_id;
 }
 
 /** Spends a feed token: true once, for the first caller while it is unspent and in time. */
-export function spendFeedToken(db: DB, token: string, now = Date.now()): boolean {
-  return (
-    db
-      .prepare(
-        'UPDATE feed_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-      )
-      .run(now, sha256(token), now).changes === 1
-  );
+export async function spendFeedToken(db: Kysely<Tables>, token: string, now = Date.now()): Promise<boolean> {
+  const r = await db
+    .updateTable('feed_tokens')
+    .set({ used_at: now })
+    .where('token_hash', '=', sha256(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return r.numUpdatedRows === 1n;
 }
 
 /** The user whose purchase link carries this tracking id, or null. */
-export function trackedBuyer(db: DB, trackingId: string | null | undefined): number | null {
+export async function trackedBuyer(
+  db: Kysely<Tables>,
+  trackingId: string | null | undefined,
+): Promise<number | null> {
   if (!trackingId) return null;
-  const row = db.prepare('SELECT user_id FROM purchase_links WHERE tracking_id = ?').get(trackingId) as
-    { user_id: number } | undefined;
+  const row = await db
+    .selectFrom('purchase_links')
+    .select('user_id')
+    .where('tracking_id', '=', trackingId)
+    .executeTakeFirst();
   return row?.user_id ?? null;
 }
 
 export function newTrackingId(): string {
   return `vt${randomHex(8)}`;
+}
+
+/** The goods a short code leads to, if it is one of a purchase link. */
+export async function shortLinkGoods(
+  db: Kysely<Tables>,
+  code: string,
+): Promise<{ laiyuan_type: number; num_iid: string } | undefined> {
+  return db
+    .selectFrom('purchase_links as p')
+    .innerJoin('goods as g', 'g.id', 'p.goods_id')
+    .select(['g.laiyuan_type', 'g.num_iid'])
+    .where('p.short_code', '=', code)
+    .executeTakeFirst();
 }

@@ -2,6 +2,7 @@ import type { RoutePlugin } from '../context.ts';
 import { notFound, ok } from '../lib/envelope.ts';
 import { AppConfig, PlatformTemplate, replies, TemplateForm } from '../lib/schema.ts';
 import { DEFAULT_SETTLE_MS } from '../lib/feed.ts';
+import { layoutContent, setting } from '../lib/layouts.ts';
 
 /** The demo's settlement hint: "演示模式：订单付款1分钟后到账" (seconds under a minute). */
 export function demoSettleText(ms: number): string {
@@ -11,12 +12,11 @@ export function demoSettleText(ms: number): string {
 }
 
 /** Group `app`: the server configuration and the platform templates. */
-export const appRoutes: RoutePlugin = async (app, { db, opts }) => {
+export const appRoutes: RoutePlugin = async (app, { store, opts }) => {
   app.post('/app/config', { schema: { response: replies(AppConfig) } }, async () => {
     // In demo mode orders settle after DEMO_SETTLE_MS, not on the month's settlement day: the centre says so.
     const settleTxt = opts.demo ? demoSettleText(opts.settleMs ?? DEFAULT_SETTLE_MS) : '';
-    const row = db.prepare("SELECT value FROM settings WHERE key = 'app_config'").get() as { value: string };
-    const config = JSON.parse(row.value) as Record<string, unknown>;
+    const config = JSON.parse((await setting(store.db, 'app_config')) ?? '{}') as Record<string, unknown>;
     return ok(settleTxt ? { ...config, settle_txt: settleTxt } : config);
   });
 
@@ -30,11 +30,9 @@ export const appRoutes: RoutePlugin = async (app, { db, opts }) => {
     },
     async (req) => {
       const platform = req.query.platform || 1;
-      const row = db
-        .prepare("SELECT content FROM layouts WHERE kind = 'template' AND key = ?")
-        .get(String(platform)) as { content: string } | undefined;
-      if (!row) throw notFound('该平台暂未开放');
-      return ok(JSON.parse(row.content));
+      const content = await layoutContent(store.db, 'template', String(platform));
+      if (content === undefined) throw notFound('该平台暂未开放');
+      return ok(JSON.parse(content));
     },
   );
 };

@@ -2,9 +2,10 @@ import { Type } from '@sinclair/typebox';
 import type { RoutePlugin } from '../context.ts';
 import { notFound, ok } from '../lib/envelope.ts';
 import { ActivityWindow, Nothing, replies, WindowForm, WindowsForm } from '../lib/schema.ts';
+import { activityWindows, recordActivity } from '../lib/layouts.ts';
 
 /** Group `marketing`: activity windows per position, and the shown/tapped reports. */
-export const marketingRoutes: RoutePlugin = async (app, { db, viewer, limitPerUser }) => {
+export const marketingRoutes: RoutePlugin = async (app, { store, viewer, limitPerUser }) => {
   app.get(
     '/marketing/activity_window',
     {
@@ -14,16 +15,7 @@ export const marketingRoutes: RoutePlugin = async (app, { db, viewer, limitPerUs
       },
     },
     async (req) => {
-      const rows = db
-        .prepare(
-          'SELECT id, frequency, bg_img, jump_plate FROM activity_windows WHERE position = ? ORDER BY sort, id',
-        )
-        .all(req.query.position) as {
-        id: number;
-        frequency: number;
-        bg_img: string;
-        jump_plate: string;
-      }[];
+      const rows = await activityWindows(store.db, req.query.position);
       return ok(
         rows.map((r) => ({
           id: r.id,
@@ -50,13 +42,8 @@ export const marketingRoutes: RoutePlugin = async (app, { db, viewer, limitPerUs
       },
       async (req) => {
         const id = req.body.id;
-        if (!db.prepare('SELECT 1 FROM activity_windows WHERE id = ?').get(id)) throw notFound('活动不存在');
-        db.prepare('INSERT INTO activity_events (window_id, user_id, kind, at) VALUES (?, ?, ?, ?)').run(
-          id,
-          (await viewer(req))?.id ?? null,
-          kind,
-          Date.now(),
-        );
+        if (!(await recordActivity(store.db, id, (await viewer(req))?.id ?? null, kind)))
+          throw notFound('活动不存在');
         return ok(null);
       },
     );

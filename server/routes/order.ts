@@ -10,31 +10,21 @@ import {
   pageOf,
   replies,
 } from '../lib/schema.ts';
-import { likePattern } from '../lib/goods.ts';
+import type { Kysely } from 'kysely';
 import { yuan } from '../lib/money.ts';
 import { trackedBuyer } from '../lib/tracking.ts';
 import { STATUS_TEXT, timeOf } from '../lib/feed.ts';
+import {
+  claimOrder,
+  deleteOrder,
+  fileClaimReview,
+  firstLinkAt,
+  orderByNumber,
+  ordersPage,
+  type OrderRow,
+} from '../lib/orders.ts';
 import type { UserRow } from '../lib/session.ts';
-import type { DB } from '../db.ts';
-
-interface OrderRow {
-  id: number;
-  user_id: number | null;
-  type: number;
-  status: number;
-  order_no: string;
-  laiyuan_type: number;
-  num_iid: string;
-  coupon_id: string;
-  title: string;
-  image: string;
-  create_time: string;
-  commission_cents: number;
-  pay_cents: number;
-  tracking_id: string | null;
-  buyer: string | null;
-  settle_at: number | null;
-}
+import type { Tables } from '../lib/tables.ts';
 
 export const CLAIM_REVIEW_TEXT =
   '未找到您通过本应用购买链接下单的记录，已提交人工审核，审核通过后将显示在您的订单列表中';
@@ -59,19 +49,14 @@ type Verdict = 'mine' | 'other-link' | 'review' | { refused: string };
  * product before the order was placed, or only after. With nothing to go on either way, a person
  * reviews the claim.
  */
-function claimEvidence(db: DB, me: UserRow, o: OrderRow): Verdict {
-  const tracked = trackedBuyer(db, o.tracking_id);
+async function claimEvidence(db: Kysely<Tables>, me: UserRow, o: OrderRow): Promise<Verdict> {
+  const tracked = await trackedBuyer(db, o.tracking_id);
   if (tracked !== null) return tracked === me.id ? 'mine' : 'other-link';
   const account = o.type === 1 ? me.tb_buyer : o.type === 3 ? me.pdd_buyer : null;
   if (o.buyer && account) return o.buyer === account ? 'mine' : { refused: CLAIM_BUYER_TEXT };
-  const link = db
-    .prepare(
-      `SELECT MIN(p.created_at) AS at FROM purchase_links p JOIN goods g ON g.id = p.goods_id
-        WHERE p.user_id = ? AND g.num_iid = ? AND g.laiyuan_type = ?`,
-    )
-    .get(me.id, o.num_iid, o.laiyuan_type) as { at: number | null };
-  if (link.at === null) return 'review';
-  return link.at <= timeOf(o.create_time) ? 'mine' : { refused: CLAIM_LATE_LINK_TEXT };
+  const at = await firstLinkAt(db, me.id, o.num_iid, o.laiyuan_type);
+  if (at === null) return 'review';
+  return at <= timeOf(o.create_time) ? 'mine' : { refused: CLAIM_LATE_LINK_TEXT };
 }
 
 const STATUS_DESC: Record<number, string> = {
@@ -108,7 +93,7 @@ export function orderRecord(o: OrderRow) {
 const ORDER_PAGE_SIZE = 50;
 
 /** Group `order`: the user's orders per order platform and status, delete and retrieve. */
-export const orderRoutes: RoutePlugin = async (app, { db, user, requireUser }) => {
+export const orderRoutes: RoutePlugin = async (app, { store, user, requireUser }) => {
   app.get(
     '/order',
     {
@@ -122,26 +107,14 @@ export const orderRoutes: RoutePlugin = async (app, { db, user, requireUser }) =
       const q = req.query;
       const status = q.status ?? 0;
       const keywords = (q.keywords ?? '').trim();
-      const pg = pageOf(q.page);
-      const where = ['user_id = ?', 'type = ?', 'deleted_at IS NULL'];
-      const args: unknown[] = [user(req).id, q.type];
-      if (status) {
-        where.push('status = ?');
-        args.push(status);
-      }
-      if (keywords) {
-        where.push("(order_no = ? OR title LIKE ? ESCAPE '\\')");
-        args.push(keywords, likePattern(keywords));
-      }
-      const rows = db
-        .prepare(
-          `SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, ORDER_PAGE_SIZE + 1, (pg - 1) * ORDER_PAGE_SIZE) as OrderRow[];
-      return ok({
-        list: rows.slice(0, ORDER_PAGE_SIZE).map(orderRecord),
-        has_next: rows.length > ORDER_PAGE_SIZE,
-      });
+      const { rows, hasNext } = await ordersPage(
+        store,
+        user(req).id,
+        { type: q.type, status, keywords },
+        pageOf(q.page),
+        ORDER_PAGE_SIZE,
+      );
+      return ok({ list: rows.map(orderRecord), has_next: hasNext });
     },
   );
 
@@ -158,12 +131,9 @@ export const orderRoutes: RoutePlugin = async (app, { db, user, requireUser }) =
     async (req) => {
       const { id } = req.query;
       const type = req.query.type ?? 0;
-      const o = db
-        .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
-        .get(id, user(req).id) as OrderRow | undefined;
-      if (!o || (type && o.type !== type)) throw notFound('订单不存在');
-      if (o.status === 1) throw new ApiError(403, '未结算的订单暂不能删除');
-      db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ?').run(Date.now(), id);
+      const refused = await deleteOrder(store.db, user(req).id, id, type);
+      if (refused === 'not-found') throw notFound('订单不存在');
+      if (refused === 'unsettled') throw new ApiError(403, '未结算的订单暂不能删除');
       return ok(null, '删除成功');
     },
   );
@@ -184,33 +154,20 @@ export const orderRoutes: RoutePlugin = async (app, { db, user, requireUser }) =
       if (!/^\d{6,30}$/.test(orderNo)) throw badRequest('订单号格式不正确');
       // The order list's retrieval sends only the number; the retrieval page also sends the platform.
       const type = req.body.type ?? 0;
-      const o = (
-        type
-          ? db.prepare('SELECT * FROM orders WHERE type = ? AND order_no = ?').get(type, orderNo)
-          : db
-              .prepare('SELECT * FROM orders WHERE order_no = ? ORDER BY user_id IS NOT NULL, id LIMIT 1')
-              .get(orderNo)
-      ) as OrderRow | undefined;
+      const o = await orderByNumber(store.db, orderNo, type);
       if (o && o.user_id === me.id) throw new ApiError(409, '该订单已在您的订单列表中');
       // Unknown, claimed by another account, or bought through another account's link: one answer.
       const notFound404 = () => notFound(CLAIM_NOT_FOUND_TEXT);
       if (!o || o.user_id !== null) throw notFound404();
-      const verdict = claimEvidence(db, me, o);
+      const verdict = await claimEvidence(store.db, me, o);
       if (verdict === 'other-link') throw notFound404();
       if (verdict === 'review') {
         // Nothing shows the order is the user's, and nothing shows it is not: a person checks it.
-        db.prepare('INSERT OR IGNORE INTO order_claims (order_id, user_id, created_at) VALUES (?, ?, ?)').run(
-          o.id,
-          me.id,
-          Date.now(),
-        );
+        await fileClaimReview(store.db, o.id, me.id);
         throw new ApiError(202, CLAIM_REVIEW_TEXT);
       }
       if (verdict !== 'mine') throw new ApiError(403, verdict.refused);
-      const claimed = db
-        .prepare('UPDATE orders SET user_id = ? WHERE id = ? AND user_id IS NULL')
-        .run(me.id, o.id);
-      if (claimed.changes !== 1) throw notFound404();
+      if (!(await claimOrder(store.db, o.id, me.id))) throw notFound404();
       return ok(orderRecord(o), '找回成功');
     },
   );

@@ -1,9 +1,11 @@
 import { Type } from '@sinclair/typebox';
+import type { Kysely } from 'kysely';
 import type { RoutePlugin } from '../context.ts';
 import { ApiError, notFound, ok } from '../lib/envelope.ts';
 import {
   DEFAULT_SETTLE_MS,
   feedLink,
+  linkOrders,
   placeOrder,
   refundOrder,
   STATUS_TEXT,
@@ -11,6 +13,7 @@ import {
 } from '../lib/feed.ts';
 import { yuan } from '../lib/money.ts';
 import { Form, replies, text } from '../lib/schema.ts';
+import type { Tables } from '../lib/tables.ts';
 import { feedTokenLink, issueFeedToken, spendFeedToken } from '../lib/tracking.ts';
 
 /** A feed token as the purchase page's address carries it (`k`, lib/tracking.ts). */
@@ -46,40 +49,27 @@ const LINK_GONE = '购买链接不存在或已失效，请从 App 重新打开';
  * or refund spends the token and hands the page the next one, in the same transaction as the act,
  * so a refused act spends nothing and two acts with one token do one thing.
  */
-export const orderFeedRoutes: RoutePlugin = async (app, { db, opts }) => {
+export const orderFeedRoutes: RoutePlugin = async (app, { store, opts }) => {
   if (!opts?.demo) return;
   const settleMs = opts.settleMs ?? DEFAULT_SETTLE_MS;
   const limit = { rateLimit: { max: 60, timeWindow: 60_000 } };
 
-  const linkOf = (k: string): FeedLink => {
-    const id = feedTokenLink(db, k);
-    const link = id === undefined ? undefined : feedLink(db, id);
+  const linkOf = async (db: Kysely<Tables>, k: string): Promise<FeedLink> => {
+    const id = await feedTokenLink(db, k);
+    const link = id === undefined ? undefined : await feedLink(db, id);
     if (!link) throw notFound(LINK_GONE);
     return link;
   };
   /** Spends the token for `act` on its link, in one transaction; the reply carries the next token. */
-  const spend = <T>(k: string, act: (link: FeedLink) => T): T & { next: string } =>
-    db.transaction(() => {
-      const link = linkOf(k);
-      if (!spendFeedToken(db, k)) throw notFound(LINK_GONE);
-      return { ...act(link), next: issueFeedToken(db, link.link_id) };
-    })();
-  /** The orders bought through the link (the newest 20), or the one of that number. */
-  const ordersOf = (t: string, orderNo?: string) =>
-    (
-      db
-        .prepare(
-          `SELECT order_no, status, pay_cents, commission_cents, create_time FROM orders
-            WHERE tracking_id = ? ${orderNo === undefined ? '' : 'AND order_no = ?'} ORDER BY id DESC LIMIT 20`,
-        )
-        .all(t, ...(orderNo === undefined ? [] : [orderNo])) as {
-        order_no: string;
-        status: number;
-        pay_cents: number;
-        commission_cents: number;
-        create_time: string;
-      }[]
-    ).map((o) => ({
+  const spend = <T>(k: string, act: (trx: Kysely<Tables>, link: FeedLink) => Promise<T>) =>
+    store.db.transaction().execute(async (trx): Promise<T & { next: string }> => {
+      const link = await linkOf(trx, k);
+      if (!(await spendFeedToken(trx, k))) throw notFound(LINK_GONE);
+      return { ...(await act(trx, link)), next: await issueFeedToken(trx, link.link_id) };
+    });
+  /** The orders bought through the link (the newest 20), or the one of that number, as the page shows them. */
+  const ordersOf = async (db: Kysely<Tables>, t: string, orderNo?: string) =>
+    (await linkOrders(db, t, orderNo)).map((o) => ({
       order_no: o.order_no,
       status: o.status,
       status_txt: STATUS_TEXT[o.status] ?? '',
@@ -92,14 +82,14 @@ export const orderFeedRoutes: RoutePlugin = async (app, { db, opts }) => {
     '/feed/link',
     { schema: { querystring: Form({ k: feedToken }), response: replies(FeedLinkReply) }, config: limit },
     async (req) => {
-      const link = linkOf(req.query.k);
+      const link = await linkOf(store.db, req.query.k);
       return ok({
         title: link.title,
         img: link.img,
         laiyuan_type: link.laiyuan_type,
         pay_price: yuan(link.pay_cents),
         commission: yuan(link.commission_cents),
-        orders: ordersOf(link.tracking_id),
+        orders: await ordersOf(store.db, link.tracking_id),
       });
     },
   );
@@ -108,9 +98,9 @@ export const orderFeedRoutes: RoutePlugin = async (app, { db, opts }) => {
     '/feed/order',
     { schema: { body: Form({ k: feedToken }), response: replies(FeedAction) }, config: limit },
     async (req) => {
-      const done = spend(req.body.k, (link) => {
-        const placed = placeOrder(db, link, settleMs);
-        return ordersOf(link.tracking_id, placed.order_no)[0];
+      const done = await spend(req.body.k, async (trx, link) => {
+        const placed = await placeOrder(trx, link, settleMs);
+        return (await ordersOf(trx, link.tracking_id, placed.order_no))[0];
       });
       return ok(done, '下单成功');
     },
@@ -124,9 +114,9 @@ export const orderFeedRoutes: RoutePlugin = async (app, { db, opts }) => {
     },
     async (req) => {
       const orderNo = req.body.order_no.trim();
-      const done = spend(req.body.k, (link) => {
-        const refunded = refundOrder(db, link.tracking_id, orderNo);
-        const [o] = ordersOf(link.tracking_id, orderNo);
+      const done = await spend(req.body.k, async (trx, link) => {
+        const refunded = await refundOrder(trx, link.tracking_id, orderNo);
+        const [o] = await ordersOf(trx, link.tracking_id, orderNo);
         if (!o) throw notFound('订单不存在');
         if (!refunded) throw new ApiError(409, o.status === 2 ? '订单已结算，不能退款' : '订单已退款');
         return o;

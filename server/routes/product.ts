@@ -1,7 +1,15 @@
 import type { RoutePlugin } from '../context.ts';
-import type { DB } from '../db.ts';
 import { ApiError, badRequest, notFound, ok } from '../lib/envelope.ts';
-import { goodsDetail, goodsFromLink, searchGoods, type GoodsRow, type SearchFilter } from '../lib/goods.ts';
+import {
+  goodsByKey,
+  goodsDetail,
+  goodsFromLink,
+  hotWords,
+  searchGoods,
+  type GoodsRow,
+  type SearchFilter,
+} from '../lib/goods.ts';
+import type { Store } from '../lib/store.ts';
 import { purchaseLink } from '../lib/links.ts';
 import { pddAuthUrl } from '../lib/channels.ts';
 import {
@@ -46,16 +54,8 @@ export function readFilter(raw: unknown): SearchFilter {
   };
 }
 
-function findGoods(db: DB, laiyuan: number, iid: string): GoodsRow {
-  const row = db.prepare('SELECT * FROM goods WHERE laiyuan_type = ? AND num_iid = ?').get(laiyuan, iid) as
-    GoodsRow | undefined;
-  // Taobao and Tmall share item ids: a Tmall item asked for as Taobao (or the other way round) is the same item.
-  const alt =
-    !row && (laiyuan === 1 || laiyuan === 2)
-      ? (db.prepare('SELECT * FROM goods WHERE laiyuan_type IN (1, 2) AND num_iid = ?').get(iid) as
-          GoodsRow | undefined)
-      : undefined;
-  const g = row ?? alt;
+async function findGoods(store: Store, laiyuan: number, iid: string): Promise<GoodsRow> {
+  const g = await goodsByKey(store.db, laiyuan, iid);
   if (!g) throw notFound('商品不存在或已下架');
   return g;
 }
@@ -63,12 +63,12 @@ function findGoods(db: DB, laiyuan: number, iid: string): GoodsRow {
 /** Group `product`: goods, search, words and the purchase link. */
 export const productRoutes: RoutePlugin = async (
   app,
-  { db, base, user, requireUser, tbAuthAppKey, secret },
+  { store, base, user, requireUser, tbAuthAppKey, secret },
 ) => {
   app.get(
     '/product/detail',
     { schema: { querystring: GoodsKey, response: replies(GoodsDetail) } },
-    async (req) => ok(goodsDetail(findGoods(db, req.query.laiyuan_type, req.query.num_iid))),
+    async (req) => ok(goodsDetail(await findGoods(store, req.query.laiyuan_type, req.query.num_iid))),
   );
 
   app.post(
@@ -76,19 +76,19 @@ export const productRoutes: RoutePlugin = async (
     { schema: { body: GoodsKey, response: replies(PurchaseLink) }, preValidation: requireUser },
     async (req) => {
       const viewer = user(req);
-      const g = findGoods(db, req.body.laiyuan_type, req.body.num_iid);
+      const g = await findGoods(store, req.body.laiyuan_type, req.body.num_iid);
       if ((g.laiyuan_type === 1 || g.laiyuan_type === 2) && !viewer.tb_auth_at) {
         throw new ApiError(11028, '请先完成淘宝授权', { app_key: tbAuthAppKey });
       }
       if (g.laiyuan_type === 5 && !viewer.pdd_auth_at) {
         throw new ApiError(11029, '请先完成拼多多授权', { url: pddAuthUrl(secret, base(req), viewer.id) });
       }
-      return ok(purchaseLink(db, base(req), g, viewer.id));
+      return ok(await purchaseLink(store.db, base(req), g, viewer.id));
     },
   );
 
   app.post('/product/hot_word', { schema: { response: replies(Words) } }, async () =>
-    ok((db.prepare('SELECT word FROM hot_words ORDER BY id').all() as { word: string }[]).map((r) => r.word)),
+    ok(await hotWords(store.db)),
   );
 
   app.post(
@@ -124,8 +124,8 @@ export const productRoutes: RoutePlugin = async (
     async (req) => {
       const q = req.query;
       const keywords = (q.keywords ?? '').trim();
-      const ids = keywords ? goodsFromLink(db, keywords) : null;
-      const result = searchGoods(db, {
+      const ids = keywords ? await goodsFromLink(store.db, keywords) : null;
+      const result = await searchGoods(store, {
         searchType: q.search_type ?? 0,
         keywords: ids ? '' : keywords,
         cid: q.cid ?? 0,

@@ -1,15 +1,8 @@
 import type { RoutePlugin } from '../context.ts';
 import { notFound, ok } from '../lib/envelope.ts';
-import { goodsRecord, LIST_COLUMNS, LIST_QUERY, listRows, searchGoods } from '../lib/goods.ts';
+import { goodsRecord, LIST_QUERY, searchGoods } from '../lib/goods.ts';
+import { ownGoodsPage, plateById, plateCategories, plateCategory } from '../lib/plates.ts';
 import { GoodsPage, pageOf, PlateForm, PlateGoodsForm, PlateInfo, replies } from '../lib/schema.ts';
-
-interface PlateCategory {
-  id: number;
-  name: string;
-  image: string;
-  cid: number;
-  laiyuan_type: number;
-}
 
 /** 今日爆款: today's best sellers with a coupon. */
 const HOT_PLATE_ID = 2;
@@ -17,16 +10,8 @@ const HOT_PLATE_ID = 2;
 /** Goods a page of a plate list holds. */
 const PLATE_PAGE = 20;
 
-/** The list's columns of a plate's own goods (joined as `g`). */
-const PLATE_GOODS_COLUMNS = LIST_COLUMNS.split(', ')
-  .map((c) => `g.${c}`)
-  .join(', ');
-
 /** Group `productPlate`: goods plates with their categories. */
-export const productPlateRoutes: RoutePlugin = async (app, { db }) => {
-  const hasOwnGoods = (categoryId: number) =>
-    Boolean(db.prepare('SELECT 1 FROM plate_goods WHERE category_id = ? LIMIT 1').get(categoryId));
-
+export const productPlateRoutes: RoutePlugin = async (app, { store }) => {
   app.get(
     '/product_plate',
     {
@@ -37,17 +22,14 @@ export const productPlateRoutes: RoutePlugin = async (app, { db }) => {
     },
     async (req) => {
       const id = req.query.product_plate_id;
-      const plate = db.prepare('SELECT * FROM plates WHERE id = ?').get(id) as
-        { id: number; name: string; style: number; banner: string } | undefined;
+      const plate = await plateById(store.db, id);
       if (!plate) throw notFound('板块不存在');
-      const cats = db
-        .prepare('SELECT id, name, image FROM plate_categories WHERE plate_id = ? ORDER BY sort, id')
-        .all(id) as PlateCategory[];
+      const cats = await plateCategories(store.db, id);
       return ok({
         id: plate.id,
         name: plate.name,
         style: plate.style,
-        banner: JSON.parse(plate.banner),
+        banner: JSON.parse(plate.banner) as unknown,
         category: cats.map((c) =>
           c.image
             ? { id: c.id, name: c.name, title: c.name, image: c.image }
@@ -71,25 +53,14 @@ export const productPlateRoutes: RoutePlugin = async (app, { db }) => {
       const plateId = q.product_plate_id;
       const categoryId = q.category_id ?? 0;
       if (plateId < 0) return ok({ list: [], has_next: false });
-      if (!db.prepare('SELECT 1 FROM plates WHERE id = ?').get(plateId)) throw notFound('板块不存在');
-      let cat: PlateCategory | undefined;
-      if (categoryId) {
-        cat = db
-          .prepare('SELECT * FROM plate_categories WHERE plate_id = ? AND id = ?')
-          .get(plateId, categoryId) as PlateCategory | undefined;
-        if (!cat) throw notFound('分类不存在');
-      }
+      if (!(await plateById(store.db, plateId))) throw notFound('板块不存在');
+      const cat = categoryId ? await plateCategory(store.db, plateId, categoryId) : undefined;
+      if (categoryId && !cat) throw notFound('分类不存在');
       const pg = pageOf(q.page);
-      if (cat && hasOwnGoods(cat.id)) {
-        // A category with goods of its own lists them in the plate's order.
-        const rows = listRows(
-          db,
-          `SELECT ${PLATE_GOODS_COLUMNS} FROM plate_goods p JOIN goods g ON g.id = p.goods_id WHERE p.category_id = ? ORDER BY p.sort, g.id LIMIT ? OFFSET ?`,
-          [cat.id, PLATE_PAGE + 1, (pg - 1) * PLATE_PAGE],
-        );
-        return ok({ list: rows.slice(0, PLATE_PAGE).map(goodsRecord), has_next: rows.length > PLATE_PAGE });
-      }
-      const { list, has_next } = searchGoods(db, {
+      // A category with goods of its own lists them in the plate's order.
+      const own = cat ? await ownGoodsPage(store, cat.id, pg, PLATE_PAGE) : null;
+      if (own) return ok({ list: own.rows.map(goodsRecord), has_next: own.hasNext });
+      const { list, has_next } = await searchGoods(store, {
         ...LIST_QUERY,
         cid: cat?.cid ?? 0,
         // 今日爆款 (plate 2) lists the best sellers first unless another order is asked for.

@@ -1,4 +1,4 @@
-import type { DB, MigrationStep } from '../db.ts';
+import type { MigrationStep } from '../db.ts';
 import { seedCatalog } from './catalog.ts';
 import { seedLayouts } from './layouts.ts';
 import { seedIncomeMessages, seedServiceData, seedUsers } from './users.ts';
@@ -15,21 +15,11 @@ export interface SeedOptions {
 
 /** The data of a first start, the same on every one. */
 export async function seed(step: MigrationStep, o: SeedOptions = {}): Promise<void> {
-  const db = sqliteOf(step);
   await seedCatalog(step.db);
   await seedLayouts(step.db);
-  seedServiceData(db);
+  await seedServiceData(step.db);
   if (o.demo !== false) {
     await seedUsers(step.db, o.passwordCost);
-    seedIncomeMessages(db);
+    await seedIncomeMessages(step.db);
   }
-}
-
-/**
- * The SQLite connection of a step whose data code is still written on it: such a step runs on SQLite
- * only until that code is written on the store.
- */
-export function sqliteOf(step: MigrationStep): DB {
-  if (!step.sqlite) throw new Error('this migration step is not yet written for PostgreSQL');
-  return step.sqlite;
 }

@@ -1,4 +1,3 @@
-import type { DB } from '../db.ts';
 import { hashPasswordSync, PASSWORD_COST, verifyPasswordSync } from '../lib/crypto.ts';
 import { between, pick, rng } from '../lib/rng.ts';
 import { img } from './catalog.ts';
@@ -160,35 +159,40 @@ export async function seedUsers(db: Kysely<Tables>, passwordCost = PASSWORD_COST
 }
 
 /** The demo user's earnings messages: those its settled orders would have sent. */
-export function seedIncomeMessages(db: DB): void {
-  const settled = db
-    .prepare(
-      'SELECT order_no, commission_cents, create_time FROM orders WHERE user_id = 1 AND status = 2 ORDER BY create_time DESC',
-    )
-    .all() as { order_no: string; commission_cents: number; create_time: string }[];
+export async function seedIncomeMessages(db: Kysely<Tables>): Promise<void> {
+  const settled = await db
+    .selectFrom('orders')
+    .select(['order_no', 'commission_cents', 'create_time'])
+    .where('user_id', '=', 1)
+    .where('status', '=', 2)
+    .orderBy('create_time', 'desc')
+    .orderBy('id')
+    .execute();
   for (const o of settled)
-    addIncomeMessage(db, 1, o.commission_cents, { orderNo: o.order_no, at: o.create_time });
+    await addIncomeMessage(db, 1, o.commission_cents, { orderNo: o.order_no, at: o.create_time });
 }
 
 /** What every server starts with, demo or not: the system notices and the feedback types. */
-export function seedServiceData(db: DB): void {
+export async function seedServiceData(db: Kysely<Tables>): Promise<void> {
   const r = rng(9);
   const notices = ['系统维护通知', '新功能上线', '双十二活动预告', '隐私政策更新', '提现规则调整'];
   for (let i = 0; i < 25; i++) {
-    addSystemNotice(
+    await addSystemNotice(
       db,
       pick(r, notices),
       `第 ${i + 1} 条系统通知：感谢您使用 Vantoli，祝您购物愉快。`,
       stamp(i, 5),
     );
   }
-  const ft = db.prepare('INSERT INTO feedback_types (id, title) VALUES (?, ?)');
-  [
-    [1, '功能异常'],
-    [2, '优化建议'],
-    [3, '其他反馈'],
-    [4, '订单问题'],
-  ].forEach(([id, title]) => ft.run(id, title));
+  await db
+    .insertInto('feedback_types')
+    .values([
+      { id: 1, title: '功能异常' },
+      { id: 2, title: '优化建议' },
+      { id: 3, title: '其他反馈' },
+      { id: 4, title: '订单问题' },
+    ])
+    .execute();
 }
 
 /**
@@ -211,21 +215,34 @@ export async function retireDemoPassword(db: Kysely<Tables>): Promise<void> {
   });
 }
 
+/** The demo account, when this database has it. */
+async function demoAccount(db: Kysely<Tables>) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'ucode'])
+    .where('phone', '=', DEMO_PHONE)
+    .where('register_channel', '=', 'seed')
+    .executeTakeFirst();
+}
+
 /** The demo account's purchase links of the unclaimed orders' goods, and the orders' tracking ids. */
-export function seedPurchaseLinks(db: DB): void {
-  const demo = db
-    .prepare('SELECT id FROM users WHERE phone = ? AND register_channel = ?')
-    .get(DEMO_PHONE, 'seed') as { id: number } | undefined;
+export async function seedPurchaseLinks(db: Kysely<Tables>): Promise<void> {
+  const demo = await demoAccount(db);
   if (!demo) return;
   for (const u of UNCLAIMED_ORDERS) {
-    const o = db
-      .prepare(
-        'SELECT o.id, g.id AS goods_id FROM orders o JOIN goods g ON g.laiyuan_type = o.laiyuan_type AND g.num_iid = o.num_iid WHERE o.type = ? AND o.order_no = ? AND o.user_id IS NULL',
+    const o = await db
+      .selectFrom('orders as o')
+      .innerJoin('goods as g', (j) =>
+        j.onRef('g.laiyuan_type', '=', 'o.laiyuan_type').onRef('g.num_iid', '=', 'o.num_iid'),
       )
-      .get(u.type, u.order_no) as { id: number; goods_id: number } | undefined;
+      .select(['o.id', 'g.id as goods_id'])
+      .where('o.type', '=', u.type)
+      .where('o.order_no', '=', u.order_no)
+      .where('o.user_id', 'is', null)
+      .executeTakeFirst();
     if (!o) continue;
-    const tracking = linkTracking(db, demo.id, o.goods_id);
-    db.prepare('UPDATE orders SET tracking_id = ? WHERE id = ?').run(tracking, o.id);
+    const link = await linkTracking(db, demo.id, o.goods_id);
+    await db.updateTable('orders').set({ tracking_id: link.tracking_id }).where('id', '=', o.id).execute();
   }
 }
 
@@ -234,17 +251,24 @@ export function seedPurchaseLinks(db: DB): void {
  * were issued before the orders were placed (with the rebate and price shown then), and the Taobao and
  * Pinduoduo orders were placed by the buyer accounts that the demo account's authorisations stand for.
  */
-export function seedClaimEvidence(db: DB): void {
-  const demo = db
-    .prepare('SELECT id, ucode FROM users WHERE phone = ? AND register_channel = ?')
-    .get(DEMO_PHONE, 'seed') as { id: number; ucode: string } | undefined;
+export async function seedClaimEvidence(db: Kysely<Tables>): Promise<void> {
+  const demo = await demoAccount(db);
   if (!demo) return;
-  db.prepare(
-    `UPDATE purchase_links SET created_at = ?,
-       commission_cents = (SELECT commission_cents FROM goods WHERE goods.id = purchase_links.goods_id),
-       pay_cents = (SELECT discount_cents FROM goods WHERE goods.id = purchase_links.goods_id)
-     WHERE user_id = ?`,
-  ).run(SEED_TIME, demo.id);
+  await db
+    .updateTable('purchase_links')
+    .set((eb) => ({
+      created_at: SEED_TIME,
+      commission_cents: eb
+        .selectFrom('goods')
+        .select('commission_cents')
+        .whereRef('goods.id', '=', 'purchase_links.goods_id'),
+      pay_cents: eb
+        .selectFrom('goods')
+        .select('discount_cents')
+        .whereRef('goods.id', '=', 'purchase_links.goods_id'),
+    }))
+    .where('user_id', '=', demo.id)
+    .execute();
   const buyers: Record<number, string> = {
     1: defaultBuyer('tb', demo.ucode),
     3: defaultBuyer('pdd', demo.ucode),
@@ -252,10 +276,12 @@ export function seedClaimEvidence(db: DB): void {
   for (const u of UNCLAIMED_ORDERS) {
     const buyer = buyers[u.type];
     if (buyer)
-      db.prepare('UPDATE orders SET buyer = ? WHERE type = ? AND order_no = ? AND user_id IS NULL').run(
-        buyer,
-        u.type,
-        u.order_no,
-      );
+      await db
+        .updateTable('orders')
+        .set({ buyer })
+        .where('type', '=', u.type)
+        .where('order_no', '=', u.order_no)
+        .where('user_id', 'is', null)
+        .execute();
   }
 }

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../config.ts';
 import { settleDue } from '../lib/feed.ts';
-import { openDb } from '../migrations.ts';
+import { openTestDatabase } from './postgres.ts';
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
@@ -102,25 +102,38 @@ describe('/healthz', () => {
 
 describe('a settlement run that is stopped', () => {
   it('finishes the batch in hand and leaves the rest due for the next run', async () => {
-    const db = await openDb(':memory:', { passwordCost: 10 });
-    const insert = db.prepare(
-      "INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, title, image, create_time, commission_cents, settle_at) VALUES (1, 1, 1, ?, 1, 't', 'i', '2026-12-24 00:00:00', 1, 0)",
-    );
-    db.transaction(() => {
-      for (let i = 0; i < 250; i++) insert.run(`20261224${String(i).padStart(6, '0')}`);
-    })();
-    const balance = () =>
-      (db.prepare('SELECT balance_cents AS b FROM users WHERE id = 1').get() as { b: number }).b;
-    const before = balance();
+    const { store } = await openTestDatabase();
+    const { db } = store;
+    await db
+      .insertInto('orders')
+      .values(
+        Array.from({ length: 250 }, (_, i) => ({
+          user_id: 1,
+          type: 1,
+          status: 1,
+          order_no: `20261224${String(i).padStart(6, '0')}`,
+          laiyuan_type: 1,
+          title: 't',
+          image: 'i',
+          create_time: '2026-12-24 00:00:00',
+          commission_cents: 1,
+          settle_at: 0,
+        })),
+      )
+      .execute();
+    const balance = async () =>
+      (await db.selectFrom('users').select('balance_cents').where('id', '=', 1).executeTakeFirstOrThrow())
+        .balance_cents;
+    const before = await balance();
     const stop = new AbortController();
     const run = settleDue(db, Date.now(), 100, stop.signal);
-    // The first batch runs before the run gives the event loop a turn; the stop comes after it.
+    // The stop comes while the first batch is in hand: that batch is settled, no other starts.
     stop.abort();
     expect(await run).toBe(100);
-    expect(balance() - before).toBe(100);
+    expect((await balance()) - before).toBe(100);
     expect(await settleDue(db)).toBe(150);
-    expect(balance() - before).toBe(250);
-    db.close();
+    expect((await balance()) - before).toBe(250);
+    await store.close();
   });
 });
 

@@ -1,27 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { addIncomeMessage, addSystemNotice } from '../lib/messages.ts';
 import { call, loginByCode, makeServer, type TestServer } from './helpers.ts';
 
-// Messages written beside the running server (as the settlement of the order feed writes them)
+// Messages written through the server's store (as the settlement of the order feed writes them)
 // reach the user they belong to, in the category and order the message centre shows.
 
-let dir: string;
 let s: TestServer;
-let db: Database.Database;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'vantoli-messages-'));
-  const dbPath = join(dir, 'db.sqlite');
-  s = await makeServer({ dbPath, dataDir: dir });
-  db = new Database(dbPath);
+  s = await makeServer();
 });
 afterAll(async () => {
-  db.close();
   await s.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const messages = async (token: string, category: number, page = 1) =>
@@ -48,8 +37,9 @@ describe('messages', () => {
     expect((await messages(buyer, 2)).message).toEqual([]);
     const me = (await call(s.app, 'GET', '/user/info', undefined, buyer)).body.data;
 
-    addIncomeMessage(db, Number(me.id), 1234, { orderNo: '2026122420001', at: '2026-12-24 08:00:00' });
-    addIncomeMessage(db, Number(me.id), 50, { at: '2026-12-24 09:00:00' });
+    const db = s.app.store.db;
+    await addIncomeMessage(db, Number(me.id), 1234, { orderNo: '2026122420001', at: '2026-12-24 08:00:00' });
+    await addIncomeMessage(db, Number(me.id), 50, { at: '2026-12-24 09:00:00' });
     const got = (await messages(buyer, 2)).message;
     expect(got.map((m: any) => [m.created_at, m.title, m.content.text])).toEqual([
       ['2026-12-24 09:00:00', '补贴到账提醒', '您的订单补贴 0.50 元已到账。'],
@@ -63,7 +53,7 @@ describe('messages', () => {
   });
 
   it('a system notice reaches every user', async () => {
-    addSystemNotice(db, '春节发货安排', '春节期间物流放缓。', '2026-12-30 10:00:00');
+    await addSystemNotice(s.app.store.db, '春节发货安排', '春节期间物流放缓。', '2026-12-30 10:00:00');
     for (const phone of ['13600000103', '13600000104']) {
       const top = (await messages(await loginByCode(s.app, phone), 1)).message[0];
       expect([top.title, top.content.text]).toEqual(['春节发货安排', '春节期间物流放缓。']);

@@ -1,0 +1,70 @@
+import type { Kysely } from 'kysely';
+import { LIST_COLUMNS, listRows, type ListRow } from './goods.ts';
+import type { Store } from './store.ts';
+import type { Row, Tables } from './tables.ts';
+
+/** The goods plates, their categories, and the goods a category holds of its own. */
+
+export type PlateRow = Row<'plates'>;
+export type PlateCategoryRow = Row<'plate_categories'>;
+
+export async function plateById(db: Kysely<Tables>, id: number): Promise<PlateRow | undefined> {
+  return db.selectFrom('plates').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** A plate's categories in their order. */
+export async function plateCategories(db: Kysely<Tables>, plateId: number) {
+  return db
+    .selectFrom('plate_categories')
+    .select(['id', 'name', 'image'])
+    .where('plate_id', '=', plateId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+/** One category of the plate, if it is one of the plate's. */
+export async function plateCategory(
+  db: Kysely<Tables>,
+  plateId: number,
+  categoryId: number,
+): Promise<PlateCategoryRow | undefined> {
+  return db
+    .selectFrom('plate_categories')
+    .selectAll()
+    .where('plate_id', '=', plateId)
+    .where('id', '=', categoryId)
+    .executeTakeFirst();
+}
+
+/**
+ * A page of the goods a category holds of its own, in the plate's order (ties by id), with one more
+ * for `hasNext`; null when the category has none (its list then comes from the catalogue).
+ */
+export async function ownGoodsPage(
+  store: Store,
+  categoryId: number,
+  page: number,
+  size: number,
+): Promise<{ rows: ListRow[]; hasNext: boolean } | null> {
+  const any = await store.db
+    .selectFrom('plate_goods')
+    .select('goods_id')
+    .where('category_id', '=', categoryId)
+    .limit(1)
+    .executeTakeFirst();
+  if (!any) return null;
+  const rows = await listRows(
+    store,
+    store.db
+      .selectFrom('plate_goods as p')
+      .innerJoin('goods as g', 'g.id', 'p.goods_id')
+      .select(LIST_COLUMNS.map((c) => `g.${c}` as const))
+      .where('p.category_id', '=', categoryId)
+      .orderBy('p.sort')
+      .orderBy('g.id')
+      .limit(size + 1)
+      .offset((page - 1) * size),
+  );
+  return { rows: rows.slice(0, size), hasNext: rows.length > size };
+}
