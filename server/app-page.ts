@@ -224,13 +224,13 @@ export const PAGE_REUSE_MS = 20_000;
  */
 export function pageCache(
   make: (origin: string) => Promise<string>,
-  version: () => string,
+  version: () => string | Promise<string>,
   now: () => number = Date.now,
   limit = 16,
 ) {
   const pages = new Map<string, { version: string; at: number; page: Promise<SentPage> }>();
-  return (origin: string): Promise<SentPage> => {
-    const v = version();
+  return async (origin: string): Promise<SentPage> => {
+    const v = await version();
     const t = now();
     const had = pages.get(origin);
     if (had && had.version === v && t - had.at < PAGE_REUSE_MS) return had.page;
@@ -276,7 +276,7 @@ function sendPage(req: FastifyRequest, reply: FastifyReply, page: SentPage): Fas
 export async function serveApp(
   app: FastifyInstance,
   distDir: string,
-  dataVersion: () => string | number = () => 0,
+  dataVersion: () => string | number | Promise<string | number> = () => 0,
 ): Promise<{ page(req: FastifyRequest, reply: FastifyReply): Promise<boolean> }> {
   const index = indexFile(distDir);
   const withReplies = pageCache(
@@ -287,7 +287,7 @@ export async function serveApp(
       const replies = await firstReplies(app, host);
       return pageWithReplies(built.html, replies, Date.now(), await firstPictureSizes(app, origin, replies));
     },
-    () => `${index()?.mtime}:${dataVersion()}`,
+    async () => `${index()?.mtime}:${await dataVersion()}`,
   );
   /** Sends the app page; false when there is no built index.html. */
   const page = async (req: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
