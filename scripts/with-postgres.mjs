@@ -3,9 +3,11 @@
 // `postgres` user when run as root) in a temporary folder, on a free port of 127.0.0.1, stopped and
 // removed when the command ends, fails or is interrupted. The command gets its address as
 // TEST_DATABASE_URL (a superuser, so the tests can make a database each). With TEST_DATABASE_URL
-// already set, the command just runs against that server.
+// already set, the command just runs against that server. `--export NAME` hands the address over
+// under another name instead (`--export DATABASE_URL` for a server to try on PostgreSQL).
 //
 //   node scripts/with-postgres.mjs npm test
+//   node scripts/with-postgres.mjs --export DATABASE_URL node scripts/start.mjs
 import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -88,18 +90,25 @@ export async function startPostgres() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [cmd, ...args] = process.argv.slice(2);
-  if (!cmd) {
-    console.error('usage: node scripts/with-postgres.mjs <command> [args...]');
+  let argv = process.argv.slice(2);
+  let name = 'TEST_DATABASE_URL';
+  if (argv[0] === '--export') [, name, ...argv] = argv;
+  const [cmd, ...args] = argv;
+  if (!cmd || !/^[A-Z_]+$/.test(name)) {
+    console.error('usage: node scripts/with-postgres.mjs [--export NAME] <command> [args...]');
     process.exit(2);
   }
   let pg = null;
-  if (!process.env.TEST_DATABASE_URL) {
+  if (!process.env[name]) {
     pg = await startPostgres();
-    if (pg.url) console.log(`PostgreSQL for the tests: ${pg.url}`);
-    else console.log(`No PostgreSQL for the tests: ${pg.why}.`);
+    if (pg.url) console.log(`A throwaway PostgreSQL (gone when the command ends): ${pg.url}`);
+    else if (name === 'TEST_DATABASE_URL') console.log(`No PostgreSQL for the tests: ${pg.why}.`);
+    else {
+      console.error(`No PostgreSQL: ${pg.why}.`);
+      process.exit(1);
+    }
   }
-  const env = { ...process.env, ...(pg?.url ? { TEST_DATABASE_URL: pg.url } : {}) };
+  const env = { ...process.env, ...(pg?.url ? { [name]: pg.url } : {}) };
   const child = spawn(cmd, args, { stdio: 'inherit', env });
   const end = () => pg?.stop?.();
   process.on('exit', end);

@@ -42,8 +42,8 @@ describe('a number that is not finite', () => {
     expect(res.json()).toMatchObject({ code: 400, msg: '参数格式错误：性别' });
   });
 
-  // SQLite keeps 9e999 (Infinity) in an integer column; PostgreSQL's BIGINT holds no such value.
-  it.each(onPostgres ? [7] : [7, 9e999])(
+  // SQLite keeps Infinity in an integer column; PostgreSQL's BIGINT holds no such value.
+  it.each(onPostgres ? [7] : [7, Infinity])(
     'stored before it was refused (%s), reads as a sex not set',
     async (sex) => {
       await s.app.store.db.updateTable('users').set({ sex }).where('phone', '=', '13600000021').execute();
