@@ -23,17 +23,22 @@ export function dataFolder() {
 /**
  * The reference server as `npm start` runs it, on a fresh demo database in a temporary folder (or in
  * `data`, made by `dataFolder()`; it is removed on close as well, unless `keepData`), with `env` added
- * to its settings.
+ * to its settings. With `processes` above 1, that many server processes on one port, which take the
+ * connections in turn (bench/lib/processes.mjs).
  */
 export async function startServer(
   dist = join(ROOT, 'dist'),
   data = dataFolder(),
-  { env = {}, keepData = false } = {},
+  { env = {}, keepData = false, processes = 1 } = {},
 ) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/index.ts')], {
+  const args =
+    processes > 1
+      ? [join(ROOT, 'bench/lib/processes.mjs'), String(processes)]
+      : ['--import', 'tsx', join(ROOT, 'server/index.ts')];
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
       PORT: String(port),
@@ -44,26 +49,35 @@ export async function startServer(
       ...env,
     },
   });
+  let stdout = '';
   let stderr = '';
+  child.stdout.on('data', (d) => (stdout += d));
   child.stderr.on('data', (d) => (stderr += d));
   const url = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 60000;
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+    if (!keepData) rmSync(data, { recursive: true, force: true });
+  };
+  const until = Date.now() + 120000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server stopped: ${stderr}`);
+    if (child.exitCode !== null) {
+      await close();
+      throw new Error(`the server stopped: ${stderr}`);
+    }
     try {
-      if ((await fetch(`${url}/api/app/config`, { method: 'POST' })).ok) break;
+      const ready = processes === 1 || stdout.includes(`ready ${processes}`);
+      if (ready && (await fetch(`${url}/api/app/config`, { method: 'POST' })).ok) break;
     } catch {
       // not listening yet
     }
-    if (Date.now() > until) throw new Error(`the server did not start: ${stderr}`);
+    if (Date.now() > until) {
+      await close();
+      throw new Error(`the server did not start: ${stderr}`);
+    }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return {
-    url,
-    close: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
-      if (!keepData) rmSync(data, { recursive: true, force: true });
-    },
-  };
+  return { url, close };
 }

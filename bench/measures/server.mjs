@@ -4,7 +4,9 @@ import { bareServer } from '../lib/bare-server.mjs';
 import { fillCatalogIn } from '../lib/catalog.mjs';
 import { load } from '../lib/load.mjs';
 import { dataFolder, startServer } from '../lib/server.mjs';
+import { rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { benchPostgres, copyGoods } from '../lib/postgres.mjs';
 import { interleaved, isSpread, ratio, spread } from '../lib/spread.mjs';
 
 /**
@@ -124,7 +126,7 @@ function figures(out, key, suffix, r) {
 async function measure(data, suffix, out, dist) {
   const srv = await startServer(dist, data, { keepData: true });
   // The same database, every search made anew.
-  const fresh = await startServer(dist, data, { env: { SHARED_REPLIES_MB: '0' } });
+  const fresh = await startServer(dist, data, { env: { SHARED_REPLIES_MB: '0' }, keepData: true });
   try {
     for (const [key, target] of Object.entries(TARGETS))
       figures(out, key, suffix, await against(srv.url, target, target.fresh ? fresh.url : undefined));
@@ -138,15 +140,103 @@ async function measure(data, suffix, out, dist) {
 /** The larger catalogues; each is filled in a few seconds before its server starts. */
 const SIZES = [2000, 100000];
 
+/** The catalogue of the database engines' and processes' figures. */
+const SCALE_SIZE = 100000;
+
+/** Server processes behind one port in the last of those figures. */
+const PROCESSES = 3;
+
+/**
+ * The same requests (home, goods, search at SCALE_SIZE goods) of one server process on SQLite, one on
+ * PostgreSQL and PROCESSES on that PostgreSQL (connections handed to them in turn), runs of the three
+ * alternating. None keeps replies (`SHARED_REPLIES_MB=0`): every request does its work on the database.
+ * `data` holds the SQLite database of that size; PostgreSQL gets the same goods. Without PostgreSQL
+ * on this machine (or when the server does not run on it), `server.postgres` says why.
+ */
+async function scaling(data, out, dist) {
+  const env = { SHARED_REPLIES_MB: '0' };
+  const pg = await benchPostgres();
+  if (!pg.url) {
+    out['server.postgres'] = `not measured: ${pg.why}`;
+    return;
+  }
+  const started = [];
+  try {
+    started.push(await startServer(dist, data, { env, keepData: true }));
+    let one;
+    try {
+      // The first process migrates and seeds the new database; then it gets the SQLite file's goods.
+      one = await startServer(dist, dataFolder(), { env: { ...env, DATABASE_URL: pg.url } });
+    } catch (e) {
+      out['server.postgres'] = `not measured: the server does not start on PostgreSQL (${firstLine(e)})`;
+      return;
+    }
+    started.push(one);
+    out['server.postgresGoods'] = await copyGoods(data, pg.url);
+    started.push(
+      await startServer(dist, dataFolder(), {
+        env: { ...env, DATABASE_URL: pg.url },
+        processes: PROCESSES,
+      }),
+    );
+    const [sqlite, postgres, many] = started.map((s) => s.url);
+    for (const [key, target] of Object.entries(TARGETS)) {
+      const answers = await Promise.all([sqlite, postgres, many].map((u) => answerOf(u, target)));
+      const bad = answers.find((a) => a.status !== 200 || JSON.parse(a.body.toString()).code !== 200);
+      if (bad) {
+        out[`server.${key}Postgres`] = `not measured: HTTP ${bad.status} ${bad.body.toString().slice(0, 80)}`;
+        continue;
+      }
+      for (const u of [sqlite, postgres, many]) await load(u, target, CONNECTIONS, WARMUP_MS);
+      const r = await interleaved({
+        sqlite: () => load(sqlite, target, CONNECTIONS, RUN_MS),
+        postgres: () => load(postgres, target, CONNECTIONS, RUN_MS),
+        many: () => load(many, target, CONNECTIONS, RUN_MS),
+      });
+      const rps = (runs) => runs.map((x) => x.rps);
+      const at = `${SCALE_SIZE}`;
+      out[`server.${key}SqliteRps${at}`] = spread(rps(r.sqlite));
+      out[`server.${key}PostgresRps${at}`] = spread(rps(r.postgres));
+      out[`server.${key}Postgres${PROCESSES}Rps${at}`] = spread(rps(r.many));
+      out[`server.${key}Postgres${PROCESSES}VsOne${at}`] = ratio(rps(r.many), rps(r.postgres));
+      out[`server.${key}PostgresP99Ms${at}`] = spread(
+        r.postgres.map((x) => x.p99),
+        1,
+      );
+      out[`server.${key}PostgresErrors${at}`] = [...r.sqlite, ...r.postgres, ...r.many].reduce(
+        (s, x) => s + x.errors,
+        0,
+      );
+    }
+  } finally {
+    for (const s of started.reverse()) await s.close();
+    await pg.stop();
+  }
+}
+
+/** The error a server printed as it stopped (its `Error: …` line), else the start of the message. */
+const firstLine = (e) =>
+  String(e.message)
+    .split('\n')
+    .map((l) => l.trim())
+    .find((l) => /^[A-Za-z]*Error: /.test(l)) ?? String(e.message).slice(0, 120);
+
 export async function run() {
   const dist = buildApp();
   // The machine is shared: how busy it was goes with the figures (the ratios are what counts).
   const out = { 'server.loadAverageStart': Number(loadavg()[0].toFixed(1)) };
-  await measure(dataFolder(), '', out, dist);
+  const first = dataFolder();
+  await measure(first, '', out, dist);
+  rmSync(first, { recursive: true, force: true });
   for (const size of SIZES) {
     const data = dataFolder();
-    await fillCatalogIn(data, size);
-    await measure(data, `${size}`, out, dist);
+    try {
+      await fillCatalogIn(data, size);
+      await measure(data, `${size}`, out, dist);
+      if (size === SCALE_SIZE) await scaling(data, out, dist);
+    } finally {
+      rmSync(data, { recursive: true, force: true });
+    }
   }
   out['server.loadAverageEnd'] = Number(loadavg()[0].toFixed(1));
   return out;
@@ -159,6 +249,9 @@ export const goals = {
       [`server.${k}Errors`, (v) => v === 0],
       ...SIZES.map((size) => [`server.${k}Errors${size}`, (v) => v === 0]),
     ]),
+  ),
+  ...Object.fromEntries(
+    Object.keys(TARGETS).map((k) => [`server.${k}PostgresErrors${SCALE_SIZE}`, (v) => v === 0]),
   ),
   ...Object.fromEntries(['', ...SIZES].map((size) => [`server.searchVsBare${size}`, (v) => med(v) >= 0.25])),
   'server.pageRps': (v) => med(v) >= 5000,
