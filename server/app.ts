@@ -13,7 +13,7 @@ import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveApp } from './app-page.ts';
 import { openDatabase } from './migrations.ts';
-import { contentVersion } from './lib/content-version.ts';
+import { contentVersion, storeContentVersion } from './lib/content-version.ts';
 import { retireDemoPassword } from './seed/users.ts';
 import {
   DEFAULT_TB_AUTH_APP_KEY,
@@ -212,6 +212,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     demo: opts.demo,
   });
   const db = sqlite ?? notOnPostgres();
+  // What is made once per content version (the app page, shared replies) asks for it on each request:
+  // on SQLite one synchronous read of one row, on PostgreSQL one query through the store.
+  const dataVersion = sqlite ? () => contentVersion(sqlite) : () => storeContentVersion(store.db);
   if (!opts.demo) await retireDemoPassword(store.db);
   const secret = loadSecret(dataDir, opts.dbPath !== ':memory:');
   const outbox = opts.smsOutbox ? new Map<string, OutboxEntry[]>() : null;
@@ -364,7 +367,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Search and goods-list pages are made once per content version and address (lib/shared-replies.ts).
   shareReplies(app, {
     bytes: opts.sharedReplyBytes ?? DEFAULT_REPLY_STORE_BYTES,
-    version: () => contentVersion(db),
+    version: dataVersion,
     origin,
   });
 
@@ -414,7 +417,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const distDir = opts.distDir ? resolve(opts.distDir) : null;
   // A write to what the first replies come from (lib/content-version.ts) makes the app page anew.
-  const appPage = distDir ? await serveApp(app, distDir, () => contentVersion(db)) : null;
+  const appPage = distDir ? await serveApp(app, distDir, dataVersion) : null;
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
     // A missing build file stays missing (an old page's chunk fails as such); any other page address opens the app.
