@@ -69,6 +69,9 @@ function answerOf(url, target) {
   });
 }
 
+/** An answer's body without the addresses of the server at `origin` (they name its port). */
+const withoutOrigin = (answer, origin) => answer.body.toString().replaceAll(origin, '');
+
 /**
  * The rate of the reference server and of a bare one with its bytes, run by run; and of the server at
  * `fresh` (one that keeps no replies) when it is given.
@@ -89,9 +92,7 @@ async function against(url, target, fresh) {
     await load(url, target, CONNECTIONS, WARMUP_MS);
     await load(bare.url, target, CONNECTIONS, WARMUP_MS);
     if (fresh) {
-      // The same answer, but for the addresses in it, which name each server's own port.
-      const own = (a, origin) => a.body.toString().replaceAll(origin, '');
-      if (own(await answerOf(fresh, target), fresh) !== own(answer, url))
+      if (withoutOrigin(await answerOf(fresh, target), fresh) !== withoutOrigin(answer, url))
         throw new Error(`${target.path}: the servers answer differently`);
       await load(fresh, target, CONNECTIONS, WARMUP_MS);
     }
@@ -187,6 +188,9 @@ async function scaling(data, out, dist) {
         out[`server.${key}Postgres`] = `not measured: HTTP ${bad.status} ${bad.body.toString().slice(0, 80)}`;
         continue;
       }
+      // Both engines hold the same catalogue: the same answer.
+      out[`server.${key}PostgresSameAnswer`] =
+        withoutOrigin(answers[1], postgres) === withoutOrigin(answers[0], sqlite);
       for (const u of [sqlite, postgres, many]) await load(u, target, CONNECTIONS, WARMUP_MS);
       const r = await interleaved({
         sqlite: () => load(sqlite, target, CONNECTIONS, RUN_MS),
@@ -251,7 +255,10 @@ export const goals = {
     ]),
   ),
   ...Object.fromEntries(
-    Object.keys(TARGETS).map((k) => [`server.${k}PostgresErrors${SCALE_SIZE}`, (v) => v === 0]),
+    Object.keys(TARGETS).flatMap((k) => [
+      [`server.${k}PostgresErrors${SCALE_SIZE}`, (v) => v === 0],
+      [`server.${k}PostgresSameAnswer`, (v) => v === true],
+    ]),
   ),
   ...Object.fromEntries(['', ...SIZES].map((size) => [`server.searchVsBare${size}`, (v) => med(v) >= 0.25])),
   'server.pageRps': (v) => med(v) >= 5000,
