@@ -40,6 +40,12 @@ test.describe('home page', () => {
       };
       requestAnimationFrame(step);
     });
+    // The web host's request code arrives after the page's first frame (as on a slow link), so the
+    // page draws in steps under the shell: first without its layout, then with it.
+    await page.route(/\/assets\/http-[^/]*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
     let strip = false;
     await page.route('**/api/img/pic/assist.svg', async (route) => {
       await new Promise((r) => setTimeout(r, 1500));

@@ -6,6 +6,7 @@ import {
   bootShellStarted,
   holdBootShell,
   resetBootShell,
+  whenBootShellGoes,
 } from './boot-shell';
 
 const shown = () => document.getElementById(BOOT_SHELL_ID) !== null;
@@ -59,6 +60,21 @@ describe('the app shell of index.html', () => {
     expect(shown()).toBe(true);
     vi.advanceTimersByTime(1);
     expect(shown()).toBe(false);
+  });
+});
+
+describe('what runs as the shell goes', () => {
+  it('runs in the task that removes the shell, while the shell is still in the page; at once without a shell', () => {
+    const seen: boolean[] = [];
+    whenBootShellGoes(() => seen.push(shown()));
+    const release = holdBootShell();
+    bootShellStarted();
+    expect(seen).toEqual([]);
+    release();
+    expect(seen).toEqual([true]);
+    expect(shown()).toBe(false);
+    whenBootShellGoes(() => seen.push(shown()));
+    expect(seen).toEqual([true, false]);
   });
 });
 

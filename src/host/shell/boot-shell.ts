@@ -13,6 +13,8 @@ const LONGEST_HOLD_MS = 8000;
 const state = { holds: 0, started: false, gone: false, timer: 0 };
 /** What waits for the first screen (see `afterFirstScreen`). */
 let waiting: Array<() => void> = [];
+/** What runs as the shell goes (see `whenBootShellGoes`). */
+let going: Array<() => void> = [];
 
 /** The longest wait for an idle browser after the first screen shows, ms. */
 const IDLE_WAIT_MS = 1500;
@@ -34,9 +36,23 @@ function release(): void {
   if (state.gone || typeof document === 'undefined') return;
   state.gone = true;
   if (state.timer) window.clearTimeout(state.timer);
+  const now = going;
+  going = [];
+  for (const fn of now) fn();
   document.getElementById(BOOT_SHELL_ID)?.remove();
   document.getElementById(BOOT_STYLE_ID)?.remove();
   runWaiting();
+}
+
+/**
+ * Runs `fn` as the shell goes, in the same task (so what it changes shows in the frame the shell leaves),
+ * or at once when there is no shell. A page drawn under the shell shows its content from here: what
+ * moved under the shell never shows moving.
+ */
+export function whenBootShellGoes(fn: () => void): void {
+  const shell = typeof document !== 'undefined' ? document.getElementById(BOOT_SHELL_ID) : null;
+  if (state.gone || !shell) fn();
+  else going.push(fn);
 }
 
 /**
@@ -81,4 +97,5 @@ export function resetBootShell(): void {
   if (state.timer && typeof window !== 'undefined') window.clearTimeout(state.timer);
   Object.assign(state, { holds: 0, started: false, gone: false, timer: 0 });
   waiting = [];
+  going = [];
 }
