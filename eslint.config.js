@@ -71,13 +71,18 @@ export default tseslint.config(
       sourceType: 'module',
     },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
       'vue/require-default-prop': 'off',
       'vue/one-component-per-file': 'off',
     },
+  },
+  {
+    // Tests build partial and hostile replies on purpose; app and server code says what it holds.
+    files: ['**/*.test.ts', 'server/test/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/host/**'], rules: platformDoors },
   {

@@ -9,7 +9,10 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Static } from '@sinclair/typebox';
 import { chromium, type Page } from 'playwright-core';
+import type { Envelope } from '../server/lib/envelope.ts';
+import type { GoodsPage } from '../shared/api-schemas.ts';
 import { PAGE_PATHS } from '../src/pages.ts';
 import { ensureChromium } from './chromium.mjs';
 
@@ -114,8 +117,10 @@ async function main() {
     });
     const token = login.headers.get('access-token') ?? '';
     if (!token) throw new Error('the demo account did not log in');
-    const goods = ((await (await fetch(`${base}/api/product/search?search_type=1&page=1`)).json()) as any)
-      .data.list[1];
+    const search = (await (
+      await fetch(`${base}/api/product/search?search_type=1&page=1`)
+    ).json()) as Envelope<Static<typeof GoodsPage>>;
+    const goods = search.data.list[1];
 
     mkdirSync(out, { recursive: true });
     const browser = await chromium.launch({ executablePath: ensureChromium() });

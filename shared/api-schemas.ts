@@ -48,7 +48,7 @@ export const secretField = (max: number, label: string) =>
 /** Page numbers count from 1; 0 (or nothing) is the first page too. */
 export const page = Type.Optional(int({ min: 0, max: 100000, label: '页码' }));
 
-/** A field the app sends that this server does not read (let through, as any other). */
+/** A field the app sends that this server does not read (let through, as every other one is). */
 const unread = Type.Optional(Type.Unknown());
 
 /** Serialised as `schema`; another server of the service may send it as a number or a text. */

@@ -3,11 +3,12 @@
  * records, newest first, at most one per `num_iid`. The favorites page marks
  * rows with `a_z_flag`; the mark is always false in what is stored.
  */
+import type { GoodsRecord } from './api';
 import { STORAGE_KEYS } from './storage-keys';
 import { readStoredList, writeStoredList } from './stored-list';
 import { isPlainObject } from './utils';
 
-export type GoodsRecord = Record<string, any>;
+export type { GoodsRecord };
 
 /** `num_iid` compared loosely (5 equals "5"); a missing id matches nothing. */
 export function sameGoods(a: unknown, b: unknown): boolean {
@@ -19,7 +20,8 @@ export function sameGoods(a: unknown, b: unknown): boolean {
 
 /** The stored list, or null when the key is missing or does not hold a list. */
 export function readFavorites(): GoodsRecord[] | null {
-  return readStoredList(STORAGE_KEYS.favorites);
+  // The goods records the app stored there; their fields are read defensively, as a reply's are.
+  return readStoredList(STORAGE_KEYS.favorites) as GoodsRecord[] | null;
 }
 
 export function writeFavorites(list: readonly GoodsRecord[]): void {

@@ -6,6 +6,7 @@ import {
   apiHeader,
   endpointAddress,
   request,
+  type RequestOptions,
   resetApiHeader,
   scrubError,
   setSpecialCodeHandler,
@@ -119,14 +120,16 @@ describe('building a call', () => {
 
   it('hands every other option to the HTTP client unchanged, and not url/success/fail/version/header', async () => {
     t.http.on('PUT', U('/o'), ok({ code: 200 }));
-    await request({
+    // An option the client does not name (a page of the bridge may send one) goes on as given.
+    const options: RequestOptions & { responseType: string } = {
       url: '/o',
       method: 'PUT',
       responseType: 'text',
       version: 2,
       success: () => {},
       fail: () => {},
-    });
+    };
+    await request(options);
     const opts = t.http.requests[0].opts as Record<string, unknown>;
     expect(opts).toMatchObject({ method: 'PUT', responseType: 'text', url: U('/o') });
     expect(opts).not.toHaveProperty('success');

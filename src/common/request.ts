@@ -26,7 +26,7 @@ import { pageScope } from './page-scope';
 import { dropToken, keepToken, storedToken } from './access-token';
 
 /** The server's reply: `code` 200 is success, `msg` is meant for the user. */
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number;
   msg: string;
   data: T;
@@ -52,7 +52,6 @@ export interface RequestOptions {
   files?: UploadFile[];
   fileType?: string;
   formData?: Record<string, unknown>;
-  [key: string]: unknown;
 }
 
 export type RequestMode = 'uploadFile';
@@ -236,7 +235,7 @@ export function endpointAddress(path: unknown): string | null {
  * Sends one call to the API server and resolves with the reply body (the
  * response envelope). `mode` "uploadFile" sends a multipart form instead.
  */
-export function request<T = any>(opts: RequestOptions, mode?: RequestMode): Promise<Envelope<T>> {
+export function request<T = unknown>(opts: RequestOptions, mode?: RequestMode): Promise<Envelope<T>> {
   return new Promise<Envelope<T>>((resolve, reject) => {
     const { url, success, fail, version: _version, header: _header, ...rest } = opts;
     const upload = mode === 'uploadFile';

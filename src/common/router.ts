@@ -261,7 +261,7 @@ export function replaceParams(pageId: number, params: PageParams): boolean {
 }
 
 /**
- * What may arrive of a page's parameters: any field may be missing (the server and web pages open
+ * What may arrive of a page's parameters: every field may be missing (the server and web pages open
  * pages by name too), so pages still read them defensively.
  */
 export type ArrivedParams<T> = T extends readonly (infer E)[]

@@ -6,7 +6,7 @@ import { host } from '@/host';
 import { isPlainObject } from './utils';
 
 /** The objects of the list stored under `key`, or null when the key is missing or does not hold a list. */
-export function readStoredList(key: string): Record<string, any>[] | null {
+export function readStoredList(key: string): Record<string, unknown>[] | null {
   let raw: string | null;
   try {
     raw = host.storage.get(key);

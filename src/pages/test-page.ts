@@ -16,7 +16,7 @@ export const TEST_PAGE_ID = 1;
 export function mountPage(
   component: Component,
   params: Record<string, unknown> | null,
-  opts: ComponentMountingOptions<any> = {},
+  opts: ComponentMountingOptions<Component> = {},
   { pageId = TEST_PAGE_ID, plainQuery = {} }: { pageId?: number; plainQuery?: Record<string, string> } = {},
 ) {
   // The test's own store, when it set one up (configuration and the like) before mounting.

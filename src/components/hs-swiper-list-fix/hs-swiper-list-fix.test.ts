@@ -74,8 +74,9 @@ describe('status pager', () => {
   function mountPager(sizes: number[]) {
     const asked: Array<{ status: number; page: number }> = [];
     const provider = async (req: ListRequest) => {
-      asked.push({ status: req.info.status, page: req.page });
-      const n = sizes[req.info.status] ?? 0;
+      const status = Number(req.info.status);
+      asked.push({ status, page: req.page });
+      const n = sizes[status] ?? 0;
       return { list: Array.from({ length: n }, (_, i) => ({ id: i })), has_next: false };
     };
     const Page = defineComponent({

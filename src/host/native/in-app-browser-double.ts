@@ -8,7 +8,7 @@ import type { InAppBrowserApi } from './web-content';
  * a `$kivOpenApi` that records its calls; posts go out as the plugin delivers them.
  */
 
-type Listener = (event: any) => void;
+type Listener = (event: unknown) => void;
 
 interface PageWindow {
   top: PageWindow;
@@ -48,7 +48,7 @@ export function inAppBrowserDouble() {
         apiHeader: (arg: unknown) => calls.push({ url: at, name: 'apiHeader', arg }),
         fnGetUserInfoCallback: (arg: unknown) => calls.push({ url: at, name: 'fnGetUserInfoCallback', arg }),
       },
-      // The plugin's own interface: any frame may call it, and what it posts arrives as JSON.
+      // The plugin's own interface: every frame may call it, and what it posts arrives as JSON.
       mobileApp: { postMessage: (m: unknown) => emit('messageFromWebview', JSON.parse(JSON.stringify(m))) },
       addEventListener(type: string, fn: Listener) {
         if (!own.has(type)) own.set(type, new Set());

@@ -6,7 +6,10 @@ import type { PageContext } from '../lifecycle';
 import type { PageTable } from '../page-table';
 import type {
   Host,
+  HttpRequestOptions,
   HttpResponse,
+  HttpUploadOptions,
+  PlainFetchOptions,
   PlainFetchResult,
   SystemInfo,
   ToastOptions,
@@ -37,7 +40,7 @@ export interface RecordedRequest {
 }
 
 export type HttpReply =
-  HttpResponse | UploadResponse | PlainFetchResult | Error | ((req: RecordedRequest) => any | Promise<any>);
+  HttpResponse | UploadResponse | PlainFetchResult | Error | ((req: RecordedRequest) => unknown);
 
 export type NavOp = 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'exit';
 
@@ -275,18 +278,13 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
       write: async (text: string) => void (t.clipboard.text = String(text)),
     },
     http: {
-      request: (o: any) =>
-        dispatch(
-          'request',
-          (o.method ?? 'GET').toUpperCase(),
-          o.url,
-          o.header ?? {},
-          o.data,
-          o,
-        ) as Promise<any>,
-      upload: (o: any) =>
+      request: <T>(o: HttpRequestOptions) =>
+        dispatch('request', (o.method ?? 'GET').toUpperCase(), o.url, o.header ?? {}, o.data, o) as Promise<
+          HttpResponse<T>
+        >,
+      upload: (o: HttpUploadOptions) =>
         dispatch('upload', 'POST', o.url, o.header ?? {}, o.formData, o) as Promise<UploadResponse>,
-      fetch: (url: string, o: any = {}) =>
+      fetch: (url: string, o: PlainFetchOptions = {}) =>
         dispatch(
           'fetch',
           (o.method ?? 'GET').toUpperCase(),
@@ -348,9 +346,9 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     onAppHide: appState.onAppHide,
     checkUpdate: () => void t.updateChecks++,
     setTimeout: (cb: () => void, ms: number) => globalThis.setTimeout(cb, ms) as unknown as number,
-    clearTimeout: (id: number) => globalThis.clearTimeout(id as any),
+    clearTimeout: (id: number) => globalThis.clearTimeout(id),
     setInterval: (cb: () => void, ms: number) => globalThis.setInterval(cb, ms) as unknown as number,
-    clearInterval: (id: number) => globalThis.clearInterval(id as any),
+    clearInterval: (id: number) => globalThis.clearInterval(id),
     now: () => Date.now(),
     log: (level: 'log' | 'warn' | 'error', ...args: unknown[]) => void t.logs.push({ level, args }),
     plugins: {},

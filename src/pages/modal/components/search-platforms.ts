@@ -1,8 +1,8 @@
 /** The search platforms the dialog offers, from the configuration's `search_item`. */
-export interface SearchPlatform {
+export type SearchPlatform = {
   name: string;
   search_type: number | string;
-}
+};
 
 const LOGOS: Record<string, string> = {
   '1': '/static/s_tb.png',

@@ -11,7 +11,12 @@ export interface OrderListInfo extends OrderStatusTab {
 
 /** The order lists' provider: one page of `/order` for the list's status tab; a refused reply rejects with it. */
 export const orderListRequest: ListProvider<OrderRecord> = async ({ info, page }) => {
-  const res = await order.order({ type: info.type, status: info.status, page });
+  // The list's info is the status tab the page gave it.
+  const res = await order.order({
+    type: (info as OrderListInfo).type,
+    status: (info as OrderListInfo).status,
+    page,
+  });
   if (res?.code !== 200) throw res;
   const data = res.data;
   return {

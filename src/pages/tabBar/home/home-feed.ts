@@ -6,7 +6,7 @@
  * at once (also without network) while the new layout loads.
  */
 import { computed, ref, shallowRef } from 'vue';
-import { decoration, productPlate } from '@/common/api';
+import { decoration, productPlate, type ProductPlateData, type TopSearchData } from '@/common/api';
 import { usePagedList } from '@/common/paged-list';
 import { appStore } from '@/common/store';
 import { isPlainObject, keptGroups, keptPrefix, KEPT_MODULES } from '@/common/utils';
@@ -14,7 +14,7 @@ import type { GoodsRecord } from '@/components/goods/goods-record';
 
 export interface HomeModule {
   type?: string;
-  data?: any;
+  data?: unknown;
   [key: string]: unknown;
 }
 
@@ -45,10 +45,10 @@ export function savedFeed(data: unknown): SavedFeed | null {
 export function useHomeFeed() {
   const store = appStore();
   const content = shallowRef<HomeModule[]>([]);
-  const searchModule = shallowRef<HomeModule | null>(null);
+  const searchModule = shallowRef<{ type?: string; data?: TopSearchData } | null>(null);
   const plateId = ref<number | string>(0);
   /** 1: two goods per row; 2: one per row. */
-  const goodsStyle = ref<number | null>(null);
+  const goodsStyle = ref<number | string | null>(null);
   const paged = usePagedList<GoodsRecord>(
     async ({ page }) => {
       const asked = plateId.value;
@@ -92,7 +92,8 @@ export function useHomeFeed() {
     for (const m of modules) {
       if (!isPlainObject(m)) continue;
       if (m.type === 'TopSearch') {
-        searchModule.value = m;
+        // The stored layout's search bar; its fields are read defensively.
+        searchModule.value = m as { data?: TopSearchData };
         continue;
       }
       if (m.type === 'ProductPlate') plate = m;
@@ -100,8 +101,9 @@ export function useHomeFeed() {
     }
     content.value = kept;
     if (plate) {
-      plateId.value = plate.data?.plate?.id ?? 0;
-      goodsStyle.value = plate.data?.style ?? null;
+      // The stored layout's goods plate; its fields are read defensively.
+      plateId.value = (plate.data as ProductPlateData | undefined)?.plate?.id ?? 0;
+      goodsStyle.value = (plate.data as ProductPlateData | undefined)?.style ?? null;
     }
     return plate;
   }
