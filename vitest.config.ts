@@ -10,36 +10,27 @@ process.env.VANTOLI_PG_RUN ??= `${Date.now().toString(36)}${process.pid.toString
  * until their concern is written on the store (then the entry goes).
  */
 const NOT_YET_ON_POSTGRES = [
-  // Its own data only, but its database is migrated, and the seed steps still write on SQLite.
-  'server/lib/account-races.test.ts',
   'server/lib/goods.test.ts',
   'server/lib/hosts.test.ts',
-  'server/lib/sms.test.ts',
+  // Its purchase-link cases take their goods from the search.
   'server/test/account.test.ts',
   'server/test/addresses.test.ts',
   'server/test/api-types.test.ts',
   'server/test/app-page.test.ts',
-  'server/test/auth.test.ts',
   'server/test/catalogue.test.ts',
   'server/test/deployment.test.ts',
   'server/test/fuzz.test.ts',
-  'server/test/hostile-input.test.ts',
   'server/test/input.test.ts',
   'server/test/messages.test.ts',
   'server/test/methods.test.ts',
-  'server/test/money.test.ts',
   'server/test/order-feed.test.ts',
-  'server/test/password-lockout.test.ts',
   'server/test/plates.test.ts',
   'server/test/proxy.test.ts',
   'server/test/replies.test.ts',
   'server/test/robustness.test.ts',
   'server/test/security-headers.test.ts',
   'server/test/seed-links.test.ts',
-  'server/test/shared-limits.test.ts',
-  'server/test/sign-in-races.test.ts',
   'server/test/start.test.ts',
-  'server/test/write-limits.test.ts',
 ];
 
 export default defineConfig({

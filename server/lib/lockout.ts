@@ -86,25 +86,27 @@ export class PasswordLockout {
    * the wait that this failure would start. The two counts' rows are created when missing and held
    * from the transaction's first statement on, so tries sent at once, to this process or to others on
    * the same database, are counted one after the other: none passes the check before the one ahead
-   * of it is counted.
+   * of it is counted. Each try reads the time (`now` unless given) once its rows are held, so a try
+   * that waited for them is refused with the wait as it stands then.
    */
   async begin(
     phone: string,
     address: string,
     mayTry: () => boolean,
-    now = Date.now(),
+    given?: number,
   ): Promise<{ refused: number } | { counted: false } | { counted: true; next: number }> {
     const [pk, hk] = this.keys(phone, address);
     return this.db.transaction().execute(async (trx) => {
       // Pair before phone, always in this order, so two tries never wait for each other's rows.
       const held = await trx
         .insertInto('login_failures')
-        .values([pk, hk].map((key) => ({ key, failures: 0, until: 0, at: now })))
+        .values([pk, hk].map((key) => ({ key, failures: 0, until: 0, at: given ?? Date.now() })))
         .onConflict((oc) =>
           oc.column('key').doUpdateSet((eb) => ({ failures: eb.ref('login_failures.failures') })),
         )
         .returning(['key', 'failures', 'until'])
         .execute();
+      const now = given ?? Date.now();
       const entry = (key: string): Entry => held.find((r) => r.key === key) ?? { failures: 0, until: 0 };
       const pair = entry(pk);
       const whole = entry(hk);

@@ -8,6 +8,8 @@ import {
   startServer,
   type TestServer,
 } from './helpers.ts';
+import { onPostgres } from './postgres.ts';
+import { DEFAULT_LOCKOUT } from '../lib/lockout.ts';
 
 let s: TestServer | undefined;
 afterEach(async () => {
@@ -36,7 +38,11 @@ describe('password guesses sent at once', () => {
   it('lets the right password in among the first tries of a burst', async () => {
     s = await startServer();
     const app = s.app;
-    const guesses = Array.from({ length: 10 }, (_, i) => (i === 2 ? DEMO_PASSWORD : `wrong-${i}`));
+    // One process on its one SQLite connection takes a burst's tries in the order they were sent; on a
+    // pool of PostgreSQL connections (as over several processes) they overtake one another, so there
+    // the burst is no longer than the free tries.
+    const burst = onPostgres ? DEFAULT_LOCKOUT.free : 10;
+    const guesses = Array.from({ length: burst }, (_, i) => (i === 2 ? DEMO_PASSWORD : `wrong-${i}`));
     const replies = await Promise.all(guesses.map((g) => passwordLoginFrom(app, '10.0.0.9', DEMO_PHONE, g)));
     expect(replies[2].body.code).toBe(200);
     expect(replies[2].token).toBeTruthy();
