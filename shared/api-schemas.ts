@@ -630,6 +630,35 @@ export const FeedbackForm = Form({
 
 export const FeedbackStored = Type.Object({ images: Type.Array(Type.String()) });
 
+/* ---------- the demo order feed (its purchase pages call it, not the app) ---------- */
+
+/** A feed token as the purchase page's address carries it (`k`). */
+const feedToken = Type.String({ pattern: '^[A-Za-z0-9_-]{32}$', maxLength: 32, description: '购买链接' });
+
+export const FeedOrder = Type.Object({
+  order_no: Type.String(),
+  status: Type.Integer(),
+  status_txt: Type.String(),
+  pay_price: Type.String(),
+  commission: Type.String(),
+  create_time: Type.String(),
+});
+
+/** An order or refund of the page, and the token for the page's next one (this one is spent). */
+export const FeedAction = Type.Object({ ...FeedOrder.properties, next: Type.String() });
+
+export const FeedLinkReply = Type.Object({
+  title: Type.String(),
+  img: Type.String(),
+  laiyuan_type: Type.Integer(),
+  pay_price: Type.String(),
+  commission: Type.String(),
+  orders: Type.Array(FeedOrder),
+});
+
+export const FeedForm = Form({ k: feedToken });
+export const FeedClaimForm = Form({ k: feedToken, order_no: text(40, '订单号') });
+
 /* ---------- the operations ---------- */
 
 interface Operation {

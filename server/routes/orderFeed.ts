@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
 import type { RoutePlugin } from '../context.ts';
 import { ApiError, notFound, ok } from '../lib/envelope.ts';
@@ -12,33 +11,9 @@ import {
   type FeedLink,
 } from '../lib/feed.ts';
 import { yuan } from '../lib/money.ts';
-import { Form, replies, text } from '../lib/schema.ts';
+import { FeedAction, FeedClaimForm, FeedForm, FeedLinkReply, replies } from '../lib/schema.ts';
 import type { Tables } from '../lib/tables.ts';
 import { feedTokenLink, issueFeedToken, spendFeedToken } from '../lib/tracking.ts';
-
-/** A feed token as the purchase page's address carries it (`k`, lib/tracking.ts). */
-const feedToken = Type.String({ pattern: '^[A-Za-z0-9_-]{32}$', maxLength: 32, description: '购买链接' });
-
-const FeedOrder = Type.Object({
-  order_no: Type.String(),
-  status: Type.Integer(),
-  status_txt: Type.String(),
-  pay_price: Type.String(),
-  commission: Type.String(),
-  create_time: Type.String(),
-});
-
-/** An order or refund of the page, and the token for the page's next one (this one is spent). */
-const FeedAction = Type.Object({ ...FeedOrder.properties, next: Type.String() });
-
-const FeedLinkReply = Type.Object({
-  title: Type.String(),
-  img: Type.String(),
-  laiyuan_type: Type.Integer(),
-  pay_price: Type.String(),
-  commission: Type.String(),
-  orders: Type.Array(FeedOrder),
-});
 
 const LINK_GONE = '购买链接不存在或已失效，请从 App 重新打开';
 
@@ -80,7 +55,7 @@ export const orderFeedRoutes: RoutePlugin = async (app, { store, opts }) => {
 
   app.get(
     '/feed/link',
-    { schema: { querystring: Form({ k: feedToken }), response: replies(FeedLinkReply) }, config: limit },
+    { schema: { querystring: FeedForm, response: replies(FeedLinkReply) }, config: limit },
     async (req) => {
       const link = await linkOf(store.db, req.query.k);
       return ok({
@@ -96,7 +71,7 @@ export const orderFeedRoutes: RoutePlugin = async (app, { store, opts }) => {
 
   app.post(
     '/feed/order',
-    { schema: { body: Form({ k: feedToken }), response: replies(FeedAction) }, config: limit },
+    { schema: { body: FeedForm, response: replies(FeedAction) }, config: limit },
     async (req) => {
       const done = await spend(req.body.k, async (trx, link) => {
         const placed = await placeOrder(trx, link, settleMs);
@@ -109,7 +84,7 @@ export const orderFeedRoutes: RoutePlugin = async (app, { store, opts }) => {
   app.post(
     '/feed/refund',
     {
-      schema: { body: Form({ k: feedToken, order_no: text(40, '订单号') }), response: replies(FeedAction) },
+      schema: { body: FeedClaimForm, response: replies(FeedAction) },
       config: limit,
     },
     async (req) => {
