@@ -9,29 +9,7 @@ process.env.VANTOLI_PG_RUN ??= `${Date.now().toString(36)}${process.pid.toString
  * Server test files whose data access still goes past the store to SQLite: they run on SQLite only
  * until their concern is written on the store (then the entry goes).
  */
-const NOT_YET_ON_POSTGRES = [
-  'server/lib/goods.test.ts',
-  'server/lib/hosts.test.ts',
-  // Its purchase-link cases take their goods from the search.
-  'server/test/account.test.ts',
-  'server/test/addresses.test.ts',
-  'server/test/api-types.test.ts',
-  'server/test/app-page.test.ts',
-  'server/test/catalogue.test.ts',
-  'server/test/deployment.test.ts',
-  'server/test/fuzz.test.ts',
-  'server/test/input.test.ts',
-  'server/test/messages.test.ts',
-  'server/test/methods.test.ts',
-  'server/test/order-feed.test.ts',
-  'server/test/plates.test.ts',
-  'server/test/proxy.test.ts',
-  'server/test/replies.test.ts',
-  'server/test/robustness.test.ts',
-  'server/test/security-headers.test.ts',
-  'server/test/seed-links.test.ts',
-  'server/test/start.test.ts',
-];
+const NOT_YET_ON_POSTGRES = ['server/test/order-feed.test.ts'];
 
 export default defineConfig({
   plugins: [vue()],

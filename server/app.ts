@@ -13,7 +13,7 @@ import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveApp } from './app-page.ts';
 import { openDatabase } from './migrations.ts';
-import { contentVersion, storeContentVersion } from './lib/content-version.ts';
+import { contentVersionReader } from './lib/content-version.ts';
 import { retireDemoPassword } from './seed/users.ts';
 import {
   DEFAULT_TB_AUTH_APP_KEY,
@@ -214,7 +214,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = sqlite ?? notOnPostgres();
   // What is made once per content version (the app page, shared replies) asks for it on each request:
   // on SQLite one synchronous read of one row, on PostgreSQL one query through the store.
-  const dataVersion = sqlite ? () => contentVersion(sqlite) : () => storeContentVersion(store.db);
+  const dataVersion = contentVersionReader(store.db, sqlite);
   if (!opts.demo) await retireDemoPassword(store.db);
   const secret = loadSecret(dataDir, opts.dbPath !== ':memory:');
   const outbox = opts.smsOutbox ? new Map<string, OutboxEntry[]>() : null;

@@ -1,4 +1,5 @@
-import type { DB } from './db.ts';
+import type { Kysely } from 'kysely';
+import type { Tables } from './lib/tables.ts';
 import { lineIcon } from './images/icons.ts';
 import { productScene, productShot } from './images/products.ts';
 import { productKind } from './seed/products.ts';
@@ -122,25 +123,28 @@ const BANNERS: Record<string, string> = {
 
 const NAME = /^[a-z0-9_-]{1,40}$/i;
 
+/** The subcategory of the goods a picture name starts with (`3-2`: goods 3), if there is one. */
+const goodsCategory = (db: Kysely<Tables>, name: string) =>
+  db
+    .selectFrom('goods as g')
+    .innerJoin('categories as c', 'c.id', 'g.sub_cid')
+    .select('c.name')
+    .where('g.id', '=', Number(/^(\d+)/.exec(name)?.[1] ?? 0))
+    .executeTakeFirst();
+
 /** Returns the SVG for a picture path such as `goods/3-2`, or null when the path names no picture. */
-export function drawPicture(db: DB, kind: string, name: string): string | null {
+export async function drawPicture(db: Kysely<Tables>, kind: string, name: string): Promise<string | null> {
   if (!NAME.test(name)) return null;
   switch (kind) {
     case 'goods': {
-      const id = Number(/^(\d+)/.exec(name)?.[1] ?? 0);
-      const row = db
-        .prepare('SELECT c.name AS name FROM goods g JOIN categories c ON c.id = g.sub_cid WHERE g.id = ?')
-        .get(id) as { name: string } | undefined;
+      const row = await goodsCategory(db, name);
       const kind = row ? productKind(row.name) : undefined;
       if (kind) return productShot(kind.picture, `goods${name}`);
       return lineIcon(name, 600) ?? card(600, 600, `goods${name}`, LABELS[name] ?? '好物');
     }
     case 'detail': {
       // A detail page picture: the product, framed, with the line a shop would put under it.
-      const id = Number(/^(\d+)/.exec(name)?.[1] ?? 0);
-      const row = db
-        .prepare('SELECT c.name AS name FROM goods g JOIN categories c ON c.id = g.sub_cid WHERE g.id = ?')
-        .get(id) as { name: string } | undefined;
+      const row = await goodsCategory(db, name);
       const kind = row ? productKind(row.name) : undefined;
       const n = name.replace(/^\d+-/, '');
       const lines = [
@@ -167,15 +171,19 @@ export function drawPicture(db: DB, kind: string, name: string): string | null {
       return lineIcon(name) ?? card(120, 120, `icon${name}`, LABELS[name] ?? name.slice(0, 2));
     case 'cate': {
       const id = Number(name);
-      const row = db.prepare('SELECT name FROM categories WHERE id = ?').get(id) as
-        { name: string } | undefined;
+      const category = (column: 'id' | 'parent_id') =>
+        db
+          .selectFrom('categories')
+          .select('name')
+          .where(column, '=', id)
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(1)
+          .executeTakeFirst();
+      const row = await category('id');
       if (!row) return null;
       // A top category shows its first subcategory's product.
-      const first =
-        id < 100
-          ? (db.prepare('SELECT name FROM categories WHERE parent_id = ? ORDER BY sort, id').get(id) as
-              { name: string } | undefined)
-          : row;
+      const first = id < 100 ? await category('parent_id') : row;
       const kind = first ? productKind(first.name) : undefined;
       return kind ? productShot(kind.picture, `cate${name}`, 120) : card(120, 120, `cate${name}`, row.name);
     }

@@ -1,5 +1,5 @@
 import type { DB } from '../db.ts';
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Tables } from './tables.ts';
 
 /**
@@ -43,21 +43,38 @@ export const CONTENT_VERSION_POSTGRES = [
   ),
 ].join('\n');
 
+/** The read of the version, compiled once per store: it is asked on nearly every request. */
+const READ = new WeakMap<Kysely<Tables>, CompiledQuery<{ version: number }>>();
+
+function readOf(db: Kysely<Tables>): CompiledQuery<{ version: number }> {
+  let q = READ.get(db);
+  if (!q) {
+    q = db.selectFrom('content_version').select('version').where('id', '=', 1).compile();
+    READ.set(db, q);
+  }
+  return q;
+}
+
+const versionOf = (row: { version: number } | undefined) => {
+  if (!row) throw new Error('the content version row is missing');
+  return row.version;
+};
+
 /**
  * The content version now: equal numbers mean none of `CONTENT_TABLES` changed in between. One read of
  * one row, cheap enough to ask on every request that answers from something made earlier.
  */
-export function contentVersion(db: DB): number {
-  return (db.prepare('SELECT version FROM content_version WHERE id = 1').get() as { version: number })
-    .version;
+export async function contentVersion(db: Kysely<Tables>): Promise<number> {
+  return versionOf((await db.executeQuery(readOf(db))).rows[0]);
 }
 
-/** `contentVersion` through the store, on either dialect. */
-export async function storeContentVersion(db: Kysely<Tables>): Promise<number> {
-  const row = await db
-    .selectFrom('content_version')
-    .select('version')
-    .where('id', '=', 1)
-    .executeTakeFirstOrThrow();
-  return row.version;
+/**
+ * `contentVersion` for what asks it on every request (the app page, the shared replies): on SQLite the
+ * same read run synchronously on the connection, so the request does not wait a turn for it.
+ */
+export function contentVersionReader(db: Kysely<Tables>, sqlite: DB | null): () => number | Promise<number> {
+  if (!sqlite) return () => contentVersion(db);
+  const q = readOf(db);
+  const stmt = sqlite.prepare(q.sql);
+  return () => versionOf(stmt.get(...q.parameters) as { version: number } | undefined);
 }

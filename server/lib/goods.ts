@@ -8,6 +8,7 @@ import {
   type ExpressionBuilder,
   type SqlBool,
 } from 'kysely';
+import { contentVersion } from './content-version.ts';
 import { yuan } from './money.ts';
 import type { Dialect, Store } from './store.ts';
 import type { Row, Tables } from './tables.ts';
@@ -243,9 +244,7 @@ const categoryNames = new WeakMap<Store, { version: number; names: { id: number;
 
 /** The ids of the categories whose name holds each text, as `name LIKE '%text%'` finds them, in id order. */
 async function categoriesHolding(store: Store, texts: string[]): Promise<number[][]> {
-  const [{ version }] = await runShape(store, 'content version', {}, () =>
-    store.db.selectFrom('content_version').select('version').where('id', '=', 1),
-  );
+  const version = await contentVersion(store.db);
   let known = categoryNames.get(store);
   if (known?.version !== version) {
     const rows = await store.db.selectFrom('categories').select(['id', 'name']).orderBy('id').execute();

@@ -9,7 +9,7 @@ const missing = (msg: string) => new ApiError(404, msg, null, 404);
 const SVG = 'image/svg+xml; charset=utf-8';
 
 /** Generated pictures and short purchase links. The service pages themselves are static files in server/wap/. */
-export const wapRoutes: RoutePlugin = async (app, { db, store, base }) => {
+export const wapRoutes: RoutePlugin = async (app, { store, base }) => {
   app.get('/img/logo.svg', async (_req, reply) =>
     reply.type(SVG).header('Cache-Control', 'public, max-age=86400').send(drawLogo()),
   );
@@ -19,7 +19,7 @@ export const wapRoutes: RoutePlugin = async (app, { db, store, base }) => {
     { schema: { params: Type.Object({ kind: Type.String(), file: Type.String() }) } },
     async (req, reply) => {
       const m = /^(.+)\.svg$/.exec(req.params.file);
-      const body = m ? drawPicture(db, req.params.kind, m[1]) : null;
+      const body = m ? await drawPicture(store.db, req.params.kind, m[1]) : null;
       if (!body) throw missing('图片不存在');
       return reply.type(SVG).header('Cache-Control', 'public, max-age=86400').send(body);
     },

@@ -15,7 +15,7 @@ if (!process.env.TEST_DATABASE_URL && requirePostgres)
 if (!process.env.TEST_DATABASE_URL)
   console.warn('The three-process tests on PostgreSQL are skipped: TEST_DATABASE_URL is not set.');
 // PostgreSQL joins once every concern's data access is on the store (vitest.config.ts: NOT_YET_ON_POSTGRES).
-const CLUSTER_DIALECTS: readonly ('sqlite' | 'postgres')[] = ['sqlite'];
+const CLUSTER_DIALECTS: readonly ('sqlite' | 'postgres')[] = ['sqlite', 'postgres'];
 const dialects = CLUSTER_DIALECTS.filter((d) => d === 'sqlite' || !!process.env.TEST_DATABASE_URL);
 
 /** A user of its own, with a balance, a payout account and a sign-in token. */
