@@ -9,7 +9,7 @@ process.env.VANTOLI_PG_RUN ??= `${Date.now().toString(36)}${process.pid.toString
  * Server test files whose data access still goes past the store to SQLite: they run on SQLite only
  * until their concern is written on the store (then the entry goes).
  */
-const NOT_YET_ON_POSTGRES = ['server/test/order-feed.test.ts'];
+const NOT_YET_ON_POSTGRES: string[] = [];
 
 export default defineConfig({
   plugins: [vue()],

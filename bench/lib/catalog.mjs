@@ -1,17 +1,17 @@
-import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 /**
- * Creates the server's database in the data folder `dir` (demo data, as on a first start) and fills
- * the catalogue up to `total` goods, before the server opens it.
+ * Creates the server's database (demo data, as on a first start) and fills the catalogue up to `total`
+ * goods, before the server opens it: the SQLite file in the data folder `dir`, or the PostgreSQL
+ * database `databaseUrl` names.
  */
-export async function fillCatalogIn(dir, total) {
-  const { openDb } = await tsImport('../../server/migrations.ts', import.meta.url);
+export async function fillCatalogIn(dir, total, databaseUrl) {
+  const { openDatabase } = await tsImport('../../server/migrations.ts', import.meta.url);
   const { fillCatalog } = await tsImport('../../server/seed/bulk.ts', import.meta.url);
-  const db = await openDb(join(dir, 'vantoli.sqlite'));
+  const { store } = await openDatabase({ dataDir: dir, databaseUrl });
   try {
-    fillCatalog(db, total);
+    await fillCatalog(store, total);
   } finally {
-    db.close();
+    await store.close();
   }
 }

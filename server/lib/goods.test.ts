@@ -1,73 +1,98 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { DB } from '../db.ts';
+import { sql, type SqlBool } from 'kysely';
 import { openDb } from '../migrations.ts';
-import { sqliteStore, type Store } from './store.ts';
 import { fillCatalog } from '../seed/bulk.ts';
 import { UNIQUE_KEYWORD } from '../seed/catalog.ts';
+import { openTestDatabase } from '../test/postgres.ts';
 import {
   LIST_QUERY,
   SEARCH_TYPE_PLATFORMS,
   likeMatchesTrigrams,
-  likePattern,
   searchGoods,
   type SearchQuery,
 } from './goods.ts';
+import type { Store } from './store.ts';
+import { foldAscii } from './text-match.ts';
+
+// The search on the dialect of the run (SQLite, or PostgreSQL in the server-pg project): every case
+// here holds on both.
 
 /** Catalogue goods: enough that a common word has more matches than a sorted page looks at first. */
 const GOODS = 1500;
 
-let db: DB;
 let store: Store;
 beforeAll(async () => {
-  db = await openDb(':memory:', { passwordCost: 10 });
-  store = sqliteStore(db);
-  fillCatalog(db, GOODS);
+  ({ store } = await openTestDatabase({ demo: false }));
+  await fillCatalog(store, GOODS);
   // Found by their subcategory's name only: the titles do not hold it.
-  db.prepare(`UPDATE goods SET title = '无题好物 礼盒装' WHERE id = 12 OR id % 37 = 0`).run();
+  await store.db
+    .updateTable('goods')
+    .set({ title: '无题好物 礼盒装' })
+    .where(sql<SqlBool>`id = 12 OR id % 37 = 0`)
+    .execute();
   // Terms with ASCII letters of three characters or more.
-  db.prepare(`UPDATE goods SET title = 'Vantoli 无线耳机 TWS' WHERE id % 7 = 0`).run();
-});
+  await store.db
+    .updateTable('goods')
+    .set({ title: 'Vantoli 无线耳机 TWS' })
+    .where(sql<SqlBool>`id % 7 = 0`)
+    .execute();
+}, 60_000);
 afterAll(() => store.close());
 
-/** The plain scan the indexes replaced: every term as a substring of the title, the shop or the subcategory. */
-function scanned(q: Partial<SearchQuery>): { ids: number[]; has_next: boolean } {
+/**
+ * The plain scan the indexes replaced, over the goods as they are now: every term a substring of the
+ * title, the shop or the subcategory's name, ASCII capitals folded (as SQLite's LIKE finds it).
+ */
+async function scanned(
+  q: Partial<SearchQuery>,
+  s: Store = store,
+): Promise<{ ids: number[]; has_next: boolean }> {
   const o = { ...LIST_QUERY, ...q };
-  const where: string[] = ['in_search = 1'];
-  const args: unknown[] = [];
-  for (const term of o.keywords.split(/\s+/).filter(Boolean).slice(0, 8)) {
-    where.push(
-      `(title LIKE ? ESCAPE '\\' OR shop_title LIKE ? ESCAPE '\\' OR sub_cid IN (SELECT id FROM categories WHERE name LIKE ? ESCAPE '\\'))`,
-    );
-    const p = likePattern(term);
-    args.push(p, p, p);
-  }
   const platforms = o.laiyuan ?? SEARCH_TYPE_PLATFORMS[o.searchType];
   if (!platforms && o.searchType !== 0) return { ids: [], has_next: false };
-  if (platforms) where.push(`laiyuan_type IN (${platforms.join(', ')})`);
-  if (o.cid) where.push(`(cid = ${o.cid} OR sub_cid = ${o.cid})`);
-  if (o.couponOnly) where.push('coupon_cents > 0');
+  const names = new Map(
+    (await s.db.selectFrom('categories').select(['id', 'name']).execute()).map((c) => [
+      c.id,
+      foldAscii(c.name),
+    ]),
+  );
+  const goods = await s.db.selectFrom('goods').selectAll().where('in_search', '=', 1).execute();
+  const terms = o.keywords.split(/\s+/).filter(Boolean).slice(0, 8).map(foldAscii);
   const f = o.filter;
-  if (f.min_price !== undefined) where.push(`discount_cents >= ${f.min_price}`);
-  if (f.max_price !== undefined) where.push(`discount_cents <= ${f.max_price}`);
-  if (f.is_mall) where.push(o.searchType === 2 ? 'is_zy = 1' : 'is_mall = 1');
-  if (f.is_zy) where.push('is_zy = 1');
-  if (f.free_shipment) where.push('free_shipment = 1');
-  const order = [
-    'id ASC',
-    'volume DESC, id ASC',
-    `discount_cents ${o.sortType === 1 ? 'ASC' : 'DESC'}, id ASC`,
-  ][o.sortField];
-  const clause = `WHERE ${where.join(' AND ')}`;
-  const all = (
-    db.prepare(`SELECT id FROM goods ${clause} ORDER BY ${order}`).all(...args) as { id: number }[]
-  ).map((r) => r.id);
+  const all = goods
+    .filter(
+      (g) =>
+        terms.every(
+          (t) =>
+            foldAscii(g.title).includes(t) ||
+            foldAscii(g.shop_title).includes(t) ||
+            (names.get(g.sub_cid) ?? '').includes(t),
+        ) &&
+        (!platforms || platforms.includes(g.laiyuan_type)) &&
+        (!o.cid || g.cid === o.cid || g.sub_cid === o.cid) &&
+        (!o.couponOnly || g.coupon_cents > 0) &&
+        (f.min_price === undefined || g.discount_cents >= f.min_price) &&
+        (f.max_price === undefined || g.discount_cents <= f.max_price) &&
+        (!f.is_mall || (o.searchType === 2 ? g.is_zy : g.is_mall) === 1) &&
+        (!f.is_zy || g.is_zy === 1) &&
+        (!f.free_shipment || g.free_shipment === 1),
+    )
+    .sort((a, b) =>
+      o.sortField === 1
+        ? b.volume - a.volume || a.id - b.id
+        : o.sortField === 2
+          ? (o.sortType === 1 ? a.discount_cents - b.discount_cents : b.discount_cents - a.discount_cents) ||
+            a.id - b.id
+          : a.id - b.id,
+    )
+    .map((g) => g.id);
   const from = (o.page - 1) * o.pageSize;
   return { ids: all.slice(from, from + o.pageSize), has_next: all.length > from + o.pageSize };
 }
 
-async function searched(q: Partial<SearchQuery>) {
-  const r = await searchGoods(store, { ...LIST_QUERY, ...q });
+async function searched(q: Partial<SearchQuery>, s: Store = store) {
+  const r = await searchGoods(s, { ...LIST_QUERY, ...q });
   return { ids: r.list.map((g) => g.id), has_next: r.has_next };
 }
 
@@ -91,7 +116,9 @@ describe('keyword search on the trigram and pair indexes', () => {
   ])('finds the same goods as a substring scan for %s', async (_name, keywords) => {
     for (const page of [1, 2, 4]) {
       for (const sortField of [0, 1]) {
-        expect(await searched({ keywords, page, sortField })).toEqual(scanned({ keywords, page, sortField }));
+        expect(await searched({ keywords, page, sortField })).toEqual(
+          await scanned({ keywords, page, sortField }),
+        );
       }
     }
   });
@@ -100,14 +127,17 @@ describe('keyword search on the trigram and pair indexes', () => {
     ['long', (name: string) => name],
     ['short', (name: string) => name.slice(-2)],
   ])('finds goods by their subcategory name (%s term) where the title lacks it', async (_n, term) => {
-    const { name } = db
-      .prepare('SELECT c.name FROM goods g JOIN categories c ON c.id = g.sub_cid WHERE g.id = 12')
-      .get() as { name: string };
+    const { name } = await store.db
+      .selectFrom('goods as g')
+      .innerJoin('categories as c', 'c.id', 'g.sub_cid')
+      .select('c.name')
+      .where('g.id', '=', 12)
+      .executeTakeFirstOrThrow();
     const keywords = term(name);
     const pages: number[] = [];
     for (const page of [1, 2, 3, 4]) pages.push(...(await searched({ keywords, page })).ids);
     expect(pages).toContain(12);
-    expect(await searched({ keywords })).toEqual(scanned({ keywords }));
+    expect(await searched({ keywords })).toEqual(await scanned({ keywords }));
   });
 
   it('finds the one product of the unique keyword', async () => {
@@ -175,10 +205,18 @@ describe('keyword search on the trigram and pair indexes', () => {
   const leaving = fc.uniqueArray(fc.integer({ min: 1, max: GOODS }), { maxLength: 60 });
 
   it('finds goods by a subcategory name as it is now, folding ASCII case as LIKE does', async () => {
-    const { sub_cid: cat } = db.prepare('SELECT sub_cid FROM goods WHERE id = 12').get() as {
-      sub_cid: number;
-    };
-    const { name } = db.prepare('SELECT name FROM categories WHERE id = ?').get(cat) as { name: string };
+    const { sub_cid: cat } = await store.db
+      .selectFrom('goods')
+      .select('sub_cid')
+      .where('id', '=', 12)
+      .executeTakeFirstOrThrow();
+    const { name } = await store.db
+      .selectFrom('categories')
+      .select('name')
+      .where('id', '=', cat)
+      .executeTakeFirstOrThrow();
+    const rename = (to: string) =>
+      store.db.updateTable('categories').set({ name: to }).where('id', '=', cat).execute();
     const all = { pageSize: 1000000 };
     try {
       for (const [renamed, term, finds12] of [
@@ -186,31 +224,34 @@ describe('keyword search on the trigram and pair indexes', () => {
         ['Qzx 手环', '手环', true],
         [name, 'qzx', false],
       ] as const) {
-        db.prepare('UPDATE categories SET name = ? WHERE id = ?').run(renamed, cat);
+        await rename(renamed);
         const found = await searched({ keywords: term, ...all });
-        expect(found, term).toEqual(scanned({ keywords: term, ...all }));
+        expect(found, term).toEqual(await scanned({ keywords: term, ...all }));
         expect(found.ids.includes(12), term).toBe(finds12);
       }
     } finally {
-      db.prepare('UPDATE categories SET name = ? WHERE id = ?').run(name, cat);
+      await rename(name);
     }
   });
 
   it('agrees with the substring scan for any mix of terms, filters, sort orders and pages', async () => {
-    const leave = db.prepare('UPDATE goods SET in_search = 0 WHERE id IN (SELECT value FROM json_each(?))');
-    const back = db.prepare('UPDATE goods SET in_search = 1 WHERE id IN (SELECT value FROM json_each(?))');
+    const move = async (ids: number[], inSearch: number) => {
+      if (ids.length)
+        await store.db.updateTable('goods').set({ in_search: inSearch }).where('id', 'in', ids).execute();
+    };
     await fc.assert(
       fc.asyncProperty(query, leaving, async (q, left) => {
-        leave.run(JSON.stringify(left));
+        await move(left, 0);
         try {
-          expect(await searched(q)).toEqual(scanned(q));
+          expect(await searched(q)).toEqual(await scanned(q));
         } finally {
-          back.run(JSON.stringify(left));
+          await move(left, 1);
         }
       }),
       { numRuns: 400 },
     );
-  });
+    // Each run writes and reads back the catalogue: on a PostgreSQL server that takes some seconds.
+  }, 60_000);
 
   it.each([
     ['by sales', 1, 0],
@@ -218,10 +259,12 @@ describe('keyword search on the trigram and pair indexes', () => {
     ['by price, highest first', 2, 2],
   ])('pages a common word %s through to its end like the scan', async (_name, sortField, sortType) => {
     for (const keywords of ['新款', '耳机', '礼盒装 新款', '机']) {
-      const last = Math.ceil(scanned({ keywords, sortField, sortType, pageSize: 1000000 }).ids.length / 20);
+      const last = Math.ceil(
+        (await scanned({ keywords, sortField, sortType, pageSize: 1000000 })).ids.length / 20,
+      );
       for (let page = 1; page <= last + 1; page++) {
         expect(await searched({ keywords, sortField, sortType, page })).toEqual(
-          scanned({ keywords, sortField, sortType, page }),
+          await scanned({ keywords, sortField, sortType, page }),
         );
       }
     }
@@ -236,20 +279,22 @@ describe('keyword search on the trigram and pair indexes', () => {
   ])(
     'pages like the scan where the sort order follows the ids (%s)',
     async (_name, set, sortField, sortType) => {
-      db.exec('BEGIN');
-      try {
-        db.exec(`UPDATE goods SET ${set}`);
+      // In a transaction that is rolled back: the catalogue stays as it was for the other cases.
+      const undo = new Error('undo');
+      const done = store.db.transaction().execute(async (trx) => {
+        const inside: Store = { ...store, db: trx };
+        await sql`UPDATE goods SET ${sql.raw(set)}`.execute(trx);
         for (const keywords of ['新款', '耳机 无线']) {
           for (const page of [1, 2, 3, 6, 30]) {
             for (const pageSize of [5, 20]) {
               const q = { keywords, sortField, sortType, page, pageSize };
-              expect(await searched(q)).toEqual(scanned(q));
+              expect(await searched(q, inside)).toEqual(await scanned(q, inside));
             }
           }
         }
-      } finally {
-        db.exec('ROLLBACK');
-      }
+        throw undo;
+      });
+      await expect(done).rejects.toBe(undo);
     },
   );
 
@@ -290,26 +335,93 @@ describe('keyword search on the trigram and pair indexes', () => {
     const pair = '光宝';
     expect((await searched({ keywords: word })).ids).toEqual([]);
     expect((await searched({ keywords: pair })).ids).toEqual([]);
-    db.prepare(`UPDATE goods SET title = ? WHERE id = 7`).run(`${word} 收纳`);
-    db.prepare(
-      `INSERT INTO goods (num_iid, laiyuan_type, title, img, price_cents, discount_cents, shop_title)
-       VALUES ('999000111', 5, ?, '', 100, 100, '')`,
-    ).run(`${word} 礼盒装`);
-    const added = (db.prepare('SELECT MAX(id) AS id FROM goods').get() as { id: number }).id;
+    const retitle = (title: string) =>
+      store.db.updateTable('goods').set({ title }).where('id', '=', 7).execute();
+    await retitle(`${word} 收纳`);
+    const { id: added } = await store.db
+      .insertInto('goods')
+      .values({
+        num_iid: '999000111',
+        laiyuan_type: 5,
+        title: `${word} 礼盒装`,
+        img: '',
+        price_cents: 100,
+        discount_cents: 100,
+        shop_title: '',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     expect((await searched({ keywords: word })).ids).toEqual([7, added]);
     expect((await searched({ keywords: pair })).ids).toEqual([7, added]);
-    db.prepare('DELETE FROM goods WHERE id = ?').run(added);
-    db.prepare(`UPDATE goods SET title = '简约收纳盒' WHERE id = 7`).run();
+    await store.db.deleteFrom('goods').where('id', '=', added).execute();
+    await retitle('简约收纳盒');
     expect((await searched({ keywords: word })).ids).toEqual([]);
     expect((await searched({ keywords: pair })).ids).toEqual([]);
     expect((await searched({ keywords: '简约收纳盒' })).ids).toContain(7);
   });
 });
 
+describe('the same text matching on both dialects', () => {
+  // Goods of titles and shop names that the catalogue holds nothing like, and which of them each term
+  // finds. Three characters or more fold the capitals of every script (SQLite's trigram index,
+  // PostgreSQL's ILIKE); shorter terms fold ASCII capitals only (SQLite's pair index and LIKE).
+  const GOODS_OF = {
+    A: { title: 'ÉCOLE Zürich 冰淇淋', shop_title: 'Qx百货' },
+    B: { title: 'école ZÜRICH 冰淇淋', shop_title: 'qx百货' },
+    C: { title: '满50%_off 包邮', shop_title: 'a\\b' },
+    D: { title: 'Tab 雪糕', shop_title: 'Ωμέγα' },
+  };
+  const ids: Record<string, number> = {};
+  beforeAll(async () => {
+    for (const [key, g] of Object.entries(GOODS_OF)) {
+      const row = await store.db
+        .insertInto('goods')
+        .values({
+          ...g,
+          num_iid: `77700${key.charCodeAt(0)}`,
+          laiyuan_type: 5,
+          img: '',
+          price_cents: 100,
+          discount_cents: 100,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids[key] = row.id;
+    }
+  });
+  afterAll(async () => {
+    await store.db.deleteFrom('goods').where('id', 'in', Object.values(ids)).execute();
+  });
+
+  it.each([
+    ['a word with capitals of another script', 'école', 'AB'],
+    ['the same word in capitals', 'ÉCOLE', 'AB'],
+    ['a folded letter inside', 'zürich', 'AB'],
+    ['Greek capitals with an accent', 'ΩΜΈΓΑ', 'D'],
+    ['a pair folds ASCII capitals only', 'Éc', 'A'],
+    ['a small pair of another script', 'éc', 'B'],
+    ['an ASCII pair in another case', 'QX', 'AB'],
+    ['three characters with ASCII letters', 'qx百', 'AB'],
+    ['LIKE wildcards as text', '%_', 'C'],
+    ['a backslash', 'a\\b', 'C'],
+    ['one character', '糕', 'D'],
+    ['ASCII letters in another case', 'TAB', 'D'],
+    ['two terms', 'off 包邮', 'C'],
+    ['a term no goods hold', 'écolé', ''],
+  ])('%s: %s finds %s', async (_name, keywords, expected) => {
+    const found = new Set((await searched({ keywords, laiyuan: [5], pageSize: 1000 })).ids);
+    const keys = Object.keys(GOODS_OF).filter((k) => found.has(ids[k]));
+    expect(keys.join('')).toBe(expected);
+  });
+});
+
 describe('plate lists', () => {
   it('page through the goods, telling the last page without counting them', async () => {
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE in_search = 1').get() as { n: number })
-      .n;
+    const { total } = await store.db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('in_search', '=', 1)
+      .executeTakeFirstOrThrow();
     const last = Math.ceil(total / 20);
     expect((await searched({ page: last - 1 })).has_next).toBe(true);
     const end = await searched({ page: last });

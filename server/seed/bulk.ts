@@ -1,6 +1,8 @@
-import type { DB } from '../db.ts';
+import { sql, type Kysely } from 'kysely';
+import type { Dialect } from '../db.ts';
+import type { NewRow, Tables } from '../lib/tables.ts';
 import { between, pick, rng } from '../lib/rng.ts';
-import { CATEGORIES, derivedFields, goodsInsert, img, numIid, SHOPS } from './catalog.ts';
+import { CATEGORIES, derivedFields, img, insertRows, numIid, SHOPS } from './catalog.ts';
 import { PRODUCT_CATEGORIES, productPrice, productTitle } from './products.ts';
 
 /** Item numbers of the generated goods start here, clear of the seeded ones. */
@@ -11,14 +13,23 @@ const FIRST_SERIAL = 100_000;
  * and subcategory, the same words in the titles, pictures drawn by the server), for measurements and
  * tests at a larger size. The demo data itself stays as seeded; the same `total` gives the same goods.
  */
-export function fillCatalog(db: DB, total: number): void {
-  const { n: have } = db.prepare('SELECT COUNT(*) AS n FROM goods WHERE in_search = 1').get() as {
-    n: number;
-  };
-  const { last } = db.prepare('SELECT MAX(id) AS last FROM goods').get() as { last: number | null };
-  const insert = goodsInsert(db);
+export async function fillCatalog(
+  store: { db: Kysely<Tables>; dialect: Dialect },
+  total: number,
+): Promise<void> {
+  const { db } = store;
+  const { have } = await db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.countAll<number>().as('have'))
+    .where('in_search', '=', 1)
+    .executeTakeFirstOrThrow();
+  const { last } = await db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.max('id').as('last'))
+    .executeTakeFirstOrThrow();
   const r = rng(total);
-  db.transaction(() => {
+  const goods: NewRow<'goods'>[] = [];
+  {
     let id = last ?? 0;
     for (let k = have; k < total; k++) {
       id++;
@@ -29,7 +40,7 @@ export function fillCatalog(db: DB, total: number): void {
       const price = productPrice(r, kindOf(top.id, subIndex));
       const coupon = pick(r, [0, 300, 500, 1000, 2000]);
       const discount = price - coupon;
-      insert.run({
+      goods.push({
         id,
         num_iid: numIid(laiyuan, FIRST_SERIAL + n),
         laiyuan_type: laiyuan,
@@ -49,11 +60,19 @@ export function fillCatalog(db: DB, total: number): void {
         tkl: '',
       });
     }
-  })();
-  // As after any bulk import: the triggers wrote the search indexes in many small segments, which each
-  // query opens one by one; merged into one, a keyword lookup opens one.
-  db.exec(`INSERT INTO goods_search (goods_search) VALUES ('optimize');
-    INSERT INTO goods_pairs (goods_pairs) VALUES ('optimize');`);
+  }
+  await db.transaction().execute((trx) => insertRows(trx, 'goods', goods));
+  if (store.dialect === 'sqlite') {
+    // As after any bulk import: the triggers wrote the search indexes in many small segments, which each
+    // query opens one by one; merged into one, a keyword lookup opens one.
+    await sql`INSERT INTO goods_search (goods_search) VALUES ('optimize')`.execute(db);
+    await sql`INSERT INTO goods_pairs (goods_pairs) VALUES ('optimize')`.execute(db);
+  } else {
+    // The ids were given: the next one the table hands out follows them. And the planner's statistics of
+    // the grown table, so a search reads its indexes.
+    await sql`SELECT setval(pg_get_serial_sequence('goods', 'id'), (SELECT MAX(id) FROM goods))`.execute(db);
+    await sql`ANALYZE goods`.execute(db);
+  }
 }
 
 /** The product kind of a top category's subcategory. */

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db.ts';
 import type { NewRow, Tables } from '../lib/tables.ts';
 import { SEARCH_TYPE_PLATFORMS } from '../lib/goods.ts';
 import { between, pick, rng } from '../lib/rng.ts';
@@ -52,37 +51,6 @@ export const GOODS_PER_SUBCATEGORY = 3;
 export const GOODS_PER_PLATFORM = CATEGORIES.length * 4 * GOODS_PER_SUBCATEGORY;
 /** Goods of each platform in the "9块9包邮" corner (besides the ones above). */
 export const NINE_NINE_PER_PLATFORM = NINE_NINE.kinds.length;
-
-const GOODS_COLUMNS = [
-  'id',
-  'num_iid',
-  'laiyuan_type',
-  'coupon_id',
-  'title',
-  'img',
-  'price_cents',
-  'discount_cents',
-  'coupon_cents',
-  'commission_cents',
-  'volume',
-  'shop_title',
-  'gallery',
-  'detail_img',
-  'coupon_start',
-  'coupon_end',
-  'cid',
-  'sub_cid',
-  'is_mall',
-  'free_shipment',
-  'is_zy',
-  'tkl',
-];
-
-/** The goods insert with named values: every catalogue column, and `extra` columns of later migrations. */
-export function goodsInsert(db: DB, extra: string[] = []) {
-  const cols = [...GOODS_COLUMNS, ...extra];
-  return db.prepare(`INSERT INTO goods (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`);
-}
 
 /** Fields that follow from a product's platform, category and coupon. */
 export function derivedFields(

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CLAIM_BUYER_TEXT,
@@ -10,22 +8,20 @@ import {
 import { sha256 } from '../lib/crypto.ts';
 import { call, DEMO_PHONE, loginByCode, startServer, type TestServer } from './helpers.ts';
 
-// The order feed runs on a database file that the tests can also reach, so that they can move a
-// product's rebate or report an order the way a platform would.
+// The tests reach the server's database through its store, so that they can move a product's rebate
+// or report an order the way a platform would.
 const SETTLE_MS = 3_600_000;
 let s: TestServer;
-let db: Database.Database;
 let phones = 13700000000;
 const newUser = () => loginByCode(s.app, String(++phones));
 
 beforeAll(async () => {
   s = await startServer({ DEMO_SETTLE_MS: String(SETTLE_MS), SMS_PER_ADDRESS_HOURLY: '1000' });
-  db = new Database(join(s.dataDir, 'vantoli.sqlite'));
 });
 afterAll(async () => {
-  db.close();
   await s.close();
 });
+const store = () => s.app.store.db;
 
 /** A Taobao authorisation as the app's web window makes it: the page's grant, then /tb_auth. */
 async function authoriseTaobao(token: string) {
@@ -58,14 +54,16 @@ async function buy(token: string, g: { laiyuan_type: number; num_iid: string }) 
 }
 
 /** The tracking id of the user's purchase link of the goods. */
-const trackingOf = (token: string, numIid: string) =>
+const trackingOf = async (token: string, numIid: string) =>
   (
-    db
-      .prepare(
-        `SELECT p.tracking_id FROM purchase_links p JOIN goods g ON g.id = p.goods_id
-          JOIN tokens t ON t.user_id = p.user_id WHERE g.num_iid = ? AND t.token_hash = ?`,
-      )
-      .get(numIid, sha256(token)) as { tracking_id: string }
+    await store()
+      .selectFrom('purchase_links as p')
+      .innerJoin('goods as g', 'g.id', 'p.goods_id')
+      .innerJoin('tokens as t', 't.user_id', 'p.user_id')
+      .select('p.tracking_id')
+      .where('g.num_iid', '=', numIid)
+      .where('t.token_hash', '=', sha256(token))
+      .executeTakeFirstOrThrow()
   ).tracking_id;
 
 /** Places an order on the purchase page: the reply carries the page's next token. */
@@ -137,9 +135,14 @@ describe('the order feed', () => {
     const detail = await taobaoDetail();
     const k = await buy(token, detail);
     const before = detail.commission;
-    db.prepare(
-      'UPDATE goods SET commission_cents = commission_cents + 123 WHERE laiyuan_type = 1 AND num_iid = ?',
-    ).run(detail.num_iid);
+    const moveRebate = (by: number) =>
+      store()
+        .updateTable('goods')
+        .set((eb) => ({ commission_cents: eb('commission_cents', '+', by) }))
+        .where('laiyuan_type', '=', 1)
+        .where('num_iid', '=', detail.num_iid)
+        .execute();
+    await moveRebate(123);
     try {
       expect((await order(k)).body.data.commission).toBe(before);
       // A link issued again shows the new rebate, and so does the order bought through it.
@@ -149,9 +152,7 @@ describe('the order feed', () => {
       expect(again).not.toBe(k);
       expect((await order(again)).body.data.commission).toBe(shownNow);
     } finally {
-      db.prepare(
-        'UPDATE goods SET commission_cents = commission_cents - 123 WHERE laiyuan_type = 1 AND num_iid = ?',
-      ).run(detail.num_iid);
+      await moveRebate(-123);
     }
   });
 
@@ -263,7 +264,7 @@ describe("the purchase page's feed token", () => {
     const link = (
       await call(s.app, 'POST', '/product/buy', { laiyuan_type: 1, num_iid: detail.num_iid }, token)
     ).body.data;
-    const t = trackingOf(token, detail.num_iid);
+    const t = await trackingOf(token, detail.num_iid);
     expect(link.url).not.toContain(t);
     expect(link.short_url).not.toContain(t);
     const short = await s.app.inject({ method: 'GET', url: new URL(link.short_url).pathname });
@@ -314,20 +315,36 @@ describe('the Taobao authorisation page', () => {
 describe('order claims', () => {
   let seq = 0;
   /** A platform reports an order that nobody owns yet. */
-  function reportOrder(o: { num_iid: string; at: number; buyer?: string; tracking?: string | null }) {
+  async function reportOrder(o: { num_iid: string; at: number; buyer?: string; tracking?: string | null }) {
     const orderNo = `2026122499${String(++seq).padStart(3, '0')}`;
-    db.prepare(
-      `INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, num_iid, title, image, create_time, buyer, tracking_id)
-       VALUES (NULL, 1, 1, ?, 1, ?, 't', 'i', ?, ?, ?)`,
-    ).run(
-      orderNo,
-      o.num_iid,
-      new Date(o.at).toISOString().replace('T', ' ').slice(0, 19),
-      o.buyer ?? null,
-      o.tracking ?? null,
-    );
+    await store()
+      .insertInto('orders')
+      .values({
+        user_id: null,
+        type: 1,
+        status: 1,
+        order_no: orderNo,
+        laiyuan_type: 1,
+        num_iid: o.num_iid,
+        title: 't',
+        image: 'i',
+        create_time: new Date(o.at).toISOString().replace('T', ' ').slice(0, 19),
+        buyer: o.buyer ?? null,
+        tracking_id: o.tracking ?? null,
+      })
+      .execute();
     return orderNo;
   }
+  /** How many claims of an order wait for review. */
+  const reviewsOf = async (orderNo: string) =>
+    (
+      await store()
+        .selectFrom('order_claims as c')
+        .innerJoin('orders as o', 'o.id', 'c.order_id')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('o.order_no', '=', orderNo)
+        .executeTakeFirstOrThrow()
+    ).n;
   const claim = (token: string, orderNo: string) =>
     call(s.app, 'POST', '/order/retrieve', { type: 1, order_no: orderNo }, token);
   const hour = 3600_000;
@@ -345,37 +362,32 @@ describe('order claims', () => {
     const buyer = await authoriseTaobao(token);
     let orderNo: string;
     if (kind === 'same-buyer' || kind === 'other-buyer') {
-      orderNo = reportOrder({
+      orderNo = await reportOrder({
         num_iid: detail.num_iid,
         at: Date.now(),
         buyer: kind === 'same-buyer' ? buyer : 'tb_else',
       });
     } else if (kind === 'link-before') {
       await buy(token, detail);
-      orderNo = reportOrder({ num_iid: detail.num_iid, at: Date.now() + hour });
+      orderNo = await reportOrder({ num_iid: detail.num_iid, at: Date.now() + hour });
     } else if (kind === 'link-after') {
-      orderNo = reportOrder({ num_iid: detail.num_iid, at: Date.now() - hour });
+      orderNo = await reportOrder({ num_iid: detail.num_iid, at: Date.now() - hour });
       await buy(token, detail);
     } else if (kind === 'other-link') {
       const other = await newUser();
       await authoriseTaobao(other);
       await buy(other, detail);
       await buy(token, detail);
-      const t = trackingOf(other, detail.num_iid);
-      orderNo = reportOrder({ num_iid: detail.num_iid, at: Date.now() + hour, tracking: t });
+      const t = await trackingOf(other, detail.num_iid);
+      orderNo = await reportOrder({ num_iid: detail.num_iid, at: Date.now() + hour, tracking: t });
     } else {
-      orderNo = reportOrder({ num_iid: detail.num_iid, at: Date.now() });
+      orderNo = await reportOrder({ num_iid: detail.num_iid, at: Date.now() });
     }
     const r = await claim(token, orderNo);
     expect(r.body).toMatchObject({ code, msg });
     const listed = (await orders(token, 1, 0)).map((o: any) => o.order_no);
     expect(listed.includes(orderNo)).toBe(code === 200);
-    const reviews = db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM order_claims c JOIN orders o ON o.id = c.order_id WHERE o.order_no = ?',
-      )
-      .get(orderNo) as { n: number };
-    expect(reviews.n).toBe(code === 202 ? 1 : 0);
+    expect(await reviewsOf(orderNo)).toBe(code === 202 ? 1 : 0);
   });
 
   it('takes the buyer account of the Pinduoduo authorisation as evidence too', async () => {
@@ -386,16 +398,27 @@ describe('order claims', () => {
     const { ucode } = (await call(s.app, 'GET', '/user/info', undefined, token)).body.data;
     const g = (await call(s.app, 'GET', '/product/search?search_type=4&page=1')).body.data.list[0];
     expect(g.laiyuan_type).toBe(5);
-    const report = (buyer: string) => {
+    const report = async (buyer: string) => {
       const orderNo = `2026122498${String(++seq).padStart(3, '0')}`;
-      db.prepare(
-        `INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, num_iid, title, image, create_time, buyer)
-         VALUES (NULL, 3, 1, ?, 5, ?, 't', 'i', '2026-12-24 00:00:00', ?)`,
-      ).run(orderNo, g.num_iid, buyer);
+      await store()
+        .insertInto('orders')
+        .values({
+          user_id: null,
+          type: 3,
+          status: 1,
+          order_no: orderNo,
+          laiyuan_type: 5,
+          num_iid: g.num_iid,
+          title: 't',
+          image: 'i',
+          create_time: '2026-12-24 00:00:00',
+          buyer,
+        })
+        .execute();
       return orderNo;
     };
-    const mine = report(`pdd_${ucode.toLowerCase()}`);
-    const other = report('pdd_someone');
+    const mine = await report(`pdd_${ucode.toLowerCase()}`);
+    const other = await report('pdd_someone');
     expect((await call(s.app, 'POST', '/order/retrieve', { type: 3, order_no: mine }, token)).body.code).toBe(
       200,
     );
@@ -409,14 +432,9 @@ describe('order claims', () => {
 
   it('queues a claim for review once, however often it is sent', async () => {
     const token = await newUser();
-    const orderNo = reportOrder({ num_iid: (await taobaoDetail()).num_iid, at: Date.now() });
+    const orderNo = await reportOrder({ num_iid: (await taobaoDetail()).num_iid, at: Date.now() });
     for (let i = 0; i < 3; i++) expect((await claim(token, orderNo)).body.code).toBe(202);
-    const n = db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM order_claims c JOIN orders o ON o.id = c.order_id WHERE o.order_no = ?',
-      )
-      .get(orderNo) as { n: number };
-    expect(n.n).toBe(1);
+    expect(await reviewsOf(orderNo)).toBe(1);
   });
 
   it('answers an unknown number, an order another account claimed and one of its link alike', async () => {
@@ -425,13 +443,13 @@ describe('order claims', () => {
     const detail = await taobaoDetail();
     await authoriseTaobao(a);
     await buy(a, detail);
-    const claimedNo = reportOrder({ num_iid: detail.num_iid, at: Date.now() + hour });
+    const claimedNo = await reportOrder({ num_iid: detail.num_iid, at: Date.now() + hour });
     expect((await claim(a, claimedNo)).body.code).toBe(200);
     expect((await claim(a, claimedNo)).body.code).toBe(409);
-    const viaLinkNo = reportOrder({
+    const viaLinkNo = await reportOrder({
       num_iid: detail.num_iid,
       at: Date.now() + hour,
-      tracking: trackingOf(a, detail.num_iid),
+      tracking: await trackingOf(a, detail.num_iid),
     });
     const answers = await Promise.all([claimedNo, viaLinkNo, '2026122400000'].map((no) => claim(b, no)));
     for (const r of answers) {
@@ -459,11 +477,11 @@ describe('order claims', () => {
     // Even an order whose buyer account is the stranger's loses to the link it came through.
     const strangerBuyer = grant.body.data.buyer;
     for (const buyer of [ownerBuyer, strangerBuyer]) {
-      const no = reportOrder({
+      const no = await reportOrder({
         num_iid: detail.num_iid,
         at: Date.now() + hour,
         buyer,
-        tracking: trackingOf(owner, detail.num_iid),
+        tracking: await trackingOf(owner, detail.num_iid),
       });
       expect((await claim(stranger, no)).body).toMatchObject({ code: 404, msg: CLAIM_NOT_FOUND_TEXT });
       expect((await claim(owner, no)).body.code).toBe(200);
@@ -487,14 +505,14 @@ describe('order claims', () => {
     },
   );
 
-  it("seeds the demo account's evidence: its links came before the orders, and its buyer accounts placed two of them", () => {
-    const rows = db
-      .prepare(
-        `SELECT o.type, o.create_time, o.buyer, p.created_at AS link_at FROM orders o
-           JOIN purchase_links p ON p.tracking_id = o.tracking_id
-          WHERE o.order_no IN ('2026122310001', '2026122320001', '2026122330001') ORDER BY o.type`,
-      )
-      .all() as { type: number; create_time: string; buyer: string | null; link_at: number }[];
+  it("seeds the demo account's evidence: its links came before the orders, and its buyer accounts placed two of them", async () => {
+    const rows = await store()
+      .selectFrom('orders as o')
+      .innerJoin('purchase_links as p', 'p.tracking_id', 'o.tracking_id')
+      .select(['o.type', 'o.create_time', 'o.buyer', 'p.created_at as link_at'])
+      .where('o.order_no', 'in', ['2026122310001', '2026122320001', '2026122330001'])
+      .orderBy('o.type')
+      .execute();
     expect(rows.map((r) => r.buyer)).toEqual(['tb_vt8888', null, 'pdd_vt8888']);
     for (const r of rows) expect(r.link_at).toBeLessThan(Date.parse(`${r.create_time.replace(' ', 'T')}Z`));
   });
@@ -503,21 +521,28 @@ describe('order claims', () => {
 describe('the order list', () => {
   it('gives 2,000 orders in 40 pages or fewer, each order once, newest first, the last page saying no more', async () => {
     const token = await newUser();
-    const { user_id: userId } = db
-      .prepare('SELECT user_id FROM tokens WHERE token_hash = ?')
-      .get(sha256(token)) as { user_id: number };
-    const model = db.prepare('SELECT * FROM orders WHERE type = 1 ORDER BY id LIMIT 1').get() as Record<
-      string,
-      unknown
-    >;
-    const cols = Object.keys(model).filter((c) => c !== 'id');
-    const insert = db.prepare(
-      `INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`,
-    );
-    db.transaction(() => {
-      for (let i = 0; i < 2000; i++)
-        insert.run({ ...model, user_id: userId, order_no: `77${String(i).padStart(10, '0')}` });
-    })();
+    const { user_id: userId } = await store()
+      .selectFrom('tokens')
+      .select('user_id')
+      .where('token_hash', '=', sha256(token))
+      .executeTakeFirstOrThrow();
+    const { id: _id, ...model } = await store()
+      .selectFrom('orders')
+      .selectAll()
+      .where('type', '=', 1)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const rows = Array.from({ length: 2000 }, (_, i) => ({
+      ...model,
+      user_id: userId,
+      order_no: `77${String(i).padStart(10, '0')}`,
+    }));
+    for (let i = 0; i < rows.length; i += 500)
+      await store()
+        .insertInto('orders')
+        .values(rows.slice(i, i + 500))
+        .execute();
 
     const seen: string[] = [];
     let pages = 0;
