@@ -44,6 +44,11 @@ function release(): void {
   runWaiting();
 }
 
+/** Whether the shell still covers the app. */
+export function bootShellShown(): boolean {
+  return !state.gone && typeof document !== 'undefined' && document.getElementById(BOOT_SHELL_ID) !== null;
+}
+
 /**
  * Runs `fn` as the shell goes, in the same task (so what it changes shows in the frame the shell leaves),
  * or at once when there is no shell. A page drawn under the shell shows its content from here: what

@@ -77,6 +77,8 @@ export class HistorySync {
     if (this.depth < 0) {
       this.h.pushState({ vt: 0 } satisfies VtState, '', hashOf(pages[0]));
       this.depth = 0;
+      // Just written as it should be (each history write costs the start some time on a slow phone).
+      if (want === 0) return;
     }
     if (want === this.depth) {
       this.h.replaceState({ vt: want } satisfies VtState, '', hashOf(pages[want]));
