@@ -55,3 +55,10 @@ export function commissionLabel(config: { commission_txt?: unknown } | undefined
 export function show(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
+
+/**
+ * Height of one list row of the card types whose markup fixes it, in units of a 750-unit-wide list:
+ * 3, the one-a-row card (20 above, a 228-unit picture in 20 of padding); 4, the two-tile row (20 above,
+ * a 610-unit tile). Their rows are placed without measuring them.
+ */
+export const CARD_ROW_HEIGHT: Partial<Record<number, number>> = { 3: 288, 4: 630 };

@@ -699,6 +699,49 @@ describe('hs-list scrolling', () => {
     expect(Math.min(...indexes)).toBe(0);
   });
 
+  it('scrolls without reading layout: where the rows start is not read again on a scroll', async () => {
+    const offsetTop = vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get');
+    onTestFinished(() => offsetTop.mockRestore());
+    const { w } = mountList(async () => ({ list: items(2000), has_next: false }));
+    await flushPromises();
+    const scroller = w.find('.hs-list');
+    offsetTop.mockClear();
+    for (let i = 1; i <= 30; i++) {
+      (scroller.element as HTMLElement).scrollTop = i * 100;
+      await scroller.trigger('scroll');
+    }
+    await vi.advanceTimersByTimeAsync(500);
+    expect(offsetTop).not.toHaveBeenCalled();
+  });
+
+  it('places rows of a fixed height by their index, at that height, without measuring a row', async () => {
+    const boxes = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    onTestFinished(() => boxes.mockRestore());
+    const { w } = mountList(async () => ({ list: items(2000), has_next: false }), {
+      rowHeight: 288,
+      rowFixed: true,
+    });
+    await flushPromises();
+    const scroller = w.find('.hs-list');
+    (scroller.element as HTMLElement).scrollTop = 5000;
+    await scroller.trigger('scroll');
+    await vi.advanceTimersByTimeAsync(0);
+    const rows = w.findAll('.hs-list__row');
+    expect(rows.length).toBeGreaterThan(0);
+    const measuredRows = boxes.mock.contexts.filter((el) =>
+      (el as Element).classList.contains('hs-list__row'),
+    );
+    expect(measuredRows).toEqual([]);
+    // 288 units of this 1,024 px window.
+    const px = Math.round((288 * 1024) / 750);
+    for (const r of rows) {
+      const el = r.element as HTMLElement;
+      expect(el.style.height).toBe(`${px}px`);
+      expect(el.style.transform).toBe(`translateY(${Number(r.attributes('data-index')) * px}px)`);
+    }
+    expect(w.find('.hs-list__body').attributes('style')).toContain(`height: ${2000 * px}px`);
+  });
+
   it('lets an enclosing scroller take the first scroll up to its header height', async () => {
     const parent = document.createElement('div');
     parent.id = 'outer';

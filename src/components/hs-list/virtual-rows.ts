@@ -17,6 +17,11 @@ export interface VirtualRowsOptions {
   rearmOn?: WatchSource[];
   /** An element above the rows whose size changes on its own (pictures that load): the rows follow it. */
   above?: Ref<HTMLElement | null>;
+  /**
+   * Every row is exactly `estimate` high (its markup fixes the height): rows are placed by their index,
+   * never measured, and drawn at that height (`rowPx`) with their layout contained.
+   */
+  knownHeight?: () => boolean;
 }
 
 /**
@@ -154,6 +159,10 @@ export function useVirtualRows<R>(
     return { width: size.width || 375, height: h };
   }
 
+  const known = () => options.knownHeight?.() ?? false;
+  /** The drawn height of every row when it is known, px; null while rows are measured. */
+  const rowPx = computed(() => (known() ? estimatePx() : null));
+
   const virtualizer = useVirtualizer(
     computed(() => ({
       count: rows.value.length,
@@ -194,13 +203,39 @@ export function useVirtualRows<R>(
   const totalSize = computed(() => virtualizer.value.getTotalSize());
 
   function measure(el: unknown) {
-    if (el instanceof Element) virtualizer.value.measureElement(el);
+    // A row of known height is placed by its index: measuring it would force a layout per new row.
+    if (el instanceof Element && !known()) virtualizer.value.measureElement(el);
   }
 
+  /** Reads where the rows' element starts in the scroller (a layout read: see `followAbove`). */
   function updateMargin() {
     const b = body.value;
     if (b && b.offsetTop !== scrollMargin.value) scrollMargin.value = b.offsetTop;
   }
+
+  /**
+   * The rows' offset changes only when what lies above them changes size, or the rows' element does
+   * (new rows; the element drawn). A resize observer of those elements reads it after the browser's own
+   * layout, so no scroll, row update or check forces a layout to learn it. Without one, each new set of
+   * rows reads it.
+   */
+  const aboveSizes = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => updateMargin()) : null;
+  let followed: Element[] = [];
+  function followAbove() {
+    if (!aboveSizes) return;
+    const b = body.value;
+    const el = scroller.value;
+    const now: Element[] = [];
+    if (b) now.push(b);
+    for (let n: Element | null = b; n && el && n !== el; n = n.parentElement)
+      for (let p = n.previousElementSibling; p; p = p.previousElementSibling) now.push(p);
+    const given = options.above?.value;
+    if (given) now.push(given);
+    for (const e of followed) if (!now.includes(e)) aboveSizes.unobserve(e);
+    for (const e of now) if (!followed.includes(e)) aboveSizes.observe(e);
+    followed = now;
+  }
+  watch([body, scroller, () => options.above?.value], followAbove, { flush: 'post' });
 
   /**
    * Asking for more. The list asks when the user reaches its end: a scroll that brings the end within
@@ -241,7 +276,6 @@ export function useVirtualRows<R>(
   function checkNearEnd() {
     const el = scroller.value;
     if (!el || el.clientHeight <= 0) return; // not laid out: nothing to measure
-    updateMargin();
     seen(endDistance(el) <= NEAR_END_PX);
   }
 
@@ -249,7 +283,6 @@ export function useVirtualRows<R>(
   function settleOwed() {
     const el = scroller.value;
     if (!near.owed || !el || el.clientHeight <= 0) return;
-    updateMargin();
     if (endDistance(el) > NEAR_END_PX) {
       near.owed = false;
       return;
@@ -261,7 +294,9 @@ export function useVirtualRows<R>(
 
   function afterLayout(fn: () => void) {
     void nextTick(() => {
-      updateMargin();
+      // New content above the rows (a header drawn since) is followed from now on.
+      if (aboveSizes) followAbove();
+      else updateMargin();
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(fn);
       else fn();
     });
@@ -384,32 +419,18 @@ export function useVirtualRows<R>(
     { immediate: true },
   );
 
-  const above = options.above;
-  const resize =
-    above && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => updateMargin()) : null;
-  if (above && resize) {
-    watch(
-      above,
-      (el, old) => {
-        if (old) resize.unobserve(old);
-        if (el) resize.observe(el);
-      },
-      { immediate: true },
-    );
-  }
-
   onScopeDispose(() => {
     nearObserver?.disconnect();
     unbind(scroller.value);
     if (quietTimer) host.clearTimeout(quietTimer);
-    resize?.disconnect();
+    aboveSizes?.disconnect();
   });
 
-  return { body, end, shown, totalSize, measure, checkNearEnd, updateMargin, virtualizer };
+  return { body, end, shown, totalSize, rowPx, measure, checkNearEnd, updateMargin, virtualizer };
 }
 
 /** The parts of a `useVirtualRows` (or `usePageRows`) result that `VirtualRowsView` draws. */
 export type DrawnRows<R> = Pick<
   ReturnType<typeof useVirtualRows<R>>,
-  'body' | 'shown' | 'totalSize' | 'measure'
+  'body' | 'shown' | 'totalSize' | 'measure' | 'rowPx'
 >;
