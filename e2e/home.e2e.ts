@@ -150,8 +150,16 @@ test.describe('home page', () => {
     await page.waitForTimeout(4500); // longer than the interval and a move
     expect(await shown()).toBe(away);
 
+    // The next page is held while the footer is looked at: its rows would move the footer off screen.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/api\/product_plate\/product\?/, async (route) => {
+      if (new URL(route.request().url()).searchParams.get('page') !== '1') await held;
+      await route.fallback();
+    });
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(spinning).toBe(true);
+    release();
 
     await scrollTo(0);
     await expect.poll(shown, { timeout: 6000 }).not.toBe(away);
