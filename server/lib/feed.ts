@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { randomInt } from 'node:crypto';
-import { addIncomeMessage, messageTime } from './messages.ts';
+import { incomeMessage, messageTime } from './messages.ts';
 import type { Row, Tables } from './tables.ts';
 
 /**
@@ -163,17 +163,17 @@ export const SETTLE_BATCH = 100;
  * Settles one batch of due orders in one transaction: the orders are claimed first (on PostgreSQL
  * locked with SKIP LOCKED, so server processes that run this at once each take other orders; on
  * SQLite the one writer holds them), each moves from paid to settled only while it is paid, and its
- * rebate is added to the balance, the total earned and the income details, with an earnings message.
+ * rebate is added to the balance and the total earned, with one income row and one earnings message.
  * A process that dies in the middle settles nothing of its batch: the transaction is rolled back and
- * its locks go, so another run takes the orders. The balances are changed in user order, so two
- * batches never wait for each other's users.
+ * its locks go, so another run takes the orders. The batch is a few statements whatever its size, and
+ * the balances are changed in user order, so two batches never wait for each other's users.
  */
 async function settleBatch(db: Kysely<Tables>, now: number, batch: number) {
   return db.transaction().execute(async (trx) => {
     const due = await trx
       .selectFrom('orders as o')
       .innerJoin('users as u', 'u.id', 'o.user_id')
-      .select(['o.id', 'o.user_id'])
+      .select('o.id')
       .where('o.status', '=', ORDER_STATUS.paid)
       .where('o.settle_at', 'is not', null)
       .where('o.settle_at', '<=', now)
@@ -184,43 +184,61 @@ async function settleBatch(db: Kysely<Tables>, now: number, batch: number) {
       .forUpdate('o')
       .skipLocked()
       .execute();
-    due.sort((a, b) => a.user_id! - b.user_id! || a.id - b.id);
-    let settled = 0;
-    for (const { id } of due) {
-      const o = await trx
-        .updateTable('orders')
-        .set({ status: ORDER_STATUS.settled, settled_at: now })
-        .where('id', '=', id)
-        .where('status', '=', ORDER_STATUS.paid)
-        .returning(['user_id', 'type', 'order_no', 'commission_cents'])
-        .executeTakeFirst();
-      if (!o) continue;
-      settled++;
-      if (o.commission_cents <= 0 || o.user_id === null) continue;
+    if (!due.length) return { looked: 0, settled: 0 };
+    const moved = await trx
+      .updateTable('orders')
+      .set({ status: ORDER_STATUS.settled, settled_at: now })
+      .where(
+        'id',
+        'in',
+        due.map((o) => o.id),
+      )
+      .where('status', '=', ORDER_STATUS.paid)
+      .returning(['id', 'user_id', 'type', 'order_no', 'commission_cents'])
+      .execute();
+    // Each user's orders in the order they fell due.
+    const place = new Map(due.map((o, i) => [o.id, i]));
+    const credited = moved
+      .filter((o): o is typeof o & { user_id: number } => o.commission_cents > 0 && o.user_id !== null)
+      .sort((a, b) => a.user_id - b.user_id || place.get(a.id)! - place.get(b.id)!);
+    const perUser = new Map<number, number>();
+    for (const o of credited) perUser.set(o.user_id, (perUser.get(o.user_id) ?? 0) + o.commission_cents);
+    for (const [userId, cents] of perUser)
       await trx
         .updateTable('users')
         .set((eb) => ({
-          balance_cents: eb('balance_cents', '+', o.commission_cents),
-          accumulate_cents: eb('accumulate_cents', '+', o.commission_cents),
+          balance_cents: eb('balance_cents', '+', cents),
+          accumulate_cents: eb('accumulate_cents', '+', cents),
         }))
-        .where('id', '=', o.user_id)
+        .where('id', '=', userId)
         .where('status', '=', 1)
         .execute();
-      const income = INCOME_OF[o.type] ?? INCOME_OF[1];
+    if (credited.length) {
+      const at = timeText(now);
       await trx
         .insertInto('income')
-        .values({
-          user_id: o.user_id,
-          kind: income.kind,
-          direction: 1,
-          amount_cents: o.commission_cents,
-          desc: `${income.desc} ${o.order_no}`,
-          created_at: timeText(now),
-        })
+        .values(
+          credited.map((o) => {
+            const income = INCOME_OF[o.type] ?? INCOME_OF[1];
+            return {
+              user_id: o.user_id,
+              kind: income.kind,
+              direction: 1,
+              amount_cents: o.commission_cents,
+              desc: `${income.desc} ${o.order_no}`,
+              created_at: at,
+            };
+          }),
+        )
         .execute();
-      await addIncomeMessage(trx, o.user_id, o.commission_cents, { orderNo: o.order_no, at: timeText(now) });
+      await trx
+        .insertInto('messages')
+        .values(
+          credited.map((o) => incomeMessage(o.user_id, o.commission_cents, { orderNo: o.order_no, at })),
+        )
+        .execute();
     }
-    return { looked: due.length, settled };
+    return { looked: due.length, settled: moved.length };
   });
 }
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { yuan } from './money.ts';
 import { readPage } from './paging.ts';
-import type { Tables } from './tables.ts';
+import type { NewRow, Tables } from './tables.ts';
 
 /** Message categories of `/user/message`: 1 system notices (to everyone), 2 earnings messages (to one user). */
 export const MESSAGE_CATEGORY = { system: 1, income: 2 } as const;
@@ -26,9 +26,25 @@ export async function addSystemNotice(
   return row.id;
 }
 
+/** The earnings message of one settled order, as a row of `messages` (see `addIncomeMessage`). */
+export function incomeMessage(
+  userId: number,
+  amountCents: number,
+  opts: { orderNo?: string; at?: string } = {},
+): NewRow<'messages'> {
+  const order = opts.orderNo ? ` ${opts.orderNo} ` : '';
+  return {
+    user_id: userId,
+    category: MESSAGE_CATEGORY.income,
+    title: '补贴到账提醒',
+    text: `您的订单${order}补贴 ${yuan(amountCents)} 元已到账。`,
+    created_at: opts.at ?? messageTime(),
+  };
+}
+
 /**
- * The earnings message of one settled order, for the user it was credited to: the settlement of the
- * order feed calls it in the same transaction that credits the amount. Resolves with its id.
+ * The earnings message of one settled order, for the user it was credited to (the settlement of the
+ * order feed writes these rows in the same transaction that credits the amounts). Resolves with its id.
  */
 export async function addIncomeMessage(
   db: Kysely<Tables>,
@@ -36,16 +52,9 @@ export async function addIncomeMessage(
   amountCents: number,
   opts: { orderNo?: string; at?: string } = {},
 ): Promise<number> {
-  const order = opts.orderNo ? ` ${opts.orderNo} ` : '';
   const row = await db
     .insertInto('messages')
-    .values({
-      user_id: userId,
-      category: MESSAGE_CATEGORY.income,
-      title: '补贴到账提醒',
-      text: `您的订单${order}补贴 ${yuan(amountCents)} 元已到账。`,
-      created_at: opts.at ?? messageTime(),
-    })
+    .values(incomeMessage(userId, amountCents, opts))
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

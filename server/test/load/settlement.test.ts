@@ -1,31 +1,43 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../helpers.ts';
 
 // Timed: it runs with the load tests, alone, so other test files' work does not count as its own.
 let s: TestServer;
-let db: Database.Database;
 beforeEach(async () => {
   s = await startServer();
-  db = new Database(join(s.dataDir, 'vantoli.sqlite'));
 });
 afterEach(async () => {
-  db.close();
   await s.close();
 });
+const balance = async () =>
+  (
+    await s.app.store.db
+      .selectFrom('users')
+      .select('balance_cents')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow()
+  ).balance_cents;
 
 describe('settling a backlog', () => {
   it('settles 3,000 due orders without holding the event loop for long', async () => {
-    const insert = db.prepare(
-      "INSERT INTO orders (user_id, type, status, order_no, laiyuan_type, title, image, create_time, commission_cents, settle_at) VALUES (1, 1, 1, ?, 1, 't', 'i', '2026-12-24 00:00:00', 1, 0)",
-    );
-    db.transaction(() => {
-      for (let i = 0; i < 3000; i++) insert.run(`20261224${String(i).padStart(6, '0')}`);
-    })();
-    const before = (
-      db.prepare('SELECT balance_cents FROM users WHERE id = 1').get() as { balance_cents: number }
-    ).balance_cents;
+    const rows = Array.from({ length: 3000 }, (_, i) => ({
+      user_id: 1,
+      type: 1,
+      status: 1,
+      order_no: `20261224${String(i).padStart(6, '0')}`,
+      laiyuan_type: 1,
+      title: 't',
+      image: 'i',
+      create_time: '2026-12-24 00:00:00',
+      commission_cents: 1,
+      settle_at: 0,
+    }));
+    for (let i = 0; i < rows.length; i += 500)
+      await s.app.store.db
+        .insertInto('orders')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    const before = await balance();
 
     // The longest gap between turns of a timer that asks for a turn every millisecond.
     let last = performance.now();
@@ -40,10 +52,7 @@ describe('settling a backlog', () => {
     longest = Math.max(longest, performance.now() - last);
 
     expect(settled).toBe(3000);
-    const after = (
-      db.prepare('SELECT balance_cents FROM users WHERE id = 1').get() as { balance_cents: number }
-    ).balance_cents;
-    expect(after - before).toBe(3000);
+    expect((await balance()) - before).toBe(3000);
     expect(longest).toBeLessThan(100);
   });
 });
