@@ -48,7 +48,6 @@ import { DEFAULT_SETTLE_MS, SETTLE_BATCH, settleDue } from './lib/feed.ts';
 import { databaseRateStore, PRUNE_EVERY_MS, pruneExpired } from './lib/limits.ts';
 import { databaseAnswers } from './lib/health.ts';
 import type { Store } from './lib/store.ts';
-import type { DB } from './db.ts';
 
 export type { ServerOptions } from './context.ts';
 
@@ -185,19 +184,6 @@ function trustProxy(setting: ServerOptions['trustProxy']) {
   return (_address: string, hop: number) => hop < setting;
 }
 
-/**
- * The SQLite connection's stand-in on PostgreSQL: data access not yet written on the store fails
- * loudly there instead of reaching a database that is not the server's.
- */
-function notOnPostgres(): DB {
-  return new Proxy({} as DB, {
-    get: (_t, name) => {
-      if (name === 'close') return () => undefined;
-      throw new Error(`not yet written for PostgreSQL: db.${String(name)}`);
-    },
-  });
-}
-
 /** Builds the whole server: API under /api, service pages under /api/wap/, the built app at /. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
@@ -211,7 +197,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     passwordCost,
     demo: opts.demo,
   });
-  const db = sqlite ?? notOnPostgres();
   // What is made once per content version (the app page, shared replies) asks for it on each request:
   // on SQLite one synchronous read of one row, on PostgreSQL one query through the store.
   const dataVersion = contentVersionReader(store.db, sqlite);
@@ -461,7 +446,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const lookup = userLookup(store.db);
   const deps: RouteDeps = {
-    db,
     store,
     opts,
     secret,

@@ -1,6 +1,5 @@
 import type { FastifyRequest, RouteOptions } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { DB } from './db.ts';
 import type { Kysely } from 'kysely';
 import type { Store } from './lib/store.ts';
 import type { Tables } from './lib/tables.ts';
@@ -56,9 +55,7 @@ export const DEFAULT_TB_AUTH_APP_KEY = '34567890';
 
 /** What every route plugin is given: the database, the services and the server's settings. */
 export interface RouteDeps {
-  /** The SQLite connection, for the data access not yet moved to `store`. */
-  db: DB;
-  /** The typed store (lib/store.ts), which repositories take; on SQLite it shares `db`'s connection. */
+  /** The typed store (lib/store.ts), which repositories take. */
   store: Store;
   opts: ServerOptions;
   secret: string;

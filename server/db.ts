@@ -82,8 +82,6 @@ export interface MigrationStep {
    * when given, else the text with SQLite's types put in PostgreSQL's (`forPostgres`).
    */
   exec(sqlite: string, postgres?: string): Promise<void>;
-  /** The SQLite connection, for steps whose code still writes on it; null on PostgreSQL. */
-  sqlite: DB | null;
 }
 
 /** One step of the schema; a database records the steps it has taken. */
@@ -142,7 +140,6 @@ export async function migrate(
         if (onPostgres) await run(postgres ?? forPostgres(sqliteText));
         else sqlite!.exec(sqliteText);
       },
-      sqlite,
     };
     const taken = async (id: number) =>
       !!(await conn.selectFrom('migrations').select('id').where('id', '=', id).executeTakeFirst());
