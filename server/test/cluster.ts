@@ -144,7 +144,7 @@ export async function startCluster(o: {
   proxy.keepAliveTimeout = 1000;
   const proxyPort = await freePort();
   await new Promise<void>((done) => proxy.listen(proxyPort, '127.0.0.1', done));
-  const store = databaseUrl ? openStore({ databaseUrl }) : sqliteStore(connect(sqliteFile(dataDir)));
+  const store = databaseUrl ? openStore({ databaseUrl }) : sqliteStore(testConnection(sqliteFile(dataDir)));
   return {
     url: `http://127.0.0.1:${proxyPort}`,
     processes,
@@ -157,6 +157,16 @@ export async function startCluster(o: {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The test's own connection to the processes' SQLite file: it waits as long as it takes for their
+ * write lock (they settle in batches meanwhile), where a server gives up after a moment.
+ */
+function testConnection(file: string) {
+  const conn = connect(file);
+  conn.pragma('busy_timeout = 30000');
+  return conn;
 }
 
 /** A request through the proxy; the reply's envelope. */
