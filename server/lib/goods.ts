@@ -1,6 +1,9 @@
 import {
+  RawNode,
   sql,
+  type AliasedExpression,
   type AliasedSelectQueryBuilder,
+  type AliasNode,
   type Compilable,
   type CompiledQuery,
   type Kysely,
@@ -436,9 +439,35 @@ function sortOrder(q: SearchQuery): SortOrder | null {
 }
 
 /** The goods in a sort order (ties by id), tested by `where`. */
-function sorted(store: Store, order: SortOrder, where: Test) {
+/** The indexes that hold the catalogue's goods in a sort order, with the filter columns (migration 7). */
+const SORT_INDEX = { volume: 'goods_by_volume', discount_cents: 'goods_by_price' } as const;
+
+/**
+ * SQLite: the goods table read through one index (`goods INDEXED BY …`), so a sorted page reads the
+ * goods in the index's order and stops once it is full; left to itself the planner may take the index
+ * of a filter column (the platform) and sort every match. The query builder has no words for it: the
+ * table's SQL is written here.
+ */
+function goodsIndexedBy(index: (typeof SORT_INDEX)[SortOrder['key']]): AliasedExpression<GoodsRow, 'goods'> {
+  const node = RawNode.createWithSql(`goods INDEXED BY ${index}`);
+  return {
+    expression: sql<GoodsRow>`goods`,
+    alias: 'goods',
+    toOperationNode: () => node as unknown as AliasNode,
+  };
+}
+
+/**
+ * The goods in a sort order (ties by id), tested by `where`; with `scan`, on SQLite, read through the
+ * sort order's index (PostgreSQL's planner picks its indexes itself).
+ */
+function sorted(store: Store, order: SortOrder, where: Test, scan = false) {
   return store.db
-    .selectFrom('goods')
+    .selectFrom(
+      store.dialect === 'sqlite' && scan
+        ? goodsIndexedBy(SORT_INDEX[order.key])
+        : sql<GoodsRow>`goods`.as('goods'),
+    )
     .select(LIST_COLUMNS)
     .where(where)
     .orderBy(order.key, order.descending ? 'desc' : 'asc')
@@ -499,7 +528,7 @@ async function sortedPage(
         );
       }
       const terms = s.terms.map((t, i) => termTest(store.dialect, t, i, b));
-      return sorted(store, order, allOf([IN_SEARCH, ...bound, ...filterTests(s.filters, b), ...terms]))
+      return sorted(store, order, allOf([IN_SEARCH, ...bound, ...filterTests(s.filters, b), ...terms]), true)
         .limit(b<number>('limit'))
         .offset(b<number>('offset'));
     });
