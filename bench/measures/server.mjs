@@ -29,7 +29,8 @@ const WARMUP_MS = 500;
 
 const api = (path) => ({ method: 'GET', path, headers: {}, json: true });
 const TARGETS = {
-  home: api('/api/decoration/homePage'),
+  // Each home reply has a request id of its own.
+  home: { ...api('/api/decoration/homePage'), varies: ['request_id'] },
   goods: api('/api/product_plate/product?product_plate_id=1&page=1'),
   // A word that fills its page (20 goods and a next one) on every catalogue, the demo's too.
   search: {
@@ -188,9 +189,13 @@ async function scaling(data, out, dist) {
         out[`server.${key}Postgres`] = `not measured: HTTP ${bad.status} ${bad.body.toString().slice(0, 80)}`;
         continue;
       }
-      // Both engines hold the same catalogue: the same answer.
-      out[`server.${key}PostgresSameAnswer`] =
-        withoutOrigin(answers[1], postgres) === withoutOrigin(answers[0], sqlite);
+      // Both engines hold the same catalogue: the same answer (but for what is new in each reply).
+      const same = (answer, origin) => {
+        const envelope = JSON.parse(withoutOrigin(answer, origin));
+        for (const k of target.varies ?? []) delete envelope.data[k];
+        return JSON.stringify(envelope);
+      };
+      out[`server.${key}PostgresSameAnswer`] = same(answers[1], postgres) === same(answers[0], sqlite);
       for (const u of [sqlite, postgres, many]) await load(u, target, CONNECTIONS, WARMUP_MS);
       const r = await interleaved({
         sqlite: () => load(sqlite, target, CONNECTIONS, RUN_MS),
