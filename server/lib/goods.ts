@@ -13,6 +13,7 @@ import {
 } from 'kysely';
 import { contentVersion } from './content-version.ts';
 import { yuan } from './money.ts';
+import { bind, bound, statement, type Bind, type Values } from './prepared.ts';
 import type { Dialect, Store } from './store.ts';
 import type { Row, Tables } from './tables.ts';
 import { foldAscii, holdsPattern, holdsText, likePattern } from './text-match.ts';
@@ -169,19 +170,8 @@ function ftsPhrase(term: string): string {
 
 type Index = 'goods_search' | 'goods_pairs';
 
-/**
- * The search queries are built once per shape (which filters, how many terms of which kind, which
- * order) and compiled once; each search binds its values to the shape's placeholders. The text of a
- * shape holds placeholders only, so the values of one search never make a new text, and a search
- * costs the query, not the building and compiling of it.
- */
-class Slot {
-  constructor(readonly name: string) {}
-}
-/** The placeholder of a named value of a shape, typed as the value it stands for. */
-type Bind = <T>(name: string) => T;
-const bind: Bind = <T>(name: string) => new Slot(name) as unknown as T;
-type Values = Record<string, unknown>;
+// The search queries are built once per shape (which filters, how many terms of which kind, which
+// order) and compiled once; each search binds its values to the shape's placeholders (prepared.ts).
 
 /** Compiled shapes, most recently used last; past the bound the oldest goes. */
 const shapes = new Map<string, CompiledQuery>();
@@ -203,11 +193,7 @@ async function runShape<R>(
     if (shapes.size >= SHAPES_MAX) shapes.delete(shapes.keys().next().value!);
   }
   shapes.set(k, compiled);
-  const parameters = compiled.parameters.map((p) => {
-    if (!(p instanceof Slot)) return p;
-    if (!(p.name in values)) throw new Error(`search shape ${key}: no value for ${p.name}`);
-    return values[p.name];
-  });
+  const parameters = bound(compiled, values, `search shape ${key}`);
   return (await store.db.executeQuery<R>({ ...compiled, parameters })).rows;
 }
 
@@ -675,26 +661,32 @@ export async function searchGoods(
   return { list: rows.slice(0, q.pageSize).map(goodsRecord), has_next: hasNext };
 }
 
+const goodsOfKey = statement('goods of a key', (db, b) =>
+  db
+    .selectFrom('goods')
+    .selectAll()
+    .where('laiyuan_type', '=', b<number>('laiyuan'))
+    .where('num_iid', '=', b<string>('iid')),
+);
+const taobaoOrTmall = statement('Taobao or Tmall goods', (db, b) =>
+  db
+    .selectFrom('goods')
+    .selectAll()
+    .where('laiyuan_type', 'in', [1, 2])
+    .where('num_iid', '=', b<string>('iid'))
+    .orderBy('id')
+    .limit(1),
+);
+
 /** The goods of a platform and item id; Taobao and Tmall share item ids, so either finds the other's. */
 export async function goodsByKey(
   db: Kysely<Tables>,
   laiyuan: number,
   iid: string,
 ): Promise<GoodsRow | undefined> {
-  const row = await db
-    .selectFrom('goods')
-    .selectAll()
-    .where('laiyuan_type', '=', laiyuan)
-    .where('num_iid', '=', iid)
-    .executeTakeFirst();
+  const [row] = await goodsOfKey(db, { laiyuan, iid });
   if (row || (laiyuan !== 1 && laiyuan !== 2)) return row;
-  return db
-    .selectFrom('goods')
-    .selectAll()
-    .where('laiyuan_type', 'in', [1, 2])
-    .where('num_iid', '=', iid)
-    .orderBy('id')
-    .executeTakeFirst();
+  return (await taobaoOrTmall(db, { iid }))[0];
 }
 
 /** One goods by its id. */
@@ -752,10 +744,11 @@ export async function goodsFromLink(db: Kysely<Tables>, text: string): Promise<n
   return null;
 }
 
+const hotWordList = statement('hot words', (db) => db.selectFrom('hot_words').select('word').orderBy('id'));
+
 /** The search page's hot words, in their order. */
 export async function hotWords(db: Kysely<Tables>): Promise<string[]> {
-  const rows = await db.selectFrom('hot_words').select('word').orderBy('id').execute();
-  return rows.map((r) => r.word);
+  return (await hotWordList(db)).map((r) => r.word);
 }
 
 /** Every category, the top ones (parent 0) first, each level in its order. */

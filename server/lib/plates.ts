@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { LIST_COLUMNS, listRows, type ListRow } from './goods.ts';
+import { statement } from './prepared.ts';
 import type { Store } from './store.ts';
 import type { Row, Tables } from './tables.ts';
 
@@ -8,20 +9,33 @@ import type { Row, Tables } from './tables.ts';
 export type PlateRow = Row<'plates'>;
 export type PlateCategoryRow = Row<'plate_categories'>;
 
+const plateRead = statement('plate', (db, b) =>
+  db.selectFrom('plates').selectAll().where('id', '=', b<number>('id')),
+);
+
 export async function plateById(db: Kysely<Tables>, id: number): Promise<PlateRow | undefined> {
-  return db.selectFrom('plates').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await plateRead(db, { id }))[0];
 }
 
-/** A plate's categories in their order. */
-export async function plateCategories(db: Kysely<Tables>, plateId: number) {
-  return db
+const categoriesOf = statement('plate categories', (db, b) =>
+  db
     .selectFrom('plate_categories')
     .select(['id', 'name', 'image'])
-    .where('plate_id', '=', plateId)
+    .where('plate_id', '=', b<number>('plate'))
     .orderBy('sort')
-    .orderBy('id')
-    .execute();
-}
+    .orderBy('id'),
+);
+
+/** A plate's categories in their order. */
+export const plateCategories = (db: Kysely<Tables>, plateId: number) => categoriesOf(db, { plate: plateId });
+
+const categoryRead = statement('plate category', (db, b) =>
+  db
+    .selectFrom('plate_categories')
+    .selectAll()
+    .where('plate_id', '=', b<number>('plate'))
+    .where('id', '=', b<number>('id')),
+);
 
 /** One category of the plate, if it is one of the plate's. */
 export async function plateCategory(
@@ -29,12 +43,7 @@ export async function plateCategory(
   plateId: number,
   categoryId: number,
 ): Promise<PlateCategoryRow | undefined> {
-  return db
-    .selectFrom('plate_categories')
-    .selectAll()
-    .where('plate_id', '=', plateId)
-    .where('id', '=', categoryId)
-    .executeTakeFirst();
+  return (await categoryRead(db, { plate: plateId, id: categoryId }))[0];
 }
 
 /**
