@@ -5,12 +5,6 @@ import { fileURLToPath, URL } from 'node:url';
 /** One name for this run's PostgreSQL test databases (the workers inherit it). */
 process.env.VANTOLI_PG_RUN ??= `${Date.now().toString(36)}${process.pid.toString(36)}`;
 
-/**
- * Server test files whose data access still goes past the store to SQLite: they run on SQLite only
- * until their concern is written on the store (then the entry goes).
- */
-const NOT_YET_ON_POSTGRES: string[] = [];
-
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -66,7 +60,7 @@ export default defineConfig({
                 name: 'server-pg',
                 environment: 'node',
                 include: ['server/**/*.test.ts'],
-                exclude: ['server/test/load/**', ...NOT_YET_ON_POSTGRES],
+                exclude: ['server/test/load/**'],
                 env: { VANTOLI_TEST_DIALECT: 'postgres' },
                 globalSetup: ['server/test/postgres-setup.ts'],
               },

@@ -14,9 +14,7 @@ if (!process.env.TEST_DATABASE_URL && requirePostgres)
   throw new Error('CI runs these tests on PostgreSQL: TEST_DATABASE_URL is not set');
 if (!process.env.TEST_DATABASE_URL)
   console.warn('The three-process tests on PostgreSQL are skipped: TEST_DATABASE_URL is not set.');
-// PostgreSQL joins once every concern's data access is on the store (vitest.config.ts: NOT_YET_ON_POSTGRES).
-const CLUSTER_DIALECTS: readonly ('sqlite' | 'postgres')[] = ['sqlite', 'postgres'];
-const dialects = CLUSTER_DIALECTS.filter((d) => d === 'sqlite' || !!process.env.TEST_DATABASE_URL);
+const dialects = process.env.TEST_DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
 
 /** A user of its own, with a balance, a payout account and a sign-in token. */
 async function newUser(store: Store, o: { balance?: number; tbBuyer?: string; passwordHash?: string } = {}) {
