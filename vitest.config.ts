@@ -5,6 +5,13 @@ import { fileURLToPath, URL } from 'node:url';
 /** One name for this run's PostgreSQL test databases (the workers inherit it). */
 process.env.VANTOLI_PG_RUN ??= `${Date.now().toString(36)}${process.pid.toString(36)}`;
 
+/**
+ * The server tests that start several servers and send requests at once take half a second alone,
+ * and several seconds on a machine that runs other suites beside them: the time a test may take
+ * stops a hung one, not a slow machine.
+ */
+const SERVER_TEST_TIMEOUT_MS = 30_000;
+
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -48,6 +55,7 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           exclude: ['server/test/load/**'],
+          testTimeout: SERVER_TEST_TIMEOUT_MS,
         },
       },
       // The server tests once more on PostgreSQL (`npm run test:pg`; `npm test` runs it as a step of its
@@ -61,6 +69,7 @@ export default defineConfig({
                 environment: 'node',
                 include: ['server/**/*.test.ts'],
                 exclude: ['server/test/load/**'],
+                testTimeout: SERVER_TEST_TIMEOUT_MS,
                 env: { VANTOLI_TEST_DIALECT: 'postgres' },
                 globalSetup: ['server/test/postgres-setup.ts'],
               },
