@@ -238,11 +238,14 @@ test('search results: a configuration of 10,000 search platforms draws the row n
   await expect(focused).toHaveAttribute('data-tab', String(drawnTabs + 6));
   await page.keyboard.press('Enter');
   await expect(ret.locator('.ret__tab--on')).toHaveAttribute('data-tab', String(drawnTabs + 6));
-  expect(await chosenInView()).toBe(true);
+  await expect.poll(chosenInView).toBe(true);
   // A swipe to the next platform: it is chosen and scrolled into the row's view.
   await tabs.nth(0).click();
   await ret.locator('.ret__tabs').evaluate((el) => (el.scrollLeft = 0));
   await tabs.nth(4).click();
+  // The swipe starts from the pager at rest on that platform's page.
+  const pager = ret.locator('.hs-pager');
+  await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(4);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 600 }] });

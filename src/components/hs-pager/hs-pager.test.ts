@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { h, type VNode } from 'vue';
 import { installTestHost } from '@/host/test';
@@ -83,5 +83,28 @@ describe('hs-pager of many pages', () => {
     expect(contents()).toEqual(['page 0', 'page 1', 'page 5000']);
     expect(w.find('[data-page="5000"]').attributes('inert')).toBeUndefined();
     expect(w.find('[data-page="1"]').attributes('inert')).toBeDefined();
+  });
+});
+
+describe('hs-pager turns', () => {
+  it('a page chosen while a swipe’s settle is pending stays chosen', async () => {
+    vi.useFakeTimers();
+    // A busy machine: the turn's first frame comes later than the settle's wait.
+    vi.stubGlobal('requestAnimationFrame', () => 1);
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const w = mount(HsPager, {
+      props: { modelValue: 1, count: 4 },
+      slots: { default: ({ index }: { index: number }) => h('p', `page ${index}`) },
+    });
+    const box = w.find('.hs-pager').element as HTMLElement;
+    Object.defineProperty(box, 'clientWidth', { configurable: true, get: () => 390 });
+    box.scrollLeft = 390;
+    await w.find('.hs-pager').trigger('scroll'); // the end of the turn to page 1
+    await w.setProps({ modelValue: 0 }); // the user chooses page 0 before that scroll has settled
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.emitted('update:modelValue')).toBeUndefined();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 });

@@ -47,6 +47,30 @@ describe('hs-tabs', () => {
   });
 });
 
+describe('hs-tabs of many tabs', () => {
+  it('draws the next tabs of a focused one, so the keyboard walks on past the tabs drawn at first', async () => {
+    // The browser has not told yet that the row's end is near (its observer reports nothing).
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ name: `类${i}` }));
+    const w = mount(HsTabs, { props: { tabs: many, field: 'name' }, attachTo: document.body });
+    const drawn = () => w.findAll('.hs-tabs__tab');
+    const first = drawn().length;
+    expect(first).toBeLessThan(100);
+    (drawn()[first - 1].element as HTMLElement).focus();
+    await w.vm.$nextTick();
+    expect(drawn().length).toBeGreaterThan(first);
+    expect(drawn()[first].text()).toBe(`类${first}`);
+    w.unmount();
+    vi.unstubAllGlobals();
+  });
+});
+
 describe('hs-tabs placement', () => {
   const WIDTHS = [60, 80, 100, 70];
 
