@@ -2,13 +2,6 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
-/**
- * A server test starts whole servers and hashes passwords many times (sixty logins in a row, a hundred
- * guesses at once): on a machine busy with other work (the bench, other suites) that takes more than
- * vitest's 5 s of wall time. These tests check behaviour, not time (the load tests time the server).
- */
-const SERVER_TEST_MS = 30_000;
-
 /** One name for this run's PostgreSQL test databases (the workers inherit it). */
 process.env.VANTOLI_PG_RUN ??= `${Date.now().toString(36)}${process.pid.toString(36)}`;
 
@@ -60,8 +53,6 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          testTimeout: SERVER_TEST_MS,
-          hookTimeout: SERVER_TEST_MS,
           include: ['server/**/*.test.ts'],
           exclude: ['server/test/load/**'],
           testTimeout: SERVER_TEST_TIMEOUT_MS,
@@ -76,8 +67,6 @@ export default defineConfig({
               test: {
                 name: 'server-pg',
                 environment: 'node',
-                testTimeout: SERVER_TEST_MS,
-                hookTimeout: SERVER_TEST_MS,
                 include: ['server/**/*.test.ts'],
                 exclude: ['server/test/load/**'],
                 testTimeout: SERVER_TEST_TIMEOUT_MS,
