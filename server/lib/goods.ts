@@ -12,6 +12,7 @@ import {
   type SqlBool,
 } from 'kysely';
 import { contentVersion } from './content-version.ts';
+import { pageOf, pageWindow } from './paging.ts';
 import { yuan } from './money.ts';
 import { bind, bound, statement, type Bind, type Values } from './prepared.ts';
 import type { Dialect, Store } from './store.ts';
@@ -647,8 +648,7 @@ export async function searchGoods(
   };
 
   const order = sortOrder(q);
-  const limit = q.pageSize + 1;
-  const offset = (q.page - 1) * q.pageSize;
+  const { limit, offset } = pageWindow(q.page, q.pageSize);
   const rows = order
     ? await sortedPage(store, s, order, limit, offset)
     : await runList(
@@ -657,8 +657,8 @@ export async function searchGoods(
         { ...values, limit, offset },
         (b) => inIdOrder(store, s, LIST_COLUMNS, b).limit(b<number>('limit')).offset(b<number>('offset')),
       );
-  const hasNext = rows.length > q.pageSize;
-  return { list: rows.slice(0, q.pageSize).map(goodsRecord), has_next: hasNext };
+  const page = pageOf(rows, q.pageSize);
+  return { list: page.rows.map(goodsRecord), has_next: page.hasNext };
 }
 
 const goodsOfKey = statement('goods of a key', (db, b) =>

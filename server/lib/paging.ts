@@ -7,19 +7,29 @@ export interface Page<R> {
 }
 
 /**
- * Reads page `page` (from 1; anything below counts as 1) of `size` rows of an ordered query: one row
- * more than the page, so `hasNext` is known without counting the list. The query brings its own order
- * (with a unique last key, so pages neither overlap nor skip rows).
+ * The rows to read for page `page` (from 1; anything below counts as 1) of `size`: one more than the
+ * page, so whether another follows is known without counting the list.
  */
-export async function readPage<DB, TB extends keyof DB, O>(
+export function pageWindow(page: number, size: number): { limit: number; offset: number } {
+  return { limit: size + 1, offset: (Math.max(1, Math.floor(page) || 1) - 1) * size };
+}
+
+/** The page of rows read through `pageWindow`. */
+export function pageOf<R>(rows: R[], size: number): Page<R> {
+  return { rows: rows.slice(0, size), hasNext: rows.length > size };
+}
+
+/**
+ * Reads a page of an ordered query (`pageWindow`, then `pageOf`). The query brings its own order (with
+ * a unique last key, so pages neither overlap nor skip rows); `run` reads its rows when they need more
+ * than `execute` (a repository's own row decoding).
+ */
+export async function readPage<DB, TB extends keyof DB, O, R = O>(
   query: SelectQueryBuilder<DB, TB, O>,
   page: number,
   size: number,
-): Promise<Page<Awaited<ReturnType<typeof query.execute>>[number]>> {
-  const from = (Math.max(1, Math.floor(page) || 1) - 1) * size;
-  const rows = await query
-    .limit(size + 1)
-    .offset(from)
-    .execute();
-  return { rows: rows.slice(0, size), hasNext: rows.length > size };
+  run: (q: SelectQueryBuilder<DB, TB, O>) => Promise<R[]> = (q) => q.execute() as Promise<R[]>,
+): Promise<Page<R>> {
+  const { limit, offset } = pageWindow(page, size);
+  return pageOf(await run(query.limit(limit).offset(offset)), size);
 }

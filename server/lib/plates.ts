@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { LIST_COLUMNS, listRows, type ListRow } from './goods.ts';
 import { statement } from './prepared.ts';
+import { readPage } from './paging.ts';
 import type { Store } from './store.ts';
 import type { Row, Tables } from './tables.ts';
 
@@ -63,17 +64,16 @@ export async function ownGoodsPage(
     .limit(1)
     .executeTakeFirst();
   if (!any) return null;
-  const rows = await listRows(
-    store,
+  return readPage(
     store.db
       .selectFrom('plate_goods as p')
       .innerJoin('goods as g', 'g.id', 'p.goods_id')
       .select(LIST_COLUMNS.map((c) => `g.${c}` as const))
       .where('p.category_id', '=', categoryId)
       .orderBy('p.sort')
-      .orderBy('g.id')
-      .limit(size + 1)
-      .offset((page - 1) * size),
+      .orderBy('g.id'),
+    page,
+    size,
+    (q) => listRows(store, q),
   );
-  return { rows: rows.slice(0, size), hasNext: rows.length > size };
 }
