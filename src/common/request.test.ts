@@ -362,6 +362,12 @@ describe('special reply codes', () => {
     },
   );
 
+  /**
+   * The authorisation's code is a lazy part: its first import is compiled on demand, which on a machine
+   * running other suites takes longer than vi.waitFor's 1 s.
+   */
+  const LAZY_PART = { timeout: 10_000 };
+
   it('11028 opens the Taobao authorisation and sends the granted token with tbAuth', async () => {
     appStore().setConfig({ logo: 'https://cdn.example/logo.png', name: 'Shop' });
     const dialog = fakeAliBc({ data: { access_token: 'tb-granted' } });
@@ -369,7 +375,10 @@ describe('special reply codes', () => {
     t.http.on('GET', U('/tb_auth'), ok({ code: 200, msg: '淘宝授权成功' }));
     const res = await request({ url: '/buy' });
     expect(res.code).toBe(11028);
-    await vi.waitFor(() => expect(t.http.requests.some((r) => r.url.startsWith(U('/tb_auth')))).toBe(true));
+    await vi.waitFor(
+      () => expect(t.http.requests.some((r) => r.url.startsWith(U('/tb_auth')))).toBe(true),
+      LAZY_PART,
+    );
     expect(dialog).toHaveBeenCalledWith(
       { app_key: 'K1', logo: 'https://cdn.example/logo.png', app_name: 'Shop' },
       expect.any(Function),
@@ -378,7 +387,7 @@ describe('special reply codes', () => {
     expect(auth.method).toBe('GET');
     expect(auth.data).toEqual({ access_token: 'tb-granted' });
     // The shopper hears that it worked, in the server's words.
-    await vi.waitFor(() => expect(t.toasts.map((x) => x.title)).toEqual(['淘宝授权成功']));
+    await vi.waitFor(() => expect(t.toasts.map((x) => x.title)).toEqual(['淘宝授权成功']), LAZY_PART);
   });
 
   it('11028: a refused tbAuth shows its msg', async () => {
@@ -386,7 +395,7 @@ describe('special reply codes', () => {
     t.http.on('GET', U('/buy'), ok({ code: 11028, data: { app_key: 'K1' } }));
     t.http.on('GET', U('/tb_auth'), ok({ code: 500, msg: '授权失败' }));
     await request({ url: '/buy' });
-    await vi.waitFor(() => expect(t.toasts.map((x) => x.title)).toEqual(['授权失败']));
+    await vi.waitFor(() => expect(t.toasts.map((x) => x.title)).toEqual(['授权失败']), LAZY_PART);
   });
 
   it('11028 without the AliBc plugin does nothing, and the envelope still arrives', async () => {

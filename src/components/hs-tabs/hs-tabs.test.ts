@@ -100,7 +100,8 @@ describe('hs-tabs placement', () => {
       return rect(0, 0);
     });
   }
-  const frame = () => new Promise((r) => setTimeout(r, 30));
+  /** The next two animation frames: the tabs measure in the frame after a change (not within 30 ms of a busy machine). */
+  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
   it.each([
     // system, selected, underline width, underline left, scroll offset
