@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../config.ts';
 import { settleDue } from '../lib/feed.ts';
+import { dueOrders } from './due-orders.ts';
 import { openTestDatabase } from './postgres.ts';
 import {
   DEMO_PASSWORD,
@@ -104,23 +105,7 @@ describe('a settlement run that is stopped', () => {
   it('finishes the batch in hand and leaves the rest due for the next run', async () => {
     const { store } = await openTestDatabase();
     const { db } = store;
-    await db
-      .insertInto('orders')
-      .values(
-        Array.from({ length: 250 }, (_, i) => ({
-          user_id: 1,
-          type: 1,
-          status: 1,
-          order_no: `20261224${String(i).padStart(6, '0')}`,
-          laiyuan_type: 1,
-          title: 't',
-          image: 'i',
-          create_time: '2026-12-24 00:00:00',
-          commission_cents: 1,
-          settle_at: 0,
-        })),
-      )
-      .execute();
+    await dueOrders(store, 1, '20261224', 250, 1);
     const balance = async () =>
       (await db.selectFrom('users').select('balance_cents').where('id', '=', 1).executeTakeFirstOrThrow())
         .balance_cents;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPasswordSync, newToken, sha256 } from '../../lib/crypto.ts';
 import type { Store } from '../../lib/store.ts';
 import { startCluster, post, type Cluster } from '../cluster.ts';
+import { dueOrders } from '../due-orders.ts';
 
 /**
  * Three server processes of one deployment on one database, behind a round-robin proxy: the promises
@@ -52,32 +53,6 @@ async function until(what: () => Promise<boolean>, ms: number): Promise<void> {
     if (Date.now() > deadline) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 100));
   }
-}
-
-/** `count` due feed orders of the user, each with a rebate of `cents`. */
-async function dueOrders(store: Store, userId: number, prefix: string, count: number, cents: number) {
-  const orderNos = Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(6, '0')}`);
-  // In parts: a statement takes a bounded number of values.
-  for (let i = 0; i < count; i += 200)
-    await store.db
-      .insertInto('orders')
-      .values(
-        orderNos.slice(i, i + 200).map((order_no) => ({
-          user_id: userId,
-          type: 1,
-          status: 1,
-          order_no,
-          laiyuan_type: 1,
-          title: '测试订单',
-          image: '@api/img/goods/1.svg',
-          create_time: '2026-12-24 00:00:00',
-          commission_cents: cents,
-          pay_cents: 1000,
-          settle_at: 0,
-        })),
-      )
-      .execute();
-  return orderNos;
 }
 
 /** Per order number: its income rows and its earnings messages, and the user's balance. */

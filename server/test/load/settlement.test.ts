@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dueOrders } from '../due-orders.ts';
 import { startServer, type TestServer } from '../helpers.ts';
 
 // Timed: it runs with the load tests, alone, so other test files' work does not count as its own.
@@ -20,23 +21,7 @@ const balance = async () =>
 
 describe('settling a backlog', () => {
   it('settles 3,000 due orders without holding the event loop for long', async () => {
-    const rows = Array.from({ length: 3000 }, (_, i) => ({
-      user_id: 1,
-      type: 1,
-      status: 1,
-      order_no: `20261224${String(i).padStart(6, '0')}`,
-      laiyuan_type: 1,
-      title: 't',
-      image: 'i',
-      create_time: '2026-12-24 00:00:00',
-      commission_cents: 1,
-      settle_at: 0,
-    }));
-    for (let i = 0; i < rows.length; i += 500)
-      await s.app.store.db
-        .insertInto('orders')
-        .values(rows.slice(i, i + 500))
-        .execute();
+    await dueOrders(s.app.store, 1, '20261224', 3000, 1);
     const before = await balance();
 
     // The longest gap between turns of a timer that asks for a turn every millisecond.
