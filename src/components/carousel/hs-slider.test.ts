@@ -73,6 +73,9 @@ describe('hs-slider before its engine', () => {
     expect(w.findAll('.hs-slider__page b').map((b) => b.text())).toEqual(['a', 'b']);
     await vi.waitFor(() => expect(engine.made).toEqual([viewport]));
     expect(w.find('.hs-slider__viewport').element).toBe(viewport);
+    // A slider made once the engine's code is there gets its engine as it mounts.
+    const later = mount(HsSlider, { props: { items: ['c', 'd'] } });
+    expect(engine.made).toEqual([viewport, later.find('.hs-slider__viewport').element]);
   });
 });
 

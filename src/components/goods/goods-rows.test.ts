@@ -40,5 +40,14 @@ describe('goods rows before and after the list virtualiser', () => {
     expect(after[0].attributes('style')).toContain('translateY(0px)');
     expect(w.find('.goods-rows').attributes('style')).toMatch(/height: \d+px/);
     w.unmount();
+
+    // A list made once the virtualiser's code is there is virtual from its first drawing.
+    const later = mount(GoodsRows, {
+      props: { scroller, rows: goods(40), type: 3, estimate: 288, hasNext: true },
+      attachTo: document.body,
+    });
+    expect(later.find('.goods-rows__row').exists()).toBe(true);
+    expect(later.find('.goods-rows__row--flow').exists()).toBe(false);
+    later.unmount();
   });
 });
