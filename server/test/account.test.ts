@@ -15,6 +15,7 @@ import {
   png,
   sendCode,
   useDemoServer,
+  settleDemoMoney,
 } from './helpers.ts';
 import { GOODS_PER_PLATFORM, NINE_NINE_PER_PLATFORM } from '../seed/catalog.ts';
 
@@ -378,14 +379,7 @@ describe('account cancellation', () => {
       });
       expect(sent.json().code).toBe(200);
       expect(filesIn(join(dir, 'uploads', 'feedback'))).toHaveLength(1);
-      // The payout is made and the seeded orders have settled: nothing is still on its way.
-      await db.updateTable('withdrawals').set({ status: 1 }).where('user_id', '=', 1).execute();
-      await db
-        .updateTable('orders')
-        .set({ status: 2 })
-        .where('user_id', '=', 1)
-        .where('status', '=', 1)
-        .execute();
+      await settleDemoMoney(file.app);
 
       expect((await call(file.app, 'POST', '/user/unsubscribe', {}, first)).body.code).toBe(200);
 

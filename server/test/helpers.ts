@@ -284,3 +284,15 @@ export async function lastingDatabase(dir: string): Promise<Pick<ServerOptions, 
   if (onPostgres) return { dbPath: ':memory:', databaseUrl: await emptyDatabaseUrl() };
   return { dbPath: join(dir, 'db.sqlite') };
 }
+
+/** The demo user's withdrawals paid out and its seeded orders settled: no money is on its way any more. */
+export async function settleDemoMoney(app: FastifyInstance): Promise<void> {
+  const { db } = app.store;
+  await db.updateTable('withdrawals').set({ status: 1 }).where('user_id', '=', 1).execute();
+  await db
+    .updateTable('orders')
+    .set({ status: 2 })
+    .where('user_id', '=', 1)
+    .where('status', '=', 1)
+    .execute();
+}

@@ -8,6 +8,7 @@ import {
   sendCode,
   startServer,
   type TestServer,
+  settleDemoMoney,
 } from './helpers.ts';
 
 let s: TestServer;
@@ -144,13 +145,7 @@ describe('account cancellation', () => {
   async function emptyAccount() {
     await bindPayout();
     expect((await withdraw('128.50')).body.code).toBe(200);
-    await db.updateTable('withdrawals').set({ status: 1 }).where('user_id', '=', 1).execute();
-    await db
-      .updateTable('orders')
-      .set({ status: 2 })
-      .where('user_id', '=', 1)
-      .where('status', '=', 1)
-      .execute();
+    await settleDemoMoney(s.app);
   }
 
   it.each([
