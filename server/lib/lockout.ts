@@ -87,7 +87,8 @@ export class PasswordLockout {
    * from the transaction's first statement on, so tries sent at once, to this process or to others on
    * the same database, are counted one after the other: none passes the check before the one ahead
    * of it is counted. Each try reads the time (`now` unless given) once its rows are held, so a try
-   * that waited for them is refused with the wait as it stands then.
+   * that waited for them is refused with the wait as it stands then. A wait already running is seen
+   * and refuses before the rows are held.
    */
   async begin(
     phone: string,
@@ -96,6 +97,15 @@ export class PasswordLockout {
     given?: number,
   ): Promise<{ refused: number } | { counted: false } | { counted: true; next: number }> {
     const [pk, hk] = this.keys(phone, address);
+    // A wait that runs already refuses at once, without holding the rows: only a try that may be
+    // counted queues for them (a burst's refused tries do not wait behind one another).
+    const seen = await this.db
+      .selectFrom('login_failures')
+      .select('until')
+      .where('key', 'in', [pk, hk])
+      .execute();
+    const waiting = Math.max(0, ...seen.map((r) => r.until - (given ?? Date.now())));
+    if (waiting) return { refused: waiting };
     return this.db.transaction().execute(async (trx) => {
       // Pair before phone, always in this order, so two tries never wait for each other's rows.
       const held = await trx
