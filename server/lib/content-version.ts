@@ -60,21 +60,31 @@ const versionOf = (row: { version: number } | undefined) => {
   return row.version;
 };
 
+/** The synchronous reads of the version registered by `contentVersionReader`, by store. */
+const SYNC_READ = new WeakMap<Kysely<Tables>, () => number>();
+
 /**
  * The content version now: equal numbers mean none of `CONTENT_TABLES` changed in between. One read of
- * one row, cheap enough to ask on every request that answers from something made earlier.
+ * one row, cheap enough to ask on every request that answers from something made earlier; on SQLite,
+ * once the server has made its `contentVersionReader`, that synchronous read (no turn through the
+ * query builder's connection).
  */
-export async function contentVersion(db: Kysely<Tables>): Promise<number> {
-  return versionOf((await db.executeQuery(readOf(db))).rows[0]);
+export function contentVersion(db: Kysely<Tables>): number | Promise<number> {
+  const read = SYNC_READ.get(db);
+  if (read) return read();
+  return db.executeQuery(readOf(db)).then((r) => versionOf(r.rows[0]));
 }
 
 /**
- * `contentVersion` for what asks it on every request (the app page, the shared replies): on SQLite the
- * same read run synchronously on the connection, so the request does not wait a turn for it.
+ * `contentVersion` for what asks it on every request (the app page, the shared replies, the search's
+ * categories): on SQLite the same read run synchronously on the connection, so the request does not
+ * wait a turn for it.
  */
 export function contentVersionReader(db: Kysely<Tables>, sqlite: DB | null): () => number | Promise<number> {
   if (!sqlite) return () => contentVersion(db);
   const q = readOf(db);
   const stmt = sqlite.prepare(q.sql);
-  return () => versionOf(stmt.get(...q.parameters) as { version: number } | undefined);
+  const read = () => versionOf(stmt.get(...q.parameters) as { version: number } | undefined);
+  SYNC_READ.set(db, read);
+  return read;
 }
