@@ -5,6 +5,7 @@ import { openDb } from '../migrations.ts';
 import { fillCatalog } from '../seed/bulk.ts';
 import { UNIQUE_KEYWORD } from '../seed/catalog.ts';
 import { openTestDatabase } from '../test/postgres.ts';
+import { contentVersionReader } from './content-version.ts';
 import {
   LIST_QUERY,
   SEARCH_TYPE_PLATFORMS,
@@ -23,7 +24,11 @@ const GOODS = 1500;
 
 let store: Store;
 beforeAll(async () => {
-  ({ store } = await openTestDatabase({ demo: false }));
+  const opened = await openTestDatabase({ demo: false });
+  store = opened.store;
+  // As the server does: on SQLite the content version (which the categories' names follow) is then read
+  // synchronously on the connection.
+  contentVersionReader(store.db, opened.sqlite);
   await fillCatalog(store, GOODS);
   // Found by their subcategory's name only: the titles do not hold it.
   await store.db
