@@ -108,6 +108,9 @@ test.describe('home page', () => {
     const embedded = JSON.parse((await page.locator('#vt-first-replies').textContent()) ?? 'null');
     const layout = embedded.replies.find((r: { path: string }) => r.path === '/api/decoration/homePage');
     await expect(page.locator('[data-test="home-goods"] .goods-e__tile').first()).toBeVisible();
+    // The pull-down header's code loads once the first screen shows and the browser is idle: a busy
+    // machine can show the goods well before it is there to follow the finger.
+    await expect(page.locator('[data-test="home-list"] > .pull-header')).toBeAttached();
 
     const again = page.waitForRequest((r) => r.url().includes('/api/decoration/homePage'));
     const goods = page.waitForRequest(
