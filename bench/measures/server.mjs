@@ -265,6 +265,10 @@ export const goals = {
       [`server.${k}PostgresSameAnswer`, (v) => v === true],
     ]),
   ),
-  ...Object.fromEntries(['', ...SIZES].map((size) => [`server.searchVsBare${size}`, (v) => med(v) >= 0.25])),
+  // The search's goal is judged on a server that runs every search: the one that sends kept pages again
+  // answers the bench's one repeated query from memory, which says nothing of the search itself.
+  ...Object.fromEntries(
+    ['', ...SIZES].map((size) => [`server.searchFreshVsBare${size}`, (v) => med(v) >= 0.25]),
+  ),
   'server.pageRps': (v) => med(v) >= 5000,
 };
